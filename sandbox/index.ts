@@ -1,0 +1,45 @@
+// A local HTTPS stand-in of the website and of the product's service, for tests and for a first
+// start without a configured site.
+import { certificates } from './ca';
+import { Party } from './http';
+import { configSigningKey } from './keys';
+import { siteRoutes, type SiteState } from './site';
+import { serviceRoutes, type ServiceState } from './service';
+
+export interface SandboxOptions {
+  sitePort?: number;
+  servicePort?: number;
+}
+
+export class Sandbox {
+  readonly site = new Party('site');
+  readonly service = new Party('service');
+  readonly siteState: SiteState = { sessions: new Map() };
+  readonly serviceState: ServiceState = { health: { protocol: 3, channel_count: 2 } };
+  caPath = '';
+
+  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
+    const sandbox = new Sandbox();
+    const certs = certificates();
+    sandbox.caPath = certs.caPath;
+    siteRoutes(sandbox.site, sandbox.siteState);
+    serviceRoutes(sandbox.service, sandbox.serviceState);
+    await sandbox.site.listen(certs, options.sitePort ?? 0);
+    await sandbox.service.listen(certs, options.servicePort ?? 0);
+    return sandbox;
+  }
+
+  /** The settings that point the host at this sandbox. */
+  env(): Record<string, string> {
+    return {
+      NIMBRA_SITE_ORIGIN: this.site.origin,
+      NIMBRA_SERVICE_ORIGIN: this.service.origin,
+      NIMBRA_SANDBOX_CA: this.caPath,
+      NIMBRA_CONFIG_PUBLIC_KEY: configSigningKey.publicKey,
+    };
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all([this.site.close(), this.service.close()]);
+  }
+}

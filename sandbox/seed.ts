@@ -1,0 +1,56 @@
+// The stand-in's deterministic data set. Later work extends it with what its calls need.
+
+export interface Member {
+  id: number;
+  login: string;
+  email: string;
+  password: string;
+  nickname: string;
+  avatar: string;
+  /** The site asks this member for a second factor before a session is given. */
+  otp?: boolean;
+}
+
+export const members: Member[] = [
+  { id: 1001, login: 'hoshino', email: 'hoshino@example.test', password: 'nimbra-demo', nickname: '星野', avatar: '' },
+  { id: 1002, login: 'aoi', email: 'aoi@example.test', password: 'nimbra-demo', nickname: '葵', avatar: '' },
+  { id: 1003, login: 'guarded', email: 'guarded@example.test', password: 'nimbra-demo', nickname: '守门人', avatar: '', otp: true },
+];
+
+export const categories = [
+  { id: 1, name: '游戏', slug: 'game', children: [{ id: 11, name: '角色扮演', slug: 'rpg', children: [] }, { id: 12, name: '动作', slug: 'act', children: [] }] },
+  { id: 2, name: '音声', slug: 'audio', children: [] },
+  { id: 3, name: '漫画', slug: 'comic', children: [] },
+  { id: 4, name: '动画', slug: 'anime', children: [] },
+];
+
+const titles = ['星之海的旅人', '雨夜电台', '猫咪咖啡馆物语', '月光下的剑士', '夏日回忆录', '机械少女', '深海回声', '樱花学园', '白夜列车', '风之旋律', '遗迹探索者', '小镇日常'];
+
+export const posts = titles.map((title, i) => {
+  const id = 2001 + i;
+  const author = members[i % 2];
+  const category = categories[i % 4];
+  return {
+    id,
+    title,
+    status: 'publish',
+    user_id: author.id,
+    user: { id: author.id, nickname: author.nickname, avatar: author.avatar },
+    thumb: '',
+    view_count: 100 + i * 37,
+    comment_count: i % 3,
+    categories: [{ id: category.id, name: category.name }],
+    tags: [{ id: 1, name: '推荐' }],
+    created_at: `2026-12-${String(1 + i).padStart(2, '0')}T12:00:00+08:00`,
+    updated_at: `2026-12-${String(1 + i).padStart(2, '0')}T12:30:00+08:00`,
+    content: `<p>${title}的简介。</p>[dlbox title="下载" url="https://example.test/files/${id}.zip" pwd="nimbra"][/dlbox]`,
+  };
+});
+
+export const comments = posts.slice(0, 4).map((p, i) => ({
+  id: 3001 + i,
+  post_id: p.id,
+  user: { id: members[(i + 1) % 2].id, nickname: members[(i + 1) % 2].nickname, avatar: '' },
+  content: `很喜欢《${p.title}》[doge:1]`,
+  created_at: `2026-12-${String(10 + i).padStart(2, '0')}T09:05:00+08:00`,
+}));

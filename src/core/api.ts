@@ -1,0 +1,225 @@
+// The one failure type and the lenient JSON readers every path of the client goes through.
+import { JsonNumber } from './json';
+
+export class ApiFailure extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+export function isApiFailure(e: unknown): e is ApiFailure {
+  return e instanceof ApiFailure;
+}
+
+/**
+ * A JSON number or numeric text as an integer, anything else 0.
+ * JavaScript integers are exact only up to 2^53, so a value outside the safe-integer range
+ * gives 0 rather than a wrong id.
+ */
+export function number(value: unknown): number {
+  if (typeof value === 'number' || value instanceof JsonNumber) {
+    const n = Math.trunc(Number(value));
+    return Number.isSafeInteger(n) ? n + 0 : 0;
+  }
+  const t = text(value).trim();
+  let n: number;
+  if (/^[+-]?\d+$/.test(t)) n = Number(t);
+  else if (/^[+-]?0[xX][0-9a-fA-F]+$/.test(t)) {
+    const negative = t.startsWith('-');
+    n = Number.parseInt(t.replace(/^[+-]?0[xX]/, ''), 16) * (negative ? -1 : 1);
+  } else return 0;
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+/** A JSON value as text; null gives the fallback. A number keeps the text it was written with. */
+export function text(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) return value.text;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (Array.isArray(value) || typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? fallback;
+    } catch {
+      return fallback;
+    }
+  }
+  return String(value);
+}
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/** A JSON map as a new shallow copy; anything else a new empty map. */
+export function object(value: unknown): Record<string, unknown> {
+  if (!isMap(value)) return {};
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    Object.defineProperty(out, key, { value: value[key], enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+/** The maps of a JSON list, each copied; anything else a new empty list. */
+export function rows(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).map(object);
+}
+
+/** A reply body as the bounded reader sees it: chunks in order, and a way to stop listening. */
+export interface BodyStream {
+  [Symbol.asyncIterator](): AsyncIterator<Uint8Array>;
+  cancel?(reason?: unknown): unknown;
+}
+
+export class TimeoutFailure extends Error {
+  constructor(message = '连接超时') {
+    super(message);
+    this.name = 'TimeoutFailure';
+  }
+}
+
+export const idleTimeoutMs = 35_000;
+
+/** Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data. */
+export async function bounded(body: BodyStream | AsyncIterable<Uint8Array>, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
+  const iterator = body[Symbol.asyncIterator]();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const stop = async (reason: unknown) => {
+    try {
+      if ('cancel' in body && typeof body.cancel === 'function') await body.cancel(reason);
+      else await iterator.return?.();
+    } catch {}
+  };
+  try {
+    for (;;) {
+      let timer: any;
+      const idle = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new TimeoutFailure()), idleMs);
+      });
+      let step: IteratorResult<Uint8Array>;
+      try {
+        step = await Promise.race([iterator.next(), idle]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (step.done) break;
+      const chunk = step.value;
+      if (total + chunk.length > limit) throw new ApiFailure(413, '返回内容过大');
+      chunks.push(chunk);
+      total += chunk.length;
+    }
+  } catch (e) {
+    await stop(e);
+    throw e;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** 24 secure random bytes as 48 lowercase hexadecimal digits. */
+export function nonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+function parseUrl(link: string): URL | null {
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+/** True for http(s) links with a host and no user information, and for magnet links. */
+export function safeExternal(link: string): boolean {
+  const url = parseUrl(link);
+  if (!url) return false;
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    return url.hostname !== '' && url.username === '' && url.password === '' && !hasUserInfo(link);
+  }
+  return url.protocol === 'magnet:';
+}
+
+// "https://@host" parses with an empty user name; the "@" still marks user information.
+function hasUserInfo(link: string): boolean {
+  const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(link);
+  return !!m && m[1].includes('@');
+}
+
+/** The id of a post of the website in a link, else 0. */
+export function articleId(link: string): number {
+  const url = parseUrl(link);
+  const site = parseUrl(siteOrigin());
+  if (!url || !site) return 0;
+  if (url.protocol !== 'https:' || url.hostname !== site.hostname) return 0;
+  if (url.username !== '' || url.password !== '' || hasUserInfo(link)) return 0;
+  // The real site is on 443; a stand-in origin carries its own port and only that port counts.
+  const wanted = site.port === '' ? '' : site.port;
+  if (url.port !== wanted) return 0;
+  const m = /^\/archives\/(\d+)\/?$/.exec(url.pathname);
+  if (!m) return 0;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** File extension and MIME type of an upload, sniffed from its first bytes. */
+export function uploadImageType(bytes: Uint8Array): [string, string] {
+  const starts = (offset: number, prefix: number[]) =>
+    bytes.length >= offset + prefix.length && prefix.every((b, i) => bytes[offset + i] === b);
+  const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+  if (starts(0, [137, 80, 78, 71, 13, 10, 26, 10])) return ['png', 'image/png'];
+  if (starts(0, ascii('GIF8'))) return ['gif', 'image/gif'];
+  if (starts(0, ascii('RIFF')) && starts(8, ascii('WEBP'))) return ['webp', 'image/webp'];
+  return ['jpg', 'image/jpeg'];
+}
+
+// The two origins are settings of the build: the host hands them over once, before first use,
+// and from then on they stay as they were for the life of the process.
+export interface Origins {
+  site: string;
+  service: string;
+}
+let _originSource: (() => Origins) | null = null;
+let _origins: Origins | null = null;
+
+export function setOriginSource(source: () => Origins): void {
+  if (_origins) return;
+  _originSource = source;
+}
+
+function origins(): Origins {
+  if (!_origins) {
+    if (!_originSource) throw new Error('origins are not configured');
+    const o = _originSource();
+    _origins = Object.freeze({ site: trimOrigin(o.site), service: trimOrigin(o.service) });
+  }
+  return _origins;
+}
+
+function trimOrigin(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
+
+/** The product's service: scheme "://" host [":" port], no trailing slash. */
+export function serviceOrigin(): string {
+  return origins().service;
+}
+
+/** The website: "https://" and the website's host. */
+export function siteOrigin(): string {
+  return origins().site;
+}

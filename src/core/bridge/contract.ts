@@ -1,0 +1,30 @@
+// The typed contract between the window and the host: every operation the window may call, with
+// the check of its arguments and the type of its result, and every host store it observes.
+import type { OpSpec } from './op';
+import { appOps, type AppSnapshot } from './app_ops';
+import { shellOps } from './shell_ops';
+
+export const operations = {
+  ...appOps,
+  ...shellOps,
+};
+
+export type Operations = typeof operations;
+export type OpName = keyof Operations;
+export type ArgsOf<K extends OpName> = Operations[K] extends OpSpec<infer A, unknown> ? A : never;
+export type ResultOf<K extends OpName> = Operations[K] extends OpSpec<unknown[], infer R> ? R : never;
+
+/** Snapshots of the host stores the window observes, by store name. */
+export interface Stores {
+  app: AppSnapshot;
+  bridge: BridgeSnapshot;
+}
+export type StoreName = keyof Stores;
+
+/** What the window needs to know of the host itself. */
+export interface BridgeSnapshot {
+  siteOrigin: string;
+  /** Capability for the host's media routes (images, video), never the bridge token. */
+  media: string;
+  version: string;
+}

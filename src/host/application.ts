@@ -1,0 +1,41 @@
+// The interactive application: failure hooks, the one state, the bridge server, then the window.
+import { fileURLToPath } from 'node:url';
+import * as api from '../core/api';
+import { BridgeServer } from './bridge_server';
+import { installProcessHooks } from './failures';
+import { supportDirectory } from './paths';
+import { settings } from './settings';
+import { findBrowser, openWindow, WindowLife } from './window';
+import { version } from '../core/version';
+import { constantStore } from './stores';
+
+const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
+// Long enough for a reload to reconnect, short enough that closing the window feels immediate.
+const windowGraceMs = 4000;
+
+export async function startApplication(): Promise<void> {
+  installProcessHooks();
+  const s = settings();
+  api.setOriginSource(() => ({ site: s.siteOrigin, service: s.serviceOrigin }));
+  const home = await supportDirectory();
+
+  const server = new BridgeServer(webRoot);
+  await server.start();
+  server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
+
+  const life = new WindowLife(windowGraceMs, () => void shutdown(server));
+  server.onConnections((count) => life.connections(count));
+  if (process.env.NIMBRA_WINDOW === 'none') {
+    // Tests open the page themselves.
+    console.log(JSON.stringify({ ready: server.windowUrl }));
+    return;
+  }
+  const browser = await findBrowser(s.browser);
+  const child = await openWindow(server.windowUrl, home, browser);
+  child?.on('exit', () => life.windowGone());
+}
+
+async function shutdown(server: BridgeServer): Promise<void> {
+  await server.close().catch(() => {});
+  process.exit(0);
+}

@@ -1,0 +1,13 @@
+// The application support folder and what lives in it.
+import { join } from 'node:path';
+import { ensureDir } from './files';
+import { settings } from './settings';
+
+/** The application support folder, created owner-only on first use. */
+export async function supportDirectory(): Promise<string> {
+  const dir = settings().home;
+  await ensureDir(dir);
+  return dir;
+}
+
+export const browserProfile = (home: string) => join(home, 'browser-profile');

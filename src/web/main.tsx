@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import { SocketBridge, takeToken } from './bridge';
+import { BridgeProvider } from './bridge_context';
+import { ErrorBoundary } from './ui/error_boundary';
+import { App } from './app';
+
+const bridge = new SocketBridge(takeToken());
+window.addEventListener('error', (e) => bridge.reportFailure('platform', e.error));
+window.addEventListener('unhandledrejection', (e) => bridge.reportFailure('platform', e.reason));
+
+createRoot(document.getElementById('root')!).render(
+  <BridgeProvider bridge={bridge}>
+    <ErrorBoundary bridge={bridge}>
+      <App />
+    </ErrorBoundary>
+  </BridgeProvider>,
+);
