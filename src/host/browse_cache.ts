@@ -2,7 +2,7 @@
 // file named by the digest of its key; a small memory layer serves repeated JSON reads; one serial
 // chain orders every write, trim, clear and size count; the generation makes a clear win over
 // everything that was in flight when it happened.
-import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as browse from '../core/browse_cache';
 import { ensureDir } from './files';
@@ -131,6 +131,9 @@ export class BrowseCache {
         const path = join(directory, `${browse.entryName(key)}.bin`);
         // Written aside and moved into place, so a reader sees the old file or the new one.
         await writeFile(`${path}.pending`, bytes, { mode: 0o600 });
+        // Ages are measured against the cache's own clock, so the file carries that clock's time.
+        const at = this.now() / 1000;
+        await utimes(`${path}.pending`, at, at);
         await rename(`${path}.pending`, path);
         this._writes += 1;
         if (trim || this._writes >= trimEvery || this.now() - this._lastTrim >= trimAfterMs) {
