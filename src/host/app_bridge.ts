@@ -74,7 +74,7 @@ export function appHandlers(state: AppState): Handlers {
     'app.syncProfile': (force) => state.syncProfile({ force: force ?? false }),
     'app.refreshUser': () => state.refreshUser(),
     'app.socialChanged': () => state.socialChanged(),
-    'app.social': (path, body) => state.social(servicePathOf(path), { body }),
+    'app.social': async (path, body) => state.social(servicePathOf(path), { body }),
     'pane.peek': (cacheKey) => {
       const key = pane(cacheKey);
       return key ? state.cache.peekJson(key) : null;

@@ -462,3 +462,55 @@ describe('settings and per-member preferences', () => {
     expect(JSON.parse(await readFile(join(home, 'library.json'), 'utf8')).cacheEnabled).toBe(false);
   });
 });
+
+describe('signing in, restarting and signing out', () => {
+  const realSite = () => new SiteApi({ vault });
+
+  it('a remembered login survives a restart; signing out leaves no cookie and no identity', async () => {
+    clock = Date.now();
+    const first = makeState({ site: realSite() });
+    await first.initialize();
+    await first.login('  hoshino ', 'nimbra-demo', true);
+    expect(first.uid).toBe(1001);
+    await first.enableIdentity();
+    expect(first.verified).toBe(true);
+    while (first.categories.length === 0) await new Promise((r) => setTimeout(r, 10));
+
+    const restarted = makeState({ site: realSite() });
+    await restarted.initialize();
+    expect(restarted.startupError).toBeNull();
+    expect(restarted.uid).toBe(1001);
+    expect(restarted.verified).toBe(true);
+
+    await restarted.logout();
+    expect(restarted.user).toBeNull();
+    expect(await vault.read('website.cookies')).toBeNull();
+    expect(await vault.read('chat.1001')).toBeNull();
+    expect(sandbox.service.requests('/dm/v1/logout')).toHaveLength(1);
+
+    const third = makeState({ site: realSite() });
+    await third.initialize();
+    expect(third.user).toBeNull();
+    expect(sandbox.site.requests(apiPath('auth/me'))).toHaveLength(1);
+  });
+
+  it('without remember a restart finds nobody signed in', async () => {
+    clock = Date.now();
+    const first = makeState({ site: realSite() });
+    await first.initialize();
+    await first.login('hoshino', 'nimbra-demo', false);
+    expect(first.uid).toBe(1001);
+    expect(await vault.read('website.cookies')).toBeNull();
+    const restarted = makeState({ site: realSite() });
+    await restarted.initialize();
+    expect(restarted.user).toBeNull();
+  });
+
+  it('a refused login changes nothing in the state', async () => {
+    const state = makeState({ site: realSite() });
+    await state.initialize();
+    await expect(state.login('hoshino', 'wrong', true)).rejects.toMatchObject({ status: 422, message: '账号或密码错误' });
+    expect(state.user).toBeNull();
+    expect(state.sessionEpoch).toBe(0);
+  });
+});
