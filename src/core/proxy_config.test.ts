@@ -52,11 +52,11 @@ describe('directives', () => {
   const updates = NetworkProxyConfig.parse({ mode: 'manual', scope: 'updates', host: 'proxy.lan', port: 8080 });
   const all = NetworkProxyConfig.parse({ mode: 'manual', scope: 'all', host: 'proxy.lan', port: 8080 });
 
-  it.each([
+  it.each<[NetworkProxyConfig, string, string]>([
     [updates, 'https://service.example/updates/android.json', 'PROXY proxy.lan:8080'],
     [updates, 'https://service.example/releases/a/b.apk', 'PROXY proxy.lan:8080'],
     [updates, 'https://site.example/releases/x', 'PROXY proxy.lan:8080'],
-    ...codePushHosts.map((h) => [updates, `https://${h}/v1/check`, 'PROXY proxy.lan:8080'] as const),
+    ...codePushHosts.map((h): [NetworkProxyConfig, string, string] => [updates, `https://${h}/v1/check`, 'PROXY proxy.lan:8080']),
     [updates, 'https://site.example/api/v1/post/list', system],
     [updates, 'https://site.example/updatesx', system],
     [all, 'https://site.example/api/v1/post/list', 'PROXY proxy.lan:8080'],

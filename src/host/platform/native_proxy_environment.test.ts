@@ -1,3 +1,4 @@
+/* eslint-disable prefer-spread -- NativeProxyEnvironment.apply is its own method, not Function.prototype.apply */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Module = typeof import('./native_proxy_environment');
