@@ -64,7 +64,12 @@ beforeEach(async () => {
   await new Promise((r) => setTimeout(r, 20));
   calls.length = 0;
 });
-afterEach(() => rm(home, { recursive: true, force: true }));
+afterEach(async () => {
+  // Let reads started by the login, and the cache writes after them, land before the folder goes.
+  await Promise.allSettled([...state.inFlight.values()]);
+  await state.cache.size().catch(() => {});
+  await rm(home, { recursive: true, force: true });
+});
 
 describe('what the window receives', () => {
   it('never holds the cookies, the XSRF token, the service token or a vault value', async () => {

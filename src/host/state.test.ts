@@ -36,7 +36,16 @@ beforeEach(async () => {
   sandbox.site.seen.length = 0;
   sandbox.service.seen.length = 0;
 });
-afterEach(() => rm(home, { recursive: true, force: true }));
+let made: AppState[] = [];
+afterEach(async () => {
+  // Cache writes after a read are not awaited by the read; let them land before the folder goes.
+  for (const state of made) {
+    await Promise.allSettled([...state.inFlight.values()]);
+    await state.cache.size().catch(() => {});
+  }
+  made = [];
+  await rm(home, { recursive: true, force: true });
+});
 
 const day = 86_400_000;
 const apiPath = (endpoint: string) => `/api/v1/${endpoint}`;
@@ -45,13 +54,15 @@ const reply = (data: unknown) => ({ code: 0, message: '', data });
 /** A state on its own support folder and vault; the website client keeps the real clock for cookies. */
 function makeState(options: AppStateOptions = {}): AppState {
   const now = () => clock;
-  return new AppState({
+  const state = new AppState({
     site: new SiteApi({ vault, timeouts: { headMs: 400, openMs: 400 } }),
     cache: new BrowseCache({ now }),
     supportDirectory: async () => home,
     now,
     ...options,
   });
+  made.push(state);
+  return state;
 }
 
 async function signedIn(options: AppStateOptions = {}): Promise<AppState> {
