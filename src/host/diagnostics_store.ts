@@ -8,6 +8,7 @@ import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType
 import { dateTimeMillis } from '../core/strict_text';
 import { version } from '../core/version';
 import { setFailureSink, WindowFailure } from './failures';
+import { secureVault } from './secure_vault';
 import type { VaultLike } from './state_like';
 import { Notifier } from './stores';
 
@@ -125,25 +126,12 @@ export class DiagnosticStore extends Notifier {
   }
 }
 
-// Until the secure vault is handed in, the log is kept in memory and says so.
-const noVault: VaultLike = {
-  read: async () => {
-    throw new Error('secure storage is not ready');
-  },
-  write: async () => {
-    throw new Error('secure storage is not ready');
-  },
-  delete: async () => {
-    throw new Error('secure storage is not ready');
-  },
-};
-
 let _store: DiagnosticStore | null = null;
 
 /** The one diagnostics store of the process; the first call decides its vault. */
 export function appDiagnostics(vault?: VaultLike): DiagnosticStore {
   if (!_store) {
-    _store = new DiagnosticStore(vault ?? noVault);
+    _store = new DiagnosticStore(vault ?? secureVault());
     const store = _store;
     setFailureSink((error, stack, source) => store.record(error, stack, source));
   }

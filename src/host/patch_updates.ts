@@ -1,6 +1,8 @@
 // Code patches: when to ask the code-push updater, the check itself under a steady proxy for the
 // native engine, and the one status text the interface shows.
 import { createUpdater, type CodePushUpdater } from './platform/code_push';
+import { NativeProxyEnvironment } from './platform/native_proxy_environment';
+import { refreshSystemProxy } from './platform/platform';
 import { longAgo } from './client_config_store';
 import { Notifier } from './stores';
 
@@ -52,9 +54,8 @@ export class PatchUpdates extends Notifier {
     super();
     this.makeUpdater = options.updater ?? createUpdater;
     this.now = options.now ?? Date.now;
-    // Awaiting the platform layer's proxy refresh and lease when none is handed in.
-    this.refreshSystemProxy = options.refreshSystemProxy ?? (async () => {});
-    this.lease = options.lease ?? ((action) => action());
+    this.refreshSystemProxy = options.refreshSystemProxy ?? refreshSystemProxy;
+    this.lease = options.lease ?? ((action) => NativeProxyEnvironment.lease(action));
   }
 
   get updater(): CodePushUpdater {

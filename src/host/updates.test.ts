@@ -1,32 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Agent } from 'undici';
 import * as api from '../core/api';
 import { Sandbox } from '../../sandbox/index';
 import { installUpdate } from './platform/installer';
+import { createHttpClient } from './platform/http_client';
+import { ServiceApi } from './service_api';
 import { checkRelease, downloadFolder, downloadVerifiedRelease, removeOldDownloads, startupOffer, verifyReleaseFile } from './updates';
 import * as updates from '../core/updates';
 import type { ServiceLike } from './state_like';
 
 let sandbox: Sandbox;
 let base: string;
-let ca: string;
-const client = () => new Agent({ connect: { ca, timeout: 20_000 } });
+const client = () => createHttpClient({ connectTimeoutMs: 20_000 });
 
-// A small service client over the sandbox, enough for the description requests.
-const service = (): ServiceLike => ({
-  request: async (path) => {
-    const reply = await fetch(sandbox.service.origin + path, { dispatcher: client() } as RequestInit);
-    return api.object(await reply.json());
-  },
-});
+const service = (): ServiceLike => new ServiceApi();
 
 beforeAll(async () => {
   sandbox = await Sandbox.start();
-  ca = readFileSync(sandbox.caPath, 'utf8');
+  Object.assign(process.env, sandbox.env());
   api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
   base = await mkdtemp(join(tmpdir(), 'nimbra-updates-test-'));
 });
@@ -86,6 +79,14 @@ describe('downloadVerifiedRelease', () => {
     const folder = await downloadFolder(base);
     sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, hangUp: true });
     await expect(downloadVerifiedRelease(r, folder, () => {}, { client })).rejects.not.toBeInstanceOf(api.ApiFailure);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('a pause in the body longer than the wait fails as a time-out', async () => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, status: 200, body: sandbox.releases.bytes, bodyDelayMs: 400 });
+    await expect(downloadVerifiedRelease(r, folder, () => {}, { client, waitMs: 100 })).rejects.toBeInstanceOf(api.TimeoutFailure);
     expect(await readdir(folder)).toEqual([]);
   });
 

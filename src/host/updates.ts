@@ -6,21 +6,19 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Agent, request, type Dispatcher } from 'undici';
 import * as api from '../core/api';
 import * as updates from '../core/updates';
 import type { ClientRelease } from '../core/updates';
+import { createHttpClient, type HttpClient } from './platform/http_client';
 import type { StateLike, ServiceLike } from './state_like';
 
 const folderPrefix = 'nimbra-update-';
 const waitMs = 35_000;
 
 /** Makes the HTTP client of one download; it is closed at once when the download ends. */
-export type ReleaseClient = () => Dispatcher;
+export type ReleaseClient = () => HttpClient;
 
-// Awaiting the process-wide client factory that applies the proxy: until then, a plain client
-// with the connection time-out of a download.
-export const plainReleaseClient: ReleaseClient = () => new Agent({ connect: { timeout: 20_000 } });
+const releaseClient: ReleaseClient = () => createHttpClient({ connectTimeoutMs: 20_000 });
 
 export async function fetchRelease(service: ServiceLike): Promise<Record<string, unknown>> {
   return service.request('/updates/android.json');
@@ -102,26 +100,25 @@ export async function downloadVerifiedRelease(
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const file = join(folder, updates.releaseFileName(release));
   const partial = `${file}.part`;
-  const dispatcher = (options.client ?? plainReleaseClient)();
+  const client = (options.client ?? releaseClient)();
   let handle: FileHandle | null = null;
   try {
     const wait = options.waitMs ?? waitMs;
-    const reply = await request(release.url, {
-      dispatcher,
+    const reply = await client.request(release.url, {
       method: 'GET',
       headers: { 'accept-encoding': 'identity' },
-      headersTimeout: wait,
-      bodyTimeout: wait,
+      openTimeoutMs: wait,
+      headersTimeoutMs: wait,
     });
-    if (reply.statusCode !== 200) throw new api.ApiFailure(reply.statusCode, updates.texts.unavailable);
+    if (reply.status !== 200) throw new api.ApiFailure(reply.status, updates.texts.unavailable);
     const declared = reply.headers['content-length'];
     if (declared !== undefined && Number(declared) !== release.size) throw new api.ApiFailure(400, updates.texts.sizeMismatch);
     handle = await open(partial, 'wx', 0o600);
     let received = 0;
-    for await (const chunk of reply.body) {
-      received += (chunk as Buffer).length;
+    for await (const chunk of idleBounded(reply.body, wait)) {
+      received += chunk.length;
       if (received > release.size) throw new api.ApiFailure(400, updates.texts.sizeMismatch);
-      await handle.write(chunk as Buffer);
+      await handle.write(chunk);
       progress(received / release.size);
     }
     await handle.sync();
@@ -132,7 +129,30 @@ export async function downloadVerifiedRelease(
     return file;
   } finally {
     await handle?.close().catch(() => {});
-    dispatcher.destroy().catch(() => {});
+    client.destroy().catch(() => {});
     await rm(partial, { force: true }).catch(() => {});
+  }
+}
+
+/** The chunks of a body, failing with a time-out when one is longer than `idleMs` in coming. */
+async function* idleBounded(body: api.BodyStream, idleMs: number): AsyncGenerator<Uint8Array> {
+  const iterator = body[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      let timer: NodeJS.Timeout | undefined;
+      const idle = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new api.TimeoutFailure()), idleMs);
+      });
+      let step: IteratorResult<Uint8Array>;
+      try {
+        step = await Promise.race([iterator.next(), idle]);
+      } finally {
+        clearTimeout(timer);
+      }
+      if (step.done) return;
+      yield step.value;
+    }
+  } finally {
+    await Promise.resolve(iterator.return?.()).catch(() => {});
   }
 }
