@@ -7,6 +7,11 @@ import { clearPrivateDrafts, mediaCache } from './awaiting_subsystems';
 import { installProcessHooks, recordFailure } from './failures';
 import { initializePlatform } from './platform/platform';
 import { AppState } from './state';
+import { ClientConfigStore } from './client_config_store';
+import { appDiagnostics } from './diagnostics_store';
+import { registerOps } from './ops_bridge';
+import { PatchUpdates } from './patch_updates';
+import { removeOldDownloads } from './updates';
 import { supportDirectory } from './paths';
 import { settings } from './settings';
 import { findBrowser, openWindow, WindowLife } from './window';
@@ -27,8 +32,16 @@ export async function startApplication(): Promise<void> {
   } catch (e) {
     void recordFailure(e, e instanceof Error ? e.stack : undefined, 'platform-init');
   }
+  const diagnostics = appDiagnostics();
+  void diagnostics.initialize();
+  void removeOldDownloads();
   const home = await supportDirectory();
-  const state = new AppState();
+  let clientConfig: ClientConfigStore | null = null;
+  let patches: PatchUpdates | null = null;
+  const state = new AppState({
+    clientConfig: (owner) => (clientConfig = new ClientConfigStore(owner)),
+    patches: () => (patches = new PatchUpdates()),
+  });
   state.onLogout = () => {
     mediaCache.clear();
     clearPrivateDrafts();
@@ -38,6 +51,7 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   registerApp(server, state);
+  registerOps(server, { state, clientConfig: clientConfig!, patches: patches!, diagnostics });
   void state.initialize();
 
   const life = new WindowLife(windowGraceMs, () => void shutdown(server));

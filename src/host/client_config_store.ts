@@ -1,6 +1,7 @@
 // The signed client configuration in force: restored from the settings file at start, refreshed
 // from the service at most every 600 s, and replaced only by a higher revision.
 import * as api from '../core/api';
+import type { ClientConfigSnapshot } from '../core/bridge/update_ops';
 import { defaultClientConfig, verifyClientConfig } from '../core/client_config';
 import { settings } from './settings';
 import type { StateLike } from './state_like';
@@ -10,11 +11,6 @@ export const refreshIntervalMs = 600_000;
 /** Periodic work counts from here, so the first attempt of a run starts at once. */
 export const longAgo = () => new Date(2000, 0, 1).getTime();
 
-export interface ClientConfigSnapshot {
-  revision: number;
-  refreshing: boolean;
-  config: Record<string, unknown>;
-}
 
 export interface ClientConfigOptions {
   now?: () => number;

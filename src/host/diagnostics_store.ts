@@ -3,6 +3,7 @@
 import { release } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import * as api from '../core/api';
+import type { DiagnosticsSnapshot } from '../core/bridge/diagnostics_ops';
 import * as json from '../core/json';
 import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType } from '../core/error_diagnostics';
 import { dateTimeMillis } from '../core/strict_text';
@@ -18,10 +19,6 @@ const maxStoredChars = 192_000;
 /** The folder the application runs from; call locations are kept relative to it. */
 export const applicationRoot = fileURLToPath(new URL('../../', import.meta.url)).replace(/\/+$/, '');
 
-export interface DiagnosticsSnapshot {
-  available: boolean;
-  entries: ReturnType<DiagnosticEntry['toJson']>[];
-}
 
 export interface DiagnosticStoreOptions {
   now?: () => number;

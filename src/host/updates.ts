@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import * as api from '../core/api';
 import * as updates from '../core/updates';
 import type { ClientRelease } from '../core/updates';
+import type { UpdateCheck } from '../core/bridge/update_ops';
 import { createHttpClient, type HttpClient } from './platform/http_client';
 import type { StateLike, ServiceLike } from './state_like';
 
@@ -41,10 +42,9 @@ export async function startupOffer(state: StateLike): Promise<ClientRelease | nu
   return release;
 }
 
-export type CheckResult = { kind: 'release'; release: ClientRelease } | { kind: 'message'; message: string };
 
 /** The check on demand: a newer valid release, or the message to show instead. */
-export async function checkRelease(service: ServiceLike): Promise<CheckResult> {
+export async function checkRelease(service: ServiceLike): Promise<UpdateCheck> {
   const description = await fetchRelease(service);
   if (!updates.offered(description)) return { kind: 'message', message: updates.texts.noRelease };
   const release = updates.readRelease(description);
