@@ -3,10 +3,12 @@
 import type { OpSpec } from './op';
 import { appOps, type AppSnapshot } from './app_ops';
 import { shellOps } from './shell_ops';
+import { failureOps } from './failure_ops';
 
 export const operations = {
   ...appOps,
   ...shellOps,
+  ...failureOps,
 };
 
 export type Operations = typeof operations;
