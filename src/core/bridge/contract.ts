@@ -5,12 +5,14 @@ import { appOps, type AppSnapshot } from './app_ops';
 import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { updateOps, type ClientConfigSnapshot, type PatchesSnapshot } from './update_ops';
+import { failureOps } from './failure_ops';
 
 export const operations = {
   ...appOps,
   ...shellOps,
   ...diagnosticsOps,
   ...updateOps,
+  ...failureOps,
 };
 
 export type Operations = typeof operations;
