@@ -16,7 +16,8 @@ export const texts = {
   checkFailed: '更新包校验失败，未安装更新，请重新下载',
   interrupted: '下载中断，请检查网络后重试',
   newVersion: '发现新版本 ',
-  confirmNote: '下载并校验后自动打开系统安装程序，请按系统提示确认安装。',
+  // This desktop has no system installer that may take the package: the member is told where it is.
+  confirmNote: '下载并校验后会告知安装包所在位置，请按提示手动安装。',
   confirmAction: '下载并更新',
   later: '暂时不更新',
   now: '立即更新',
