@@ -32,11 +32,21 @@ export default tseslint.config(
   },
   {
     files: ['src/host/**/*.ts'],
+    ignores: ['src/host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': layerRule([
         { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },
         { group: ['**/sandbox/**', '**/sandbox'], message: 'the application never imports the sandbox' },
         { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
+      ]),
+    },
+  },
+  {
+    // Host tests run the sandbox as the remote parties; they still never reach into the window.
+    files: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },
       ]),
     },
   },

@@ -31,8 +31,12 @@ function integerIn(value: unknown, low: number, high: number): boolean {
 
 function validLabel(value: unknown): boolean {
   if (typeof value !== 'string' || value.trim() === '') return false;
-  if ([...value].length > 16) return false;
-  return !/[\u0000-\u001f\u007f]/.test(value);
+  const points = [...value];
+  if (points.length > 16) return false;
+  return points.every((ch) => {
+    const c = ch.codePointAt(0)!;
+    return c > 0x1f && c !== 0x7f;
+  });
 }
 
 /** Whether an interface configuration holds exactly what this client understands. */
