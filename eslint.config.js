@@ -32,6 +32,7 @@ export default tseslint.config(
   },
   {
     files: ['src/host/**/*.ts'],
+    ignores: ['src/host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': layerRule([
         { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },

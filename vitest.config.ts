@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // Its ES modules import folders without extensions, which Node refuses; the bundler resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

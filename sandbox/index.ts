@@ -5,6 +5,8 @@ import { Party } from './http';
 import { configSigningKey } from './keys';
 import { siteRoutes, siteState, type SiteState } from './site';
 import { serviceRoutes, serviceState, type ServiceState } from './service';
+import { clientConfigRoutes } from './service_config';
+import { releaseRoutes } from './service_releases';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -16,6 +18,8 @@ export class Sandbox {
   readonly service = new Party('service');
   readonly siteState: SiteState = siteState();
   readonly serviceState: ServiceState = serviceState();
+  readonly clientConfig = clientConfigRoutes(this.service);
+  readonly releases = releaseRoutes(this.service);
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {

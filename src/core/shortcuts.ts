@@ -1,4 +1,4 @@
-// Keyboard shortcuts of the shell, the chat page and the post editor.
+// Keyboard shortcuts of the shell, the chat page and the post editor, as this desktop has them.
 
 /** A key with Control held, and Shift when asked. */
 export interface ShortcutActivator {
@@ -22,10 +22,24 @@ export function matches(activator: ShortcutActivator, event: { key: string; ctrl
   );
 }
 
-export function primaryModifierLabel(): string {
-  return 'Ctrl';
+/** The primary modifier (Control on Linux). */
+export const primaryModifierLabel = 'Ctrl';
+
+/** Going back: Alt and the left arrow. */
+export const backShortcutLabel = 'Alt+←';
+
+export interface KeyPress {
+  key: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
 }
 
-export function backShortcutLabel(): string {
-  return 'Alt+←';
+export type ShellShortcut = 'search' | 'back' | null;
+
+export function shellShortcut(e: KeyPress): ShellShortcut {
+  if (matches(primaryShortcut('k'), e)) return 'search';
+  if (e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey && e.key === 'ArrowLeft') return 'back';
+  return null;
 }

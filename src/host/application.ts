@@ -7,11 +7,19 @@ import { clearPrivateDrafts, mediaCache } from './awaiting_subsystems';
 import { installProcessHooks, recordFailure } from './failures';
 import { initializePlatform } from './platform/platform';
 import { AppState } from './state';
+import { ClientConfigStore } from './client_config_store';
+import { appDiagnostics } from './diagnostics_store';
+import { registerOps } from './ops_bridge';
+import { PatchUpdates } from './patch_updates';
+import { removeOldDownloads } from './updates';
 import { supportDirectory } from './paths';
 import { settings } from './settings';
 import { findBrowser, openWindow, WindowLife } from './window';
 import { version } from '../core/version';
 import { constantStore } from './stores';
+import { failureHandlers } from './failure_bridge';
+import { openerFromEnv, openExternal } from './opener';
+import { Lifecycle } from './lifecycle';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
@@ -27,8 +35,16 @@ export async function startApplication(): Promise<void> {
   } catch (e) {
     void recordFailure(e, e instanceof Error ? e.stack : undefined, 'platform-init');
   }
+  const diagnostics = appDiagnostics();
+  void diagnostics.initialize();
+  void removeOldDownloads();
   const home = await supportDirectory();
-  const state = new AppState();
+  let clientConfig: ClientConfigStore | null = null;
+  let patches: PatchUpdates | null = null;
+  const state = new AppState({
+    clientConfig: (owner) => (clientConfig = new ClientConfigStore(owner)),
+    patches: () => (patches = new PatchUpdates()),
+  });
   state.onLogout = () => {
     mediaCache.clear();
     clearPrivateDrafts();
@@ -38,7 +54,16 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   registerApp(server, state);
+  registerOps(server, { state, clientConfig: clientConfig!, patches: patches!, diagnostics });
   void state.initialize();
+  const opener = openerFromEnv();
+  // Subsystems add their resume and pause steps here as they arrive.
+  const lifecycle = new Lifecycle();
+  server.handle({
+    ...failureHandlers(),
+    'shell.openExternal': (link) => openExternal(opener, link),
+    'shell.lifecycle': (state) => lifecycle.changed(state),
+  });
 
   const life = new WindowLife(windowGraceMs, () => void shutdown(server));
   server.onConnections((count) => life.connections(count));

@@ -1,14 +1,14 @@
 // Entry point: a self-check mode prints one JSON line and exits; otherwise the application starts.
 import * as commandLine from '../core/command_line';
-import { startApplication } from './application';
-import { runMode } from './self_checks';
 
 const mode = commandLine.mode(process.argv.slice(2));
 if (mode.kind === 'app') {
+  const { startApplication } = await import('./application');
   startApplication().catch((e) => {
     console.error(`岚舟 could not start: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });
 } else {
-  void runMode(mode);
+  const { runMode } = await import('./self_checks');
+  await runMode(mode);
 }

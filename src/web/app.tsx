@@ -1,15 +1,82 @@
-// The root view.
-import { useBridgeStatus, useStore } from './bridge_context';
+// The root view: a spinner while the host starts, the login page with nobody signed in, and a
+// fresh shell for each member. The theme follows the member's choice, never the system's.
+import { useEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppState } from './app_state';
+import { useBridge, useBridgeStatus, useStore } from './bridge_context';
+import { DesktopShell } from './shell';
+import { LoginPage } from './pages/login';
+import { nimbraTheme, schemeColours } from './theme';
+import { DialogHost } from './ui/dialog_host';
+import { MessageHost } from './ui/message_host';
+import { AppStateContext } from './ui/view_context';
+import { WindowsCloseHost } from './windows_close';
 
-export function App() {
+const themes = { light: nimbraTheme(false), dark: nimbraTheme(true) };
+
+export const appTitle = '墨栈 · 岚舟';
+
+/** Marks the page while the theme changes, so colours move over 200 ms instead of jumping. */
+function useThemeChange(dark: boolean): void {
+  const first = useRef(true);
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.colorScheme = dark ? 'dark' : 'light';
+    root.dataset.theme = dark ? 'dark' : 'light';
+    let meta = document.querySelector('meta[name="theme-color"]') as HTMLMetaElement | null;
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = schemeColours(dark).background;
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    root.classList.add('theme-changing');
+    const t = setTimeout(() => root.classList.remove('theme-changing'), 200);
+    return () => clearTimeout(t);
+  }, [dark]);
+}
+
+export function NimbraApp() {
+  const bridge = useBridge();
+  const state = useMemo(() => new AppState(bridge), [bridge]);
+  const snapshot = useStore('app');
   const status = useBridgeStatus();
-  const host = useStore('bridge');
-  if (status === 'closed') return <p data-testid="bridge-closed">与本机服务的连接已断开，请重新打开岚舟。</p>;
-  if (!host) return <p data-testid="bridge-connecting">正在连接…</p>;
+  const dark = snapshot?.dark ?? false;
+  useThemeChange(dark);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+
+  let home;
+  if (status === 'closed') home = <Box role="alert" sx={{ p: 4 }} data-testid="bridge-closed">与本机服务的连接已断开，请重新打开岚舟。</Box>;
+  else if (!snapshot || snapshot.loading)
+    home = (
+      <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="app-loading">
+        <CircularProgress thickness={2} />
+      </Box>
+    );
+  else if (!snapshot.user) home = <LoginPage state={state} />;
+  else home = <DesktopShell key={snapshot.uid} state={state} />;
+
   return (
-    <main data-testid="bridge-ready">
-      <h1>岚舟</h1>
-      <p>{host.version}</p>
-    </main>
+    <WindowsCloseHost>
+      <ThemeProvider theme={dark ? themes.dark : themes.light}>
+        <CssBaseline />
+        <AppStateContext.Provider value={state}>
+          <MessageHost>
+            <DialogHost>{home}</DialogHost>
+          </MessageHost>
+        </AppStateContext.Provider>
+      </ThemeProvider>
+    </WindowsCloseHost>
   );
 }
+

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { SocketBridge, takeToken } from './bridge';
 import { BridgeProvider } from './bridge_context';
 import { ErrorBoundary } from './ui/error_boundary';
-import { App } from './app';
+import { NimbraApp } from './app';
 
 const bridge = new SocketBridge(takeToken());
 window.addEventListener('error', (e) => bridge.reportFailure('platform', e.error));
@@ -11,7 +11,7 @@ window.addEventListener('unhandledrejection', (e) => bridge.reportFailure('platf
 createRoot(document.getElementById('root')!).render(
   <BridgeProvider bridge={bridge}>
     <ErrorBoundary bridge={bridge}>
-      <App />
+      <NimbraApp />
     </ErrorBoundary>
   </BridgeProvider>,
 );

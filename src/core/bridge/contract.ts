@@ -3,10 +3,16 @@
 import type { OpSpec } from './op';
 import { appOps, type AppSnapshot } from './app_ops';
 import { shellOps } from './shell_ops';
+import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
+import { updateOps, type ClientConfigSnapshot, type PatchesSnapshot } from './update_ops';
+import { failureOps } from './failure_ops';
 
 export const operations = {
   ...appOps,
   ...shellOps,
+  ...diagnosticsOps,
+  ...updateOps,
+  ...failureOps,
 };
 
 export type Operations = typeof operations;
@@ -18,6 +24,9 @@ export type ResultOf<K extends OpName> = Operations[K] extends OpSpec<unknown[],
 export interface Stores {
   app: AppSnapshot;
   bridge: BridgeSnapshot;
+  diagnostics: DiagnosticsSnapshot;
+  patches: PatchesSnapshot;
+  clientConfig: ClientConfigSnapshot;
 }
 export type StoreName = keyof Stores;
 
