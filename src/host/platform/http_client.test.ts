@@ -74,7 +74,7 @@ describe('the HTTP client factory', () => {
     expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
     expect(tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`]);
     platform.configureNetworkProxy({ mode: 'manual', scope: 'updates', host: '127.0.0.1', port });
-    expect(await get(client, `${sandbox.service.origin}/updates/android.json`)).toBe(404);
+    expect(await get(client, `${sandbox.service.origin}/updates/elsewhere.json`)).toBe(404);
     expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
     expect(tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`, `127.0.0.1:${sandbox.service.port}`]);
     await client.close();
