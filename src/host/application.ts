@@ -19,7 +19,6 @@ import { version } from '../core/version';
 import { constantStore } from './stores';
 import { failureHandlers } from './failure_bridge';
 import { openerFromEnv, openExternal } from './opener';
-import { Lifecycle } from './lifecycle';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
@@ -57,12 +56,9 @@ export async function startApplication(): Promise<void> {
   registerOps(server, { state, clientConfig: clientConfig!, patches: patches!, diagnostics });
   void state.initialize();
   const opener = openerFromEnv();
-  // Subsystems add their resume and pause steps here as they arrive.
-  const lifecycle = new Lifecycle();
   server.handle({
     ...failureHandlers(),
     'shell.openExternal': (link) => openExternal(opener, link),
-    'shell.lifecycle': (state) => lifecycle.changed(state),
   });
 
   const life = new WindowLife(windowGraceMs, () => void shutdown(server));
