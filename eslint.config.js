@@ -19,6 +19,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Declarations of platform globals are written the way the platform declares them.
+  { files: ['**/*.d.ts'], rules: { 'no-var': 'off' } },
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
