@@ -52,4 +52,13 @@ export default tseslint.config(
       ]),
     },
   },
+  {
+    // Tests of the host may drive the window's end of the bridge and the stand-in parties.
+    files: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
+      ]),
+    },
+  },
 );
