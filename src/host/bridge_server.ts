@@ -171,7 +171,7 @@ export class BridgeServer {
   private connected(ws: WebSocket): void {
     this.clients.add(ws);
     this.notifyConnections();
-    ws.on('message', (data, isBinary) => void this.received(ws, data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) => this.received(ws, data as Buffer, isBinary));
     ws.on('close', () => {
       this.clients.delete(ws);
       this.notifyConnections();
@@ -184,7 +184,7 @@ export class BridgeServer {
     for (const l of this.connectionListeners) l(this.clients.size);
   }
 
-  private async received(ws: WebSocket, data: Buffer, isBinary: boolean): Promise<void> {
+  private received(ws: WebSocket, data: Buffer, isBinary: boolean): void {
     let message: ClientMessage;
     try {
       if (isBinary) throw new BridgeRefusal('binary');
@@ -206,17 +206,28 @@ export class BridgeServer {
       return;
     }
     const id = message.id;
+    const op = message.op;
+    let value: unknown;
     try {
-      const spec = Object.prototype.hasOwnProperty.call(operations, message.op) ? operations[message.op as OpName] : undefined;
-      const handler = spec ? (this.handlers[message.op as OpName] as ((...a: unknown[]) => unknown) | undefined) : undefined;
+      const spec = Object.prototype.hasOwnProperty.call(operations, op) ? operations[op as OpName] : undefined;
+      const handler = spec ? (this.handlers[op as OpName] as ((...a: unknown[]) => unknown) | undefined) : undefined;
       if (!spec || !handler) throw new BridgeRefusal('no such operation');
-      const checked = spec.args(message.args, message.op) as unknown[];
-      const value = await handler(...checked);
-      this.send(ws, { t: 'result', id, ok: true, value: value === undefined ? null : value });
+      value = handler(...(spec.args(message.args, op) as unknown[]));
     } catch (e) {
-      if (e instanceof BridgeRefusal) console.warn(`bridge: refused a call of ${opLabel(message.op)}`);
-      this.send(ws, { t: 'result', id, ok: false, failure: wireFailure(e) });
+      return this.failed(ws, id, op, e);
     }
+    // A handler that answers at once is answered in the same turn, without a hop through a promise.
+    if (isThenable(value)) value.then((v) => this.answer(ws, id, v), (e) => this.failed(ws, id, op, e));
+    else this.answer(ws, id, value);
+  }
+
+  private answer(ws: WebSocket, id: number, value: unknown): void {
+    this.send(ws, { t: 'result', id, ok: true, value: value === undefined ? null : value });
+  }
+
+  private failed(ws: WebSocket, id: number, op: string, e: unknown): void {
+    if (e instanceof BridgeRefusal) console.warn(`bridge: refused a call of ${opLabel(op)}`);
+    this.send(ws, { t: 'result', id, ok: false, failure: wireFailure(e) });
   }
 
   private schedule(name: string): void {
@@ -298,6 +309,10 @@ export class BridgeServer {
     if (extname(full) === '.html') headers['Content-Security-Policy'] = contentSecurityPolicy(this.port);
     res.writeHead(200, headers).end(body);
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
 }
 
 // Only the contract's own names are logged; a name the window made up is content.
