@@ -19,6 +19,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Declarations of platform globals are written the way the platform declares them.
+  { files: ['**/*.d.ts'], rules: { 'no-var': 'off' } },
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
@@ -42,11 +44,10 @@ export default tseslint.config(
     },
   },
   {
-    // Host tests drive the clients against the local stand-in of the website and the service.
+    // Tests of the host may drive the window's end of the bridge and the stand-in parties.
     files: ['src/host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },
         { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
       ]),
     },

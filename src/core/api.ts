@@ -71,10 +71,46 @@ export function rows(value: unknown): Record<string, unknown>[] {
   return value.filter(isMap).map(object);
 }
 
-/** A reply body as the bounded reader sees it: chunks in order, and a way to stop listening. */
-export interface BodyStream {
-  [Symbol.asyncIterator](): AsyncIterator<Uint8Array>;
-  cancel?(reason?: unknown): unknown;
+/**
+ * A reply body as the bounded reader sees it: a web stream (read through its own reader, so that
+ * cancelling works while a read is pending), a Node stream (destroyed to stop it), or any other
+ * async sequence of chunks.
+ */
+export type BodyStream =
+  | { getReader(): BodyReader }
+  | (AsyncIterable<Uint8Array> & { destroy?(): unknown; cancel?(reason?: unknown): unknown });
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<unknown>;
+}
+
+interface Chunks {
+  next(): Promise<{ done?: boolean; value?: Uint8Array }>;
+  /** Stops the body at once, without waiting for a read that may never end. */
+  stop(reason: unknown): void;
+}
+
+function chunksOf(body: BodyStream): Chunks {
+  const ignore = (p: unknown) => {
+    if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
+  };
+  if ('getReader' in body && typeof body.getReader === 'function') {
+    const reader = body.getReader();
+    return { next: () => reader.read(), stop: (reason) => ignore(reader.cancel(reason)) };
+  }
+  const stream = body as AsyncIterable<Uint8Array> & { destroy?(): unknown; cancel?(reason?: unknown): unknown };
+  const iterator = stream[Symbol.asyncIterator]();
+  return {
+    next: () => iterator.next(),
+    stop: (reason) => {
+      try {
+        if (typeof stream.destroy === 'function') stream.destroy();
+        else if (typeof stream.cancel === 'function') ignore(stream.cancel(reason));
+        else ignore(iterator.return?.());
+      } catch {}
+    },
+  };
 }
 
 export class TimeoutFailure extends Error {
@@ -86,42 +122,61 @@ export class TimeoutFailure extends Error {
 
 export const idleTimeoutMs = 35_000;
 
-/** Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data. */
-export async function bounded(body: BodyStream | AsyncIterable<Uint8Array>, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
-  const iterator = body[Symbol.asyncIterator]();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const stop = async (reason: unknown) => {
-    try {
-      if ('cancel' in body && typeof body.cancel === 'function') await body.cancel(reason);
-      else await iterator.return?.();
-    } catch {}
-  };
+/**
+ * The chunks of a reply body in order, failing with a time-out when the next one is longer than
+ * `idleMs` in coming. Leaving early (a failure, or the reader stopping) stops the body at once.
+ */
+export async function* chunks(body: BodyStream, idleMs = idleTimeoutMs): AsyncGenerator<Uint8Array> {
+  const source = chunksOf(body);
+  let finished = false;
+  let stopped = false;
   try {
     for (;;) {
       let timer: any;
       const idle = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new TimeoutFailure()), idleMs);
       });
-      let step: IteratorResult<Uint8Array>;
+      let step: { done?: boolean; value?: Uint8Array };
       try {
-        step = await Promise.race([iterator.next(), idle]);
+        step = await Promise.race([source.next(), idle]);
       } finally {
         clearTimeout(timer);
       }
-      if (step.done) break;
-      const chunk = step.value;
-      if (total + chunk.length > limit) throw new ApiFailure(413, '返回内容过大');
-      chunks.push(chunk);
-      total += chunk.length;
+      if (step.done) {
+        finished = true;
+        return;
+      }
+      yield step.value ?? new Uint8Array(0);
     }
   } catch (e) {
-    await stop(e);
+    // A failure of the body itself, or one the reader threw in (see `bounded`).
+    stopped = true;
+    source.stop(e);
     throw e;
+  } finally {
+    if (!finished && !stopped) source.stop(new Error('stopped'));
+  }
+}
+
+/** Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data. */
+export async function bounded(body: BodyStream, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  const source = chunks(body, idleMs);
+  for (let step = await source.next(); !step.done; step = await source.next()) {
+    const chunk = step.value;
+    if (total + chunk.length > limit) {
+      const failure = new ApiFailure(413, '返回内容过大');
+      // Thrown into the reader, so the body is cancelled with this very failure.
+      await source.throw(failure).catch(() => {});
+      throw failure;
+    }
+    parts.push(chunk);
+    total += chunk.length;
   }
   const out = new Uint8Array(total);
   let at = 0;
-  for (const c of chunks) {
+  for (const c of parts) {
     out.set(c, at);
     at += c.length;
   }

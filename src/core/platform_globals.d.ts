@@ -1,4 +1,3 @@
-/* eslint-disable no-var -- globals of the platform are declared as var, as the platform declares them */
 // The few web-platform globals that Node and Chromium both provide. Core code may use them
 // without reaching for either platform's own library; nothing here outlives a call.
 

@@ -72,7 +72,8 @@ export class BridgeServer {
   /** Capability of the media routes, handed to the window through the bridge. */
   readonly media = randomBytes(24).toString('hex');
   private server: Server | null = null;
-  private wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false });
+  // The window offers the token as a second subprotocol: only the bridge's own is ever echoed back.
+  private wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false, handleProtocols: () => subprotocol });
   private clients = new Set<WebSocket>();
   private handlers: Handlers = {};
   private stores = new Map<string, StoreSource<unknown>>();
@@ -150,8 +151,9 @@ export class BridgeServer {
   private refuse(socket: Duplex, status: number, reason: string): void {
     // Only the reason is logged: never a header, token or message of what was refused.
     console.warn(`bridge: refused a connection (${reason})`);
+    // Destroyed once the answer is written, so the peer sees the status rather than a reset.
+    socket.once('finish', () => socket.destroy());
     socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Misdirected Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    socket.destroy();
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -169,7 +171,7 @@ export class BridgeServer {
   private connected(ws: WebSocket): void {
     this.clients.add(ws);
     this.notifyConnections();
-    ws.on('message', (data, isBinary) => void this.received(ws, data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) => this.received(ws, data as Buffer, isBinary));
     ws.on('close', () => {
       this.clients.delete(ws);
       this.notifyConnections();
@@ -182,7 +184,7 @@ export class BridgeServer {
     for (const l of this.connectionListeners) l(this.clients.size);
   }
 
-  private async received(ws: WebSocket, data: Buffer, isBinary: boolean): Promise<void> {
+  private received(ws: WebSocket, data: Buffer, isBinary: boolean): void {
     let message: ClientMessage;
     try {
       if (isBinary) throw new BridgeRefusal('binary');
@@ -204,17 +206,28 @@ export class BridgeServer {
       return;
     }
     const id = message.id;
+    const op = message.op;
+    let value: unknown;
     try {
-      const spec = Object.prototype.hasOwnProperty.call(operations, message.op) ? operations[message.op as OpName] : undefined;
-      const handler = spec ? (this.handlers[message.op as OpName] as ((...a: unknown[]) => unknown) | undefined) : undefined;
+      const spec = Object.prototype.hasOwnProperty.call(operations, op) ? operations[op as OpName] : undefined;
+      const handler = spec ? (this.handlers[op as OpName] as ((...a: unknown[]) => unknown) | undefined) : undefined;
       if (!spec || !handler) throw new BridgeRefusal('no such operation');
-      const checked = spec.args(message.args, message.op) as unknown[];
-      const value = await handler(...checked);
-      this.send(ws, { t: 'result', id, ok: true, value: value === undefined ? null : value });
+      value = handler(...(spec.args(message.args, op) as unknown[]));
     } catch (e) {
-      if (e instanceof BridgeRefusal) console.warn(`bridge: refused a call of ${opLabel(message.op)}`);
-      this.send(ws, { t: 'result', id, ok: false, failure: wireFailure(e) });
+      return this.failed(ws, id, op, e);
     }
+    // A handler that answers at once is answered in the same turn, without a hop through a promise.
+    if (isThenable(value)) value.then((v) => this.answer(ws, id, v), (e) => this.failed(ws, id, op, e));
+    else this.answer(ws, id, value);
+  }
+
+  private answer(ws: WebSocket, id: number, value: unknown): void {
+    this.send(ws, { t: 'result', id, ok: true, value: value === undefined ? null : value });
+  }
+
+  private failed(ws: WebSocket, id: number, op: string, e: unknown): void {
+    if (e instanceof BridgeRefusal) console.warn(`bridge: refused a call of ${opLabel(op)}`);
+    this.send(ws, { t: 'result', id, ok: false, failure: wireFailure(e) });
   }
 
   private schedule(name: string): void {
@@ -271,7 +284,13 @@ export class BridgeServer {
   }
 
   private async serveFile(pathname: string, res: ServerResponse): Promise<void> {
-    const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    let relative: string;
+    try {
+      relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
     const full = normalize(join(this.webRoot, relative));
     if (!full.startsWith(normalize(this.webRoot) + sep)) {
       res.writeHead(404).end();
@@ -292,6 +311,11 @@ export class BridgeServer {
   }
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+}
+
+// Only the contract's own names are logged; a name the window made up is content.
 function opLabel(op: string): string {
-  return /^[a-z]+\.[A-Za-z]+$/.test(op) ? op : 'an unknown operation';
+  return Object.prototype.hasOwnProperty.call(operations, op) ? op : 'an unknown operation';
 }

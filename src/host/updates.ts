@@ -115,7 +115,7 @@ export async function downloadVerifiedRelease(
     if (declared !== undefined && Number(declared) !== release.size) throw new api.ApiFailure(400, updates.texts.sizeMismatch);
     handle = await open(partial, 'wx', 0o600);
     let received = 0;
-    for await (const chunk of idleBounded(reply.body, wait)) {
+    for await (const chunk of api.chunks(reply.body, wait)) {
       received += chunk.length;
       if (received > release.size) throw new api.ApiFailure(400, updates.texts.sizeMismatch);
       await handle.write(chunk);
@@ -134,25 +134,3 @@ export async function downloadVerifiedRelease(
   }
 }
 
-/** The chunks of a body, failing with a time-out when one is longer than `idleMs` in coming. */
-async function* idleBounded(body: api.BodyStream, idleMs: number): AsyncGenerator<Uint8Array> {
-  const iterator = body[Symbol.asyncIterator]();
-  try {
-    for (;;) {
-      let timer: NodeJS.Timeout | undefined;
-      const idle = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new api.TimeoutFailure()), idleMs);
-      });
-      let step: IteratorResult<Uint8Array>;
-      try {
-        step = await Promise.race([iterator.next(), idle]);
-      } finally {
-        clearTimeout(timer);
-      }
-      if (step.done) return;
-      yield step.value;
-    }
-  } finally {
-    await Promise.resolve(iterator.return?.()).catch(() => {});
-  }
-}

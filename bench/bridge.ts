@@ -1,0 +1,82 @@
+// One bridge call from the window's typed client to a host handler and back, against a bare
+// WebSocket echo of the same message on the same loopback.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket, WebSocketServer } from 'ws';
+import { BridgeServer } from '../src/host/bridge_server';
+import { SocketBridge } from '../src/web/bridge';
+import { sideBySide, type Bench } from './measure';
+
+async function bareEcho(): Promise<{ port: number; close(): Promise<void> }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  const address = wss.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: () => new Promise<void>((resolve) => {
+      for (const c of wss.clients) c.terminate();
+      wss.close(() => resolve());
+    }),
+  };
+}
+
+function opened(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+}
+
+export const bridgeRoundTrip: Bench = {
+  name: 'bridge round trip',
+  describe: 'one bridge call / a bare ws echo',
+  goal: 1.5,
+  async run() {
+    const webRoot = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
+    const server = new BridgeServer(webRoot);
+    await server.start();
+    server.handle({ 'shell.lifecycle': () => undefined });
+    const echo = await bareEcho();
+    const realWebSocket = (globalThis as any).WebSocket;
+    const origin = server.origin;
+    (globalThis as any).WebSocket = class extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin });
+      }
+    };
+    try {
+      const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
+      await new Promise<void>((resolve) => {
+        const stop = bridge.onStatus(() => {
+          if (bridge.status === 'open') {
+            stop();
+            resolve();
+          }
+        });
+      });
+
+      // The baseline client reads through the same browser-shaped interface the window uses.
+      const bare = new WebSocket(`ws://127.0.0.1:${echo.port}`, { perMessageDeflate: false });
+      await opened(bare);
+      let waiting: (() => void) | null = null;
+      bare.onmessage = () => waiting?.();
+      // The same bytes a bridge call puts on the wire.
+      const message = JSON.stringify({ t: 'call', id: 1, op: 'shell.lifecycle', args: ['resumed'] });
+      const echoOnce = () => new Promise<void>((resolve) => {
+        waiting = resolve;
+        bare.send(message);
+      });
+
+      const figure = await sideBySide(() => bridge.call('shell.lifecycle', 'resumed'), echoOnce);
+      bare.close();
+      return figure;
+    } finally {
+      (globalThis as any).WebSocket = realWebSocket;
+      await server.close();
+      await echo.close();
+      await rm(webRoot, { recursive: true, force: true });
+    }
+  },
+};
