@@ -47,7 +47,7 @@ describe('openLink', () => {
   ])('reports an opener that answers %s', async (answer, text) => {
     const bridge = new FakeBridge().handle('shell.openExternal', async () => {
       if (answer === 'fails') throw new Error('spawn failed');
-      return 'no-handler';
+      return 'no-handler' as const;
     });
     const { context } = mount(bridge);
     await act(() => openLink(context, 'magnet:?xt=urn:btih:abc'));
