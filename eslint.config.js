@@ -41,6 +41,16 @@ export default tseslint.config(
     },
   },
   {
+    // Host tests drive the clients against the local stand-in of the website and the service.
+    files: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },
+        { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
+      ]),
+    },
+  },
+  {
     files: ['src/web/**/*.ts', 'src/web/**/*.tsx'],
     rules: {
       'no-restricted-imports': layerRule([

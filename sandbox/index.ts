@@ -3,8 +3,8 @@
 import { certificates } from './ca';
 import { Party } from './http';
 import { configSigningKey } from './keys';
-import { siteRoutes, type SiteState } from './site';
-import { serviceRoutes, type ServiceState } from './service';
+import { siteRoutes, siteState, type SiteState } from './site';
+import { serviceRoutes, serviceState, type ServiceState } from './service';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -14,8 +14,8 @@ export interface SandboxOptions {
 export class Sandbox {
   readonly site = new Party('site');
   readonly service = new Party('service');
-  readonly siteState: SiteState = { sessions: new Map() };
-  readonly serviceState: ServiceState = { health: { protocol: 3, channel_count: 2 } };
+  readonly siteState: SiteState = siteState();
+  readonly serviceState: ServiceState = serviceState();
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -23,7 +23,7 @@ export class Sandbox {
     const certs = certificates();
     sandbox.caPath = certs.caPath;
     siteRoutes(sandbox.site, sandbox.siteState);
-    serviceRoutes(sandbox.service, sandbox.serviceState);
+    serviceRoutes(sandbox.service, sandbox.serviceState, sandbox.siteState);
     await sandbox.site.listen(certs, options.sitePort ?? 0);
     await sandbox.service.listen(certs, options.servicePort ?? 0);
     return sandbox;

@@ -1,11 +1,209 @@
-// The website's stand-in: its /api/v1/ calls and /login page.
-import type { Party } from './http';
+// The website's stand-in: its /login page and the /api/v1/ calls the client makes, each checking the
+// headers and cookies a real browser-like client sends, so a client that forgets one fails.
+import { randomBytes } from 'node:crypto';
+import type { Party, Reply, Request } from './http';
+import { categories, members, posts, type Member } from './seed';
 
-export interface SiteState {
-  /** Session id -> member id of a signed-in session. */
-  sessions: Map<string, number>;
+export const sessionCookie = 'nimbra_session';
+export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
+const rememberDays = 30;
+
+export interface Session {
+  /** 0 for a guest session (the login page was shown, nobody signed in). */
+  memberId: number;
+  xsrf: string;
+  remember: boolean;
 }
 
-export function siteRoutes(site: Party, _state: SiteState): void {
+export interface SiteState {
+  /** Session id -> session. */
+  sessions: Map<string, Session>;
+  /** The members as the site knows them now; tests may rename one. */
+  members: Member[];
+  /** Uploaded images by their stored name. */
+  uploads: Map<string, { field: string; filename: string; type: string; bytes: Buffer; fields: Record<string, string> }>;
+}
+
+export function siteState(): SiteState {
+  return { sessions: new Map(), members: members.map((m) => ({ ...m })), uploads: new Map() };
+}
+
+/** The member of a live session named in a Cookie header, else null. */
+export function memberOfCookie(state: SiteState, cookieHeader: string): Member | null {
+  const cookies: Record<string, string> = {};
+  for (const part of cookieHeader.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) cookies[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  const session = state.sessions.get(cookies[sessionCookie] ?? '');
+  if (!session || session.memberId === 0) return null;
+  return state.members.find((m) => m.id === session.memberId) ?? null;
+}
+
+export function userRecord(m: Member): Record<string, unknown> {
+  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, roles: [], permissions: [], meta: {} };
+}
+
+const token = () => randomBytes(18).toString('base64');
+
+function fail(status: number, message: string): Reply {
+  return { status, json: { code: status, message } };
+}
+
+export function siteRoutes(site: Party, state: SiteState): void {
+  // Header checks shared by every call; null when the request is as the client must send it.
+  const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
+    if (req.headers['user-agent'] !== siteUserAgent) return fail(400, 'sandbox: wrong User-Agent');
+    if (req.headers.origin !== site.origin) return fail(400, 'sandbox: wrong Origin');
+    if (req.headers.referer !== `${site.origin}/`) return fail(400, 'sandbox: wrong Referer');
+    if (req.headers['x-requested-with'] !== 'XMLHttpRequest') return fail(400, 'sandbox: missing X-Requested-With');
+    if (json && req.headers.accept !== 'application/json') return fail(400, 'sandbox: wrong Accept');
+    if (write) {
+      const session = state.sessions.get(req.cookies[sessionCookie] ?? '');
+      const cookie = req.cookies['XSRF-TOKEN'];
+      const header = req.headers['x-xsrf-token'];
+      if (!session || cookie === undefined || header === undefined) return fail(419, 'CSRF token mismatch.');
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(cookie);
+      } catch {
+        return fail(419, 'CSRF token mismatch.');
+      }
+      if (decoded !== session.xsrf || header !== session.xsrf) return fail(419, 'CSRF token mismatch.');
+    }
+    return null;
+  };
+
+  const sessionOf = (req: Request) => {
+    const id = req.cookies[sessionCookie] ?? '';
+    const session = state.sessions.get(id);
+    return session ? { id, session } : null;
+  };
+
+  const memberOf = (req: Request): Member | null => {
+    const s = sessionOf(req);
+    if (!s || s.session.memberId === 0) return null;
+    return state.members.find((m) => m.id === s.session.memberId) ?? null;
+  };
+
+  // Every reply to a session re-sends its cookies, as the site does: a remembered one with an expiry.
+  const sessionCookies = (id: string, session: Session): string[] => {
+    const expires = session.remember ? `; Expires=${new Date(Date.now() + rememberDays * 86400_000).toUTCString()}` : '';
+    return [
+      `${sessionCookie}=${id}; Path=/; HttpOnly; SameSite=Lax${expires}`,
+      `XSRF-TOKEN=${encodeURIComponent(session.xsrf)}; Path=/; SameSite=Lax${expires}`,
+    ];
+  };
+
+  const withSession = (req: Request, reply: Reply): Reply => {
+    const s = sessionOf(req);
+    if (!s) return reply;
+    return { ...reply, headers: { ...reply.headers, 'set-cookie': sessionCookies(s.id, s.session) } };
+  };
+
   site.route('GET', '/', () => ({ body: 'sandbox site' }));
+
+  site.route('GET', '/login', (req) => {
+    const bad = check(req);
+    if (bad) return bad;
+    const id = randomBytes(16).toString('hex');
+    const session: Session = { memberId: 0, xsrf: token(), remember: false };
+    state.sessions.set(id, session);
+    return { body: '<!doctype html><title>登录</title>', headers: { 'content-type': 'text/html; charset=utf-8', 'set-cookie': sessionCookies(id, session) } };
+  });
+
+  site.route('POST', '/api/v1/auth/login', (req) => {
+    const bad = check(req, { write: true });
+    if (bad) return bad;
+    const body = req.json() ?? {};
+    const old = sessionOf(req);
+    const member = state.members.find((m) => m.login === body.login || m.email === body.login);
+    if (!member || member.password !== body.password) return fail(422, '账号或密码错误');
+    if (body.include !== 'roles,permissions,meta') return fail(400, 'sandbox: wrong include');
+    if (member.otp) return { json: { code: 0, data: { ...userRecord(member), should_verify_otp: true } } };
+    // A new session id at login, as the site does against session fixation.
+    if (old) state.sessions.delete(old.id);
+    const id = randomBytes(16).toString('hex');
+    const session: Session = { memberId: member.id, xsrf: token(), remember: body.remember === true };
+    state.sessions.set(id, session);
+    return { json: { code: 0, data: userRecord(member) }, headers: { 'set-cookie': sessionCookies(id, session) } };
+  });
+
+  site.route('GET', '/api/v1/auth/me', (req) => {
+    const bad = check(req);
+    if (bad) return bad;
+    const member = memberOf(req);
+    if (!member) return fail(401, '未登录');
+    return withSession(req, { json: { code: 0, data: userRecord(member) } });
+  });
+
+  site.route('GET', '/api/v1/category/list', (req) => {
+    const bad = check(req);
+    if (bad) return bad;
+    return withSession(req, { json: { code: 0, data: categories } });
+  });
+
+  site.route('GET', '/api/v1/post/list', (req) => {
+    const bad = check(req);
+    if (bad) return bad;
+    const page = Math.max(1, Number(req.query.get('page') ?? 1) || 1);
+    const perPage = Math.min(50, Math.max(1, Number(req.query.get('per_page') ?? 10) || 10));
+    const category = Number(req.query.get('category_id') ?? 0) || 0;
+    const list = category ? posts.filter((p) => p.categories.some((c) => c.id === category)) : posts;
+    const data = list.slice((page - 1) * perPage, page * perPage).map(({ content: _content, ...rest }) => rest);
+    const pagination = { total: list.length, per_page: perPage, current_page: page, total_pages: Math.max(1, Math.ceil(list.length / perPage)) };
+    return withSession(req, { json: { code: 0, data, meta: { pagination } } });
+  });
+
+  site.route('GET', '/api/v1/post/info', (req) => {
+    const bad = check(req);
+    if (bad) return bad;
+    const post = posts.find((p) => p.id === Number(req.query.get('id')));
+    if (!post) return fail(404, '文章不存在');
+    return withSession(req, { json: { code: 0, data: post } });
+  });
+
+  site.route('POST', '/api/v1/upload/image', (req) => {
+    const bad = check(req, { write: true, json: false });
+    if (bad) return bad;
+    if (!memberOf(req)) return fail(401, '未登录');
+    const m = /^multipart\/form-data; boundary=(Nimbra[0-9a-f]{48})$/.exec(req.headers['content-type'] ?? '');
+    if (!m) return fail(400, 'sandbox: not a multipart body');
+    const parts = multipart(req.body, m[1]);
+    const file = parts.find((p) => p.filename !== null);
+    if (!file || file.name !== 'image') return fail(422, '请选择图片');
+    const fields = Object.fromEntries(parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString('utf8')]));
+    const stored = `${state.uploads.size + 1}.${(file.filename ?? '').split('.').pop()}`;
+    state.uploads.set(stored, { field: file.name, filename: file.filename ?? '', type: file.type, bytes: file.data, fields });
+    return { json: { code: 0, data: { url: `${site.origin}/uploads/${stored}` } } };
+  });
+}
+
+interface Part {
+  name: string;
+  filename: string | null;
+  type: string;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body; throws on a body that is not one. */
+function multipart(body: Buffer, boundary: string): Part[] {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const out: Part[] = [];
+  let at = body.indexOf(delimiter);
+  if (at !== 0) throw new Error('multipart body does not start with its boundary');
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString() === '--') break;
+    const headEnd = body.indexOf('\r\n\r\n', at);
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd);
+    if (headEnd < 0 || next < 0) throw new Error('truncated multipart body');
+    const head = body.subarray(at + 2, headEnd).toString('utf8');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
+    const type = /Content-Type: (.*)/i.exec(head)?.[1]?.trim() ?? '';
+    out.push({ name, filename, type, data: body.subarray(headEnd + 4, next) });
+    at = next + 2;
+  }
+  return out;
 }

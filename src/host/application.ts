@@ -2,7 +2,11 @@
 import { fileURLToPath } from 'node:url';
 import * as api from '../core/api';
 import { BridgeServer } from './bridge_server';
-import { installProcessHooks } from './failures';
+import { registerApp } from './app_bridge';
+import { clearPrivateDrafts, mediaCache } from './awaiting_subsystems';
+import { installProcessHooks, recordFailure } from './failures';
+import { initializePlatform } from './platform/platform';
+import { AppState } from './state';
 import { supportDirectory } from './paths';
 import { settings } from './settings';
 import { findBrowser, openWindow, WindowLife } from './window';
@@ -20,7 +24,18 @@ export async function startApplication(): Promise<void> {
   installProcessHooks();
   const s = settings();
   api.setOriginSource(() => ({ site: s.siteOrigin, service: s.serviceOrigin }));
+  try {
+    // Before any client is made, so that every one of them takes the proxy lookup.
+    await initializePlatform();
+  } catch (e) {
+    void recordFailure(e, e instanceof Error ? e.stack : undefined, 'platform-init');
+  }
   const home = await supportDirectory();
+  const state = new AppState();
+  state.onLogout = () => {
+    mediaCache.clear();
+    clearPrivateDrafts();
+  };
 
   const server = new BridgeServer(webRoot);
   await server.start();
@@ -31,8 +46,10 @@ export async function startApplication(): Promise<void> {
   server.handle({
     ...failureHandlers(),
     'shell.openExternal': (link) => openExternal(opener, link),
-    'shell.lifecycle': (state) => lifecycle.changed(state),
+    'shell.lifecycle': (change) => lifecycle.changed(change),
   });
+  registerApp(server, state);
+  void state.initialize();
 
   const life = new WindowLife(windowGraceMs, () => void shutdown(server));
   server.onConnections((count) => life.connections(count));

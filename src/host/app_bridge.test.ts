@@ -1,0 +1,129 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Sandbox } from '../../sandbox/index';
+import * as api from '../core/api';
+import * as browse from '../core/browse_cache';
+import { appHandlers, appSnapshot } from './app_bridge';
+import { IdleCheckin, IdleNotices } from './awaiting_subsystems';
+import { BrowseCache } from './browse_cache';
+import { setFailureSink } from './failures';
+import { memoryVault, SecureVault } from './secure_vault';
+import { SiteApi } from './site_api';
+import { AppState } from './state';
+
+let sandbox: Sandbox;
+let home: string;
+let values: Map<string, string>;
+let state: AppState;
+const calls: string[] = [];
+const failures: [string, string][] = [];
+
+beforeAll(async () => {
+  sandbox = await Sandbox.start();
+  Object.assign(process.env, sandbox.env());
+  api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
+  setFailureSink((error, _stack, source) => void failures.push([(error as Error).message, source]));
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  home = await mkdtemp(join(tmpdir(), 'nimbra-bridge-'));
+  const backend = memoryVault();
+  values = backend.values;
+  const vault = SecureVault.over(backend);
+  calls.length = 0;
+  failures.length = 0;
+  sandbox.service.seen.length = 0;
+  const notices = Object.assign(new IdleNotices(), {
+    start: () => void calls.push('notices.start'),
+    pause: () => void calls.push('notices.pause'),
+  });
+  const checkin = Object.assign(new IdleCheckin(), {
+    automatic: async (o?: { force?: boolean }) => void calls.push(`checkin.automatic force=${o?.force}`),
+  });
+  state = new AppState({
+    site: new SiteApi({ vault }),
+    cache: new BrowseCache(),
+    supportDirectory: async () => home,
+    subsystems: { notices: () => notices, checkin: () => checkin },
+    clientConfig: () => ({
+      initialize: async () => {},
+      refresh: async () => {
+        calls.push('clientConfig.refresh');
+        throw new Error('config offline');
+      },
+      subscribe: () => () => {},
+      snapshot: () => null,
+    }),
+    patches: () => ({ check: async () => void calls.push('patches.check'), subscribe: () => () => {} }),
+  });
+  await state.initialize();
+  // Start-up's background tasks run meanwhile; only what the tests do counts.
+  await new Promise((r) => setTimeout(r, 20));
+  calls.length = 0;
+});
+afterEach(() => rm(home, { recursive: true, force: true }));
+
+describe('what the window receives', () => {
+  it('never holds the cookies, the XSRF token, the service token or a vault value', async () => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', true);
+    await handlers['app.enableIdentity']!();
+    const secrets = [...state.site.jar.values()].map((c) => c.value).concat(state.token, ...values.values());
+    expect(secrets.filter((s) => s.length >= 8).length).toBeGreaterThanOrEqual(3);
+    const seen = JSON.stringify([
+      appSnapshot(state),
+      await handlers['app.get']!('auth/me', { include: 'roles' }, null),
+      await handlers['app.history']!(),
+      await handlers['app.drafts']!(),
+    ]);
+    for (const secret of secrets) if (secret.length >= 8) expect(seen).not.toContain(secret);
+    expect(appSnapshot(state)).toMatchObject({ uid: 1001, verified: true, loading: false, vault: 'file' });
+  });
+
+  it('refuses the service identity calls by path', async () => {
+    const social = appHandlers(state)['app.social']!;
+    for (const path of ['/dm/v1/session', '/dm/v1/logout', '/dm/v1/profile/sync', 'v1/me', '/v1/../dm/v1/session']) {
+      await expect(social(path, {})).rejects.toMatchObject({ status: 400 });
+    }
+    expect(sandbox.service.seen).toEqual([]);
+  });
+});
+
+describe('page-loader cache', () => {
+  it('keys entries by the signed-in member and honours the generation the window noted', async () => {
+    const handlers = appHandlers(state);
+    await handlers['pane.store']!('list:home', { a: 1 }, state.cache.generation);
+    expect(await handlers['pane.seed']!('list:home')).toBeNull();
+
+    state.user = { id: 1001 };
+    const noted = state.cache.generation;
+    await handlers['pane.store']!('list:home', { a: 1 }, noted);
+    expect(state.cache.peekJson(browse.paneKey(1001, 'list:home'))).toEqual({ a: 1 });
+    expect(handlers['pane.peek']!('list:home')).toEqual({ a: 1 });
+    await state.cache.clear();
+    await handlers['pane.store']!('list:home', { a: 2 }, noted);
+    expect(await handlers['pane.seed']!('list:home')).toBeNull();
+
+    state.user = { id: 1002 };
+    await handlers['pane.store']!('list:home', { b: 1 }, state.cache.generation);
+    expect(await handlers['pane.seed']!('list:home')).toEqual({ b: 1 });
+    state.user = { id: 1001 };
+    expect(await handlers['pane.seed']!('list:home')).toBeNull();
+  });
+});
+
+describe('window lifecycle', () => {
+  it('pausing pauses the notices; resuming starts each task and records a failing one', async () => {
+    const lifecycle = appHandlers(state)['shell.lifecycle']!;
+    await lifecycle('paused');
+    expect(calls).toEqual(['notices.pause']);
+    calls.length = 0;
+    await lifecycle('resumed');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls.sort()).toEqual(['checkin.automatic force=true', 'clientConfig.refresh', 'notices.start', 'patches.check']);
+    expect(failures).toContainEqual(['config offline', 'client-config']);
+  });
+});

@@ -1,0 +1,109 @@
+// The application state as the window sees it: the operations it may call and the snapshot it
+// observes. Nothing here hands out the cookie jar, the XSRF token, the service token or a vault
+// value; the window only learns what it shows.
+import * as api from '../core/api';
+import * as browse from '../core/browse_cache';
+import type { AppSnapshot } from '../core/bridge/app_ops';
+import type { BridgeServer, Handlers } from './bridge_server';
+import { recordFailure } from './failures';
+import * as platform from './platform/platform';
+import type { AppState } from './state';
+
+type Json = Record<string, unknown>;
+
+/** What the window is shown of the state. */
+export function appSnapshot(state: AppState): AppSnapshot {
+  return {
+    loading: state.loading,
+    startupError: state.startupError,
+    user: state.user,
+    uid: state.uid,
+    verified: state.verified,
+    identityExpiresAt: state.identityExpiresAt,
+    dark: state.dark,
+    fontSize: state.fontSize,
+    categories: state.categories,
+    sessionEpoch: state.sessionEpoch,
+    socialEpoch: state.socialEpoch,
+    cacheEnabled: state.cache.cacheEnabled,
+    cacheGeneration: state.cache.generation,
+    categoryTopNavigation: state.categoryTopNavigation,
+    homeCategories: state.homeCategories,
+    homeFilterKey: state.homeFilterKey,
+    submissionHabits: state.submissionHabits,
+    vault: state.vault.knownKind() ?? 'file',
+  };
+}
+
+// The service's identity calls carry the website cookies or hand out a token: only the state
+// itself makes them, never a path the window names.
+const identityPaths = /^\/dm\/v1\/(session|logout|profile\/sync)(?:[/?#]|$)/;
+const servicePath = /^\/[A-Za-z0-9_\-./?=&%]*$/;
+
+function servicePathOf(path: string): string {
+  if (!servicePath.test(path) || identityPaths.test(path) || path.includes('..')) throw new api.ApiFailure(400, '服务地址无效');
+  return path;
+}
+
+function background(task: () => unknown, source: string): void {
+  Promise.resolve()
+    .then(task)
+    .catch((e) => void recordFailure(e, e instanceof Error ? e.stack : undefined, source));
+}
+
+export function appHandlers(state: AppState): Handlers {
+  const pane = (cacheKey: string) => (state.uid > 0 ? browse.paneKey(state.uid, cacheKey) : null);
+  return {
+    'app.login': (name, password, remember) => state.login(name, password, remember),
+    'app.logout': () => state.logout(),
+    'app.get': (path, params, revalidate) => state.get(path, params, { revalidate }),
+    'app.post': (path, body) => state.post(path, body),
+    'app.refreshBrowsing': () => state.refreshBrowsing(),
+    'app.setDark': (value) => state.setDark(value),
+    'app.setFont': (value) => state.setFont(value),
+    'app.setCacheEnabled': (value) => state.setCacheEnabled(value),
+    'app.setCategoryLayout': (tabs) => state.setCategoryLayout(tabs),
+    'app.setHomeCategories': (ids) => state.setHomeCategories(ids),
+    'app.setSubmissionHabits': (habits) => state.setSubmissionHabits(habits),
+    'app.saveDraft': (key, draft, owner) => state.saveDraft(key, draft, { owner }),
+    'app.addHistory': (post) => state.addHistory(post),
+    'app.history': () => state.history,
+    'app.drafts': () => state.drafts,
+    'app.loadCategories': () => state.loadCategories(),
+    'app.enableIdentity': () => state.enableIdentity(),
+    'app.syncProfile': (force) => state.syncProfile({ force: force ?? false }),
+    'app.refreshUser': () => state.refreshUser(),
+    'app.socialChanged': () => state.socialChanged(),
+    'app.social': async (path, body) => state.social(servicePathOf(path), { body }),
+    'pane.peek': (cacheKey) => {
+      const key = pane(cacheKey);
+      return key ? state.cache.peekJson(key) : null;
+    },
+    'pane.seed': async (cacheKey) => {
+      const key = pane(cacheKey);
+      return key ? state.cache.json(key) : null;
+    },
+    // The generation is the one the window noted before its load, so a clear meanwhile wins.
+    'pane.store': async (cacheKey, value: Json, generation) => {
+      const key = pane(cacheKey);
+      if (key) await state.cache.putJson(key, value, generation);
+    },
+    'shell.lifecycle': (phase) => {
+      if (phase === 'paused') {
+        state.notices.pause();
+        return;
+      }
+      background(() => platform.refreshSystemProxy(), 'system-proxy');
+      background(() => state.checkin.automatic({ force: true }), 'automatic-checkin');
+      background(() => state.clientConfig.refresh(), 'client-config');
+      background(() => state.patches.check(), 'patch-updates');
+      background(() => state.notices.start(), 'notices');
+    },
+  };
+}
+
+/** Registers the state's operations and its store on the bridge. */
+export function registerApp(server: BridgeServer, state: AppState): void {
+  server.handle(appHandlers(state));
+  server.store('app', { snapshot: () => appSnapshot(state), subscribe: (listener) => state.subscribe(listener) });
+}

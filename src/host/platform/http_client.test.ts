@@ -1,0 +1,105 @@
+import { createServer as createHttp, type Server } from 'node:http';
+import { createServer as createHttps } from 'node:https';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { certificates } from '../../../sandbox/ca';
+import { Sandbox } from '../../../sandbox/index';
+import * as api from '../../core/api';
+import { createHttpClient } from './http_client';
+import * as platform from './platform';
+
+let sandbox: Sandbox;
+let proxy: Server;
+let silentProxy: Server;
+let stranger: ReturnType<typeof createHttps>;
+const tunnels: string[] = [];
+const open = new Set<Socket>();
+
+const listen = (server: Server | ReturnType<typeof createHttps>) =>
+  new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
+
+beforeAll(async () => {
+  sandbox = await Sandbox.start();
+  Object.assign(process.env, sandbox.env());
+  api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
+  // A forward proxy that tunnels CONNECT and remembers where to.
+  proxy = createHttp();
+  proxy.on('connect', (req, client: Socket) => {
+    tunnels.push(req.url ?? '');
+    const [host, port] = (req.url ?? '').split(':');
+    const upstream = connect(Number(port), host, () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    for (const s of [client, upstream]) {
+      open.add(s);
+      s.on('close', () => open.delete(s));
+      s.on('error', () => {});
+    }
+  });
+  // A proxy that accepts the connection and never answers CONNECT.
+  silentProxy = createHttp();
+  silentProxy.on('connect', (_req, client: Socket) => {
+    open.add(client);
+    client.on('error', () => {});
+  });
+  // An HTTPS server with the stand-in's certificate at an origin that is not configured.
+  const certs = certificates();
+  stranger = createHttps({ cert: certs.cert, key: certs.key }, (_req, res) => res.end('{}'));
+  await Promise.all([listen(proxy), listen(silentProxy), listen(stranger)]);
+});
+afterAll(async () => {
+  for (const s of open) s.destroy();
+  await Promise.all([sandbox.stop(), ...[proxy, silentProxy, stranger].map((s) => new Promise((r) => s.close(r)))]);
+});
+beforeEach(() => {
+  tunnels.length = 0;
+  platform.configureNetworkProxy();
+});
+
+const get = (client: ReturnType<typeof createHttpClient>, url: string) =>
+  client.request(url, { method: 'GET', headers: {}, openTimeoutMs: 5000, headersTimeoutMs: 5000 }).then(async (r) => {
+    await api.bounded(r.body, 1 << 20);
+    return r.status;
+  });
+
+describe('the HTTP client factory', () => {
+  it('looks up the proxy for every request, so a changed setting applies to an existing client', async () => {
+    const client = createHttpClient({ connectTimeoutMs: 5000 });
+    const port = (proxy.address() as { port: number }).port;
+    expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
+    expect(tunnels).toEqual([]);
+    platform.configureNetworkProxy({ mode: 'manual', host: '127.0.0.1', port });
+    expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
+    expect(tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`]);
+    platform.configureNetworkProxy({ mode: 'manual', scope: 'updates', host: '127.0.0.1', port });
+    expect(await get(client, `${sandbox.service.origin}/updates/android.json`)).toBe(404);
+    expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
+    expect(tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`, `127.0.0.1:${sandbox.service.port}`]);
+    await client.close();
+  });
+
+  it('bounds a proxy that never answers CONNECT', async () => {
+    const client = createHttpClient({ connectTimeoutMs: 200 });
+    platform.configureNetworkProxy({ mode: 'manual', host: '127.0.0.1', port: (silentProxy.address() as { port: number }).port });
+    await expect(client.request(`${sandbox.site.origin}/`, { method: 'GET', headers: {}, openTimeoutMs: 60_000, headersTimeoutMs: 60_000 })).rejects.toBeInstanceOf(
+      api.TimeoutFailure,
+    );
+    await client.destroy();
+  });
+
+  it('trusts the stand-in authority for the configured origins only', async () => {
+    const client = createHttpClient({ connectTimeoutMs: 5000 });
+    expect(await get(client, `${sandbox.service.origin}/health`)).toBe(400);
+    await expect(get(client, `https://127.0.0.1:${(stranger.address() as { port: number }).port}/`)).rejects.toThrow();
+    await client.close();
+  });
+
+  it('does not follow redirects', async () => {
+    const client = createHttpClient({ connectTimeoutMs: 5000 });
+    sandbox.site.fault({ path: '/moved', times: 1, status: 302, body: '', headers: { location: '/' } });
+    expect(await get(client, `${sandbox.site.origin}/moved`)).toBe(302);
+    await client.close();
+  });
+});

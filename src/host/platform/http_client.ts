@@ -1,0 +1,232 @@
+// The one factory of every HTTP client: each request looks up its proxy afresh, nothing follows
+// redirects, and the stand-in's certificate authority is trusted for its two origins only.
+import { readFileSync } from 'node:fs';
+import { rootCertificates } from 'node:tls';
+import { Agent as HttpsAgent } from 'node:https';
+import type { Agent as HttpAgent } from 'node:http';
+import { Agent, Dispatcher, Pool, ProxyAgent, errors } from 'undici';
+import { HttpsProxyAgent } from 'https-proxy-agent';
+import * as api from '../../core/api';
+import { proxyAuthority } from '../../core/proxy_config';
+import { settings } from '../settings';
+import { networkProxyFor } from './platform';
+
+export interface HttpClientOptions {
+  connectTimeoutMs: number;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Until the connection is open and the request is about to be written. */
+  openTimeoutMs: number;
+  /** From the request written until the reply head. */
+  headersTimeoutMs: number;
+  /** Runs once the connection is open, before the request is written; a throw aborts it. */
+  onOpen?: () => void;
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: api.BodyStream;
+}
+
+const kOnOpen = Symbol('onOpen');
+
+/** Trust for the configured origins: the stand-in's CA when one is set, else the system's. */
+function trustFor(origin: string): string[] | undefined {
+  const s = settings();
+  if (!s.sandboxCa) return undefined;
+  const own = [s.siteOrigin, s.serviceOrigin].map(originOf);
+  if (!own.includes(originOf(origin))) return undefined;
+  return [...rootCertificates, sandboxCa(s.sandboxCa)];
+}
+
+let _ca: { path: string; pem: string } | null = null;
+function sandboxCa(path: string): string {
+  if (!_ca || _ca.path !== path) _ca = { path, pem: readFileSync(path, 'utf8') };
+  return _ca.pem;
+}
+
+function originOf(address: string): string {
+  try {
+    const url = new URL(address);
+    const protocol = url.protocol === 'wss:' ? 'https:' : url.protocol === 'ws:' ? 'http:' : url.protocol;
+    return new URL(`${protocol}//${url.host}`).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Routes each request to a direct agent or to the proxy that `networkProxyFor` names for it. */
+class RoutingDispatcher extends Dispatcher {
+  private _agents = new Map<string, Dispatcher>();
+  private _closed = false;
+
+  constructor(private readonly _connectTimeoutMs: number) {
+    super();
+  }
+
+  dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandler): boolean {
+    const origin = String(options.origin ?? '');
+    const path = options.path ?? '/';
+    const directive = networkProxyFor(new URL(path, origin).toString());
+    const onOpen = (options as any)[kOnOpen] as (() => void) | undefined;
+    return this._agent(directive, origin).dispatch(options, onOpen ? withOpen(handler, onOpen) : handler);
+  }
+
+  private _agent(directive: string, origin: string): Dispatcher {
+    const ca = trustFor(origin);
+    const key = `${directive}\n${ca ? 'own' : 'system'}`;
+    let agent = this._agents.get(key);
+    if (agent) return agent;
+    const timeout = this._connectTimeoutMs;
+    const authority = proxyAuthority(directive);
+    if (authority === null) {
+      agent = new Agent({ connect: { timeout, ...(ca ? { ca } : {}) } });
+    } else {
+      agent = new ProxyAgent({
+        uri: `http://${authority}`,
+        proxyTls: { timeout },
+        requestTls: { timeout, ...(ca ? { ca } : {}) },
+        // The tunnel's CONNECT ignores per-request time-outs: its own pool bounds the proxy's answer.
+        clientFactory: (proxyOrigin: URL | string, opts: object) => new Pool(proxyOrigin, { ...opts, headersTimeout: timeout, bodyTimeout: timeout }),
+      });
+    }
+    this._agents.set(key, agent);
+    return agent;
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    await Promise.all([...this._agents.values()].map((a) => a.close()));
+  }
+
+  destroy(): Promise<void>;
+  destroy(err: Error | null): Promise<void>;
+  destroy(callback: () => void): void;
+  destroy(err: Error | null, callback: () => void): void;
+  destroy(a?: unknown, b?: unknown): Promise<void> | void {
+    this._closed = true;
+    const err = a instanceof Error ? a : null;
+    const callback = typeof a === 'function' ? a : typeof b === 'function' ? b : null;
+    const done = Promise.all([...this._agents.values()].map((agent) => agent.destroy(err))).then(() => {});
+    if (callback) void done.then(() => callback());
+    else return done;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+}
+
+// Calls `onOpen` when the connection is ready for the request, before anything is written.
+function withOpen(handler: Dispatcher.DispatchHandler, onOpen: () => void): Dispatcher.DispatchHandler {
+  let called = false;
+  return new Proxy(handler, {
+    get(target, property, receiver) {
+      if (property === 'onConnect') {
+        return (abort: (err?: Error) => void, context?: object) => {
+          if (!called) {
+            called = true;
+            onOpen();
+          }
+          return (target as any).onConnect?.(abort, context);
+        };
+      }
+      const value = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+export class HttpClient {
+  readonly dispatcher: RoutingDispatcher;
+
+  constructor(readonly connectTimeoutMs: number) {
+    this.dispatcher = new RoutingDispatcher(connectTimeoutMs);
+  }
+
+  /** One request; time-outs become `TimeoutFailure`, other failures pass unchanged. */
+  async request(url: string, request: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    let opened = false;
+    let timedOut = false;
+    const openTimer = setTimeout(() => {
+      if (opened) return;
+      timedOut = true;
+      controller.abort(new api.TimeoutFailure());
+    }, request.openTimeoutMs);
+    const outer = request.signal;
+    const onOuterAbort = () => controller.abort(outer?.reason);
+    if (outer) {
+      if (outer.aborted) onOuterAbort();
+      else outer.addEventListener('abort', onOuterAbort, { once: true });
+    }
+    try {
+      const options = {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        headersTimeout: request.headersTimeoutMs,
+        // The body is read by `api.bounded`, which has its own idle limit.
+        bodyTimeout: 0,
+        signal: controller.signal,
+        [kOnOpen]: () => {
+          opened = true;
+          clearTimeout(openTimer);
+          request.onOpen?.();
+        },
+      };
+      const reply = await this.dispatcher.request({ ...options, origin: new URL(url).origin, path: pathOf(url) } as any);
+      return { status: reply.statusCode, headers: reply.headers, body: reply.body };
+    } catch (e) {
+      if (timedOut) throw new api.TimeoutFailure();
+      throw timeoutOr(e);
+    } finally {
+      clearTimeout(openTimer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.dispatcher.close();
+  }
+
+  /** Closes at once, failing what is in flight. */
+  destroy(): Promise<void> {
+    return this.dispatcher.destroy();
+  }
+}
+
+function pathOf(url: string): string {
+  const u = new URL(url);
+  return `${u.pathname}${u.search}`;
+}
+
+function timeoutOr(e: unknown): unknown {
+  if (e instanceof errors.ConnectTimeoutError || e instanceof errors.HeadersTimeoutError || e instanceof errors.BodyTimeoutError) {
+    return new api.TimeoutFailure();
+  }
+  return e;
+}
+
+export function createHttpClient({ connectTimeoutMs }: HttpClientOptions): HttpClient {
+  return new HttpClient(connectTimeoutMs);
+}
+
+/**
+ * The node agent of one WebSocket opening: direct or through the proxy the lookup names, with the
+ * same trust as the HTTP clients (`tls` goes into the socket's own options, which the tunnel's TLS
+ * step reads). Destroying the agent closes what it opened.
+ */
+export function createSocketAgent(address: string): { agent: HttpAgent; tls: { ca?: string[] } } {
+  const ca = trustFor(address);
+  const tls = ca ? { ca } : {};
+  const authority = proxyAuthority(networkProxyFor(address));
+  if (authority !== null) return { agent: new HttpsProxyAgent(`http://${authority}`) as unknown as HttpAgent, tls };
+  return { agent: new HttpsAgent(tls) as unknown as HttpAgent, tls };
+}
