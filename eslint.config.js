@@ -19,6 +19,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Declarations of platform globals are written the way the platform declares them.
+  { files: ['**/*.d.ts'], rules: { 'no-var': 'off' } },
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
@@ -57,6 +59,15 @@ export default tseslint.config(
         { group: ['**/host/**', '**/host'], message: 'host and web meet only through src/core/bridge' },
         { group: ['**/sandbox/**', '**/sandbox'], message: 'the application never imports the sandbox' },
         { group: hostOnly, message: 'the web layer has no Node' },
+      ]),
+    },
+  },
+  {
+    // Tests of the host may drive the window's end of the bridge and the stand-in parties.
+    files: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
       ]),
     },
   },

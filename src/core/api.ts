@@ -71,10 +71,46 @@ export function rows(value: unknown): Record<string, unknown>[] {
   return value.filter(isMap).map(object);
 }
 
-/** A reply body as the bounded reader sees it: chunks in order, and a way to stop listening. */
-export interface BodyStream {
-  [Symbol.asyncIterator](): AsyncIterator<Uint8Array>;
-  cancel?(reason?: unknown): unknown;
+/**
+ * A reply body as the bounded reader sees it: a web stream (read through its own reader, so that
+ * cancelling works while a read is pending), a Node stream (destroyed to stop it), or any other
+ * async sequence of chunks.
+ */
+export type BodyStream =
+  | { getReader(): BodyReader }
+  | (AsyncIterable<Uint8Array> & { destroy?(): unknown; cancel?(reason?: unknown): unknown });
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<unknown>;
+}
+
+interface Chunks {
+  next(): Promise<{ done?: boolean; value?: Uint8Array }>;
+  /** Stops the body at once, without waiting for a read that may never end. */
+  stop(reason: unknown): void;
+}
+
+function chunksOf(body: BodyStream): Chunks {
+  const ignore = (p: unknown) => {
+    if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
+  };
+  if ('getReader' in body && typeof body.getReader === 'function') {
+    const reader = body.getReader();
+    return { next: () => reader.read(), stop: (reason) => ignore(reader.cancel(reason)) };
+  }
+  const stream = body as AsyncIterable<Uint8Array> & { destroy?(): unknown; cancel?(reason?: unknown): unknown };
+  const iterator = stream[Symbol.asyncIterator]();
+  return {
+    next: () => iterator.next(),
+    stop: (reason) => {
+      try {
+        if (typeof stream.destroy === 'function') stream.destroy();
+        else if (typeof stream.cancel === 'function') ignore(stream.cancel(reason));
+        else ignore(iterator.return?.());
+      } catch {}
+    },
+  };
 }
 
 export class TimeoutFailure extends Error {
@@ -87,36 +123,30 @@ export class TimeoutFailure extends Error {
 export const idleTimeoutMs = 35_000;
 
 /** Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data. */
-export async function bounded(body: BodyStream | AsyncIterable<Uint8Array>, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
-  const iterator = body[Symbol.asyncIterator]();
+export async function bounded(body: BodyStream, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
+  const source = chunksOf(body);
   const chunks: Uint8Array[] = [];
   let total = 0;
-  const stop = async (reason: unknown) => {
-    try {
-      if ('cancel' in body && typeof body.cancel === 'function') await body.cancel(reason);
-      else await iterator.return?.();
-    } catch {}
-  };
   try {
     for (;;) {
       let timer: any;
       const idle = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new TimeoutFailure()), idleMs);
       });
-      let step: IteratorResult<Uint8Array>;
+      let step: { done?: boolean; value?: Uint8Array };
       try {
-        step = await Promise.race([iterator.next(), idle]);
+        step = await Promise.race([source.next(), idle]);
       } finally {
         clearTimeout(timer);
       }
       if (step.done) break;
-      const chunk = step.value;
+      const chunk = step.value ?? new Uint8Array(0);
       if (total + chunk.length > limit) throw new ApiFailure(413, '返回内容过大');
       chunks.push(chunk);
       total += chunk.length;
     }
   } catch (e) {
-    await stop(e);
+    source.stop(e);
     throw e;
   }
   const out = new Uint8Array(total);

@@ -22,8 +22,10 @@ export type JsonMap = Record<string, unknown>;
 
 const numberOrString = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 
+// A lexeme with an exponent is never plain: 1e+21 is written back the same way by JavaScript,
+// yet it is not a JSON integer.
 function canonical(lexeme: string): boolean {
-  return String(Number(lexeme)) === lexeme;
+  return !/[eE]/.test(lexeme) && String(Number(lexeme)) === lexeme;
 }
 
 /** Parses JSON text; fails like JSON.parse on text that is not JSON. */
@@ -52,6 +54,10 @@ export function isInteger(value: unknown): boolean {
 export function isNumber(value: unknown): value is number | JsonNumber {
   return typeof value === 'number' || value instanceof JsonNumber;
 }
+
+const numberLexeme = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex -- raw control characters are not allowed in JSON strings
+const stringLexeme = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
 class Reader {
   private i = 0;
@@ -98,7 +104,7 @@ class Reader {
   }
 
   private number(): number | JsonNumber {
-    const m = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    const m = numberLexeme;
     m.lastIndex = this.i;
     const r = m.exec(this.s);
     if (!r) this.fail();
@@ -107,7 +113,7 @@ class Reader {
   }
 
   private string(): string {
-    const m = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+    const m = stringLexeme;
     m.lastIndex = this.i;
     const r = m.exec(this.s);
     if (!r) this.fail();

@@ -72,7 +72,8 @@ export class BridgeServer {
   /** Capability of the media routes, handed to the window through the bridge. */
   readonly media = randomBytes(24).toString('hex');
   private server: Server | null = null;
-  private wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false });
+  // The window offers the token as a second subprotocol: only the bridge's own is ever echoed back.
+  private wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false, handleProtocols: () => subprotocol });
   private clients = new Set<WebSocket>();
   private handlers: Handlers = {};
   private stores = new Map<string, StoreSource<unknown>>();
@@ -150,8 +151,9 @@ export class BridgeServer {
   private refuse(socket: Duplex, status: number, reason: string): void {
     // Only the reason is logged: never a header, token or message of what was refused.
     console.warn(`bridge: refused a connection (${reason})`);
+    // Destroyed once the answer is written, so the peer sees the status rather than a reset.
+    socket.once('finish', () => socket.destroy());
     socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Misdirected Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    socket.destroy();
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -271,7 +273,13 @@ export class BridgeServer {
   }
 
   private async serveFile(pathname: string, res: ServerResponse): Promise<void> {
-    const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    let relative: string;
+    try {
+      relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
     const full = normalize(join(this.webRoot, relative));
     if (!full.startsWith(normalize(this.webRoot) + sep)) {
       res.writeHead(404).end();
@@ -292,6 +300,7 @@ export class BridgeServer {
   }
 }
 
+// Only the contract's own names are logged; a name the window made up is content.
 function opLabel(op: string): string {
-  return /^[a-z]+\.[A-Za-z]+$/.test(op) ? op : 'an unknown operation';
+  return Object.prototype.hasOwnProperty.call(operations, op) ? op : 'an unknown operation';
 }
