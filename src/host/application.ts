@@ -14,7 +14,6 @@ import { version } from '../core/version';
 import { constantStore } from './stores';
 import { failureHandlers } from './failure_bridge';
 import { openerFromEnv, openExternal } from './opener';
-import { Lifecycle } from './lifecycle';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
@@ -41,12 +40,9 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   const opener = openerFromEnv();
-  // Subsystems add their resume and pause steps here as they arrive.
-  const lifecycle = new Lifecycle();
   server.handle({
     ...failureHandlers(),
     'shell.openExternal': (link) => openExternal(opener, link),
-    'shell.lifecycle': (change) => lifecycle.changed(change),
   });
   registerApp(server, state);
   void state.initialize();
