@@ -9,7 +9,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
-    // Its ES modules import folders without extensions, which Node refuses; the bundler resolves them.
+    // This package imports its own files without extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

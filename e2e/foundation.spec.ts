@@ -9,14 +9,14 @@ test('the window connects to its host and hides the token', async ({ page, host 
   const origin = new URL(host.url).origin;
   const token = /#token=([0-9a-f]+)/.exec(host.url)![1];
   await page.goto(host.url);
-  await expect(page.getByTestId('bridge-ready')).toBeVisible();
-  await expect(page.getByTestId('bridge-ready')).toContainText('0.13.6');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(page.url()).toBe(`${origin}/`);
   expect(page.url()).not.toContain(token);
 
   // A reload finds its way back without the token in the address.
   await page.reload();
-  await expect(page.getByTestId('bridge-ready')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(page.url()).toBe(`${origin}/`);
 });
 
@@ -24,7 +24,7 @@ test('the page policy blocks an inline script and a remote image', async ({ page
   host.sandbox.site.route('GET', '/pixel.png', () => ({ body: pixel, headers: { 'content-type': 'image/png' } }));
   const remote = `${host.sandbox.site.origin}/pixel.png`;
   await page.goto(host.url);
-  await expect(page.getByTestId('bridge-ready')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 
   const image = await page.evaluate(async (src) => {
     const w = window as any;

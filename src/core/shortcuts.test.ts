@@ -17,5 +17,5 @@ it.each([
 });
 
 it('labels the modifiers for the desktop', () => {
-  expect([primaryModifierLabel, backShortcutLabel]).toEqual(['Ctrl', 'Alt+←']);
+  expect([primaryModifierLabel(), backShortcutLabel()]).toEqual(['Ctrl', 'Alt+←']);
 });

@@ -1,4 +1,4 @@
-// Keyboard shortcuts of the shell, the chat page and the post editor, as this desktop has them.
+// Keyboard shortcuts of the shell, the chat page and the post editor.
 
 /** A key with Control held, and Shift when asked. */
 export interface ShortcutActivator {
@@ -22,23 +22,18 @@ export function matches(activator: ShortcutActivator, event: { key: string; ctrl
   );
 }
 
-/** The primary modifier (Control on Linux). */
-export const primaryModifierLabel = 'Ctrl';
+export function primaryModifierLabel(): string {
+  return 'Ctrl';
+}
 
-/** Going back: Alt and the left arrow. */
-export const backShortcutLabel = 'Alt+←';
-
-export interface KeyPress {
-  key: string;
-  ctrlKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
+export function backShortcutLabel(): string {
+  return 'Alt+←';
 }
 
 export type ShellShortcut = 'search' | 'back' | null;
 
-export function shellShortcut(e: KeyPress): ShellShortcut {
+/** The shell's own keys: the primary shortcut with K focuses the search, Alt and ← go back. */
+export function shellShortcut(e: { key: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }): ShellShortcut {
   if (matches(primaryShortcut('k'), e)) return 'search';
   if (e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey && e.key === 'ArrowLeft') return 'back';
   return null;

@@ -1,5 +1,6 @@
 // The window's view of the host's one application state: the latest snapshot of the `app` store
 // and the operations the host offers on it. One instance lives as long as the bridge.
+import * as api from '../core/api';
 import type { AppSnapshot } from '../core/bridge/app_ops';
 import type { Bridge } from './bridge';
 import { PaneMemory } from './ui/pane_memory';
@@ -33,6 +34,12 @@ export class AppState {
   private _seen: { uid: number; session: number; generation: number } | null = null;
 
   constructor(readonly bridge: Bridge) {
+    // Links of the website are recognised by its origin, which the host hands over.
+    api.setOriginSource(() => {
+      const host = bridge.snapshot('bridge');
+      if (!host) throw new Error('the host has not said where the website is');
+      return { site: host.siteOrigin, service: '' };
+    });
     this._forgetOnChange();
     bridge.subscribe('app', () => this._forgetOnChange());
   }

@@ -272,7 +272,7 @@ export function DesktopShell({ state }: { state: AppState }) {
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 83, flex: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: 3, borderBottom: 1, borderColor: 'divider', boxSizing: 'border-box' }}>
             {nav.history.length > 0 && (
-              <Tooltip title={`返回 ${backShortcutLabel}`}>
+              <Tooltip title={`返回 ${backShortcutLabel()}`}>
                 <IconButton aria-label="返回" data-testid="shell.back" onClick={back}>
                   <ArrowBackRounded />
                 </IconButton>
@@ -293,7 +293,7 @@ export function DesktopShell({ state }: { state: AppState }) {
                   placeholder="搜索作品、关键词…"
                   inputProps={{ 'data-testid': 'shell.search', 'aria-label': '搜索作品、关键词…', enterKeyHint: 'search' }}
                   startAdornment={<InputAdornment position="start"><SearchRounded /></InputAdornment>}
-                  endAdornment={<Typography variant="caption" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>{`${primaryModifierLabel} K`}</Typography>}
+                  endAdornment={<Typography variant="caption" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>{`${primaryModifierLabel()} K`}</Typography>}
                   sx={{ height: 46, px: 2, borderRadius: '16px', bgcolor: (t) => (t.palette.mode === 'dark' ? '#302B40' : '#F5F2FB') }}
                 />
               </Box>
