@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'undici';
 import * as api from '../src/core/api';
 import { Sandbox } from './index';
+import { serviceUserAgent } from './service';
 
 let sandbox: Sandbox;
 let trusted: Agent;
@@ -20,7 +21,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const health = () => request(`${sandbox.service.origin}/health`, { dispatcher: trusted });
+// The stand-in answers only requests shaped as the service client sends them.
+const health = () =>
+  request(`${sandbox.service.origin}/health`, { dispatcher: trusted, headers: { 'user-agent': serviceUserAgent, 'cache-control': 'no-cache' } });
 
 describe('the sandbox', () => {
   it('answers the service health over HTTPS trusted with its own authority', async () => {
