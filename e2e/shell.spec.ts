@@ -73,6 +73,10 @@ test('sign in, move through the shell in both layouts and themes, sign out', asy
   await page.screenshot({ path: `${shots}/login-light.png` });
 
   await signIn(page);
+  // The stand-in offers a newer release once, right after the shell's first frame.
+  await expect(page.getByRole('dialog', { name: '发现新版本 0.14.0' })).toBeVisible();
+  await page.getByRole('button', { name: '暂时不更新' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('shell.nickname')).toHaveText('星野');
   await expect(page.getByTestId('shell.title')).toHaveText('发现');
   await expect(page.getByTestId('rail.home')).toHaveAttribute('aria-current', 'page');
