@@ -29,10 +29,11 @@ function opened(ws: WebSocket): Promise<void> {
   });
 }
 
+// The bridge should add less than half of a bare round trip.
+const goal = 1.5;
+
 export const bridgeRoundTrip: Bench = {
   name: 'bridge round trip',
-  describe: 'one bridge call / a bare ws echo',
-  goal: 1.5,
   async run() {
     const webRoot = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
     const server = new BridgeServer(webRoot);
@@ -69,9 +70,14 @@ export const bridgeRoundTrip: Bench = {
         bare.send(message);
       });
 
-      const figure = await sideBySide(() => bridge.call('shell.lifecycle', 'resumed'), echoOnce);
+      const { subject, baseline } = await sideBySide(() => bridge.call('shell.lifecycle', 'resumed'), echoOnce);
       bare.close();
-      return figure;
+      const ratio = subject / baseline;
+      return {
+        name: 'one bridge call / a bare ws echo',
+        ratio,
+        detail: `${subject.toFixed(1)} µs vs ${baseline.toFixed(1)} µs; goal under ${goal}${ratio < goal ? '' : ', missed'}`,
+      };
     } finally {
       (globalThis as any).WebSocket = realWebSocket;
       await server.close();

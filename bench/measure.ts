@@ -9,13 +9,16 @@ export interface Figure {
   baseline: number;
 }
 
+/** One printed figure: a subject against its baseline of the same run. */
+export interface BenchResult {
+  name: string;
+  ratio: number;
+  detail: string;
+}
+
 export interface Bench {
   name: string;
-  /** What the ratio subject / baseline should stay under. */
-  goal: number;
-  /** Says what subject and baseline are, for the printed line. */
-  describe: string;
-  run(): Promise<Figure>;
+  run(): Promise<BenchResult | BenchResult[]>;
 }
 
 const median = (values: number[]) => {

@@ -2,8 +2,17 @@
 // Name benches on the command line to run only those.
 import { bridgeRoundTrip } from './bridge';
 import type { Bench } from './measure';
+import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
+import { benchPaneReturnVisit, benchStartAndSignIn } from './shell_benches';
 
-const benches: Bench[] = [bridgeRoundTrip];
+const benches: Bench[] = [
+  bridgeRoundTrip,
+  { name: 'browse cache hit', run: browseCacheHit },
+  { name: 'settings write', run: settingsWrite },
+  { name: 'shared reads', run: sharedReads },
+  { name: 'start and sign-in', run: () => benchStartAndSignIn() },
+  { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
+];
 
 async function main() {
   const wanted = process.argv.slice(2);
@@ -13,13 +22,9 @@ async function main() {
     process.exit(2);
   }
   for (const bench of chosen) {
-    const { subject, baseline } = await bench.run();
-    const ratio = subject / baseline;
-    const within = ratio < bench.goal;
-    console.log(
-      `${bench.name}: ${bench.describe} = ${ratio.toFixed(2)} ` +
-        `(${subject.toFixed(1)} µs / ${baseline.toFixed(1)} µs; goal under ${bench.goal}${within ? '' : ', missed'})`,
-    );
+    const results = await bench.run();
+    // Four decimals: a memory hit is thousands of times cheaper than its baseline.
+    for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)} (${r.detail})`);
   }
 }
 

@@ -11,12 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Sandbox } from '../sandbox/index';
 import { chromiumPath } from '../e2e/support/browser';
+import type { BenchResult } from './measure';
 
-export interface BenchResult {
-  name: string;
-  ratio: number;
-  detail: string;
-}
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ms = (t: number) => `${t.toFixed(1)} ms`;
@@ -135,12 +131,4 @@ export async function benchPaneReturnVisit(rounds = 20): Promise<BenchResult> {
   if (code !== 0) throw new Error(`the pane bench ended with ${code}`);
   const { first, again } = JSON.parse(out.trim().split('\n').pop()!) as { first: number; again: number };
   return { name: 'page loader return visit (memory seed) / first visit', ratio: again / first, detail: `${ms(again)} vs ${ms(first)}` };
-}
-
-export async function runShellBenches(): Promise<BenchResult[]> {
-  return [...(await benchStartAndSignIn()), await benchPaneReturnVisit()];
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const r of await runShellBenches()) console.log(`${r.name}: ${r.ratio.toFixed(3)} (${r.detail})`);
 }

@@ -12,12 +12,8 @@ import { memoryVault, SecureVault } from '../src/host/secure_vault';
 import { ServiceApi } from '../src/host/service_api';
 import { SiteApi } from '../src/host/site_api';
 import { AppState } from '../src/host/state';
+import type { BenchResult } from './measure';
 
-export interface BenchResult {
-  name: string;
-  ratio: number;
-  detail: string;
-}
 
 /** Median time of one call of `run`, in milliseconds. */
 async function median(run: () => Promise<unknown>, rounds: number): Promise<number> {
@@ -113,4 +109,3 @@ export async function sharedReads(): Promise<BenchResult> {
 }
 
 /** The benches of this area, each returning one or more results. */
-export const stateBenches: (() => Promise<BenchResult | BenchResult[]>)[] = [browseCacheHit, settingsWrite, sharedReads];
