@@ -98,6 +98,8 @@ export interface ReportFacts {
   version: string;
   engine: string;
   os: string;
+  /** Where the vault keeps secrets, said plainly: a file store is not encrypted. */
+  storage: string;
   available: boolean;
   entries: readonly DiagnosticEntry[];
 }
@@ -110,7 +112,7 @@ export const texts = {
 } as const;
 
 export function reportText(facts: ReportFacts): string {
-  const lines = [texts.title, `Version: ${facts.version}`, `Engine: ${facts.engine}`, `OS: ${facts.os}`, '', texts.privacy];
+  const lines = [texts.title, `Version: ${facts.version}`, `Engine: ${facts.engine}`, `OS: ${facts.os}`, `Storage: ${facts.storage}`, '', texts.privacy];
   if (!facts.available) lines.push(texts.storageWarning);
   if (facts.entries.length === 0) lines.push(`\n${texts.empty}`);
   for (const e of facts.entries) lines.push(`\nTime (UTC): ${e.time}\nStep: ${e.source}\n${e.type}\n${e.frames}`);

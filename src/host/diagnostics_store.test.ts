@@ -126,6 +126,8 @@ describe('DiagnosticStore', () => {
     expect(lines.slice(0, 2)).toEqual(['岚舟本机诊断', 'Version: 0.13.6 (43)']);
     expect(lines[2]).toMatch(/^Engine: React Chromium \/ Node\.js v\d+\./);
     expect(lines[3]).toMatch(/^OS: linux \S+/);
+    // Until a Secret Service has answered, the vault is described as the weaker file store.
+    expect(lines[4]).toBe('Storage: owner-only file in the application folder (not encrypted)');
     expect(s.report()).toContain('\nTime (UTC): 2026-03-01T08:00:01.000Z\nStep: login\nRangeError\n  at src/host/a.ts:5:1');
   });
 });

@@ -9,7 +9,7 @@ import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType
 import { dateTimeMillis } from '../core/strict_text';
 import { version } from '../core/version';
 import { setFailureSink, WindowFailure } from './failures';
-import { secureVault } from './secure_vault';
+import { secureVault, vaultKind } from './secure_vault';
 import type { VaultLike } from './state_like';
 import { Notifier } from './stores';
 
@@ -113,6 +113,7 @@ export class DiagnosticStore extends Notifier {
       version: `${version.name} (${version.code})`,
       engine: `React Chromium / Node.js ${process.version}`,
       os: `${process.platform} ${release()}`,
+      storage: vaultKind() === 'secret-service' ? 'desktop Secret Service' : 'owner-only file in the application folder (not encrypted)',
       available: this.available,
       entries: this.entries,
     });
