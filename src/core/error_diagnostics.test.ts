@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { locations, noFrames, runtimeType, safeType } from './error_diagnostics';
+import { locations, noFrames, runtimeType, safeType, withoutMessage } from './error_diagnostics';
 
 const roots = ['/home/bob/apps/nimbra'];
 
@@ -57,5 +57,18 @@ describe('safeType', () => {
 
   it('names a plain object', () => {
     expect(runtimeType({})).toBe('Object');
+  });
+});
+
+describe('withoutMessage', () => {
+  const frame = '\n    at f (/app/src/a.ts:1:1)';
+  const message = 'bad\n    at https://site.example/u/hoshino.js:1:1';
+  it.each<[string, string, string, string, string]>([
+    ['the header as the runtime writes it', `TypeError: ${message}${frame}`, 'TypeError', message, frame],
+    ['a name changed after the stack was written', `Error: ${message}${frame}`, 'LoginFailure', message, frame],
+    ['a failure without a message', `Error${frame}`, 'Error', '', frame],
+    ['a stack that does not hold the message', `Error: other${frame}`, 'Error', message, `Error: other${frame}`],
+  ])('%s', (_name, stack, name, text, rest) => {
+    expect(withoutMessage(stack, name, text)).toBe(rest);
   });
 });

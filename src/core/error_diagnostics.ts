@@ -25,6 +25,19 @@ export class DiagnosticEntry {
 
 export const validType = (name: string) => typeRule.test(name);
 
+/**
+ * The stack without the failure's own text, which the runtime writes at its start: a line of a
+ * message can look like a call location. The header is written when the stack is first read, so
+ * a name or message changed since then may not match it; then everything up to the message goes.
+ */
+export function withoutMessage(stack: string, name: string, message: string): string {
+  const header = message ? `${name}: ${message}` : name;
+  if (header !== '' && stack.startsWith(header)) return stack.slice(header.length);
+  if (message === '') return stack;
+  const at = stack.indexOf(message);
+  return at < 0 ? stack : stack.slice(at + message.length);
+}
+
 /** The run-time type name of a thrown value, as the language names it. */
 export function runtimeType(error: unknown): string {
   if (error === null || error === undefined) return 'Null';

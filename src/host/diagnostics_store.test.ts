@@ -69,6 +69,17 @@ describe('DiagnosticStore', () => {
     expect(s.entries[0].frames).toMatch(/^ {2}at src\/host\/diagnostics_store\.test\.ts:\d+:\d+$/m);
   });
 
+  it('keeps nothing of a message when the name changed after the stack was first read', async () => {
+    const { vault, store: s } = store();
+    const failure = new Error('refused\n    at https://site.example/u/hoshino.js:1:1');
+    void failure.stack;
+    failure.name = 'LoginFailure';
+    await s.record(failure, failure.stack!, 'login');
+    const stored = vault.data.get(diagnosticsKey)!;
+    for (const piece of ['refused', 'hoshino', 'site.example']) expect(stored).not.toContain(piece);
+    expect(s.entries[0].type).toBe('Error');
+  });
+
   it('a failure from the window keeps its reported type name and page paths', async () => {
     const { store: s } = store();
     await s.record(new WindowFailure('RangeError', '    at a (/assets/index.js:1:2)'), '    at a (/assets/index.js:1:2)', 'react');

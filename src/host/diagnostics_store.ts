@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import * as api from '../core/api';
 import type { DiagnosticsSnapshot } from '../core/bridge/diagnostics_ops';
 import * as json from '../core/json';
-import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType } from '../core/error_diagnostics';
+import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType, withoutMessage } from '../core/error_diagnostics';
 import { dateTimeMillis } from '../core/strict_text';
 import { version } from '../core/version';
 import { setFailureSink, WindowFailure } from './failures';
@@ -26,10 +26,9 @@ export interface DiagnosticStoreOptions {
 }
 
 // V8 begins a stack with the failure's own text; it is cut off before anything else is read.
-function withoutMessage(error: unknown, stack: string): string {
+function messageless(error: unknown, stack: string): string {
   if (!(error instanceof Error) || error instanceof WindowFailure) return stack;
-  const header = error.message ? `${error.name}: ${error.message}` : error.name;
-  return stack.startsWith(header) ? stack.slice(header.length) : stack;
+  return withoutMessage(stack, error.name, error.message);
 }
 
 export class DiagnosticStore extends Notifier {
@@ -57,7 +56,7 @@ export class DiagnosticStore extends Notifier {
       new Date(this.now()).toISOString(),
       sourceRule.test(source) ? source : 'unknown',
       safeType(error, typeName),
-      locations(withoutMessage(error, stack), { roots: this.roots, page: error instanceof WindowFailure }),
+      locations(messageless(error, stack), { roots: this.roots, page: error instanceof WindowFailure }),
     );
     this.entries = [entry, ...this.entries].slice(0, maxEntries);
     this.notify();

@@ -2,6 +2,7 @@
 // the host stores. The token is taken from the address once and never put back into it.
 import { ApiFailure } from '../core/api';
 import type { ArgsOf, OpName, ResultOf, StoreName, Stores } from '../core/bridge/contract';
+import { withoutMessage } from '../core/error_diagnostics';
 import { bridgePath, subprotocol, tokenPrefix, type HostMessage, type WireFailure } from '../core/bridge/protocol';
 
 export interface Bridge {
@@ -28,7 +29,7 @@ export function failureFrom(wire: WireFailure): Error {
 
 /** Only the call-location lines of a stack: its first lines carry the failure's message. */
 export function stackFrames(error: unknown): string {
-  const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
+  const stack = error instanceof Error && typeof error.stack === 'string' ? withoutMessage(error.stack, error.name, error.message) : '';
   return stack
     .split('\n')
     .filter((line) => /^\s*at\s/.test(line) || /@\S+:\d+:\d+$/.test(line))
