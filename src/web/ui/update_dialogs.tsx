@@ -92,7 +92,8 @@ export function _DownloadUpdate({ release, close }: { release: ClientRelease; cl
     };
   }, [bridge, release, close]);
   return (
-    <Dialog open onClose={() => error !== null && close(false)} data-testid="update-download">
+    // Never closed by a click outside it; the back action (Escape) closes it only after a failure.
+    <Dialog open onClose={(_e, reason) => reason === 'escapeKeyDown' && error !== null && close(false)} data-testid="update-download">
       <DialogTitle>{texts.preparing}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: 360, maxWidth: '100%', alignItems: 'center' }}>
