@@ -21,6 +21,10 @@ function run(args: string[], env: Record<string, string> = {}): Promise<{ code: 
   });
 }
 
+// Without a Secret Service the vault is the owner-only file of the support folder.
+const probeKeys = async () =>
+  Object.keys(JSON.parse(await readFile(join(home, 'vault.json'), 'utf8').catch(() => '{}'))).filter((k) => k.startsWith('nimbra.selfcheck.'));
+
 const keys = [
   'code_push_engine', 'code_push_initialized', 'patch_probe', 'current_patch', 'next_patch', 'system_notifications_native',
   'secure_storage', 'app_data_directory', 'dynamic_templates_sqlite_fts5', 'public_health', 'protocol', 'website_password_used', 'messages_sent',
@@ -51,6 +55,7 @@ describe('the self-check as a process', () => {
     expect(r.stdout.trim().split('\n')).toHaveLength(1);
     expect(sandbox.service.seen.length).toBe(before);
     expect((await readdir(home)).filter((n) => n.startsWith('selfcheck-'))).toEqual([]);
+    expect(await probeKeys()).toEqual([]);
   });
 
   it('online passes against the sandbox, with a patch check in a build without the engine', async () => {
@@ -67,8 +72,7 @@ describe('the self-check as a process', () => {
     sandbox.service.fault({ path: '/health', times: 1, json: health, status: 200 });
     const r = await run(['--self-check'], sandbox.env());
     expect([r.code, r.stdout, r.stderr.trim()]).toEqual([2, '', 'Nimbra native self-check failed: Unexpected service protocol']);
-    const vault = JSON.parse(await readFile(join(home, 'vault.json'), 'utf8').catch(() => '{}'));
-    expect(Object.keys(vault).filter((k) => k.startsWith('nimbra.selfcheck.'))).toEqual([]);
+    expect(await probeKeys()).toEqual([]);
     expect((await readdir(home)).filter((n) => n.startsWith('selfcheck-'))).toEqual([]);
   });
 
