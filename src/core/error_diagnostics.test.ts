@@ -68,6 +68,7 @@ describe('withoutMessage', () => {
     ['a name changed after the stack was written', `Error: ${message}${frame}`, 'LoginFailure', message, frame],
     ['a failure without a message', `Error${frame}`, 'Error', '', frame],
     ['a stack that does not hold the message', `Error: other${frame}`, 'Error', message, `Error: other${frame}`],
+    ['a message found only in a frame', `Error: other${frame}`, 'Error', 'src', `Error: other${frame}`],
   ])('%s', (_name, stack, name, text, rest) => {
     expect(withoutMessage(stack, name, text)).toBe(rest);
   });

@@ -34,8 +34,10 @@ export function withoutMessage(stack: string, name: string, message: string): st
   const header = message ? `${name}: ${message}` : name;
   if (header !== '' && stack.startsWith(header)) return stack.slice(header.length);
   if (message === '') return stack;
+  // The message starts on the header's line; found anywhere later, it is part of a frame.
   const at = stack.indexOf(message);
-  return at < 0 ? stack : stack.slice(at + message.length);
+  const firstBreak = stack.indexOf('\n');
+  return at < 0 || (firstBreak >= 0 && at > firstBreak) ? stack : stack.slice(at + message.length);
 }
 
 /** The run-time type name of a thrown value, as the language names it. */
