@@ -41,7 +41,19 @@ const identityPaths = /^\/dm\/v1\/(session|logout|profile\/sync)(?:[/?#]|$)/;
 const servicePath = /^\/[A-Za-z0-9_\-./?=&%]*$/;
 
 function servicePathOf(path: string): string {
-  if (!servicePath.test(path) || identityPaths.test(path) || path.includes('..')) throw new api.ApiFailure(400, '服务地址无效');
+  const invalid = () => new api.ApiFailure(400, '服务地址无效');
+  if (!servicePath.test(path) || path.includes('..')) throw invalid();
+  // The address parser resolves "." and "%2e" segments, and the service decodes and merges what it
+  // routes: the path must already be in its resolved form, and is judged as the service will read it.
+  let route: string;
+  try {
+    const url = new URL(path, 'https://service.invalid');
+    if (url.origin !== 'https://service.invalid' || url.pathname + url.search !== path) throw invalid();
+    route = decodeURIComponent(url.pathname).replace(/\/{2,}/g, '/').toLowerCase();
+  } catch {
+    throw invalid();
+  }
+  if (identityPaths.test(route) || route.includes('/./') || route.includes('..')) throw invalid();
   return path;
 }
 
