@@ -119,7 +119,7 @@ describe('what the window receives', () => {
     await handlers['app.login']!('hoshino', 'nimbra-demo', false);
     await handlers['app.enableIdentity']!();
     sandbox.service.seen.length = 0;
-    await handlers['app.social']!('/v1/me', null).catch(() => {});
+    await handlers['app.social']!('/v1/me', null);
     expect(sandbox.service.seen.map((s) => s.path)).toEqual(['/v1/me']);
   });
 });
