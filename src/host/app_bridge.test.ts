@@ -114,6 +114,24 @@ describe('what the window receives', () => {
     expect(sandbox.service.seen).toEqual([]);
   });
 
+  it.each([
+    ['app.post', 'auth/login'],
+    ['app.post', 'AUTH/LOGIN'],
+    ['app.get', 'auth/login'],
+  ] as const)('refuses a sign-in through %s %s, which would swap the session under the member', async (name, path) => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    const jar = JSON.stringify([...state.site.jar.values()]);
+    sandbox.site.seen.length = 0;
+    const call = () =>
+      name === 'app.post'
+        ? handlers['app.post']!(path, { login: 'hoshino', password: 'nimbra-demo', include: 'roles,permissions,meta' })
+        : handlers['app.get']!(path, null, null);
+    await expect(Promise.resolve().then(call)).rejects.toMatchObject({ status: 400 });
+    expect(sandbox.site.seen).toEqual([]);
+    expect(JSON.stringify([...state.site.jar.values()])).toBe(jar);
+  });
+
   it('passes an ordinary service path on, signed in', async () => {
     const handlers = appHandlers(state);
     await handlers['app.login']!('hoshino', 'nimbra-demo', false);

@@ -57,6 +57,13 @@ function servicePathOf(path: string): string {
   return path;
 }
 
+// Signing in replaces the cookie jar: only `app.login` may do it, with the state's own clean-up,
+// so that no page can put another member's session under the signed-in member's name.
+function sitePathOf(path: string): string {
+  if (/^auth\/login$/i.test(path)) throw new api.ApiFailure(400, '站点地址无效');
+  return path;
+}
+
 function background(task: () => unknown, source: string): void {
   Promise.resolve()
     .then(task)
@@ -68,8 +75,8 @@ export function appHandlers(state: AppState): Handlers {
   return {
     'app.login': (name, password, remember) => state.login(name, password, remember),
     'app.logout': () => state.logout(),
-    'app.get': (path, params, revalidate) => state.get(path, params, { revalidate }),
-    'app.post': (path, body) => state.post(path, body),
+    'app.get': (path, params, revalidate) => state.get(sitePathOf(path), params, { revalidate }),
+    'app.post': (path, body) => state.post(sitePathOf(path), body),
     'app.refreshBrowsing': () => state.refreshBrowsing(),
     'app.setDark': (value) => state.setDark(value),
     'app.setFont': (value) => state.setFont(value),
