@@ -10,7 +10,6 @@ test('the window connects to its host and hides the token', async ({ page, host 
   const token = /#token=([0-9a-f]+)/.exec(host.url)![1];
   await page.goto(host.url);
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(page.url()).toBe(`${origin}/`);
   expect(page.url()).not.toContain(token);
 

@@ -28,8 +28,14 @@ export class Sandbox {
     sandbox.caPath = certs.caPath;
     siteRoutes(sandbox.site, sandbox.siteState);
     serviceRoutes(sandbox.service, sandbox.serviceState, sandbox.siteState);
-    await sandbox.site.listen(certs, options.sitePort ?? 0);
-    await sandbox.service.listen(certs, options.servicePort ?? 0);
+    try {
+      await sandbox.site.listen(certs, options.sitePort ?? 0);
+      await sandbox.service.listen(certs, options.servicePort ?? 0);
+    } catch (e) {
+      // A port taken by someone else: the party that did start must not stay behind.
+      await sandbox.stop();
+      throw e;
+    }
     return sandbox;
   }
 

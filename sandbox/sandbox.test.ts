@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
 import * as api from '../src/core/api';
 import { Sandbox } from './index';
@@ -36,6 +37,20 @@ describe('the sandbox', () => {
     await expect(request(`${sandbox.service.origin}/health`)).rejects.toMatchObject({
       code: expect.stringMatching(/UNABLE_TO_VERIFY_LEAF_SIGNATURE|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_GET_ISSUER_CERT/),
     });
+  });
+
+  it('fails to start on a taken port without leaving the other party listening', async () => {
+    const free = createServer();
+    await new Promise<void>((r) => free.listen(0, '127.0.0.1', () => r()));
+    const sitePort = (free.address() as AddressInfo).port;
+    await new Promise<void>((r) => free.close(() => r()));
+    await expect(Sandbox.start({ sitePort, servicePort: sandbox.service.port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    const again = createServer();
+    await new Promise<void>((resolve, reject) => {
+      again.once('error', reject);
+      again.listen(sitePort, '127.0.0.1', () => resolve());
+    });
+    await new Promise<void>((r) => again.close(() => r()));
   });
 
   it('points the host at both parties', () => {

@@ -88,12 +88,57 @@ describe('what the window receives', () => {
     expect(appSnapshot(state)).toMatchObject({ uid: 1001, verified: true, loading: false, vault: 'file' });
   });
 
-  it('refuses the service identity calls by path', async () => {
-    const social = appHandlers(state)['app.social']!;
-    for (const path of ['/dm/v1/session', '/dm/v1/logout', '/dm/v1/profile/sync', 'v1/me', '/v1/../dm/v1/session']) {
-      await expect(social(path, {})).rejects.toMatchObject({ status: 400 });
-    }
+  it.each([
+    '/dm/v1/session',
+    '/dm/v1/logout',
+    '/dm/v1/profile/sync',
+    'v1/me',
+    '/v1/../dm/v1/session',
+    '/./dm/v1/session',
+    '/v1/%2e%2e/dm/v1/session',
+    '/v1/.%2E/dm/v1/logout',
+    '/%2e/dm/v1/session',
+    '//dm/v1/session',
+    '/dm/v1//session',
+    '/dm/v1/%73ession',
+    '/dm%2fv1%2fprofile%2fsync',
+    '/DM/V1/Session',
+    '/dm/v1/%zz',
+  ])('refuses the service path %s, signed in, before anything is sent', async (path) => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    await handlers['app.enableIdentity']!();
+    expect(state.verified).toBe(true);
+    sandbox.service.seen.length = 0;
+    await expect(handlers['app.social']!(path, {})).rejects.toMatchObject({ status: 400 });
     expect(sandbox.service.seen).toEqual([]);
+  });
+
+  it.each([
+    ['app.post', 'auth/login'],
+    ['app.post', 'AUTH/LOGIN'],
+    ['app.get', 'auth/login'],
+  ] as const)('refuses a sign-in through %s %s, which would swap the session under the member', async (name, path) => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    const jar = JSON.stringify([...state.site.jar.values()]);
+    sandbox.site.seen.length = 0;
+    const call = () =>
+      name === 'app.post'
+        ? handlers['app.post']!(path, { login: 'hoshino', password: 'nimbra-demo', include: 'roles,permissions,meta' })
+        : handlers['app.get']!(path, null, null);
+    await expect(Promise.resolve().then(call)).rejects.toMatchObject({ status: 400 });
+    expect(sandbox.site.seen).toEqual([]);
+    expect(JSON.stringify([...state.site.jar.values()])).toBe(jar);
+  });
+
+  it('passes an ordinary service path on, signed in', async () => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    await handlers['app.enableIdentity']!();
+    sandbox.service.seen.length = 0;
+    await handlers['app.social']!('/v1/me', null);
+    expect(sandbox.service.seen.map((s) => s.path)).toEqual(['/v1/me']);
   });
 });
 

@@ -41,7 +41,26 @@ const identityPaths = /^\/dm\/v1\/(session|logout|profile\/sync)(?:[/?#]|$)/;
 const servicePath = /^\/[A-Za-z0-9_\-./?=&%]*$/;
 
 function servicePathOf(path: string): string {
-  if (!servicePath.test(path) || identityPaths.test(path) || path.includes('..')) throw new api.ApiFailure(400, '服务地址无效');
+  const invalid = () => new api.ApiFailure(400, '服务地址无效');
+  if (!servicePath.test(path) || path.includes('..')) throw invalid();
+  // The address parser resolves "." and "%2e" segments, and the service decodes and merges what it
+  // routes: the path must already be in its resolved form, and is judged as the service will read it.
+  let route: string;
+  try {
+    const url = new URL(path, 'https://service.invalid');
+    if (url.origin !== 'https://service.invalid' || url.pathname + url.search !== path) throw invalid();
+    route = decodeURIComponent(url.pathname).replace(/\/{2,}/g, '/').toLowerCase();
+  } catch {
+    throw invalid();
+  }
+  if (identityPaths.test(route) || route.includes('/./') || route.includes('..')) throw invalid();
+  return path;
+}
+
+// Signing in replaces the cookie jar: only `app.login` may do it, with the state's own clean-up,
+// so that no page can put another member's session under the signed-in member's name.
+function sitePathOf(path: string): string {
+  if (/^auth\/login$/i.test(path)) throw new api.ApiFailure(400, '站点地址无效');
   return path;
 }
 
@@ -56,8 +75,8 @@ export function appHandlers(state: AppState): Handlers {
   return {
     'app.login': (name, password, remember) => state.login(name, password, remember),
     'app.logout': () => state.logout(),
-    'app.get': (path, params, revalidate) => state.get(path, params, { revalidate }),
-    'app.post': (path, body) => state.post(path, body),
+    'app.get': (path, params, revalidate) => state.get(sitePathOf(path), params, { revalidate }),
+    'app.post': (path, body) => state.post(sitePathOf(path), body),
     'app.refreshBrowsing': () => state.refreshBrowsing(),
     'app.setDark': (value) => state.setDark(value),
     'app.setFont': (value) => state.setFont(value),

@@ -14,7 +14,7 @@ import { PatchUpdates } from './patch_updates';
 import { removeOldDownloads } from './updates';
 import { supportDirectory } from './paths';
 import { settings } from './settings';
-import { findBrowser, openWindow, WindowLife } from './window';
+import { findBrowser, showWindow, WindowLife } from './window';
 import { version } from '../core/version';
 import { constantStore } from './stores';
 import { failureHandlers } from './failure_bridge';
@@ -68,9 +68,7 @@ export async function startApplication(): Promise<void> {
     console.log(JSON.stringify({ ready: server.windowUrl }));
     return;
   }
-  const browser = await findBrowser(s.browser);
-  const child = await openWindow(server.windowUrl, home, browser);
-  child?.on('exit', () => life.windowGone());
+  await showWindow(server.windowUrl, home, await findBrowser(s.browser), life);
 }
 
 async function shutdown(server: BridgeServer): Promise<void> {

@@ -1,5 +1,7 @@
+import { EventEmitter } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArguments, WindowLife } from './window';
+import { browserArguments, showWindow, WindowLife } from './window';
 
 describe('WindowLife', () => {
   const exit = vi.fn();
@@ -68,5 +70,46 @@ describe('browserArguments', () => {
       '--disable-component-update',
       '--disable-sync',
     ]));
+  });
+});
+
+describe('showWindow', () => {
+  const exit = vi.fn();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    exit.mockReset();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function run(code: number | null, connectFirst: boolean) {
+    const life = new WindowLife(4000, exit);
+    const child = new EventEmitter() as ChildProcess;
+    const open = vi.fn(async (_url: string, _home: string, browser: string | null) => (browser ? child : null));
+    await showWindow('http://127.0.0.1:1/#token=x', '/home/m', '/usr/bin/chromium', life, open);
+    if (connectFirst) {
+      life.connections(1);
+      life.connections(0);
+    }
+    child.emit('exit', code, null);
+    vi.advanceTimersByTime(60_000);
+    return open.mock.calls.map((c) => c[2]);
+  }
+
+  it('falls back to the default browser when Chromium fails before its page connected, and keeps the host', async () => {
+    expect(await run(1, false)).toEqual(['/usr/bin/chromium', null]);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['Chromium ends cleanly without connecting', 0, false],
+    ['Chromium is stopped by a signal', null, false],
+    ['the window closes after it connected', 1, true],
+  ])('ends the host when %s', async (_, code, connectFirst) => {
+    expect(await run(code, connectFirst)).toEqual(['/usr/bin/chromium']);
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });

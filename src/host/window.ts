@@ -79,6 +79,21 @@ export async function openWindow(url: string, home: string, browser: string | nu
 }
 
 /**
+ * Opens the window and ties the host's life to it. A Chromium that fails before its page ever
+ * connected (no display, a broken profile) is as good as none: the address is printed and the
+ * default browser opened, instead of the host ending without a word.
+ */
+export async function showWindow(url: string, home: string, browser: string | null, life: WindowLife, open = openWindow): Promise<void> {
+  const child = await open(url, home, browser);
+  child?.on('exit', (code) => {
+    if (code !== 0 && code !== null && !life.wasConnected) {
+      console.error(`岚舟: Chromium ended with status ${code} before the window connected.`);
+      void open(url, home, null);
+    } else life.windowGone();
+  });
+}
+
+/**
  * Ends the host once no window has been connected for `graceMs`: closing the window ends the
  * application, while a reload (which reconnects at once) does not.
  */
@@ -88,6 +103,11 @@ export class WindowLife {
   private count = 0;
 
   constructor(private readonly graceMs: number, private readonly exit: () => void) {}
+
+  /** Whether a window ever connected or ended. */
+  get wasConnected(): boolean {
+    return this.seen;
+  }
 
   connections(count: number): void {
     this.count = count;

@@ -30,9 +30,10 @@ export function failureFrom(wire: WireFailure): Error {
 /** Only the call-location lines of a stack: its first lines carry the failure's message. */
 export function stackFrames(error: unknown): string {
   const stack = error instanceof Error && typeof error.stack === 'string' ? withoutMessage(error.stack, error.name, error.message) : '';
+  // A frame ends in its location; a message line that merely starts with "at" is not one.
   return stack
     .split('\n')
-    .filter((line) => /^\s*at\s/.test(line) || /@\S+:\d+:\d+$/.test(line))
+    .filter((line) => /^\s*at\s.*:\d+:\d+\)?$/.test(line) || /@\S+:\d+:\d+$/.test(line))
     .map((line) => line.replace(/https?:\/\/[^/\s)]+/g, '').replace(/[?#][^:\s)]*(?=:\d)/g, ''))
     .join('\n');
 }
