@@ -123,6 +123,24 @@ describe('connections', () => {
     expect(logged).not.toContain('localhost');
   });
 
+  it('lets the launch code in the window address open one connection, which is given the session token', async () => {
+    const launch = /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+    expect(launch).not.toBe(server.token);
+    const first = await attempt({ token: launch });
+    if (!('ws' in first)) throw new Error(`refused with ${first.status}`);
+    await vi.waitFor(() => expect(first.messages[0]).toEqual({ t: 'session', token: server.token }));
+    // Read off the command line later, the code opens nothing; the session token still does.
+    expect(await attempt({ token: launch })).toEqual({ status: 403 });
+    const again = await attempt({ token: server.token });
+    expect('ws' in again).toBe(true);
+    if ('ws' in again) {
+      await vi.waitFor(() => expect(again.messages.length).toBeGreaterThan(0));
+      expect(again.messages.some((m) => m.t === 'session')).toBe(false);
+      again.ws.close();
+    }
+    first.ws.close();
+  });
+
   it('closes a connection that sends an oversized message, without running anything', async () => {
     const { ws } = await open();
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));

@@ -68,7 +68,12 @@ export function wireFailure(e: unknown): WireFailure {
 }
 
 export class BridgeServer {
+  /** The session token: it only ever travels over the bridge itself, never in an address. */
   readonly token = randomBytes(32).toString('hex');
+  // The window's address is on Chromium's command line, which other local users can read: it
+  // carries a launch code that opens one connection only, which is then given the session token.
+  private readonly launchCode = randomBytes(32).toString('hex');
+  private launchSpent = false;
   /** Capability of the media routes, handed to the window through the bridge. */
   readonly media = randomBytes(24).toString('hex');
   private server: Server | null = null;
@@ -88,9 +93,9 @@ export class BridgeServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The address the window opens; the token rides in the fragment, which never reaches a server. */
+  /** The address the window opens; the launch code rides in the fragment, which never reaches a server. */
   get windowUrl(): string {
-    return `${this.origin}/#token=${this.token}`;
+    return `${this.origin}/#token=${this.launchCode}`;
   }
 
   get connections(): number {
@@ -164,8 +169,13 @@ export class BridgeServer {
     if (url.pathname !== bridgePath || url.search !== '') return this.refuse(socket, 403, 'path');
     const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((s) => s.trim());
     const token = offered.find((p) => p.startsWith(tokenPrefix))?.slice(tokenPrefix.length) ?? '';
-    if (!offered.includes(subprotocol) || !sameSecret(token, this.token)) return this.refuse(socket, 403, 'token');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    const launch = !this.launchSpent && sameSecret(token, this.launchCode);
+    if (!offered.includes(subprotocol) || !(launch || sameSecret(token, this.token))) return this.refuse(socket, 403, 'token');
+    if (launch) this.launchSpent = true;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      if (launch) this.send(ws, { t: 'session', token: this.token });
+      this.wss.emit('connection', ws, req);
+    });
   }
 
   private connected(ws: WebSocket): void {

@@ -62,7 +62,7 @@ export class SocketBridge implements Bridge {
   private queue: string[] = [];
   status: 'connecting' | 'open' | 'closed' = 'connecting';
 
-  constructor(private readonly token: string, private readonly url = `ws://${location.host}${bridgePath}`) {
+  constructor(private token: string, private readonly url = `ws://${location.host}${bridgePath}`) {
     this.connect();
   }
 
@@ -107,6 +107,12 @@ export class SocketBridge implements Bridge {
     } else if (m.t === 'snapshot') {
       this.snapshots.set(m.store, m.value);
       for (const l of this.storeListeners.get(m.store) ?? []) l();
+    } else if (m.t === 'session') {
+      // The launch code in the address is spent; a reload connects with this token instead.
+      this.token = m.token;
+      try {
+        sessionStorage.setItem(tokenKey, m.token);
+      } catch {}
     } else if (m.t === 'event') {
       for (const l of this.eventListeners.get(m.name) ?? []) l(m.value);
     }

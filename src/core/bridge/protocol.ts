@@ -20,4 +20,6 @@ export type HostMessage =
   | { t: 'result'; id: number; ok: true; value: unknown }
   | { t: 'result'; id: number; ok: false; failure: WireFailure }
   | { t: 'snapshot'; store: string; value: unknown }
-  | { t: 'event'; name: string; value: unknown };
+  | { t: 'event'; name: string; value: unknown }
+  /** Sent once, to the connection that spent the launch code: the token for later connections. */
+  | { t: 'session'; token: string };
