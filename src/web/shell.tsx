@@ -1,7 +1,7 @@
 // The frame a signed-in member sees: the place shown with its history, the wide layout with a
 // rail and a top bar, the narrow layout with a top and a bottom bar, the shortcuts, the search,
 // and the window coming to the front or going to the back.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -43,6 +43,7 @@ import { useStore } from './bridge_context';
 import { ChatController } from './pages/chat_controller';
 import { offerStartupUpdate } from './pages/updates';
 import { pageFor } from './route_table';
+import { templateHandOff } from './template_hand_off';
 import { brand } from './theme';
 import { DeskScope } from './ui/desk_scope';
 import { showDialog } from './ui/dialog_host';
@@ -194,11 +195,13 @@ export function DesktopShell({ state }: { state: AppState }) {
     if (context.mounted && result) open(new DeskRoute('search', '搜索', 0, result));
   };
 
+  const onOpenEditor = useMemo(() => templateHandOff(state, () => context.mounted, open), [state, context, open]);
+
   const current = nav.current;
   let bucket = buckets.get(current.key);
   if (!bucket) buckets.set(current.key, (bucket = new Map()));
   // Notice engine slot: the open screen (kind, id, chat room) is what it treats as seen; it comes with the notices issue.
-  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid)}</ScrollBucketContext.Provider>;
+  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor })}</ScrollBucketContext.Provider>;
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
       <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void state.setDark(!snapshot.dark).catch(() => {})}>
