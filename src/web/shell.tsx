@@ -69,6 +69,11 @@ export function shellLayout(width: number, height: number) {
   };
 }
 
+/** Whether an event arrived inside a dialog, menu or other surface drawn over the shell. */
+function overSurface(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.MuiModal-root, [role="dialog"]') !== null;
+}
+
 function blurFocus(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
@@ -116,13 +121,15 @@ export function DesktopShell({ state }: { state: AppState }) {
   const mobileRef = useRef(layout.mobile);
   mobileRef.current = layout.mobile;
 
-  // Shortcuts and the mouse's back button belong to the shell, not to the browser.
+  // Shortcuts and the mouse's back button belong to the shell, not to the browser. A dialog or
+  // menu is shown over the shell, not inside it: there they move nothing underneath.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const what = shellShortcut(e);
       if (!what) return;
       e.preventDefault();
       e.stopPropagation();
+      if (overSurface(e.target)) return;
       if (what === 'search') {
         if (!mobileRef.current) searchFocus.current?.focus();
       } else back();
@@ -130,7 +137,7 @@ export function DesktopShell({ state }: { state: AppState }) {
     const onMouse = (e: MouseEvent) => {
       if (e.button !== 3 && e.button !== 4) return;
       e.preventDefault();
-      if (e.type !== 'mouseup' || e.button !== 3) return;
+      if (e.type !== 'mouseup' || e.button !== 3 || overSurface(e.target)) return;
       if (!mobileRef.current) return back();
       const next = mobileBack(navRef.current);
       if (next) apply(next);
