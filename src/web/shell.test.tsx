@@ -58,4 +58,22 @@ describe('DesktopShell', () => {
     fireEvent.mouseUp(screen.getByTestId('shell.wide'), { button: 3 });
     expect(title()).toBe('发现');
   });
+
+  it('keeps one scroll position per place and restores it when the place is shown again', () => {
+    shell();
+    const body = () => screen.getByTestId('page-body');
+    const scrollTo = (top: number) => {
+      body().scrollTop = top;
+      fireEvent.scroll(body());
+    };
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    scrollTo(300);
+    fireEvent.click(screen.getByTestId('rail.rank'));
+    expect(body().scrollTop).toBe(0);
+    scrollTo(120);
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    expect(body().scrollTop).toBe(300);
+    fireEvent.click(screen.getByTestId('rail.rank'));
+    expect(body().scrollTop).toBe(120);
+  });
 });
