@@ -76,4 +76,24 @@ describe('DesktopShell', () => {
     fireEvent.click(screen.getByTestId('rail.rank'));
     expect(body().scrollTop).toBe(120);
   });
+
+  it('a link in the window opens through the shell, never by navigating the window', async () => {
+    const bridge = new FakeBridge(member);
+    shell(bridge);
+    const link = (href: string) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.textContent = href;
+      screen.getByTestId('page-body').appendChild(a);
+      return a;
+    };
+    const post = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    act(() => void link('https://site.test/archives/42').dispatchEvent(post));
+    expect(post.defaultPrevented).toBe(true);
+    expect(title()).toBe('作品详情');
+    const middle = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+    await act(async () => void link('https://example.test/page').dispatchEvent(middle));
+    expect(middle.defaultPrevented).toBe(true);
+    expect(bridge.callsOf('shell.openExternal')).toEqual([['https://example.test/page']]);
+  });
 });

@@ -49,6 +49,7 @@ import { DeskScope } from './ui/desk_scope';
 import { showDialog } from './ui/dialog_host';
 import { Avatar, IconBadge, Surface } from './ui/elements';
 import type { IconType } from './ui/icons';
+import { LinkGuard } from './ui/link_guard';
 import { ScrollBucketContext, type ScrollBucket } from './ui/scroll_buckets';
 import { useViewContext } from './ui/view_context';
 import { useWindowSize } from './ui/window_size';
@@ -324,6 +325,7 @@ export function DesktopShell({ state }: { state: AppState }) {
 
   return (
     <DeskScope state={state} open={open}>
+      <LinkGuard />
       <Box tabIndex={-1} ref={focusArea} data-shell sx={{ outline: 'none', bgcolor: 'background.default' }}>
         {body}
       </Box>
