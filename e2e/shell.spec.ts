@@ -63,6 +63,14 @@ test('an outside link goes to the system opener and the window stays where it is
   await expect.poll(() => opened(host.openerLog)).toBe(`${host.sandbox.site.origin}/login\n`);
   expect(page.url()).toBe(before);
   expect(page.context().pages()).toHaveLength(1);
+
+  // On a short window the form scrolls, and its top stays within reach.
+  await page.setViewportSize({ width: 900, height: 480 });
+  const brandRow = page.getByText('NIMBRA', { exact: true });
+  await brandRow.scrollIntoViewIfNeeded();
+  await expect(brandRow).toBeInViewport();
+  await page.getByTestId('login.submit').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('login.submit')).toBeInViewport();
 });
 
 test('sign in, move through the shell in both layouts and themes, sign out', async ({ page, host }) => {

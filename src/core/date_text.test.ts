@@ -21,4 +21,6 @@ it('converts a time with a zone to local time', () => {
   const local = `${String(instant.getMonth() + 1).padStart(2, '0')}-${String(instant.getDate()).padStart(2, '0')} ${String(instant.getHours()).padStart(2, '0')}:40`;
   expect(dateText('2024-03-03T21:40:00+08:00', now)).toBe(local);
   expect(dateText('2024-03-03T13:40:00Z', now)).toBe(local);
+  expect(dateText('2024-03-03T21:40:00+08', now)).toBe(local);
+  expect(dateText('2024-03-03 13:40:00,000z', now)).toBe(local);
 });

@@ -1,7 +1,7 @@
 // The time format of lists: today's times as "今天 HH:mm", others as "MM-DD HH:mm", never the year.
 import * as api from './api';
 
-const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** The instant an ISO-8601 text names; a time without a zone is local time. */
 export function parseIsoDate(value: string): Date | null {
@@ -15,9 +15,9 @@ export function parseIsoDate(value: string): Date | null {
   if (zone) {
     const utc = Date.UTC(...parts);
     let offset = 0;
-    if (zone !== 'Z') {
-      const z = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
-      offset = (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3]));
+    if (zone.toUpperCase() !== 'Z') {
+      const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
+      offset = (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3] ?? 0));
     }
     date = new Date(utc - offset * 60_000);
   } else {

@@ -11,6 +11,7 @@ import { DesktopShell } from './shell';
 import { LoginPage } from './pages/login';
 import { nimbraTheme, schemeColours } from './theme';
 import { DialogHost } from './ui/dialog_host';
+import { LinkGuard } from './ui/link_guard';
 import { MessageHost } from './ui/message_host';
 import { AppStateContext } from './ui/view_context';
 import { WindowsCloseHost } from './windows_close';
@@ -63,7 +64,13 @@ export function NimbraApp() {
         <CircularProgress thickness={2} />
       </Box>
     );
-  else if (!snapshot.user) home = <LoginPage state={state} />;
+  else if (!snapshot.user)
+    home = (
+      <>
+        <LinkGuard />
+        <LoginPage state={state} />
+      </>
+    );
   else home = <DesktopShell key={snapshot.uid} state={state} />;
 
   return (

@@ -81,6 +81,11 @@ export class AppState {
     return this.bridge.call('app.login', account, password, remember);
   }
 
+  /** Stores a local draft under `key`; `owner` names the member it belongs to. */
+  saveDraft(key: string, draft: Json | null, owner: number | null = null): Promise<void> {
+    return this.bridge.call('app.saveDraft', key, draft, owner);
+  }
+
   logout(): Promise<void> {
     return this.bridge.call('app.logout');
   }

@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import type { DeskRoute } from '../core/desk_route';
+import type { OpenEditor } from './template_hand_off';
 import { Blank, PageBody } from './ui/elements';
 
 /** The page name and the view key for a route; the constant pages carry no key. */
@@ -37,7 +38,13 @@ function AwaitingPage({ name, route }: { name: string; route: DeskRoute }) {
   );
 }
 
-export function pageFor(route: DeskRoute, uid: number): ReactElement {
+/** What the shell hands to the pages that take more than the route. */
+export interface ShellHandOffs {
+  /** For DynamicTemplatesPage (as its `onOpenEditor`), once the templates issue lands. */
+  onOpenEditor: OpenEditor;
+}
+
+export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
   const { page, key } = routePage(route, uid);
   // Awaiting their issues: every page of the table is shown by name until it is built.
   return key === null ? <AwaitingPage name={page} route={route} /> : <AwaitingPage key={key} name={page} route={route} />;

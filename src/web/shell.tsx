@@ -1,7 +1,7 @@
 // The frame a signed-in member sees: the place shown with its history, the wide layout with a
 // rail and a top bar, the narrow layout with a top and a bottom bar, the shortcuts, the search,
 // and the window coming to the front or going to the back.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -43,11 +43,13 @@ import { useStore } from './bridge_context';
 import { ChatController } from './pages/chat_controller';
 import { offerStartupUpdate } from './pages/updates';
 import { pageFor } from './route_table';
+import { templateHandOff } from './template_hand_off';
 import { brand } from './theme';
 import { DeskScope } from './ui/desk_scope';
 import { showDialog } from './ui/dialog_host';
 import { Avatar, IconBadge, Surface } from './ui/elements';
 import type { IconType } from './ui/icons';
+import { LinkGuard } from './ui/link_guard';
 import { ScrollBucketContext, type ScrollBucket } from './ui/scroll_buckets';
 import { useViewContext } from './ui/view_context';
 import { useWindowSize } from './ui/window_size';
@@ -66,6 +68,11 @@ export function shellLayout(width: number, height: number) {
     compact: height < 760,
     showTitle: width > 1000,
   };
+}
+
+/** Whether an event arrived inside a dialog, menu or other surface drawn over the shell. */
+function overSurface(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.MuiModal-root, [role="dialog"]') !== null;
 }
 
 function blurFocus(): void {
@@ -115,13 +122,15 @@ export function DesktopShell({ state }: { state: AppState }) {
   const mobileRef = useRef(layout.mobile);
   mobileRef.current = layout.mobile;
 
-  // Shortcuts and the mouse's back button belong to the shell, not to the browser.
+  // Shortcuts and the mouse's back button belong to the shell, not to the browser. A dialog or
+  // menu is shown over the shell, not inside it: there they move nothing underneath.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const what = shellShortcut(e);
       if (!what) return;
       e.preventDefault();
       e.stopPropagation();
+      if (overSurface(e.target)) return;
       if (what === 'search') {
         if (!mobileRef.current) searchFocus.current?.focus();
       } else back();
@@ -129,7 +138,7 @@ export function DesktopShell({ state }: { state: AppState }) {
     const onMouse = (e: MouseEvent) => {
       if (e.button !== 3 && e.button !== 4) return;
       e.preventDefault();
-      if (e.type !== 'mouseup' || e.button !== 3) return;
+      if (e.type !== 'mouseup' || e.button !== 3 || overSurface(e.target)) return;
       if (!mobileRef.current) return back();
       const next = mobileBack(navRef.current);
       if (next) apply(next);
@@ -194,11 +203,13 @@ export function DesktopShell({ state }: { state: AppState }) {
     if (context.mounted && result) open(new DeskRoute('search', '搜索', 0, result));
   };
 
+  const onOpenEditor = useMemo(() => templateHandOff(state, () => context.mounted, open), [state, context, open]);
+
   const current = nav.current;
   let bucket = buckets.get(current.key);
   if (!bucket) buckets.set(current.key, (bucket = new Map()));
   // Notice engine slot: the open screen (kind, id, chat room) is what it treats as seen; it comes with the notices issue.
-  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid)}</ScrollBucketContext.Provider>;
+  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor })}</ScrollBucketContext.Provider>;
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
       <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void state.setDark(!snapshot.dark).catch(() => {})}>
@@ -314,6 +325,7 @@ export function DesktopShell({ state }: { state: AppState }) {
 
   return (
     <DeskScope state={state} open={open}>
+      <LinkGuard />
       <Box tabIndex={-1} ref={focusArea} data-shell sx={{ outline: 'none', bgcolor: 'background.default' }}>
         {body}
       </Box>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/api';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -65,11 +65,13 @@ describe('LoginPage', () => {
     expect(field.type).toBe('password');
   });
 
-  it('a route opened from the network settings screen goes nowhere', async () => {
+  it('opens the network settings as a full screen with its title bar, and closes it again', async () => {
     renderView(new FakeBridge(), (state) => <LoginPage state={state} />, { scope: false });
     fireEvent.click(screen.getByRole('button', { name: '网络与代理' }));
-    await waitFor(() => screen.getByTestId('network-settings-screen'));
-    expect(screen.getByText('NetworkSettingsPage')).toBeTruthy();
+    const screenView = await waitFor(() => screen.getByTestId('network-settings-screen'));
+    expect(within(screenView).getByRole('banner').textContent).toBe('网络与代理');
+    fireEvent.click(within(screenView).getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByTestId('network-settings-screen')).toBeNull());
   });
 
   it.each([

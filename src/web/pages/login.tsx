@@ -76,8 +76,9 @@ export function LoginPage({ state }: { state: AppState }) {
   const errorLine = error !== '' ? error : snapshot.startupError ?? '';
   const wide = width > 1050;
   const form = (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Box component="form" autoComplete="on" onSubmit={(e) => { e.preventDefault(); void submit(); }} sx={{ width: '100%', maxWidth: 410 }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: 3 }}>
+      {/* Centred by its margins, so a form taller than the window still scrolls to its top. */}
+      <Box component="form" autoComplete="on" onSubmit={(e) => { e.preventDefault(); void submit(); }} sx={{ width: '100%', maxWidth: 410, m: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AutoAwesomeRounded sx={{ color: brand }} />
           <Typography sx={{ fontWeight: 800, fontSize: 20 }}>岚舟</Typography>

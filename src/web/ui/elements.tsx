@@ -48,6 +48,8 @@ export function PageBody({ children, maxWidth = 1200, padding = 32, storageKey }
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const restoring = useRef(false);
+  // Where the restore last put the view; a scroll anywhere else is the member's own.
+  const placed = useRef(0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -57,6 +59,7 @@ export function PageBody({ children, maxWidth = 1200, padding = 32, storageKey }
     const attempt = () => {
       if (!restoring.current) return;
       el.scrollTop = target;
+      placed.current = el.scrollTop;
       if (Math.abs(el.scrollTop - target) < 1) restoring.current = false;
     };
     attempt();
@@ -82,8 +85,10 @@ export function PageBody({ children, maxWidth = 1200, padding = 32, storageKey }
       ref={scroller}
       data-testid="page-body"
       onScroll={(e) => {
-        if (restoring.current) return;
-        bucket?.set(identity, (e.currentTarget as HTMLDivElement).scrollTop);
+        const top = (e.currentTarget as HTMLDivElement).scrollTop;
+        if (restoring.current && Math.abs(top - placed.current) < 1) return;
+        restoring.current = false;
+        bucket?.set(identity, top);
       }}
       sx={{ height: '100%', overflowY: 'scroll', boxSizing: 'border-box' }}
     >
