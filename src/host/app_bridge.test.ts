@@ -38,7 +38,7 @@ beforeEach(async () => {
   sandbox.service.seen.length = 0;
   const notices = Object.assign(new IdleNotices(), {
     start: () => void calls.push('notices.start'),
-    pause: () => void calls.push('notices.pause'),
+    pause: (o?: { notify?: boolean }) => void calls.push(o?.notify === false ? 'notices.pause quietly' : 'notices.pause'),
   });
   const checkin = Object.assign(new IdleCheckin(), {
     automatic: async (o?: { force?: boolean }) => void calls.push(`checkin.automatic force=${o?.force}`),
@@ -175,5 +175,13 @@ describe('window lifecycle', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(calls.sort()).toEqual(['checkin.automatic force=true', 'clientConfig.refresh', 'notices.start', 'patches.check']);
     expect(failures).toContainEqual(['config offline', 'client-config']);
+  });
+
+  it('a shell that appears starts the notices; one that goes pauses them without telling anyone', async () => {
+    const lifecycle = appHandlers(state)['shell.lifecycle']!;
+    await lifecycle('started');
+    await lifecycle('ended');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['notices.start', 'notices.pause quietly']);
   });
 });

@@ -108,6 +108,9 @@ export function appHandlers(state: AppState): Handlers {
       if (key) await state.cache.putJson(key, value, generation);
     },
     'shell.lifecycle': (phase) => {
+      if (phase === 'started') return background(() => state.notices.start(), 'notices');
+      // A shell that goes tells nobody: its views are gone with it.
+      if (phase === 'ended') return background(() => state.notices.pause({ notify: false }), 'notices');
       if (phase === 'paused') {
         state.notices.pause();
         return;

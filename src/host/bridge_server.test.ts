@@ -229,12 +229,17 @@ describe('the window side of the bridge', () => {
     expect([failure.status, failure.message]).toEqual([403, '没有权限查看']);
   });
 
-  it('keeps other failures apart from ApiFailure', async () => {
-    get.mockRejectedValue(new RangeError('out of range'));
-    const failure = await bridge.call('app.get', 'user/info', null, null).catch((e) => e);
-    expect(failure).toBeInstanceOf(HostFailure);
-    expect(failure).not.toBeInstanceOf(ApiFailure);
-    expect(failure.name).toBe('RangeError');
+  it.each<[string, () => Error, string]>([
+    ['a failure of its own type', () => new RangeError('out of range'), 'RangeError'],
+    // The page loader keeps its data, marked offline, only for failures it can tell are the network's.
+    ['a refused connection', () => Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }), 'NetworkFailure'],
+    ['a failure caused by a TLS error', () => new Error('fetch failed', { cause: Object.assign(new Error('x'), { code: 'SELF_SIGNED_CERT_IN_CHAIN' }) }), 'NetworkFailure'],
+  ])('keeps %s apart from ApiFailure, under a type the window can read', async (_, failure, type) => {
+    get.mockRejectedValue(failure());
+    const thrown = await bridge.call('app.get', 'user/info', null, null).catch((e) => e);
+    expect(thrown).toBeInstanceOf(HostFailure);
+    expect(thrown).not.toBeInstanceOf(ApiFailure);
+    expect(thrown.name).toBe(type);
   });
 
   it('resolves a call with the value of the host', async () => {

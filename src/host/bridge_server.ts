@@ -12,6 +12,7 @@ import { BridgeRefusal } from '../core/bridge/check';
 import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../core/bridge/contract';
 import { bridgePath, maxMessageBytes, subprotocol, tokenPrefix, type ClientMessage, type HostMessage, type WireFailure } from '../core/bridge/protocol';
 import { recordFailure, WindowFailure } from './failures';
+import { isOffline } from './network_failures';
 
 export type Handlers = { [K in OpName]?: (...args: ArgsOf<K>) => Promise<ResultOf<K>> | ResultOf<K> };
 
@@ -62,7 +63,8 @@ function sameSecret(a: string, b: string): boolean {
 export function wireFailure(e: unknown): WireFailure {
   if (e instanceof ApiFailure) return { kind: 'api', status: e.status, message: e.message };
   if (e instanceof BridgeRefusal) return { kind: 'error', type: 'BridgeRefusal', message: '请求被拒绝' };
-  const type = e instanceof Error ? e.name || e.constructor.name : 'Error';
+  // Node names most transport failures plain "Error"; the window tells them apart by this type.
+  const type = isOffline(e) ? 'NetworkFailure' : e instanceof Error ? e.name || e.constructor.name : 'Error';
   const message = e instanceof Error ? e.message : String(e);
   return { kind: 'error', type, message };
 }

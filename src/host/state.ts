@@ -24,6 +24,7 @@ import { ServiceApi } from './service_api';
 import { SettingsFile } from './settings_file';
 import { SiteApi } from './site_api';
 import { Notifier } from './stores';
+import { isOffline } from './network_failures';
 
 type Json = Record<string, unknown>;
 
@@ -86,25 +87,6 @@ const freshAge = 300;
 const categoryAge = 86_400;
 const historyLimit = 150;
 const profileSyncGapMs = 60_000;
-
-const networkCodes = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH',
-  'ENETUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'EPIPE', 'EPROTO',
-]);
-
-/** No network, a refused or broken connection, a TLS failure or a time-out. */
-export function isOffline(e: unknown): boolean {
-  for (let cause = e, depth = 0; cause && depth < 4; cause = (cause as any).cause, depth += 1) {
-    if (cause instanceof api.ApiFailure) return false;
-    if (cause instanceof api.TimeoutFailure) return true;
-    const name = (cause as any).name;
-    if (name === 'TimeoutError' || name === 'ConnectTimeoutError' || name === 'HeadersTimeoutError' || name === 'BodyTimeoutError') return true;
-    const code = (cause as any).code;
-    if (typeof code === 'string' && (networkCodes.has(code) || /^UND_ERR_(SOCKET|CONNECT|HEADERS|BODY|CLOSED)/.test(code))) return true;
-    if (typeof code === 'string' && /CERT|TLS|SSL|UNABLE_TO_VERIFY|SELF_SIGNED/.test(code)) return true;
-  }
-  return false;
-}
 
 function failureText(e: unknown): string {
   if (e instanceof api.ApiFailure) return e.message;

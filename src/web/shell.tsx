@@ -155,6 +155,12 @@ export function DesktopShell({ state }: { state: AppState }) {
     };
   }, [back]);
 
+  // The shell's own life: the notice engine runs while a shell is shown.
+  useEffect(() => {
+    state.bridge.call('shell.lifecycle', 'started').catch(() => {});
+    return () => void state.bridge.call('shell.lifecycle', 'ended').catch(() => {});
+  }, [state]);
+
   // The window's visibility is the application's coming to the front and going to the back.
   useEffect(() => {
     let last: 'resumed' | 'paused' = document.visibilityState === 'hidden' ? 'paused' : 'resumed';

@@ -4,6 +4,6 @@ import { op } from './op';
 export const shellOps = {
   /** Opens a link outside the application; the host checks it again and starts the opener. */
   'shell.openExternal': op<[string], 'opened' | 'no-handler'>(args(text(8192))),
-  /** The window came to the front or went to the back. */
-  'shell.lifecycle': op<['resumed' | 'paused'], void>(args(oneOf('resumed', 'paused'))),
+  /** A shell appeared or went, or the window came to the front or went to the back. */
+  'shell.lifecycle': op<['started' | 'ended' | 'resumed' | 'paused'], void>(args(oneOf('started', 'ended', 'resumed', 'paused'))),
 };
