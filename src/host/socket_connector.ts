@@ -30,6 +30,7 @@ export class SocketConnector {
     this.pending = attempt;
     return new Promise<WebSocket>((resolve, reject) => {
       let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (error: unknown, socket?: WebSocket) => {
         if (settled) return;
         settled = true;
@@ -48,7 +49,7 @@ export class SocketConnector {
         return;
       }
       attempt.socket = socket;
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         socket.terminate();
         finish(new api.TimeoutFailure(timedOut));
       }, this._openTimeoutMs);
