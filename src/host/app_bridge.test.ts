@@ -90,7 +90,10 @@ describe('what the window receives', () => {
 
   it('refuses the service identity calls by path', async () => {
     const social = appHandlers(state)['app.social']!;
-    for (const path of ['/dm/v1/session', '/dm/v1/logout', '/dm/v1/profile/sync', 'v1/me', '/v1/../dm/v1/session']) {
+    const paths = ['/dm/v1/session', '/dm/v1/logout', '/dm/v1/profile/sync', 'v1/me', '/v1/../dm/v1/session'];
+    // Spellings a server may route to the same calls.
+    paths.push('/v1/%2e%2e/dm/v1/session', '/dm/v1/%73ession', '//dm/v1/logout', '/dm//v1/profile/sync');
+    for (const path of paths) {
       await expect(social(path, {})).rejects.toMatchObject({ status: 400 });
     }
     expect(sandbox.service.seen).toEqual([]);

@@ -41,7 +41,17 @@ const identityPaths = /^\/dm\/v1\/(session|logout|profile\/sync)(?:[/?#]|$)/;
 const servicePath = /^\/[A-Za-z0-9_\-./?=&%]*$/;
 
 function servicePathOf(path: string): string {
-  if (!servicePath.test(path) || identityPaths.test(path) || path.includes('..')) throw new api.ApiFailure(400, '服务地址无效');
+  const refused = new api.ApiFailure(400, '服务地址无效');
+  if (!servicePath.test(path) || path.includes('..')) throw refused;
+  // Judge the path as the service will route it: dot segments written as escapes resolved,
+  // escapes decoded, repeated slashes collapsed.
+  let route: string;
+  try {
+    route = decodeURIComponent(new URL(`https://service.invalid${path}`).pathname).replace(/\/{2,}/g, '/');
+  } catch {
+    throw refused;
+  }
+  if (identityPaths.test(route) || route.includes('..')) throw refused;
   return path;
 }
 
