@@ -372,6 +372,8 @@ describe('logout', () => {
     expect(state.sessionEpoch).toBe(epoch + 1);
     expect(await vault.read('website.cookies')).toBeNull();
     expect(await vault.read('chat.1001')).toBeNull();
+    // No token, so nothing to sign out of at the service.
+    expect(sandbox.service.seen).toEqual([]);
     expect(failures.map(([e, source]) => [(e as Error).message, source])).toEqual([
       ['channel', 'logout'],
       ['cloud', 'logout'],
