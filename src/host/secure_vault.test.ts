@@ -63,6 +63,20 @@ describe('SecureVault', () => {
     expect(vault.knownKind()).toBe('secret-service');
     expect(calls).toBe(2);
   });
+
+  it('reaches the storage in call order, so a delete is never overtaken by a slower write', async () => {
+    const store = memoryVault();
+    const slowWrite = async (key: string, value: string) => {
+      await new Promise((r) => setTimeout(r, 30));
+      await store.write(key, value);
+    };
+    const slow = { ...store, write: slowWrite };
+    const vault = SecureVault.over(slow);
+    const writing = vault.write('website.cookies', '[]');
+    await vault.delete('website.cookies');
+    await writing;
+    expect(await vault.read('website.cookies')).toBeNull();
+  });
 });
 
 const haveKeyring = ['dbus-run-session', 'gnome-keyring-daemon'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);

@@ -125,6 +125,9 @@ export const memoryVault = (initial: Record<string, string> = {}) => {
 export class SecureVault {
   private _backend: Promise<SecureVaultBackend> | null = null;
   private _kind: VaultKind | null = null;
+  // Calls reach the storage in the order they were made: a delete at logout must never be
+  // overtaken by a slower write of the jar that was asked for just before it.
+  private _tail: Promise<unknown> = Promise.resolve();
 
   /** A backend to use as it is, or a way to choose one on first use. */
   constructor(private readonly _choose: () => Promise<{ kind: VaultKind; backend: SecureVaultBackend }>) {}
@@ -158,16 +161,22 @@ export class SecureVault {
     return this._kind;
   }
 
-  async read(key: string): Promise<string | null> {
-    return (await this._ready()).read(key);
+  read(key: string): Promise<string | null> {
+    return this._serial(async () => (await this._ready()).read(key));
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await (await this._ready()).write(key, value);
+  write(key: string, value: string): Promise<void> {
+    return this._serial(async () => (await this._ready()).write(key, value));
   }
 
-  async delete(key: string): Promise<void> {
-    await (await this._ready()).delete(key);
+  delete(key: string): Promise<void> {
+    return this._serial(async () => (await this._ready()).delete(key));
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const step = this._tail.then(work, work);
+    this._tail = step.catch(() => {});
+    return step;
   }
 }
 

@@ -81,6 +81,12 @@ describe('SocketConnector', () => {
     socket.close();
   });
 
+  it('an address the socket refuses fails with its own failure and leaves nothing pending', async () => {
+    const connector = new SocketConnector();
+    await expect(connector.connect('ftp://127.0.0.1/chat')).rejects.toMatchObject({ name: 'SyntaxError' });
+    expect(connector.pending).toBeNull();
+  });
+
   it('cancel makes the attempt fail and leaves nothing pending', async () => {
     const connector = new SocketConnector({ openTimeoutMs: 60_000 });
     const attempt = connector.connect(silentAddress());

@@ -30,6 +30,10 @@ export class SocketConnector {
     this.pending = attempt;
     return new Promise<WebSocket>((resolve, reject) => {
       let settled = false;
+      const timer = setTimeout(() => {
+        attempt.socket?.terminate();
+        finish(new api.TimeoutFailure(timedOut));
+      }, this._openTimeoutMs);
       const finish = (error: unknown, socket?: WebSocket) => {
         if (settled) return;
         settled = true;
@@ -48,10 +52,6 @@ export class SocketConnector {
         return;
       }
       attempt.socket = socket;
-      const timer = setTimeout(() => {
-        socket.terminate();
-        finish(new api.TimeoutFailure(timedOut));
-      }, this._openTimeoutMs);
       socket.once('open', () => {
         socket.removeListener('error', onError);
         finish(null, socket);

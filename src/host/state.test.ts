@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Sandbox } from '../../sandbox/index';
 import * as api from '../core/api';
+import * as cookies from '../core/cookies';
 import type { InAppNotices } from './awaiting_subsystems';
 import { IdleNotices } from './awaiting_subsystems';
 import { BrowseCache } from './browse_cache';
@@ -371,6 +372,8 @@ describe('logout', () => {
     expect(state.sessionEpoch).toBe(epoch + 1);
     expect(await vault.read('website.cookies')).toBeNull();
     expect(await vault.read('chat.1001')).toBeNull();
+    // No token, so nothing to sign out of at the service.
+    expect(sandbox.service.seen).toEqual([]);
     expect(failures.map(([e, source]) => [(e as Error).message, source])).toEqual([
       ['channel', 'logout'],
       ['cloud', 'logout'],
@@ -503,6 +506,45 @@ describe('signing in, restarting and signing out', () => {
     await third.initialize();
     expect(third.user).toBeNull();
     expect(sandbox.site.requests(apiPath('auth/me'))).toHaveLength(1);
+  });
+
+  it('profile sync asks the website at most once a minute, and the service only when the profile changed', async () => {
+    clock = Date.now();
+    const state = makeState({ site: realSite() });
+    await state.initialize();
+    await state.login('hoshino', 'nimbra-demo', false);
+    await state.enableIdentity();
+    const calls = () => [apiPath('auth/me'), '/dm/v1/profile/sync', '/v1/me'].map((p) => [...sandbox.site.requests(p), ...sandbox.service.requests(p)].length);
+    await state.syncProfile();
+    await state.syncProfile();
+    expect(calls()).toEqual([1, 0, 0]);
+
+    const member = sandbox.siteState.members.find((m) => m.id === 1001)!;
+    const nickname = member.nickname;
+    member.nickname = '新名字';
+    try {
+      await state.syncProfile({ force: true });
+    } finally {
+      member.nickname = nickname;
+    }
+    expect(calls()).toEqual([2, 1, 1]);
+    expect(state.user?.nickname).toBe('新名字');
+    expect(JSON.parse((await vault.read('chat.1001')) ?? '{}').user.nickname).toBe('新名字');
+  });
+
+  it.each([
+    ['the account switches meanwhile', 1001, (state: AppState) => void (state.sessionEpoch += 1)],
+    ['the service names another member', 1002, () => {}],
+  ])('enableIdentity stores nothing when %s', async (_, id, during) => {
+    const state = await signedIn();
+    state.site.jar.set('nimbra_session', cookies.parseSetCookie('nimbra_session=x'));
+    const expires = new Date(clock + day).toISOString();
+    sandbox.service.fault({ path: '/dm/v1/session', delayMs: 100, json: { user: { id }, token: 't', expires_at: expires } });
+    const enabling = state.enableIdentity();
+    during(state);
+    await expect(enabling).rejects.toMatchObject({ status: 409, message: '账号已切换，认证未保存' });
+    expect(state.identity).toBeNull();
+    expect(await vault.read('chat.1001')).toBeNull();
   });
 
   it('without remember a restart finds nobody signed in', async () => {
