@@ -191,7 +191,8 @@ export function nonce(): string {
   return out;
 }
 
-function parseUrl(link: string): URL | null {
+/** A link as an address, or null when it does not parse. */
+export function parseUrl(link: string): URL | null {
   try {
     return new URL(link);
   } catch {

@@ -72,7 +72,7 @@ export class NetworkProxyConfig {
   /** Whether the manual proxy serves this address. */
   applies(address: string): boolean {
     if (this.scope === 'all') return true;
-    const url = parse(address);
+    const url = api.parseUrl(address);
     if (!url) return false;
     return codePushHosts.includes(url.hostname) || url.pathname.startsWith('/updates/') || url.pathname.startsWith('/releases/');
   }
@@ -104,13 +104,6 @@ export function proxyAuthority(directive: string): string | null {
   return directive.startsWith('PROXY ') ? directive.slice(6) : null;
 }
 
-function parse(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
 
 /** An IPv6 address in text form (RFC 4291), with an optional trailing dotted IPv4 part. */
 export function isIPv6(text: string): boolean {
