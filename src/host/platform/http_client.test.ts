@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { certificates } from '../../../sandbox/ca';
 import { Sandbox } from '../../../sandbox/index';
 import * as api from '../../core/api';
-import { createHttpClient } from './http_client';
+import { trustFor, createHttpClient } from './http_client';
 import * as platform from './platform';
 
 let sandbox: Sandbox;
@@ -94,6 +94,15 @@ describe('the HTTP client factory', () => {
     expect(await get(client, `${sandbox.service.origin}/health`)).toBe(400);
     await expect(get(client, `https://127.0.0.1:${(stranger.address() as { port: number }).port}/`)).rejects.toThrow();
     await client.close();
+  });
+
+  it.each([
+    ['https://mozhan.example', 'https://mozhan.example/api/v1/auth/me', false],
+    ['https://127.0.0.1:47801', 'https://127.0.0.1:47801/login', true],
+    ['https://127.0.0.1:47801', 'https://127.0.0.1:47802/login', false],
+  ])('with the site at %s, trusts the stand-in authority for %s: %s', (site, address, trusted) => {
+    const s = { sandboxCa: sandbox.caPath, siteOrigin: site, serviceOrigin: 'https://service.example' };
+    expect(trustFor(address, s) !== undefined).toBe(trusted);
   });
 
   it('does not follow redirects', async () => {

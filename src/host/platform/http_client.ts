@@ -8,7 +8,7 @@ import { Agent, Dispatcher, Pool, ProxyAgent, errors } from 'undici';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import * as api from '../../core/api';
 import { proxyAuthority } from '../../core/proxy_config';
-import { settings } from '../settings';
+import { settings, type BuildSettings } from '../settings';
 import { networkProxyFor } from './platform';
 
 export interface HttpClientOptions {
@@ -36,11 +36,14 @@ export interface HttpReply {
 
 const kOnOpen = Symbol('onOpen');
 
+// The stand-in only ever runs on this machine: its authority is never trusted for a real site,
+// even when the setting is left in place.
+const loopback = /^https:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/;
+
 /** Trust for the configured origins: the stand-in's CA when one is set, else the system's. */
-function trustFor(origin: string): string[] | undefined {
-  const s = settings();
+export function trustFor(origin: string, s: Pick<BuildSettings, 'sandboxCa' | 'siteOrigin' | 'serviceOrigin'> = settings()): string[] | undefined {
   if (!s.sandboxCa) return undefined;
-  const own = [s.siteOrigin, s.serviceOrigin].map(originOf);
+  const own = [s.siteOrigin, s.serviceOrigin].map(originOf).filter((o) => loopback.test(o));
   if (!own.includes(originOf(origin))) return undefined;
   return [...rootCertificates, sandboxCa(s.sandboxCa)];
 }
