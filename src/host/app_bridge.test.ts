@@ -177,6 +177,11 @@ describe('window lifecycle', () => {
     expect(failures).toContainEqual(['config offline', 'client-config']);
   });
 
+  it('writes the screen in front into the notice engine', () => {
+    appHandlers(state)['shell.visible']!('dm', 1002, '2');
+    expect([state.notices.visibleKind, state.notices.visibleId, state.notices.visibleChannel]).toEqual(['dm', 1002, '2']);
+  });
+
   it('a shell that appears starts the notices; one that goes pauses them without telling anyone', async () => {
     const lifecycle = appHandlers(state)['shell.lifecycle']!;
     await lifecycle('started');

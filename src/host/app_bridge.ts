@@ -107,6 +107,11 @@ export function appHandlers(state: AppState): Handlers {
       const key = pane(cacheKey);
       if (key) await state.cache.putJson(key, value, generation);
     },
+    'shell.visible': (kind, id, channel) => {
+      state.notices.visibleKind = kind;
+      state.notices.visibleId = id;
+      state.notices.visibleChannel = channel;
+    },
     'shell.lifecycle': (phase) => {
       if (phase === 'started') return background(() => state.notices.start(), 'notices');
       // A shell that goes tells nobody: its views are gone with it.

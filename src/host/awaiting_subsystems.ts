@@ -7,6 +7,10 @@ type Json = Record<string, unknown>;
 
 /** The in-app notice engine. */
 export interface InAppNotices {
+  /** The screen in front, written by the shell: a notice about it counts as seen. */
+  visibleKind: string;
+  visibleId: number;
+  visibleChannel: string;
   start(): void;
   pause(options?: { notify?: boolean }): void;
   /** Switches system notifications off for nobody signed in. */
@@ -65,6 +69,9 @@ export interface Subsystems {
 
 // Awaiting the notices, messages and check-in subsystem.
 export class IdleNotices implements InAppNotices {
+  visibleKind = '';
+  visibleId = 0;
+  visibleChannel = '1';
   start(): void {}
   pause(): void {}
   async stopSystem(): Promise<void> {}

@@ -31,6 +31,13 @@ describe('DesktopShell', () => {
     expect(title()).toBe('发现');
   });
 
+  it('tells the host which screen is in front, once per change', async () => {
+    const bridge = new FakeBridge(member);
+    shell(bridge);
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    await waitFor(() => expect(bridge.callsOf('shell.visible')).toEqual([['home', 0, '1'], ['settings', 0, '1']]));
+  });
+
   it('Ctrl+K focuses the search field; a trimmed word opens a search, spaces alone nothing', () => {
     shell();
     fireEvent.keyDown(screen.getByTestId('shell.wide'), { key: 'k', ctrlKey: true });

@@ -214,7 +214,11 @@ export function DesktopShell({ state }: { state: AppState }) {
   const current = nav.current;
   let bucket = buckets.get(current.key);
   if (!bucket) buckets.set(current.key, (bucket = new Map()));
-  // Notice engine slot: the open screen (kind, id, chat room) is what it treats as seen; it comes with the notices issue.
+  // The notice engine treats a new notice about the screen in front as seen at once.
+  const channel = sharedChat.channel;
+  useEffect(() => {
+    state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
+  }, [state, current.kind, current.id, channel]);
   const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor })}</ScrollBucketContext.Provider>;
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
