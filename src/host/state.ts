@@ -25,6 +25,7 @@ import { SettingsFile } from './settings_file';
 import { SiteApi } from './site_api';
 import { Notifier } from './stores';
 import { isOffline } from './network_failures';
+import { dateTimeMillis } from '../core/strict_text';
 
 type Json = Record<string, unknown>;
 
@@ -92,15 +93,6 @@ function failureText(e: unknown): string {
   if (e instanceof api.ApiFailure) return e.message;
   if (e instanceof Error) return e.message || e.name;
   return String(e);
-}
-
-const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date and time in milliseconds, or null when the text is not one. */
-export function parseDateTime(value: unknown): number | null {
-  if (typeof value !== 'string' || !isoDateTime.test(value.trim())) return null;
-  const at = Date.parse(value.trim().replace(',', '.'));
-  return Number.isFinite(at) ? at : null;
 }
 
 /** Local time without a zone, with microseconds, as the reading history stores it. */
@@ -351,7 +343,7 @@ export class AppState extends Notifier {
 
   get verified(): boolean {
     if (this.token === '') return false;
-    const expires = parseDateTime(this.identity?.expires_at);
+    const expires = dateTimeMillis(api.text(this.identity?.expires_at).trim());
     return expires !== null && expires > this.now();
   }
 
