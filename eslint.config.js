@@ -44,10 +44,11 @@ export default tseslint.config(
     },
   },
   {
-    // Tests of the host may drive the window's end of the bridge and the stand-in parties.
+    // Tests of the host drive the stand-in parties; both ends of the bridge meet in integration/.
     files: ['src/host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': layerRule([
+        { group: ['**/web/**', '**/web'], message: 'host and web meet only through src/core/bridge' },
         { group: ['react', 'react-dom', '@mui/*', '@emotion/*'], message: 'the host draws nothing' },
       ]),
     },

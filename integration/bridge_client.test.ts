@@ -1,0 +1,103 @@
+// The two ends of the bridge together: the window's client against the host's server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { ApiFailure } from '../src/core/api';
+import type { AppSnapshot } from '../src/core/bridge/app_ops';
+import { HostFailure, SocketBridge } from '../src/web/bridge';
+import { BridgeServer } from '../src/host/bridge_server';
+import { Notifier } from '../src/host/stores';
+
+let webRoot: string;
+let server: BridgeServer;
+const lifecycle = vi.fn();
+const get = vi.fn();
+
+beforeAll(async () => {
+  webRoot = await mkdtemp(join(tmpdir(), 'nimbra-web-'));
+  await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>t</title>');
+});
+afterAll(() => rm(webRoot, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  server = new BridgeServer(webRoot);
+  await server.start();
+  server.handle({ 'shell.lifecycle': lifecycle, 'app.get': get });
+  server.store('bridge', { snapshot: () => ({ siteOrigin: 'https://mozhan.example', media: server.media, version: '0.13.6' }), subscribe: () => () => {} });
+});
+afterEach(async () => {
+  await server.close();
+  lifecycle.mockReset();
+  get.mockReset();
+});
+
+describe('the window side of the bridge', () => {
+  const realWebSocket = (globalThis as any).WebSocket;
+  let bridge: SocketBridge;
+
+  beforeEach(async () => {
+    const origin = server.origin;
+    // A page's WebSocket always sends its origin; the Node client must be told to.
+    (globalThis as any).WebSocket = class extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin });
+      }
+    };
+    bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
+    await vi.waitFor(() => expect(bridge.snapshot('bridge')).toBeDefined());
+  });
+  afterEach(() => {
+    (globalThis as any).WebSocket = realWebSocket;
+  });
+
+  it('throws an ApiFailure of the host again as ApiFailure with the same status and message', async () => {
+    get.mockRejectedValue(new ApiFailure(403, '没有权限查看'));
+    const failure = await bridge.call('app.get', 'user/info', null, null).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect([failure.status, failure.message]).toEqual([403, '没有权限查看']);
+  });
+
+  it.each<[string, () => Error, string]>([
+    ['a failure of its own type', () => new RangeError('out of range'), 'RangeError'],
+    // The page loader keeps its data, marked offline, only for failures it can tell are the network's.
+    ['a refused connection', () => Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }), 'NetworkFailure'],
+    ['a failure caused by a TLS error', () => new Error('fetch failed', { cause: Object.assign(new Error('x'), { code: 'SELF_SIGNED_CERT_IN_CHAIN' }) }), 'NetworkFailure'],
+  ])('keeps %s apart from ApiFailure, under a type the window can read', async (_, failure, type) => {
+    get.mockRejectedValue(failure());
+    const thrown = await bridge.call('app.get', 'user/info', null, null).catch((e) => e);
+    expect(thrown).toBeInstanceOf(HostFailure);
+    expect(thrown).not.toBeInstanceOf(ApiFailure);
+    expect(thrown.name).toBe(type);
+  });
+
+  it('resolves a call with the value of the host', async () => {
+    get.mockResolvedValue({ data: [1, 2] });
+    expect(await bridge.call('app.get', 'post/list', { page: 2 }, true)).toEqual({ data: [1, 2] });
+    expect(get).toHaveBeenCalledWith('post/list', { page: 2 }, true);
+  });
+
+  it('pushes a store snapshot after each change, several changes in one turn as one', async () => {
+    class Counter extends Notifier {
+      n = 0;
+      snapshot = () => ({ loading: false, uid: this.n }) as unknown as AppSnapshot;
+    }
+    const counter = new Counter();
+    server.store('app', counter);
+    const seen: number[] = [];
+    bridge.subscribe('app', () => seen.push(bridge.snapshot('app')!.uid));
+
+    counter.n = 1;
+    counter.notify();
+    await vi.waitFor(() => expect(bridge.snapshot('app')?.uid).toBe(1));
+
+    counter.n = 2;
+    counter.notify();
+    counter.n = 3;
+    counter.notify();
+    // A result leaves after the snapshots queued before it: once it arrives, they have too.
+    await bridge.call('shell.lifecycle', 'resumed');
+    expect(seen).toEqual([1, 3]);
+  });
+});
