@@ -1,36 +1,19 @@
 // The two ends of the bridge together: the window's client against the host's server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { ApiFailure } from '../src/core/api';
 import type { AppSnapshot } from '../src/core/bridge/app_ops';
 import { HostFailure, SocketBridge } from '../src/web/bridge';
 import { BridgeServer } from '../src/host/bridge_server';
 import { Notifier } from '../src/host/stores';
+import { bridgeFixture } from '../src/test_support/bridge_fixture';
 
-let webRoot: string;
+const fixture = bridgeFixture();
 let server: BridgeServer;
-const lifecycle = vi.fn();
-const get = vi.fn();
+const { get } = fixture;
 
-beforeAll(async () => {
-  webRoot = await mkdtemp(join(tmpdir(), 'nimbra-web-'));
-  await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>t</title>');
-});
-afterAll(() => rm(webRoot, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  server = new BridgeServer(webRoot);
-  await server.start();
-  server.handle({ 'shell.lifecycle': lifecycle, 'app.get': get });
-  server.store('bridge', { snapshot: () => ({ siteOrigin: 'https://mozhan.example', media: server.media, version: '0.13.6' }), subscribe: () => () => {} });
-});
-afterEach(async () => {
-  await server.close();
-  lifecycle.mockReset();
-  get.mockReset();
+beforeEach(() => {
+  server = fixture.server;
 });
 
 describe('the window side of the bridge', () => {

@@ -1,38 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { maxMessageBytes, subprotocol, tokenPrefix, type HostMessage } from '../core/bridge/protocol';
 import { BridgeServer } from './bridge_server';
 import { setFailureSink } from './failures';
+import { bridgeFixture } from '../test_support/bridge_fixture';
 
-let webRoot: string;
+const fixture = bridgeFixture();
 let server: BridgeServer;
 let warn: MockInstance<typeof console.warn>;
-const lifecycle = vi.fn();
-const get = vi.fn();
+const { lifecycle, get } = fixture;
 
-beforeAll(async () => {
-  webRoot = await mkdtemp(join(tmpdir(), 'nimbra-web-'));
-  await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>t</title>');
-});
-afterAll(() => rm(webRoot, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  server = new BridgeServer(webRoot);
-  await server.start();
-  server.handle({ 'shell.lifecycle': lifecycle, 'app.get': get });
-  server.store('bridge', { snapshot: () => ({ siteOrigin: 'https://mozhan.example', media: server.media, version: '0.13.6' }), subscribe: () => () => {} });
+beforeEach(() => {
+  server = fixture.server;
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-  lifecycle.mockReset();
-  get.mockReset();
-});
+afterEach(() => vi.restoreAllMocks());
 
 interface Attempt {
   host?: string;
