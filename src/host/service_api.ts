@@ -1,19 +1,13 @@
 // The client of the product's own service.
 import * as api from '../core/api';
 import * as json from '../core/json';
-import { createHttpClient, type HttpClient } from './platform/http_client';
+import { createHttpClient, type HttpClient, type RequestTimeouts } from './platform/http_client';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
 const replyLimit = 2 * 1024 * 1024;
 const unavailable = '服务暂时不可用';
 
-export interface ServiceTimeouts {
-  openMs: number;
-  headMs: number;
-  idleMs: number;
-}
-
-export const serviceTimeouts: ServiceTimeouts = { openMs: 20_000, headMs: 25_000, idleMs: api.idleTimeoutMs };
+export const serviceTimeouts: RequestTimeouts = { openMs: 20_000, headMs: 25_000, idleMs: api.idleTimeoutMs };
 
 export interface SendOptions {
   body?: Uint8Array;
@@ -24,9 +18,9 @@ export interface SendOptions {
 export class ServiceApi {
   readonly origin: string;
   readonly client: HttpClient;
-  private readonly _timeouts: ServiceTimeouts;
+  private readonly _timeouts: RequestTimeouts;
 
-  constructor(options: { origin?: string; client?: HttpClient; timeouts?: Partial<ServiceTimeouts> } = {}) {
+  constructor(options: { origin?: string; client?: HttpClient; timeouts?: Partial<RequestTimeouts> } = {}) {
     this.origin = options.origin ?? api.serviceOrigin();
     this.client = options.client ?? createHttpClient({ connectTimeoutMs: 15_000 });
     this._timeouts = { ...serviceTimeouts, ...options.timeouts };

@@ -3,7 +3,7 @@
 import * as api from '../core/api';
 import * as cookies from '../core/cookies';
 import * as json from '../core/json';
-import { createHttpClient, type HttpClient, type HttpReply } from './platform/http_client';
+import { createHttpClient, type HttpClient, type HttpReply, type RequestTimeouts } from './platform/http_client';
 import { HeaderList } from './service_api';
 import { secureVault, type SecureVault } from './secure_vault';
 
@@ -14,20 +14,14 @@ const uploadLimit = 2 * 1024 * 1024;
 const expiredStatuses = new Set([301, 302, 303, 307, 308, 401, 419]);
 const switched = '账号已切换，请重试';
 
-export interface SiteTimeouts {
-  openMs: number;
-  headMs: number;
-  idleMs: number;
-}
-
-export const siteTimeouts: SiteTimeouts = { openMs: 20_000, headMs: 35_000, idleMs: api.idleTimeoutMs };
+export const siteTimeouts: RequestTimeouts = { openMs: 20_000, headMs: 35_000, idleMs: api.idleTimeoutMs };
 
 export interface SiteApiOptions {
   client?: HttpClient;
   vault?: SecureVault;
   /** The clock that decides which cookies are expired. */
   now?: () => number;
-  timeouts?: Partial<SiteTimeouts>;
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface RequestOptions {
@@ -43,7 +37,7 @@ export class SiteApi {
   remember = false;
   generation = 0;
   private readonly _now: () => number;
-  private readonly _timeouts: SiteTimeouts;
+  private readonly _timeouts: RequestTimeouts;
 
   constructor(options: SiteApiOptions = {}) {
     this.client = options.client ?? createHttpClient({ connectTimeoutMs: 18_000 });

@@ -11,6 +11,13 @@ import { proxyAuthority } from '../../core/proxy_config';
 import { settings, type BuildSettings } from '../settings';
 import { networkProxyFor } from './platform';
 
+/** A client's own limits on opening a request, on the reply head and between body chunks. */
+export interface RequestTimeouts {
+  openMs: number;
+  headMs: number;
+  idleMs: number;
+}
+
 export interface HttpClientOptions {
   connectTimeoutMs: number;
 }
