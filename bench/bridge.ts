@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { BridgeServer } from '../src/host/bridge_server';
-import { SocketBridge } from '../src/web/bridge';
+import { BridgeServer } from '../src/host/bridge/bridge_server';
+import { SocketBridge } from '../src/web/base/bridge';
 import { sideBySide, type Bench } from './measure';
 
 async function bareEcho(): Promise<{ port: number; close(): Promise<void> }> {

@@ -14,10 +14,10 @@ export async function paneVisits(rounds: number): Promise<{ first: number; again
   g.React = React;
   const { createRoot } = await import('react-dom/client');
   const { FakeBridge } = await import('../src/web/test_support/fake_bridge');
-  const { AppState } = await import('../src/web/app_state');
-  const { BridgeProvider } = await import('../src/web/bridge_context');
-  const { DeskScope } = await import('../src/web/ui/desk_scope');
-  const { AsyncPane } = await import('../src/web/ui/async_pane');
+  const { AppState } = await import('../src/web/base/app_state');
+  const { BridgeProvider } = await import('../src/web/base/bridge_context');
+  const { DeskScope } = await import('../src/web/view/desk_scope');
+  const { AsyncPane } = await import('../src/web/browse/async_pane');
 
   const bridge = new FakeBridge({ user: { id: 1001 }, uid: 1001, sessionEpoch: 1 });
   const state = new AppState(bridge);

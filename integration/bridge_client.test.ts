@@ -1,11 +1,11 @@
 // The two ends of the bridge together: the window's client against the host's server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { ApiFailure } from '../src/core/api';
+import { ApiFailure } from '../src/core/base/api';
 import type { AppSnapshot } from '../src/core/bridge/app_ops';
-import { HostFailure, SocketBridge } from '../src/web/bridge';
-import { BridgeServer } from '../src/host/bridge_server';
-import { Notifier } from '../src/host/stores';
+import { HostFailure, SocketBridge } from '../src/web/base/bridge';
+import { BridgeServer } from '../src/host/bridge/bridge_server';
+import { Notifier } from '../src/host/base/notifier';
 import { bridgeFixture } from '../src/test_support/bridge_fixture';
 
 const fixture = bridgeFixture();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
-import * as api from '../src/core/api';
+import * as api from '../src/core/base/api';
 import { Sandbox } from './index';
 import { serviceUserAgent } from './service';
 

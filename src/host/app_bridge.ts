@@ -1,11 +1,11 @@
 // The application state as the window sees it: the operations it may call and the snapshot it
 // observes. Nothing here hands out the cookie jar, the XSRF token, the service token or a vault
 // value; the window only learns what it shows.
-import * as api from '../core/api';
-import * as browse from '../core/browse_cache';
+import * as api from '../core/base/api';
+import * as browse from '../core/browse/browse_cache';
 import type { AppSnapshot } from '../core/bridge/app_ops';
-import type { BridgeServer, Handlers } from './bridge_server';
-import { recordFailure } from './failures';
+import type { BridgeServer, Handlers } from './bridge/bridge_server';
+import { recordFailure } from './base/failures';
 import * as platform from './platform/platform';
 import type { AppState } from './state';
 

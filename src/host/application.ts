@@ -1,24 +1,24 @@
 // The interactive application: failure hooks, the one state, the bridge server, then the window.
 import { fileURLToPath } from 'node:url';
-import * as api from '../core/api';
-import { BridgeServer } from './bridge_server';
+import * as api from '../core/base/api';
+import { BridgeServer } from './bridge/bridge_server';
 import { registerApp } from './app_bridge';
 import { clearPrivateDrafts, mediaCache } from './awaiting_subsystems';
-import { installProcessHooks, recordFailure } from './failures';
+import { installProcessHooks, recordFailure } from './base/failures';
 import { initializePlatform } from './platform/platform';
 import { AppState } from './state';
-import { ClientConfigStore } from './client_config_store';
-import { appDiagnostics } from './diagnostics_store';
-import { registerOps } from './ops_bridge';
-import { PatchUpdates } from './patch_updates';
-import { removeOldDownloads } from './updates';
-import { supportDirectory } from './paths';
-import { settings } from './settings';
-import { findBrowser, showWindow, WindowLife } from './window';
-import { version } from '../core/version';
-import { constantStore } from './stores';
-import { failureHandlers } from './failure_bridge';
-import { openerFromEnv, openExternal } from './opener';
+import { ClientConfigStore } from './updates/client_config_store';
+import { appDiagnostics } from './diagnostics/diagnostics_store';
+import { registerOps } from './updates/ops_bridge';
+import { PatchUpdates } from './updates/patch_updates';
+import { removeOldDownloads } from './updates/updates';
+import { supportDirectory } from './base/paths';
+import { settings } from './base/settings';
+import { findBrowser, showWindow, WindowLife } from './platform/window';
+import { version } from '../core/base/version';
+import { constantStore } from './base/notifier';
+import { failureHandlers } from './diagnostics/failure_bridge';
+import { openerFromEnv, openExternal } from './platform/opener';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.

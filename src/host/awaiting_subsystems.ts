@@ -1,7 +1,7 @@
 // The stores of the notice engine, check-in, the feeds, the media cache and private messages, as
 // far as the application state calls them. Each implementation here does nothing and awaits its
 // subsystem; the real stores take their place through `Subsystems`.
-import type { Notifier } from './stores';
+import type { Notifier } from './base/notifier';
 
 type Json = Record<string, unknown>;
 

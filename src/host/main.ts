@@ -1,5 +1,5 @@
 // Entry point: a self-check mode prints one JSON line and exits; otherwise the application starts.
-import * as commandLine from '../core/command_line';
+import * as commandLine from '../core/base/command_line';
 
 const mode = commandLine.mode(process.argv.slice(2));
 if (mode.kind === 'app') {
@@ -9,6 +9,6 @@ if (mode.kind === 'app') {
     process.exit(1);
   });
 } else {
-  const { runMode } = await import('./self_checks');
+  const { runMode } = await import('./diagnostics/self_checks');
   await runMode(mode);
 }

@@ -2,10 +2,10 @@
 // member and the service identity, and the long-lived stores. Views observe its snapshot through
 // the bridge and call its operations; secrets stay here.
 import { join } from 'node:path';
-import * as api from '../core/api';
-import * as browse from '../core/browse_cache';
-import * as json from '../core/json';
-import { ProxyFormatError } from '../core/proxy_config';
+import * as api from '../core/base/api';
+import * as browse from '../core/browse/browse_cache';
+import * as json from '../core/base/json';
+import { ProxyFormatError } from '../core/network/proxy_config';
 import {
   idleSubsystems,
   type CheckinController,
@@ -15,17 +15,17 @@ import {
   type QuickFeedStore,
   type Subsystems,
 } from './awaiting_subsystems';
-import { BrowseCache } from './browse_cache';
-import { recordFailure } from './failures';
-import { supportDirectory } from './paths';
+import { BrowseCache } from './browse/browse_cache';
+import { recordFailure } from './base/failures';
+import { supportDirectory } from './base/paths';
 import * as platform from './platform/platform';
-import { secureVault, type SecureVault } from './secure_vault';
-import { ServiceApi } from './service_api';
-import { SettingsFile } from './settings_file';
-import { SiteApi } from './site_api';
-import { Notifier } from './stores';
-import { isOffline } from './network_failures';
-import { dateTimeMillis } from '../core/strict_text';
+import { secureVault, type SecureVault } from './platform/secure_vault';
+import { ServiceApi } from './session/service_api';
+import { SettingsFile } from './preferences/settings_file';
+import { SiteApi } from './session/site_api';
+import { Notifier } from './base/notifier';
+import { isOffline } from './base/network_failures';
+import { dateTimeMillis } from '../core/base/strict_text';
 
 type Json = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BridgeServer } from '../host/bridge_server';
+import { BridgeServer } from '../host/bridge/bridge_server';
 
 export function bridgeFixture() {
   const fixture = { server: null as unknown as BridgeServer, lifecycle: vi.fn(), get: vi.fn() };

@@ -1,5 +1,5 @@
 // A child process that rewrites a settings file in a loop until it is killed.
-import { SettingsFile } from '../host/settings_file';
+import { SettingsFile } from '../host/preferences/settings_file';
 
 const file = new SettingsFile(process.argv[2]);
 const blob = 'x'.repeat(256 * 1024);

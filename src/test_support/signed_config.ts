@@ -1,7 +1,7 @@
 // Signed client configurations for tests, with a key made for the run.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { defaultClientConfig } from '../core/client_config';
-import { base64Text } from '../core/strict_text';
+import { defaultClientConfig } from '../core/updates/client_config';
+import { base64Text } from '../core/base/strict_text';
 
 export function configSigner() {
   const secret = ed25519.utils.randomSecretKey();

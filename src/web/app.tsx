@@ -5,16 +5,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppState } from './app_state';
-import { useBridge, useBridgeStatus, useStore } from './bridge_context';
-import { DesktopShell } from './shell';
-import { LoginPage } from './pages/login';
-import { nimbraTheme, schemeColours } from './theme';
-import { DialogHost } from './ui/dialog_host';
-import { LinkGuard } from './ui/link_guard';
-import { MessageHost } from './ui/message_host';
-import { AppStateContext } from './ui/view_context';
-import { WindowsCloseHost } from './windows_close';
+import { AppState } from './base/app_state';
+import { useBridge, useBridgeStatus, useStore } from './base/bridge_context';
+import { DesktopShell } from './shell/shell';
+import { LoginPage } from './session/login';
+import { nimbraTheme, schemeColours } from './base/theme';
+import { DialogHost } from './view/dialog_host';
+import { LinkGuard } from './view/link_guard';
+import { MessageHost } from './view/message_host';
+import { AppStateContext } from './view/view_context';
+import { WindowsCloseHost } from './shell/windows_close';
 
 const themes = { light: nimbraTheme(false), dark: nimbraTheme(true) };
 

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { SocketBridge, takeToken } from './bridge';
-import { BridgeProvider } from './bridge_context';
-import { ErrorBoundary } from './ui/error_boundary';
+import { SocketBridge, takeToken } from './base/bridge';
+import { BridgeProvider } from './base/bridge_context';
+import { ErrorBoundary } from './view/error_boundary';
 import { NimbraApp } from './app';
 
 const bridge = new SocketBridge(takeToken());

@@ -1,6 +1,6 @@
 // Operations and snapshot of the application state.
 import { args, bool, integer, jsonMap, list, matching, optional, real, text } from './check';
-import { op } from './op';
+import { op } from './operation';
 
 type Json = Record<string, unknown>;
 

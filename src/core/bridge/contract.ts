@@ -1,6 +1,6 @@
 // The typed contract between the window and the host: every operation the window may call, with
 // the check of its arguments and the type of its result, and every host store it observes.
-import type { OpSpec } from './op';
+import type { Operation } from './operation';
 import { appOps, type AppSnapshot } from './app_ops';
 import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
@@ -17,8 +17,8 @@ export const operations = {
 
 export type Operations = typeof operations;
 export type OpName = keyof Operations;
-export type ArgsOf<K extends OpName> = Operations[K] extends OpSpec<infer A, unknown> ? A : never;
-export type ResultOf<K extends OpName> = Operations[K] extends OpSpec<unknown[], infer R> ? R : never;
+export type ArgsOf<K extends OpName> = Operations[K] extends Operation<infer A, unknown> ? A : never;
+export type ResultOf<K extends OpName> = Operations[K] extends Operation<unknown[], infer R> ? R : never;
 
 /** Snapshots of the host stores the window observes, by store name. */
 export interface Stores {

@@ -1,6 +1,6 @@
 // Operations and snapshot of the local failure log.
 import { args } from './check';
-import { op } from './op';
+import { op } from './operation';
 
 export const diagnosticsOps = {
   /** The report text, as the member copies it. */

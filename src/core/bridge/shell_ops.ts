@@ -1,5 +1,5 @@
 import { args, integer, oneOf, text } from './check';
-import { op } from './op';
+import { op } from './operation';
 
 export const shellOps = {
   /** Opens a link outside the application; the host checks it again and starts the opener. */

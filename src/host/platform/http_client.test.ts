@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { certificates } from '../../../sandbox/ca';
 import { Sandbox } from '../../../sandbox/index';
-import * as api from '../../core/api';
+import * as api from '../../core/base/api';
 import { trustFor, createHttpClient } from './http_client';
 import * as platform from './platform';
 

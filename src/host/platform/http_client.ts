@@ -6,9 +6,9 @@ import { Agent as HttpsAgent } from 'node:https';
 import type { Agent as HttpAgent } from 'node:http';
 import { Agent, Dispatcher, Pool, ProxyAgent, errors } from 'undici';
 import { HttpsProxyAgent } from 'https-proxy-agent';
-import * as api from '../../core/api';
-import { proxyAuthority } from '../../core/proxy_config';
-import { settings, type BuildSettings } from '../settings';
+import * as api from '../../core/base/api';
+import { proxyAuthority } from '../../core/network/proxy_config';
+import { settings, type BuildSettings } from '../base/settings';
 import { networkProxyFor } from './platform';
 
 /** A client's own limits on opening a request, on the reply head and between body chunks. */

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import * as api from '../../core/api';
-import { texts } from '../../core/updates';
+import * as api from '../../core/base/api';
+import { texts } from '../../core/updates/updates';
 
 export interface InstallRequest {
   path: string;

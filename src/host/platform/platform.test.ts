@@ -9,7 +9,7 @@ async function freshPlatform(env: Record<string, string>): Promise<Platform> {
   for (const k of keys) delete process.env[k];
   Object.assign(process.env, env);
   vi.resetModules();
-  const freshApi = await import('../../core/api');
+  const freshApi = await import('../../core/base/api');
   freshApi.setOriginSource(() => ({ site: 'https://site.example', service: 'https://service.example' }));
   return import('./platform');
 }

@@ -1,6 +1,6 @@
 // The process-wide proxy setting and the platform side that applies it.
-import * as api from '../../core/api';
-import { NetworkProxyConfig, codePushApiOrigin, direct, proxyAuthority, proxyDirective } from '../../core/proxy_config';
+import * as api from '../../core/base/api';
+import { NetworkProxyConfig, codePushApiOrigin, direct, proxyAuthority, proxyDirective } from '../../core/network/proxy_config';
 import { NativeProxyEnvironment } from './native_proxy_environment';
 
 /** What the desktop answers on the platform channel for the proxy methods. */

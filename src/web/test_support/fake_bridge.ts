@@ -2,8 +2,8 @@
 // gives, and every call recorded.
 import type { ArgsOf, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
 import type { AppSnapshot } from '../../core/bridge/app_ops';
-import type { Bridge } from '../bridge';
-import { emptySnapshot } from '../app_state';
+import type { Bridge } from '../base/bridge';
+import { emptySnapshot } from '../base/app_state';
 
 type Handler = (...args: any[]) => unknown;
 

@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppState } from '../app_state';
-import { BridgeProvider } from '../bridge_context';
-import { nimbraTheme } from '../theme';
-import { DeskScope } from '../ui/desk_scope';
-import { DialogHost } from '../ui/dialog_host';
-import { MessageHost } from '../ui/message_host';
-import { AppStateContext } from '../ui/view_context';
-import type { DeskRoute } from '../../core/desk_route';
+import { AppState } from '../base/app_state';
+import { BridgeProvider } from '../base/bridge_context';
+import { nimbraTheme } from '../base/theme';
+import { DeskScope } from '../view/desk_scope';
+import { DialogHost } from '../view/dialog_host';
+import { MessageHost } from '../view/message_host';
+import { AppStateContext } from '../view/view_context';
+import type { DeskRoute } from '../../core/shell/desk_route';
 import type { FakeBridge } from './fake_bridge';
 
 export function renderView(bridge: FakeBridge, view: (state: AppState) => ReactNode, options: { open?: (r: DeskRoute) => void; scope?: boolean; state?: AppState } = {}) {

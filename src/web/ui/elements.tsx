@@ -12,12 +12,12 @@ import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import * as api from '../../core/api';
-import { brand, rose, schemeColours } from '../theme';
+import * as api from '../../core/base/api';
+import { brand, rose, schemeColours } from '../base/theme';
 import { pageIcon, type IconType } from './icons';
-import { fetchableImage, useImageRoute } from './image_route';
-import { ScrollBucketContext, useScrollBucket, type ScrollBucket } from './scroll_buckets';
-import { narrowed, useWindowSize } from './window_size';
+import { fetchableImage, useImageRoute } from '../browse/image_route';
+import { ScrollBucketContext, useScrollBucket, type ScrollBucket } from '../view/scroll_buckets';
+import { narrowed, useWindowSize } from '../view/window_size';
 
 /** The width of a view's box, followed as it changes. */
 export function useBoxWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {

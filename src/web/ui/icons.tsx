@@ -22,7 +22,7 @@ import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { pageIconName } from '../../core/page_icon';
+import { pageIconName } from '../../core/shell/page_icon';
 
 export type IconType = typeof SvgIcon;
 

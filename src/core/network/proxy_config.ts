@@ -1,0 +1,134 @@
+// The member's network proxy setting and the per-request proxy directive it gives.
+import * as api from '../base/api';
+import * as json from '../base/json';
+
+export type ProxyMode = 'system' | 'direct' | 'manual';
+export type ProxyScope = 'all' | 'updates';
+
+// The code-push service whose traffic the "updates" scope also sends through the proxy.
+export const codePushApiHost = 'api.codepush.nimbra.app';
+export const codePushCdnHost = 'cdn.codepush.nimbra.app';
+export const codePushDownloadHost = 'download.codepush.nimbra.app';
+export const codePushStorageHost = 'codepush-packages.oss-cn-hangzhou.aliyuncs.com';
+export const codePushHosts: readonly string[] = [codePushApiHost, codePushCdnHost, codePushDownloadHost, codePushStorageHost];
+export const codePushApiOrigin = `https://${codePushApiHost}`;
+
+export const direct = 'DIRECT';
+
+export class ProxyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProxyFormatError';
+  }
+}
+
+const hostCharacters = /^[A-Za-z0-9.\-:[\]]+$/;
+const badOption = '代理选项无效';
+const badHost = '请填写有效的代理主机和端口，不需要 http:// 或账号密码';
+
+export class NetworkProxyConfig {
+  constructor(
+    readonly mode: ProxyMode = 'system',
+    readonly scope: ProxyScope = 'all',
+    readonly host: string = '',
+    readonly port: number = 7890,
+  ) {}
+
+  static readonly defaults = new NetworkProxyConfig();
+
+  /** Reads a stored or typed value; throws `ProxyFormatError` with the member's message. */
+  static parse(value: unknown): NetworkProxyConfig {
+    const o = api.isMap(value) ? value : {};
+    const mode = o.mode === undefined || o.mode === null ? 'system' : o.mode;
+    const scope = o.scope === undefined || o.scope === null ? 'all' : o.scope;
+    const host = typeof o.host === 'string' ? o.host.trim() : '';
+    const portText = api.text(o.port === undefined || o.port === null ? 7890 : o.port);
+    const port = /^[+-]?\d+$/.test(portText) && Number.isSafeInteger(Number(portText)) ? Number(portText) + 0 : 0;
+    if ((mode !== 'system' && mode !== 'direct' && mode !== 'manual') || (scope !== 'all' && scope !== 'updates')) {
+      throw new ProxyFormatError(badOption);
+    }
+    if (mode === 'manual') {
+      const okLength = host.length >= 1 && host.length <= 253;
+      const okPort = port >= 1 && port <= 65535;
+      const okCharacters = hostCharacters.test(host);
+      const needsV6 = /[:[\]]/.test(host);
+      if (!okLength || !okPort || !okCharacters || (needsV6 && !isIPv6(host.replace(/[[\]]/g, '')))) {
+        throw new ProxyFormatError(badHost);
+      }
+    }
+    return new NetworkProxyConfig(mode, scope, host, port);
+  }
+
+  toJson(): { mode: ProxyMode; scope: ProxyScope; host: string; port: number } {
+    return { mode: this.mode, scope: this.scope, host: this.host, port: this.port };
+  }
+
+  /** host:port, an IPv6 host in brackets. */
+  authority(): string {
+    const host = this.host.includes(':') && !this.host.startsWith('[') ? `[${this.host}]` : this.host;
+    return `${host}:${this.port}`;
+  }
+
+  /** Whether the manual proxy serves this address. */
+  applies(address: string): boolean {
+    if (this.scope === 'all') return true;
+    const url = api.parseUrl(address);
+    if (!url) return false;
+    return codePushHosts.includes(url.hostname) || url.pathname.startsWith('/updates/') || url.pathname.startsWith('/releases/');
+  }
+
+  /** "DIRECT" or "PROXY host:port" for a request to the address. */
+  directive(address: string, systemDirective: string): string {
+    if (this.mode === 'direct') return direct;
+    if (this.mode === 'manual' && this.applies(address)) return `PROXY ${this.authority()}`;
+    return systemDirective;
+  }
+
+  equals(other: NetworkProxyConfig): boolean {
+    return this.mode === other.mode && this.scope === other.scope && this.host === other.host && this.port === other.port;
+  }
+}
+
+/** The system directive built from the platform's answer; anything malformed gives "DIRECT". */
+export function proxyDirective(host: unknown, port: unknown): string {
+  const p = json.isNumber(port) ? Number(port) : NaN;
+  if (typeof host !== 'string') return direct;
+  if (!Number.isFinite(p) || !Number.isInteger(p) || p < 1 || p > 65535) return direct;
+  if (host === '' || !hostCharacters.test(host)) return direct;
+  const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `PROXY ${h}:${p}`;
+}
+
+/** The "host:port" part of a "PROXY" directive, or null for "DIRECT". */
+export function proxyAuthority(directive: string): string | null {
+  return directive.startsWith('PROXY ') ? directive.slice(6) : null;
+}
+
+
+/** An IPv6 address in text form (RFC 4291), with an optional trailing dotted IPv4 part. */
+export function isIPv6(text: string): boolean {
+  if (text === '' || /[^0-9A-Fa-f:.]/.test(text)) return false;
+  let groups = text;
+  let extra = 0;
+  const lastColon = text.lastIndexOf(':');
+  if (text.includes('.')) {
+    const v4 = text.slice(lastColon + 1);
+    if (!isIPv4(v4)) return false;
+    groups = text.slice(0, lastColon + 1) + '0';
+    extra = 1;
+  }
+  const halves = groups.split('::');
+  if (halves.length > 2) return false;
+  const side = (s: string) => (s === '' ? [] : s.split(':'));
+  const left = side(halves[0]);
+  const right = halves.length === 2 ? side(halves[1]) : [];
+  const all = [...left, ...right];
+  if (!all.every((g) => /^[0-9A-Fa-f]{1,4}$/.test(g))) return false;
+  const count = all.length + extra;
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+function isIPv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((p) => /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(p));
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../base/api';
+import { readRelease, validateClientRelease, withOffer, type ClientRelease } from './updates';
+
+const origin = 'https://updates.example:8443';
+const good: ClientRelease = readRelease({
+  available: true,
+  versionCode: 44,
+  versionName: '0.14.0',
+  notes: '',
+  package: 'moe.orlith.reader',
+  size: 1024,
+  sha256: 'a'.repeat(64),
+  url: `${origin}/releases/nimbra-0.14.0.apk`,
+});
+
+describe('validateClientRelease', () => {
+  it.each<[string, Partial<ClientRelease>, boolean]>([
+    ['the good description', {}, true],
+    ['another host', { url: 'https://evil.example:8443/releases/a.apk' }, false],
+    ['another port', { url: 'https://updates.example:9443/releases/a.apk' }, false],
+    ['another scheme', { url: 'http://updates.example:8443/releases/a.apk' }, false],
+    ['a query', { url: `${origin}/releases/a.apk?x=1` }, false],
+    ['an empty query', { url: `${origin}/releases/a.apk?` }, false],
+    ['a fragment', { url: `${origin}/releases/a.apk#x` }, false],
+    ['user information', { url: 'https://me@updates.example:8443/releases/a.apk' }, false],
+    ['a sub-folder', { url: `${origin}/releases/beta/a.apk` }, false],
+    ['dot segments', { url: `${origin}/x/../releases/a.apk` }, false],
+    ['an escaped name', { url: `${origin}/releases/a%20b.apk` }, false],
+    ['the extension in capitals', { url: `${origin}/releases/a.APK` }, false],
+    ['not a link', { url: 'releases/a.apk' }, false],
+    ['a magnet link', { url: 'magnet:?xt=urn:btih:abc' }, false],
+    ['size 167772160', { size: 167_772_160 }, true],
+    ['size 167772161', { size: 167_772_161 }, false],
+    ['size 0', { size: 0 }, false],
+    ['version name of two numbers', { versionName: '0.14' }, false],
+    ['version name with a suffix', { versionName: '0.14.0-beta' }, false],
+    ['version name with a trailing line feed', { versionName: '0.14.0\n' }, false],
+    ['version code 0', { versionCode: 0 }, false],
+    ['an upper-case SHA-256', { sha256: 'A'.repeat(64) }, false],
+    ['a short SHA-256', { sha256: 'a'.repeat(63) }, false],
+    ['another package', { package: 'moe.orlith.nimbra' }, false],
+  ])('%s', (_name, patch, valid) => {
+    const check = () => validateClientRelease({ ...good, ...patch }, origin);
+    if (valid) expect(check).not.toThrow();
+    else expect(check).toThrow(new ApiFailure(400, '更新文件信息不完整或来源无效'));
+  });
+});
+
+describe('withOffer', () => {
+  it('records a version once, keeping text items and dropping repeats', () => {
+    expect(withOffer(['android:44', 7, 'android:44', null], 'android:45')).toEqual(['android:44', 'android:45']);
+    expect(withOffer(['android:45'], 'android:45')).toBeNull();
+    expect(withOffer('not a list', 'android:45')).toEqual(['android:45']);
+  });
+
+  it('the 21st offered version drops the oldest', () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => `android:${100 + i}`);
+    const next = withOffer(twenty, 'android:200')!;
+    expect(next).toHaveLength(20);
+    expect(next[0]).toBe('android:101');
+    expect(next.at(-1)).toBe('android:200');
+  });
+});

@@ -1,0 +1,22 @@
+import type { StoreSource } from '../bridge/bridge_server';
+
+/** A store whose snapshot never changes. */
+export function constantStore<T>(value: T): StoreSource<T> {
+  return { snapshot: () => value, subscribe: () => () => {} };
+}
+
+/** Plain change notifier that host stores extend. */
+export class Notifier {
+  private listeners = new Set<() => void>();
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  notify(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch {}
+    }
+  }
+}

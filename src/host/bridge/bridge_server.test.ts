@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { request } from 'node:http';
+import { WebSocket } from 'ws';
+import { maxMessageBytes, subprotocol, tokenPrefix, type HostMessage } from '../../core/bridge/protocol';
+import { BridgeServer } from './bridge_server';
+import { setFailureSink } from '../base/failures';
+import { bridgeFixture } from '../../test_support/bridge_fixture';
+
+const fixture = bridgeFixture();
+let server: BridgeServer;
+let warn: MockInstance<typeof console.warn>;
+const { lifecycle, get } = fixture;
+
+beforeEach(() => {
+  server = fixture.server;
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+interface Attempt {
+  host?: string;
+  origin?: string | null;
+  token?: string;
+  protocols?: string[];
+  path?: string;
+}
+
+/** Opens a WebSocket the way a page would; resolves with the open socket or the refusal status. */
+function attempt(a: Attempt = {}): Promise<{ ws: WebSocket; messages: HostMessage[] } | { status: number }> {
+  const protocols = a.protocols ?? [subprotocol, tokenPrefix + (a.token ?? server.token)];
+  const origin = a.origin === undefined ? server.origin : a.origin;
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}${a.path ?? '/bridge'}`, protocols, {
+    headers: a.host ? { host: a.host } : {},
+    ...(origin === null ? {} : { origin }),
+  });
+  const messages: HostMessage[] = [];
+  ws.on('message', (data) => messages.push(JSON.parse(String(data))));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, messages }));
+    ws.once('unexpected-response', (req, res) => {
+      req.destroy();
+      resolve({ status: res.statusCode ?? 0 });
+    });
+    ws.once('error', reject);
+  });
+}
+
+async function open(): Promise<{ ws: WebSocket; messages: HostMessage[] }> {
+  const result = await attempt();
+  if (!('ws' in result)) throw new Error(`refused with ${result.status}`);
+  await vi.waitFor(() => expect(result.messages.length).toBeGreaterThan(0));
+  return result;
+}
+
+let nextId = 1;
+async function call(ws: WebSocket, messages: HostMessage[], op: string, args: unknown): Promise<HostMessage> {
+  const id = nextId++;
+  ws.send(JSON.stringify({ t: 'call', id, op, args }));
+  let reply: HostMessage | undefined;
+  await vi.waitFor(() => {
+    reply = messages.find((m) => m.t === 'result' && m.id === id);
+    expect(reply).toBeDefined();
+  });
+  return reply!;
+}
+
+function loggedText(): string {
+  return warn.mock.calls.map((c) => c.join(' ')).join('\n');
+}
+
+describe('connections', () => {
+  it('accepts the window with the right host, origin and token, and sends it the stores at once', async () => {
+    const { ws, messages } = await open();
+    expect(ws.protocol).toBe(subprotocol);
+    expect(messages[0]).toEqual({ t: 'snapshot', store: 'bridge', value: { siteOrigin: 'https://mozhan.example', media: server.media, version: '0.13.6' } });
+    expect(server.connections).toBe(1);
+    ws.close();
+  });
+
+  const wrongToken = () => 'f'.repeat(64);
+  it.each<[string, () => Attempt, number]>([
+    ['a wrong token', () => ({ token: wrongToken() }), 403],
+    ['the token with one character changed', () => ({ token: server.token.slice(0, -1) + (server.token.endsWith('0') ? '1' : '0') }), 403],
+    ['no token', () => ({ protocols: [subprotocol] }), 403],
+    ['the token without the bridge subprotocol', () => ({ protocols: [tokenPrefix + server.token] }), 403],
+    ['a foreign origin', () => ({ origin: 'https://evil.example' }), 403],
+    ['the same port under another name', () => ({ origin: `http://localhost:${server.port}` }), 403],
+    ['no origin', () => ({ origin: null }), 403],
+    ['a rebound host name (DNS rebinding)', () => ({ host: `evil.example:${server.port}` }), 421],
+    ['localhost as host', () => ({ host: `localhost:${server.port}` }), 421],
+    ['another path', () => ({ path: '/other' }), 403],
+    ['a query on the bridge path', () => ({ path: `/bridge?token=${server.token}` }), 403],
+  ])('refuses %s without logging what it sent', async (_, make, status) => {
+    const a = make();
+    expect(await attempt(a)).toEqual({ status });
+    expect(server.connections).toBe(0);
+    expect(warn).toHaveBeenCalled();
+    const logged = loggedText();
+    expect(logged).not.toContain(server.token.slice(0, 16));
+    expect(logged).not.toContain(wrongToken().slice(0, 16));
+    expect(logged).not.toContain('evil.example');
+    expect(logged).not.toContain('localhost');
+  });
+
+  it('lets the launch code in the window address open one connection, which is given the session token', async () => {
+    const launch = /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+    expect(launch).not.toBe(server.token);
+    const first = await attempt({ token: launch });
+    if (!('ws' in first)) throw new Error(`refused with ${first.status}`);
+    await vi.waitFor(() => expect(first.messages[0]).toEqual({ t: 'session', token: server.token }));
+    // Read off the command line later, the code opens nothing; the session token still does.
+    expect(await attempt({ token: launch })).toEqual({ status: 403 });
+    const again = await attempt({ token: server.token });
+    expect('ws' in again).toBe(true);
+    if ('ws' in again) {
+      await vi.waitFor(() => expect(again.messages.length).toBeGreaterThan(0));
+      expect(again.messages.some((m) => m.t === 'session')).toBe(false);
+      again.ws.close();
+    }
+    first.ws.close();
+  });
+
+  it('closes a connection that sends an oversized message, without running anything', async () => {
+    const { ws } = await open();
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(JSON.stringify({ t: 'call', id: 1, op: 'shell.lifecycle', args: ['resumed', 'x'.repeat(maxMessageBytes)] }));
+    expect(await closed).toBe(1009);
+    expect(lifecycle).not.toHaveBeenCalled();
+  });
+});
+
+describe('calls', () => {
+  it('runs a call with checked arguments and sends its result', async () => {
+    get.mockResolvedValue({ ok: 1 });
+    const { ws, messages } = await open();
+    expect(await call(ws, messages, 'app.get', ['user/info'])).toEqual({ t: 'result', id: expect.any(Number), ok: true, value: { ok: 1 } });
+    expect(get).toHaveBeenCalledWith('user/info', null, null);
+    ws.close();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an unknown operation', 'app.readVault', []],
+    ['a name of the object prototype', 'toString', []],
+    ['"__proto__"', '__proto__', []],
+    ['an operation of the contract with no handler', 'app.logout', []],
+    ['a value outside the allowed set', 'shell.lifecycle', ['sideways']],
+    ['an argument of the wrong type', 'shell.lifecycle', [1]],
+    ['too many arguments', 'shell.lifecycle', ['resumed', 'extra']],
+    ['arguments that are not a list', 'shell.lifecycle', { 0: 'resumed' }],
+    ['missing arguments', 'shell.lifecycle', undefined],
+    ['an endpoint with a scheme', 'app.get', ['https://evil.example/x']],
+    ['an endpoint with dot segments', 'app.get', ['../../login']],
+  ])('refuses %s without running a handler or logging its content', async (_, op, args) => {
+    const { ws, messages } = await open();
+    const reply = await call(ws, messages, op, args);
+    expect(reply).toMatchObject({ t: 'result', ok: false, failure: { kind: 'error', type: 'BridgeRefusal', message: '请求被拒绝' } });
+    expect(lifecycle).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect(loggedText()).not.toMatch(/readVault|sideways|evil\.example|\.\.\//);
+    ws.close();
+  });
+
+  it('ignores a message that is not JSON and goes on serving the connection', async () => {
+    const { ws, messages } = await open();
+    ws.send('{not json');
+    ws.send(Buffer.from([1, 2, 3]));
+    expect(await call(ws, messages, 'shell.lifecycle', ['paused'])).toMatchObject({ ok: true });
+    expect(lifecycle).toHaveBeenCalledWith('paused');
+    expect(loggedText()).not.toContain('not json');
+    ws.close();
+  });
+
+  it('records a failure of the window with its type and stack frames only', async () => {
+    const sink = vi.fn();
+    setFailureSink(sink);
+    const { ws } = await open();
+    ws.send(JSON.stringify({ t: 'failure', source: 'react', type: 'TypeError', stack: '    at draw (app.js:1:2)', message: 'member secret' }));
+    await vi.waitFor(() => expect(sink).toHaveBeenCalled());
+    const [error, stack, source] = sink.mock.calls[0];
+    expect([error.name, error.message, stack, source]).toEqual(['TypeError', '', '    at draw (app.js:1:2)', 'react']);
+    ws.close();
+  });
+});
+
+
+describe('the page', () => {
+  function fetchPage(path: string, host: string): Promise<{ status: number; headers: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers: { host } }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('is served with the content policy and no referrer', async () => {
+    const page = await fetchPage('/', `127.0.0.1:${server.port}`);
+    expect(page.status).toBe(200);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain(`connect-src ws://127.0.0.1:${server.port}`);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each<[string, string, (port: number) => string, number]>([
+    ['a rebound host name', '/', (port) => `evil.example:${port}`, 421],
+    ['a path outside the page folder', '/%2e%2e/%2e%2e/etc/passwd', (port) => `127.0.0.1:${port}`, 404],
+    ['a malformed path', '/%E0%A4%A', (port) => `127.0.0.1:${port}`, 404],
+    ['a media route without the capability', '/media/00ff/image/x', (port) => `127.0.0.1:${port}`, 403],
+  ])('refuses %s', async (_, path, host, status) => {
+    expect((await fetchPage(path, host(server.port))).status).toBe(status);
+  });
+});

@@ -1,0 +1,234 @@
+// The one disk and memory cache of website replies, page loads and images. Every entry is one
+// file named by the digest of its key; a small memory layer serves repeated JSON reads; one serial
+// chain orders every write, trim, clear and size count; the generation makes a clear win over
+// everything that was in flight when it happened.
+import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import * as browse from '../../core/browse/browse_cache';
+import { ensureDir } from '../base/files';
+
+type Json = Record<string, unknown>;
+
+export const entryLimit = 12_582_912;
+export const memoryEntryLimit = 2_097_152;
+export const memoryEntries = 48;
+export const memoryBytes = 8_388_608;
+/** Default maximum age of every read, in seconds. */
+export const defaultMaxAge = 2_592_000;
+const trimEvery = 16;
+const trimAfterMs = 30_000;
+const dayMs = 86_400_000;
+const longAgo = new Date(2000, 0, 1).getTime();
+
+interface Remembered {
+  at: number;
+  bytes: number;
+  value: Json;
+}
+
+export interface CacheSize {
+  bytes: number;
+  entries: number;
+}
+
+export interface BrowseCacheOptions {
+  /** The clock, in milliseconds; tests pass their own. */
+  now?: () => number;
+}
+
+export class BrowseCache {
+  private static _shared: BrowseCache | null = null;
+
+  /** The one instance of the process. */
+  static get shared(): BrowseCache {
+    if (!BrowseCache._shared) BrowseCache._shared = new BrowseCache();
+    return BrowseCache._shared;
+  }
+
+  directory: string | null = null;
+  cacheEnabled = true;
+  generation = 0;
+  maxBytes = 201_326_592;
+  maxFiles = 1800;
+  private _tail: Promise<void> = Promise.resolve();
+  /** Image downloads in progress, by key. */
+  readonly _inFlight = new Map<string, Promise<Uint8Array>>();
+  private _memory = new Map<string, Remembered>();
+  private _memoryDirectory: string | null = null;
+  /** Image memory layer, by key. */
+  readonly _images = new Map<string, Uint8Array>();
+  /** The image client, made on the first image download; `clear` closes it. */
+  _client: { close(): unknown } | null = null;
+  private _writes = 0;
+  private _lastTrim = longAgo;
+  private readonly now: () => number;
+
+  constructor(options: BrowseCacheOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
+
+  // Image fetch (`image`) lives with the image client; it shares `_inFlight`, `_images`,
+  // `_client` and `write` with the rest of the cache.
+
+  peekJson(key: string, maxAge = defaultMaxAge): Json | null {
+    if (this._memoryDirectory !== this.directory) {
+      this._memory.clear();
+      this._memoryDirectory = this.directory;
+    }
+    if (!this.cacheEnabled || this.directory === null) return null;
+    const entry = this._memory.get(key);
+    if (!entry || this.now() - entry.at > maxAge * 1000) return null;
+    return entry.value;
+  }
+
+  async json(key: string, maxAge = defaultMaxAge): Promise<Json | null> {
+    const held = this.peekJson(key, maxAge);
+    if (held) return held;
+    try {
+      const generation = this.generation;
+      const bytes = await this.read(key, maxAge);
+      if (!bytes) return null;
+      const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+      if (generation !== this.generation || !this.cacheEnabled) return null;
+      const info = await stat(this._path(key));
+      if (generation !== this.generation || !this.cacheEnabled) return null;
+      this._remember(key, value as Json, info.mtimeMs, bytes.length);
+      return value as Json;
+    } catch {
+      return null;
+    }
+  }
+
+  async read(key: string, maxAge = defaultMaxAge): Promise<Uint8Array | null> {
+    if (!this.cacheEnabled || this.directory === null) return null;
+    try {
+      const generation = this.generation;
+      const path = this._path(key);
+      const info = await stat(path);
+      if (!info.isFile() || info.size > entryLimit || this.now() - info.mtimeMs > maxAge * 1000) return null;
+      const bytes = await readFile(path);
+      if (generation !== this.generation || !this.cacheEnabled) return null;
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch {
+      return null;
+    }
+  }
+
+  putJson(key: string, value: Json, generation: number): Promise<void> {
+    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    if (generation === this.generation) this._remember(key, value, this.now(), bytes.length);
+    return this.write(key, bytes, generation, false);
+  }
+
+  async write(key: string, bytes: Uint8Array, generation: number, trim = true): Promise<void> {
+    if (!this.cacheEnabled || this.directory === null || bytes.length > entryLimit) return;
+    await this._serial(async () => {
+      const directory = this.directory;
+      if (!this.cacheEnabled || generation !== this.generation || directory === null) return;
+      try {
+        await ensureDir(directory);
+        const path = join(directory, `${browse.entryName(key)}.bin`);
+        // Written aside and moved into place, so a reader sees the old file or the new one.
+        await writeFile(`${path}.pending`, bytes, { mode: 0o600 });
+        // Ages are measured against the cache's own clock, so the file carries that clock's time.
+        const at = this.now() / 1000;
+        await utimes(`${path}.pending`, at, at);
+        await rename(`${path}.pending`, path);
+        this._writes += 1;
+        if (trim || this._writes >= trimEvery || this.now() - this._lastTrim >= trimAfterMs) {
+          await this._trim();
+          this._lastTrim = this.now();
+          this._writes = 0;
+        }
+      } catch {}
+    });
+  }
+
+  async clear(): Promise<void> {
+    this.generation += 1;
+    this._inFlight.clear();
+    this._memory.clear();
+    this._images.clear();
+    const client = this._client;
+    this._client = null;
+    try {
+      client?.close();
+    } catch {}
+    await this._serial(async () => {
+      for (const file of await this._files()) await unlink(file.path);
+    });
+  }
+
+  size(): Promise<CacheSize> {
+    return this._serial(async () => {
+      let bytes = 0;
+      const files = await this._files();
+      for (const file of files) bytes += file.size;
+      return { bytes, entries: files.length };
+    });
+  }
+
+  /** Runs `action` after everything queued before it; the chain itself never fails. */
+  _serial<T>(action: () => Promise<T>): Promise<T> {
+    const step = this._tail.then(action);
+    this._tail = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  _path(key: string): string {
+    return join(this.directory ?? '', `${browse.entryName(key)}.bin`);
+  }
+
+  /** Cuts the folder back under the file, byte and age limits, oldest first. */
+  async _trim(): Promise<void> {
+    const files = (await this._files()).sort((a, b) => a.mtimeMs - b.mtimeMs);
+    let total = files.reduce((sum, f) => sum + f.size, 0);
+    let count = files.length;
+    const now = this.now();
+    for (const file of files) {
+      const days = Math.trunc((now - file.mtimeMs) / dayMs);
+      if (total <= this.maxBytes && count <= this.maxFiles && days <= 30) break;
+      await unlink(file.path);
+      total -= file.size;
+      count -= 1;
+    }
+  }
+
+  private async _files(): Promise<{ path: string; size: number; mtimeMs: number }[]> {
+    const directory = this.directory;
+    if (directory === null) return [];
+    let names: string[];
+    try {
+      names = await readdir(directory);
+    } catch (e: any) {
+      if (e?.code === 'ENOENT') return [];
+      throw e;
+    }
+    const out: { path: string; size: number; mtimeMs: number }[] = [];
+    for (const name of names) {
+      if (!browse.entryFile.test(name)) continue;
+      const path = join(directory, name);
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile()) out.push({ path, size: info.size, mtimeMs: info.mtimeMs });
+    }
+    return out;
+  }
+
+  private _remember(key: string, value: Json, at: number, bytes: number): void {
+    this.peekJson(key);
+    if (!this.cacheEnabled || this.directory === null || bytes > memoryEntryLimit) return;
+    this._memory.delete(key);
+    this._memory.set(key, { at, bytes, value });
+    let total = 0;
+    for (const e of this._memory.values()) total += e.bytes;
+    while (this._memory.size > memoryEntries || total > memoryBytes) {
+      const [oldest, entry] = this._memory.entries().next().value as [string, Remembered];
+      this._memory.delete(oldest);
+      total -= entry.bytes;
+    }
+  }
+}

@@ -1,0 +1,195 @@
+// Headless check modes: each probes real parts of this build, prints one line and ends the
+// process with its exit code. No window, no application state, no settings file.
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import * as api from '../../core/base/api';
+import * as json from '../../core/base/json';
+import type { Mode } from '../../core/base/command_line';
+import { runtimeType } from '../../core/diagnostics/error_diagnostics';
+import { isAvif } from '../../core/browse/image_codec';
+import { PatchUpdates } from '../updates/patch_updates';
+import { supportDirectory } from '../base/paths';
+import { createUpdater, type CodePushUpdater } from '../platform/code_push';
+import { secureVault } from '../platform/secure_vault';
+import { ServiceApi } from '../session/service_api';
+import { settings } from '../base/settings';
+import type { ServiceLike, VaultLike } from '../state_like';
+
+export class SelfCheckFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SelfCheckFailure';
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+export class FormatFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatFailure';
+  }
+}
+
+/** The notification bridge's status, as far as the self-check asks for it. */
+export interface SystemNoticesLike {
+  status(): Promise<{ supported: boolean }>;
+}
+
+// Awaiting the notices subsystem: this desktop build has no native notification bridge yet.
+const noSystemNotices = (): SystemNoticesLike => ({ status: async () => ({ supported: false }) });
+
+export interface SelfCheckParts {
+  vault: VaultLike;
+  supportDirectory(): Promise<string>;
+  service(): ServiceLike & { close(): Promise<void> };
+  updater(): CodePushUpdater;
+  patches(): PatchUpdates;
+  notices(): SystemNoticesLike;
+}
+
+export function realParts(): SelfCheckParts {
+  const s = settings();
+  api.setOriginSource(() => ({ site: s.siteOrigin, service: s.serviceOrigin }));
+  return {
+    vault: secureVault(),
+    supportDirectory,
+    service: () => new ServiceApi(),
+    updater: createUpdater,
+    patches: () => new PatchUpdates(),
+    notices: noSystemNotices,
+  };
+}
+
+export interface Outcome {
+  code: number;
+  stdout?: string;
+  stderr?: string;
+}
+
+const failureText = (e: unknown) => (e instanceof api.ApiFailure || e instanceof SelfCheckFailure ? e.message : String(e));
+
+function sqliteProbe(): void {
+  const db = new Database(':memory:');
+  try {
+    db.exec("CREATE VIRTUAL TABLE template_probe USING fts5(content, tokenize='trigram')");
+    db.prepare('INSERT INTO template_probe(content) VALUES(?)').run('模板检索 RJ123456');
+    const rows = db.prepare('SELECT content FROM template_probe WHERE template_probe MATCH ?').all('RJ123456');
+    if (rows.length !== 1) throw new SelfCheckFailure('Template SQLite FTS5 is unavailable');
+  } catch (e) {
+    throw e instanceof SelfCheckFailure ? e : new SelfCheckFailure(`Template SQLite FTS5 is unavailable (${runtimeType(e)})`);
+  } finally {
+    db.close();
+  }
+}
+
+const isExactly = (value: unknown, n: number) => json.isNumber(value) && Number(value) === n;
+
+export async function runSelfCheck(downloadPatch: boolean, offline: boolean, parts: SelfCheckParts = realParts()): Promise<Outcome> {
+  const probeKey = `nimbra.selfcheck.${api.nonce()}`;
+  let probeFile: string | null = null;
+  let service: (ServiceLike & { close(): Promise<void> }) | null = null;
+  try {
+    if (downloadPatch) {
+      const patches = parts.patches();
+      await patches.check({ force: true });
+      const failed = patches.status.includes('重试');
+      patches.dispose();
+      if (failed) throw new SelfCheckFailure('Patch check failed');
+    }
+    const engine = parts.updater();
+    const available = engine.available();
+    const notices = await parts.notices().status();
+    const probeValue = `岚舟 · ${api.nonce()} ✦`;
+    service = parts.service();
+
+    sqliteProbe();
+
+    await parts.vault.write(probeKey, probeValue);
+    const back = await parts.vault.read(probeKey);
+    if (back !== probeValue) throw new SelfCheckFailure('Secure storage round trip failed');
+    await parts.vault.delete(probeKey);
+
+    probeFile = join(await parts.supportDirectory(), `selfcheck-${api.nonce()}.tmp`);
+    try {
+      await mkdir(dirname(probeFile), { recursive: true, mode: 0o700 });
+      await writeFile(probeFile, 'nimbra-diagnostic', { mode: 0o600 });
+      if ((await readFile(probeFile, 'utf8')) !== 'nimbra-diagnostic') throw new Error('read back differs');
+      await rm(probeFile);
+    } catch {
+      throw new SelfCheckFailure('Application directory unavailable');
+    }
+
+    if (!offline) {
+      const health = await service.request('/health');
+      if (!isExactly(health.protocol, 3) || !isExactly(health.channel_count, 2)) throw new SelfCheckFailure('Unexpected service protocol');
+    }
+
+    const fresh = parts.updater();
+    const line = {
+      code_push_engine: available ? 'available' : 'unavailable',
+      code_push_initialized: available,
+      patch_probe: 0,
+      current_patch: available ? ((await fresh.currentPatch()) ?? 0) : 0,
+      next_patch: available ? ((await fresh.nextPatch()) ?? 0) : 0,
+      system_notifications_native: notices.supported === true,
+      secure_storage: 'pass',
+      app_data_directory: 'pass',
+      dynamic_templates_sqlite_fts5: 'pass',
+      public_health: offline ? 'skipped_offline' : 'pass',
+      protocol: 3,
+      website_password_used: false,
+      messages_sent: 0,
+    };
+    await service.close().catch(() => {});
+    return { code: 0, stdout: JSON.stringify(line) };
+  } catch (e) {
+    await service?.close().catch(() => {});
+    await Promise.resolve()
+      .then(() => parts.vault.delete(probeKey))
+      .catch(() => {});
+    if (probeFile) await rm(probeFile, { force: true }).catch(() => {});
+    return { code: 2, stderr: `Nimbra native self-check failed: ${failureText(e)}` };
+  }
+}
+
+export async function runImageSelfCheck(file: string): Promise<Outcome> {
+  try {
+    const bytes = await readFile(file);
+    if (!isAvif(bytes)) throw new FormatFailure('AVIF fixture required');
+    // The decoder that shows images in this build: decode the first frame for real.
+    const meta = await sharp(bytes, { animated: true }).metadata();
+    const frame = await sharp(bytes, { page: 0 }).raw().toBuffer({ resolveWithObject: true });
+    return { code: 0, stdout: JSON.stringify({ avif_decoded: true, width: frame.info.width, height: frame.info.height, frames: meta.pages ?? 1 }) };
+  } catch (e) {
+    return { code: 1, stderr: `AVIF check failed: ${runtimeType(e)}` };
+  }
+}
+
+function notBuilt(prefix: string): Outcome {
+  return { code: 1, stderr: `${prefix}NotBuilt: this mode lands with inline video` };
+}
+
+export async function outcomeOf(mode: Exclude<Mode, { kind: 'app' }>): Promise<Outcome> {
+  switch (mode.kind) {
+    case 'self-check':
+      return runSelfCheck(mode.downloadPatch, mode.offline);
+    case 'image-self-check':
+      return runImageSelfCheck(mode.file);
+    case 'video-self-check':
+      return notBuilt('Native video check failed: ');
+    case 'video-preview-self-check':
+    case 'video-stream-self-check':
+      return notBuilt('Inline preview check failed: ');
+  }
+}
+
+/** Runs a check mode, prints its one line and ends the process. */
+export async function runMode(mode: Exclude<Mode, { kind: 'app' }>): Promise<void> {
+  const outcome = await outcomeOf(mode).catch((e): Outcome => ({ code: 2, stderr: `Nimbra native self-check failed: ${failureText(e)}` }));
+  const stream = outcome.stdout !== undefined ? process.stdout : process.stderr;
+  stream.write(`${outcome.stdout ?? outcome.stderr}\n`, () => process.exit(outcome.code));
+}

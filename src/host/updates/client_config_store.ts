@@ -1,0 +1,102 @@
+// The signed client configuration in force: restored from the settings file at start, refreshed
+// from the service at most every 600 s, and replaced only by a higher revision.
+import * as api from '../../core/base/api';
+import type { ClientConfigSnapshot } from '../../core/bridge/update_ops';
+import { defaultClientConfig, verifyClientConfig } from '../../core/updates/client_config';
+import { settings } from '../base/settings';
+import type { StateLike } from '../state_like';
+import { Notifier } from '../base/notifier';
+
+export const refreshIntervalMs = 600_000;
+/** Periodic work counts from here, so the first attempt of a run starts at once. */
+export const longAgo = () => new Date(2000, 0, 1).getTime();
+
+
+export interface ClientConfigOptions {
+  now?: () => number;
+  publicKey?: string;
+}
+
+export class ClientConfigStore extends Notifier {
+  config: Record<string, unknown> = defaultClientConfig();
+  revision = 0;
+  refreshing = false;
+  _lastAttempt = longAgo();
+  private readonly now: () => number;
+  private readonly publicKey: () => string;
+
+  constructor(readonly state: StateLike, options: ClientConfigOptions = {}) {
+    super();
+    this.now = options.now ?? Date.now;
+    this.publicKey = options.publicKey !== undefined ? () => options.publicKey! : () => settings().configPublicKey;
+  }
+
+  /** Re-verifies the stored envelope (an expired or forged copy leaves the default), then fetches. */
+  async initialize(): Promise<void> {
+    try {
+      await this.accept(this.state.prefs.signedClientConfig, { persist: false });
+    } catch {}
+    void this.refresh();
+  }
+
+  async refresh(options: { force?: boolean } = {}): Promise<void> {
+    if (this.refreshing) return;
+    const now = this.now();
+    if (!options.force && now - this._lastAttempt < refreshIntervalMs) return;
+    this.refreshing = true;
+    // Counted from the start, so a failed attempt waits as long as a good one.
+    this._lastAttempt = now;
+    this.notify();
+    try {
+      const reply = await this.state.service.request('/client-config');
+      await this.accept(reply);
+    } catch {
+      // The next attempt comes after the interval or at the next forced refresh.
+    } finally {
+      this.refreshing = false;
+      this.notify();
+    }
+  }
+
+  /** Takes a verified envelope of a higher revision; true when it was taken. */
+  async accept(envelope: unknown, options: { persist?: boolean } = {}): Promise<boolean> {
+    const payload = verifyClientConfig(envelope, this.now(), this.publicKey());
+    if (!payload) return false;
+    const revision = Number(payload.revision);
+    if (revision <= this.revision) return false;
+    this.revision = revision;
+    this.config = api.object(payload.config);
+    this.state.prefs.signedClientConfig = envelope;
+    this.notify();
+    if (options.persist ?? true) await this.state.persist();
+    return true;
+  }
+
+  enabled(feature: string): boolean {
+    return api.object(this.config.features)[feature] !== false;
+  }
+
+  label(key: string, fallback: string): string {
+    const labels = api.object(this.config.labels);
+    return Object.prototype.hasOwnProperty.call(labels, key) ? api.text(labels[key], fallback) : fallback;
+  }
+
+  get bannerOrder(): string[] {
+    const order = api.object(this.config.home).banner_order;
+    return Array.isArray(order) ? order.map((v) => api.text(v)) : [];
+  }
+
+  bannerHeight(narrow: boolean): number {
+    const home = api.object(this.config.home);
+    return Number(api.number(narrow ? home.mobile_height : home.desktop_height));
+  }
+
+  get compactCards(): boolean {
+    return api.object(this.config.home).card_density === 'compact';
+  }
+
+  snapshot(): ClientConfigSnapshot {
+    // A plain copy: numbers kept with their written form go out as ordinary numbers.
+    return { revision: this.revision, refreshing: this.refreshing, config: JSON.parse(JSON.stringify(this.config)) };
+  }
+}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import * as api from '../../core/base/api';
+import { Sandbox } from '../../../sandbox';
+import { ClientConfigStore } from './client_config_store';
+import { DiagnosticStore } from '../diagnostics/diagnostics_store';
+import { opsHandlers } from './ops_bridge';
+import { PatchUpdates } from './patch_updates';
+import { unavailableUpdater } from '../platform/code_push';
+import { ServiceApi } from '../session/service_api';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await Sandbox.start();
+  Object.assign(process.env, sandbox.env());
+  api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
+});
+afterAll(() => sandbox.stop());
+
+function handlers() {
+  const state = { prefs: {} as Record<string, unknown>, persist: async () => {}, service: new ServiceApi() };
+  const events: unknown[] = [];
+  const vault = { read: async () => null, write: async () => {}, delete: async () => {} };
+  const h = opsHandlers(
+    { state, clientConfig: new ClientConfigStore(state), patches: new PatchUpdates({ updater: unavailableUpdater }), diagnostics: new DiagnosticStore(vault) },
+    (_name, value) => events.push(value),
+  );
+  return { h, events, state };
+}
+
+it('downloads only the release the host described, and installs only the file it verified', async () => {
+  const { h, events } = handlers();
+  await expect(h['updates.install']!()).rejects.toThrow('更新包校验失败，未安装更新，请重新下载');
+  await expect(h['updates.download']!(44)).rejects.toThrow('更新文件信息不完整或来源无效');
+  const check = await h['updates.check']!();
+  expect(check.kind).toBe('release');
+  await expect(h['updates.download']!(45)).rejects.toThrow('更新文件信息不完整或来源无效');
+  expect(await h['updates.download']!(44)).toEqual({ name: 'nimbra-0.14.0.apk' });
+  expect(events.at(-1)).toEqual({ versionCode: 44, fraction: 1 });
+  expect((await h['updates.install']!()).message).toContain('nimbra-0.14.0.apk');
+});
+
+it('the forced check of the card fetches the signed configuration of the sandbox', async () => {
+  sandbox.clientConfig.revision = 7;
+  const { h, state } = handlers();
+  await h['patches.checkNow']!();
+  expect(state.prefs.signedClientConfig).toBeTruthy();
+});

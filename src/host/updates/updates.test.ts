@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as api from '../../core/base/api';
+import { Sandbox } from '../../../sandbox';
+import { installUpdate } from '../platform/installer';
+import { createHttpClient } from '../platform/http_client';
+import { ServiceApi } from '../session/service_api';
+import { checkRelease, downloadFolder, downloadVerifiedRelease, removeOldDownloads, startupOffer, verifyReleaseFile } from './updates';
+import * as updates from '../../core/updates/updates';
+import type { ServiceLike } from '../state_like';
+
+let sandbox: Sandbox;
+let base: string;
+const client = () => createHttpClient({ connectTimeoutMs: 20_000 });
+
+const service = (): ServiceLike => new ServiceApi();
+
+beforeAll(async () => {
+  sandbox = await Sandbox.start();
+  Object.assign(process.env, sandbox.env());
+  api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
+  base = await mkdtemp(join(tmpdir(), 'nimbra-updates-test-'));
+});
+afterAll(async () => {
+  await sandbox.stop();
+  await rm(base, { recursive: true, force: true });
+});
+
+async function release() {
+  const result = await checkRelease(service());
+  if (result.kind !== 'release') throw new Error('the sandbox offers a release');
+  return result.release;
+}
+
+describe('downloadVerifiedRelease', () => {
+  it('downloads and verifies the sandbox release, then the installer checks it again', async () => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    const seen: number[] = [];
+    const file = await downloadVerifiedRelease(r, folder, (f) => seen.push(f), { client });
+    expect(await readFile(file)).toEqual(sandbox.releases.bytes);
+    expect(await readdir(folder)).toEqual(['nimbra-0.14.0.apk']);
+    expect(seen.at(-1)).toBe(1);
+    expect(sandbox.service.requests('/releases/nimbra-0.14.0.apk').at(-1)?.headers['accept-encoding']).toBe('identity');
+    const outcome = await installUpdate({ path: file, sha256: r.sha256, versionCode: r.versionCode });
+    expect(outcome.path).toBe(file);
+    await expect(installUpdate({ path: file, sha256: 'b'.repeat(64), versionCode: r.versionCode })).rejects.toThrow(updates.texts.checkFailed);
+  });
+
+  it.each<[string, object, number, string]>([
+    ['a body longer than the size without a length', { oversize: 96 * 1024 * 4 }, 400, updates.texts.sizeMismatch],
+    ['a body shorter than the size without a length', { oversize: 96 * 1024 - 1 }, 400, updates.texts.checkFailed],
+    ['a declared length that differs', { body: Buffer.alloc(10) }, 400, updates.texts.sizeMismatch],
+    ['a redirect', { status: 302, headers: { location: '/elsewhere' }, body: '' }, 302, updates.texts.unavailable],
+    ['a failure status', { status: 503, body: '' }, 503, updates.texts.unavailable],
+  ])('%s fails and leaves no partial file', async (_name, fault, status, message) => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, ...fault });
+    const failure = await downloadVerifiedRelease(r, folder, () => {}, { client }).catch((e) => e);
+    expect(failure).toBeInstanceOf(api.ApiFailure);
+    expect([failure.status, failure.message]).toEqual([status, message]);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('stops reading as soon as the count passes the size', async () => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, oversize: 64 << 20 });
+    let last = 0;
+    await expect(downloadVerifiedRelease(r, folder, (f) => (last = f), { client })).rejects.toThrow(updates.texts.sizeMismatch);
+    expect(last).toBeLessThanOrEqual(1);
+  });
+
+  it('a broken connection leaves no partial file', async () => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, hangUp: true });
+    await expect(downloadVerifiedRelease(r, folder, () => {}, { client })).rejects.not.toBeInstanceOf(api.ApiFailure);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('a pause in the body longer than the wait fails as a time-out', async () => {
+    const r = await release();
+    const folder = await downloadFolder(base);
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, status: 200, body: sandbox.releases.bytes, bodyDelayMs: 400 });
+    await expect(downloadVerifiedRelease(r, folder, () => {}, { client, waitMs: 100 })).rejects.toBeInstanceOf(api.TimeoutFailure);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('verifyReleaseFile compares length and SHA-256', async () => {
+    const r = await release();
+    const file = join(base, 'copy.apk');
+    await writeFile(file, sandbox.releases.bytes);
+    await expect(verifyReleaseFile(file, r)).resolves.toBeUndefined();
+    await writeFile(file, Buffer.concat([sandbox.releases.bytes.subarray(1), Buffer.from([0])]));
+    await expect(verifyReleaseFile(file, r)).rejects.toThrow(updates.texts.checkFailed);
+  });
+});
+
+describe('offers and checks', () => {
+  it('offers a version at start once, recording it before it is shown', async () => {
+    const state = { prefs: {} as Record<string, unknown>, persisted: 0, service: service(), async persist() { this.persisted++; } };
+    expect((await startupOffer(state))?.versionCode).toBe(44);
+    expect([state.prefs.updateOffers, state.persisted]).toEqual([['android:44'], 1]);
+    expect(await startupOffer(state)).toBeNull();
+    // The settings button still offers it.
+    expect((await checkRelease(state.service)).kind).toBe('release');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no release', { available: false }, updates.texts.noRelease],
+    ['not newer', { versionCode: 43 }, updates.texts.upToDate],
+  ])('%s gives its message', async (_name, override, message) => {
+    sandbox.releases.override = override;
+    try {
+      expect(await checkRelease(service())).toEqual({ kind: 'message', message });
+    } finally {
+      sandbox.releases.override = {};
+    }
+  });
+
+  it('refuses a description with a foreign address', async () => {
+    sandbox.releases.override = { url: 'https://example.com/releases/a.apk' };
+    try {
+      await expect(checkRelease(service())).rejects.toThrow(updates.texts.invalid);
+    } finally {
+      sandbox.releases.override = {};
+    }
+  });
+});
+
+it('removes the download folders of earlier runs only', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'nimbra-old-'));
+  await mkdir(join(dir, `nimbra-update-${'a'.repeat(48)}`));
+  await mkdir(join(dir, 'nimbra-update-mine'));
+  await removeOldDownloads(dir);
+  expect(await readdir(dir)).toEqual(['nimbra-update-mine']);
+  await rm(dir, { recursive: true });
+});

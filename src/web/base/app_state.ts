@@ -1,0 +1,110 @@
+// The window's view of the host's one application state: the latest snapshot of the `app` store
+// and the operations the host offers on it. One instance lives as long as the bridge.
+import * as api from '../../core/base/api';
+import type { AppSnapshot } from '../../core/bridge/app_ops';
+import type { Bridge } from './bridge';
+import { PaneMemory } from '../browse/pane_memory';
+
+type Json = Record<string, unknown>;
+
+export const emptySnapshot: AppSnapshot = {
+  loading: true,
+  startupError: null,
+  user: null,
+  uid: 0,
+  verified: false,
+  identityExpiresAt: null,
+  dark: false,
+  fontSize: 17,
+  categories: [],
+  sessionEpoch: 0,
+  socialEpoch: 0,
+  cacheEnabled: true,
+  cacheGeneration: 0,
+  categoryTopNavigation: false,
+  homeCategories: null,
+  homeFilterKey: '',
+  submissionHabits: {},
+  vault: 'secret-service',
+};
+
+export class AppState {
+  /** Last data of each page-loader key, so a page shown before paints in its first frame. */
+  readonly paneMemory = new PaneMemory();
+  private _seen: { uid: number; session: number; generation: number } | null = null;
+
+  constructor(readonly bridge: Bridge) {
+    // Links of the website are recognised by its origin, which the host hands over.
+    api.setOriginSource(() => {
+      const host = bridge.snapshot('bridge');
+      if (!host) throw new Error('the host has not said where the website is');
+      return { site: host.siteOrigin, service: '' };
+    });
+    this._forgetOnChange();
+    bridge.subscribe('app', () => this._forgetOnChange());
+  }
+
+  get snapshot(): AppSnapshot {
+    return this.bridge.snapshot('app') ?? emptySnapshot;
+  }
+
+  get uid(): number {
+    return this.snapshot.uid;
+  }
+
+  get sessionEpoch(): number {
+    return this.snapshot.sessionEpoch;
+  }
+
+  get user(): Json | null {
+    return this.snapshot.user;
+  }
+
+  get dark(): boolean {
+    return this.snapshot.dark;
+  }
+
+  get cacheGeneration(): number {
+    return this.snapshot.cacheGeneration;
+  }
+
+  /** A website read; `revalidate` makes it ask the website instead of a fresh cached copy. */
+  get(path: string, params: Json | null = null, revalidate = false): Promise<Json> {
+    return this.bridge.call('app.get', path, params, revalidate || null);
+  }
+
+  post(path: string, body: Json): Promise<Json> {
+    return this.bridge.call('app.post', path, body);
+  }
+
+  login(account: string, password: string, remember: boolean): Promise<void> {
+    return this.bridge.call('app.login', account, password, remember);
+  }
+
+  /** Stores a local draft under `key`; `owner` names the member it belongs to. */
+  saveDraft(key: string, draft: Json | null, owner: number | null = null): Promise<void> {
+    return this.bridge.call('app.saveDraft', key, draft, owner);
+  }
+
+  logout(): Promise<void> {
+    return this.bridge.call('app.logout');
+  }
+
+  setDark(dark: boolean): Promise<void> {
+    return this.bridge.call('app.setDark', dark);
+  }
+
+  refreshBrowsing(): Promise<void> {
+    return this.bridge.call('app.refreshBrowsing');
+  }
+
+  // A new member, a new login or a cleared cache makes every remembered page stale.
+  private _forgetOnChange(): void {
+    const s = this.snapshot;
+    const now = { uid: s.uid, session: s.sessionEpoch, generation: s.cacheGeneration };
+    const seen = this._seen;
+    if (seen && (seen.uid !== now.uid || seen.session !== now.session || seen.generation !== now.generation)) this.paneMemory.clear();
+    if (!s.cacheEnabled) this.paneMemory.clear();
+    this._seen = now;
+  }
+}

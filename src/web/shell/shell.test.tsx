@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClientRelease } from '../../core/updates/updates';
+import { DesktopShell } from './shell';
+import { FakeBridge } from '../test_support/fake_bridge';
+import { renderView } from '../test_support/render';
+
+afterEach(cleanup);
+
+const member = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1 };
+const release: ClientRelease = { versionCode: 50, versionName: '0.14.0', notes: '新功能', package: 'p', size: 1, sha256: '', url: '' };
+const title = () => screen.getByTestId('shell.title').textContent;
+const altLeft = (target: Element) => fireEvent.keyDown(target, { key: 'ArrowLeft', altKey: true });
+
+function shell(bridge = new FakeBridge(member)) {
+  window.innerWidth = 1280;
+  window.innerHeight = 820;
+  renderView(bridge, (state) => <DesktopShell state={state} />, { scope: false });
+}
+
+describe('DesktopShell', () => {
+  it('goes back with Alt+←, and with nothing to go back to stays', () => {
+    shell();
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    expect(title()).toBe('设置');
+    const event = altLeft(screen.getByTestId('shell.wide'));
+    expect(event).toBe(false);
+    expect(title()).toBe('发现');
+    expect(altLeft(screen.getByTestId('shell.wide'))).toBe(false);
+    expect(title()).toBe('发现');
+  });
+
+  it('tells the host which screen is in front, once per change', async () => {
+    const bridge = new FakeBridge(member);
+    shell(bridge);
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    await waitFor(() => expect(bridge.callsOf('shell.visible')).toEqual([['home', 0, '1'], ['settings', 0, '1']]));
+  });
+
+  it('Ctrl+K focuses the search field; a trimmed word opens a search, spaces alone nothing', () => {
+    shell();
+    fireEvent.keyDown(screen.getByTestId('shell.wide'), { key: 'k', ctrlKey: true });
+    const field = screen.getByTestId('shell.search') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(title()).toBe('发现');
+    fireEvent.change(field, { target: { value: '  星光 ' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(title()).toBe('搜索');
+    expect(document.querySelector('[data-route="search:0:星光::1"]')).not.toBeNull();
+    expect(field.value).toBe('  星光 ');
+  });
+
+  it('leaves the place under a dialog alone when Alt+← or the mouse back button come from the dialog', async () => {
+    shell(new FakeBridge(member).handle('updates.startupOffer', () => release));
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    const dialog = await waitFor(() => screen.getByTestId('update-offer'));
+    altLeft(dialog);
+    fireEvent.mouseUp(dialog, { button: 3 });
+    expect(title()).toBe('设置');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '暂时不更新' })));
+    await waitFor(() => expect(screen.queryByTestId('update-offer')).toBeNull());
+    fireEvent.mouseUp(screen.getByTestId('shell.wide'), { button: 3 });
+    expect(title()).toBe('发现');
+  });
+
+  it('keeps one scroll position per place and restores it when the place is shown again', () => {
+    shell();
+    const body = () => screen.getByTestId('page-body');
+    const scrollTo = (top: number) => {
+      body().scrollTop = top;
+      fireEvent.scroll(body());
+    };
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    scrollTo(300);
+    fireEvent.click(screen.getByTestId('rail.rank'));
+    expect(body().scrollTop).toBe(0);
+    scrollTo(120);
+    fireEvent.click(screen.getByTestId('shell.settings'));
+    expect(body().scrollTop).toBe(300);
+    fireEvent.click(screen.getByTestId('rail.rank'));
+    expect(body().scrollTop).toBe(120);
+  });
+
+  it('a link in the window opens through the shell, never by navigating the window', async () => {
+    const bridge = new FakeBridge(member);
+    shell(bridge);
+    const link = (href: string) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.textContent = href;
+      screen.getByTestId('page-body').appendChild(a);
+      return a;
+    };
+    const post = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    act(() => void link('https://site.test/archives/42').dispatchEvent(post));
+    expect(post.defaultPrevented).toBe(true);
+    expect(title()).toBe('作品详情');
+    const middle = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+    await act(async () => void link('https://example.test/page').dispatchEvent(middle));
+    expect(middle.defaultPrevented).toBe(true);
+    expect(bridge.callsOf('shell.openExternal')).toEqual([['https://example.test/page']]);
+  });
+});
