@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { featureRule } from './tools/feature_rule.js';
 
 // Layers meet only through src/core; core imports nothing with I/O or a view toolkit.
 const hostOnly = ['node:*', 'fs', 'path', 'os', 'http', 'https', 'net', 'tls', 'child_process', 'crypto',
@@ -18,6 +19,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // Features meet through each other's index.ts; the layer's shared folders are open to all.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { nimbra: { rules: { feature: featureRule } } },
+    rules: { 'nimbra/feature': 'error' },
   },
   // Declarations of platform globals are written the way the platform declares them.
   { files: ['**/*.d.ts'], rules: { 'no-var': 'off' } },

@@ -9,11 +9,11 @@ import * as json from '../../core/base/json';
 import type { Mode } from '../../core/base/command_line';
 import { runtimeType } from '../../core/diagnostics/error_diagnostics';
 import { isAvif } from '../../core/browse/image_codec';
-import { PatchUpdates } from '../updates/patch_updates';
+import { PatchUpdates } from '../updates';
 import { supportDirectory } from '../base/paths';
 import { createUpdater, type CodePushUpdater } from '../platform/code_push';
 import { secureVault } from '../platform/secure_vault';
-import { ServiceApi } from '../session/service_api';
+import { ServiceApi } from '../session';
 import { settings } from '../base/settings';
 import type { ServiceLike, VaultLike } from '../state_like';
 

@@ -7,7 +7,7 @@ import { progressEvent, type DownloadProgress, type PatchesSnapshot } from '../.
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import type { BridgeServer, Handlers } from '../bridge/bridge_server';
 import type { ClientConfigStore } from './client_config_store';
-import type { DiagnosticStore } from '../diagnostics/diagnostics_store';
+import type { DiagnosticStore } from '../diagnostics';
 import type { PatchUpdates } from './patch_updates';
 import { installUpdate } from '../platform/installer';
 import type { StateLike } from '../state_like';

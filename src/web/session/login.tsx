@@ -30,7 +30,7 @@ import { openLink } from '../view/helpers';
 import { showDialog } from '../view/dialog_host';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
-import { showDiagnostics } from '../diagnostics/diagnostics';
+import { showDiagnostics } from '../diagnostics';
 import { UniversePainter } from './universe_painter';
 
 /** The note under the button names the store that really keeps the session on this desktop. */

@@ -40,8 +40,8 @@ import {
 import { backShortcutLabel, primaryModifierLabel, shellShortcut } from '../../core/shell/shortcuts';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
-import { ChatController } from '../chat/chat_controller';
-import { offerStartupUpdate } from '../updates/update_dialogs';
+import { ChatController } from '../chat';
+import { offerStartupUpdate } from '../updates';
 import { pageFor } from './route_table';
 import { templateHandOff } from './template_hand_off';
 import { brand } from '../base/theme';

@@ -1,0 +1,1 @@
+export { ChatController } from './chat_controller';

@@ -1,0 +1,1 @@
+export { showDiagnostics } from './diagnostics';

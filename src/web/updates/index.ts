@@ -1,0 +1,1 @@
+export { offerStartupUpdate } from './update_dialogs';
