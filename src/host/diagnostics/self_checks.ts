@@ -39,7 +39,7 @@ export interface SystemNoticesLike {
   status(): Promise<{ supported: boolean }>;
 }
 
-// Awaiting the notices subsystem: this desktop build has no native notification bridge yet.
+// This build has no system notification channel to report on.
 const noSystemNotices = (): SystemNoticesLike => ({ status: async () => ({ supported: false }) });
 
 export interface SelfCheckParts {
@@ -169,8 +169,8 @@ export async function runImageSelfCheck(file: string): Promise<Outcome> {
   }
 }
 
-function notBuilt(prefix: string): Outcome {
-  return { code: 1, stderr: `${prefix}NotBuilt: this mode lands with inline video` };
+function unsupported(prefix: string): Outcome {
+  return { code: 1, stderr: `${prefix}Unsupported: this build has no inline video player to check` };
 }
 
 export async function outcomeOf(mode: Exclude<Mode, { kind: 'app' }>): Promise<Outcome> {
@@ -180,10 +180,10 @@ export async function outcomeOf(mode: Exclude<Mode, { kind: 'app' }>): Promise<O
     case 'image-self-check':
       return runImageSelfCheck(mode.file);
     case 'video-self-check':
-      return notBuilt('Native video check failed: ');
+      return unsupported('Native video check failed: ');
     case 'video-preview-self-check':
     case 'video-stream-self-check':
-      return notBuilt('Inline preview check failed: ');
+      return unsupported('Inline preview check failed: ');
   }
 }
 
