@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 import { Agent as HttpsAgent } from 'node:https';
-import type { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpAgent } from 'node:http';
 import { Agent, Dispatcher, Pool, ProxyAgent, errors } from 'undici';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import * as api from '../../core/base/api';
@@ -231,12 +231,13 @@ export function createHttpClient({ connectTimeoutMs }: HttpClientOptions): HttpC
 /**
  * The node agent of one WebSocket opening: direct or through the proxy the lookup names, with the
  * same trust as the HTTP clients (`tls` goes into the socket's own options, which the tunnel's TLS
- * step reads). Destroying the agent closes what it opened.
+ * step reads). A direct agent follows the address's scheme. Destroying the agent closes what it opened.
  */
 export function createSocketAgent(address: string): { agent: HttpAgent; tls: { ca?: string[] } } {
   const ca = trustFor(address);
   const tls = ca ? { ca } : {};
   const authority = proxyAuthority(networkProxyFor(address));
   if (authority !== null) return { agent: new HttpsProxyAgent(`http://${authority}`) as unknown as HttpAgent, tls };
-  return { agent: new HttpsAgent(tls) as unknown as HttpAgent, tls };
+  const secure = /^(?:wss|https):/i.test(address);
+  return { agent: secure ? (new HttpsAgent(tls) as unknown as HttpAgent) : new HttpAgent(), tls };
 }

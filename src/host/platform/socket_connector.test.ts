@@ -1,3 +1,4 @@
+import { createServer as createHttp } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { SocketConnector, socketPayloadLimit } from './socket_connector';
 let sandbox: Sandbox;
 let chat: ReturnType<typeof createHttps>;
 let silent: ReturnType<typeof createHttps>;
+let plain: ReturnType<typeof createHttp>;
 const held = new Set<Socket>();
 const seenHeaders: Record<string, string | string[] | undefined>[] = [];
 
@@ -29,6 +31,10 @@ beforeAll(async () => {
     held.add(socket);
     socket.on('error', () => {});
   });
+  // The same echo without TLS, for ws:// addresses.
+  plain = createHttp();
+  new WebSocketServer({ server: plain }).on('connection', (socket) => socket.on('message', (data) => socket.send(`plain:${data}`)));
+  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', () => r()));
   const port = await new Promise<number>((r) => chat.listen(0, '127.0.0.1', () => r((chat.address() as { port: number }).port)));
   const silentPort = await new Promise<number>((r) => silent.listen(0, '127.0.0.1', () => r((silent.address() as { port: number }).port)));
   Object.assign(process.env, sandbox.env(), { NIMBRA_SERVICE_ORIGIN: `https://127.0.0.1:${port}`, NIMBRA_SITE_ORIGIN: `https://127.0.0.1:${silentPort}` });
@@ -37,7 +43,8 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const s of held) s.destroy();
   chat.closeAllConnections();
-  await Promise.all([sandbox.stop(), new Promise((r) => chat.close(r)), new Promise((r) => silent.close(r))]);
+  plain.closeAllConnections();
+  await Promise.all([sandbox.stop(), new Promise((r) => chat.close(r)), new Promise((r) => plain.close(r)), new Promise((r) => silent.close(r))]);
 });
 
 const chatAddress = () => `wss://127.0.0.1:${(chat.address() as { port: number }).port}/chat`;
@@ -52,6 +59,14 @@ describe('SocketConnector', () => {
     const reply = new Promise<string>((r) => socket.once('message', (d) => r(String(d))));
     socket.send('hi');
     expect(await reply).toBe('echo:hi');
+    socket.close();
+  });
+
+  it('opens a ws:// address directly over plain TCP', async () => {
+    const socket = await new SocketConnector().connect(`ws://127.0.0.1:${(plain.address() as { port: number }).port}/chat`);
+    const reply = new Promise<string>((r) => socket.once('message', (d) => r(String(d))));
+    socket.send('hi');
+    expect(await reply).toBe('plain:hi');
     socket.close();
   });
 
