@@ -13,6 +13,8 @@ describe('NetworkProxyConfig.parse', () => {
     ['a trimmed host and a port as text', { mode: 'manual', host: ' 10.0.0.2 ', port: '8080' }, { mode: 'manual', scope: 'all', host: '10.0.0.2', port: 8080 }],
     ['an IPv6 host', { mode: 'manual', host: '::1', port: 8080 }, { mode: 'manual', scope: 'all', host: '::1', port: 8080 }],
     ['a bracketed IPv6 host', { mode: 'manual', host: '[::1]', port: 8080 }, { mode: 'manual', scope: 'all', host: '[::1]', port: 8080 }],
+    ['a host with hyphens inside its labels', { mode: 'manual', host: 'my-proxy.corp-1.lan', port: 8080 }, { mode: 'manual', scope: 'all', host: 'my-proxy.corp-1.lan', port: 8080 }],
+    ['a one-label host', { mode: 'manual', host: 'localhost', port: '3128' }, { mode: 'manual', scope: 'all', host: 'localhost', port: 3128 }],
     ['a fractional port outside manual mode', { mode: 'direct', port: 8080.5 }, { mode: 'direct', scope: 'all', host: '', port: 0 }],
     ['null mode and scope', { mode: null, scope: null, host: 3 }, { mode: 'system', scope: 'all', host: '', port: 7890 }],
   ])('reads %s', (_name, value, expected) => {
@@ -29,6 +31,9 @@ describe('NetworkProxyConfig.parse', () => {
     ['a scheme in the host', { mode: 'manual', host: 'http://proxy.lan', port: 8080 }, badHost],
     ['an empty manual host', { mode: 'manual', host: '', port: 8080 }, badHost],
     ['a port 8080.5', { mode: 'manual', host: 'proxy.lan', port: 8080.5 }, badHost],
+    ['a port +8080', { mode: 'manual', host: 'proxy.lan', port: '+8080' }, badHost],
+    ...['[::1', '::1]', '[[::1]]', '[::1]]', '[]', 'proxy..lan', '.proxy.lan', 'proxy.lan.', '-proxy.lan', 'proxy.-lan', 'proxy-.lan', '10.0.0.256', '1.2.3']
+      .map((host): [string, unknown, string] => [`the host ${host}`, { mode: 'manual', host, port: 8080 }, badHost]),
   ])('refuses %s', (_name, value, message) => {
     expect(() => NetworkProxyConfig.parse(value)).toThrow(new ProxyFormatError(message));
   });
@@ -80,6 +85,12 @@ describe('proxyDirective of the platform answer', () => {
     [undefined, 3128, 'DIRECT'],
     ['', 3128, 'DIRECT'],
     ['proxy lan', 3128, 'DIRECT'],
+    ['[::1', 3128, 'DIRECT'],
+    ['::1]', 3128, 'DIRECT'],
+    ['[[::1]]', 3128, 'DIRECT'],
+    ['[::1]', 3128, 'PROXY [::1]:3128'],
+    ['proxy..lan', 3128, 'DIRECT'],
+    ['-proxy.lan', 3128, 'DIRECT'],
   ])('%j:%j gives %s', (host, port, directive) => {
     expect(proxyDirective(host, port)).toBe(directive);
   });

@@ -43,18 +43,12 @@ export class NetworkProxyConfig {
     const scope = o.scope === undefined || o.scope === null ? 'all' : o.scope;
     const host = typeof o.host === 'string' ? o.host.trim() : '';
     const portText = api.text(o.port === undefined || o.port === null ? 7890 : o.port);
-    const port = /^[+-]?\d+$/.test(portText) && Number.isSafeInteger(Number(portText)) ? Number(portText) + 0 : 0;
+    const port = /^-?\d+$/.test(portText) && Number.isSafeInteger(Number(portText)) ? Number(portText) + 0 : 0;
     if ((mode !== 'system' && mode !== 'direct' && mode !== 'manual') || (scope !== 'all' && scope !== 'updates')) {
       throw new ProxyFormatError(badOption);
     }
     if (mode === 'manual') {
-      const okLength = host.length >= 1 && host.length <= 253;
-      const okPort = port >= 1 && port <= 65535;
-      const okCharacters = hostCharacters.test(host);
-      const needsV6 = /[:[\]]/.test(host);
-      if (!okLength || !okPort || !okCharacters || (needsV6 && !isIPv6(host.replace(/[[\]]/g, '')))) {
-        throw new ProxyFormatError(badHost);
-      }
+      if (!isProxyHost(host) || port < 1 || port > 65535) throw new ProxyFormatError(badHost);
     }
     return new NetworkProxyConfig(mode, scope, host, port);
   }
@@ -94,7 +88,7 @@ export function proxyDirective(host: unknown, port: unknown): string {
   const p = json.isNumber(port) ? Number(port) : NaN;
   if (typeof host !== 'string') return direct;
   if (!Number.isFinite(p) || !Number.isInteger(p) || p < 1 || p > 65535) return direct;
-  if (host === '' || !hostCharacters.test(host)) return direct;
+  if (!isProxyHost(host)) return direct;
   const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   return `PROXY ${h}:${p}`;
 }
@@ -104,6 +98,19 @@ export function proxyAuthority(directive: string): string | null {
   return directive.startsWith('PROXY ') ? directive.slice(6) : null;
 }
 
+/**
+ * A host a proxy authority can be built from: a name of letter, digit and hyphen labels (none empty,
+ * none starting or ending with a hyphen), an IPv4 address, or an IPv6 address bare or in one pair of
+ * brackets.
+ */
+export function isProxyHost(host: string): boolean {
+  if (host.length < 1 || host.length > 253 || !hostCharacters.test(host)) return false;
+  if (/[:[\]]/.test(host)) return isIPv6(host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host);
+  const labels = host.split('.');
+  // A name whose last label is a number is read as an IPv4 address by every URL parser.
+  if (/^\d+$/.test(labels[labels.length - 1])) return isIPv4(host);
+  return labels.every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?$/.test(label));
+}
 
 /** An IPv6 address in text form (RFC 4291), with an optional trailing dotted IPv4 part. */
 export function isIPv6(text: string): boolean {
