@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as json from '../base/json';
-import { NetworkProxyConfig, ProxyFormatError, codePushHosts, proxyDirective } from './proxy_config';
+import { NetworkProxyConfig, ProxyFormatError, bypassesProxy, codePushHosts, proxyDirective } from './proxy_config';
 
 const badHost = '请填写有效的代理主机和端口，不需要 http:// 或账号密码';
 const badOption = '代理选项无效';
@@ -93,5 +93,48 @@ describe('proxyDirective of the platform answer', () => {
     ['-proxy.lan', 3128, 'DIRECT'],
   ])('%j:%j gives %s', (host, port, directive) => {
     expect(proxyDirective(host, port)).toBe(directive);
+  });
+});
+
+describe('bypassesProxy of a no-proxy list', () => {
+  it.each<[string, string, boolean]>([
+    ['https://127.0.0.1:8443/x', 'localhost,127.0.0.1,::1', true],
+    ['https://localhost/x', 'localhost', true],
+    ['https://[::1]:8443/x', 'localhost,127.0.0.1,::1', true],
+    ['https://[::1]:8443/x', '[::1]', true],
+    ['https://[::1]/x', '::0001', true],
+    ['https://[::2]/x', '::1', false],
+    ['https://site.example/', '*', true],
+    ['https://site.example/', ' intranet , * ', true],
+    ['https://site.example/', 'ample', false],
+    ['https://site.example/', 'example', true],
+    ['https://site.example/', 'example.com', false],
+    ['https://site.example/', 'site.example', true],
+    ['https://www.site.example/', 'site.example', true],
+    ['https://www.site.example/', '.site.example', true],
+    ['https://site.example/', '.site.example', true],
+    ['https://www.site.example/', '*.site.example', true],
+    ['https://badsite.example/', 'site.example', false],
+    ['https://SITE.Example/', 'Site.EXAMPLE', true],
+    ['https://site.example./', 'site.example', true],
+    ['https://site.example/', 'site.example.', true],
+    ['https://site.example/', 'other.lan site.example', true],
+    ['https://site.example/', 'site.example:443', true],
+    ['https://site.example:8443/', 'site.example:443', false],
+    ['http://site.example/', 'site.example:80', true],
+    ['ws://site.example/', 'site.example:80', true],
+    ['wss://site.example/', 'site.example:443', true],
+    ['https://[::1]:8443/', '[::1]:8443', true],
+    ['https://[::1]:8443/', '[::1]:443', false],
+    ['https://127.0.0.1/', '0.0.1', false],
+    ['https://10.0.0.1/', '0.1', false],
+    ['https://127.0.0.1/', '127.0.0.1:443', true],
+    ['https://127.0.0.1:9/', '127.0.0.1:443', false],
+    ['https://site.example/', '', false],
+    ['https://site.example/', ',,', false],
+    ['https://site.example/', '[::1', false],
+    ['not an address', '*', false],
+  ])('%s with %j is %s', (address, list, expected) => {
+    expect(bypassesProxy(address, list)).toBe(expected);
   });
 });

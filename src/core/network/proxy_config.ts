@@ -15,6 +15,16 @@ export const codePushApiOrigin = `https://${codePushApiHost}`;
 
 export const direct = 'DIRECT';
 
+/** What never goes through a proxy taken from the system: this machine itself. */
+export const loopbackNoProxy = 'localhost,127.0.0.1,::1';
+
+/** The loopback entries followed by the member's own no-proxy entries, each once. */
+export function withLoopback(list: string): string {
+  const entries = loopbackNoProxy.split(',');
+  for (const entry of list.split(/[\s,]+/)) if (entry !== '' && !entries.includes(entry)) entries.push(entry);
+  return entries.join(',');
+}
+
 export class ProxyFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -96,6 +106,71 @@ export function proxyDirective(host: unknown, port: unknown): string {
 /** The "host:port" part of a "PROXY" directive, or null for "DIRECT". */
 export function proxyAuthority(directive: string): string | null {
   return directive.startsWith('PROXY ') ? directive.slice(6) : null;
+}
+
+const defaultPorts: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
+
+/**
+ * Whether a no-proxy list (the `NO_PROXY` form curl reads) sends the address around the proxy.
+ * Entries are separated by commas or white space and compared without regard to case: "*" alone
+ * matches every host; a name matches itself and every name under it, with or without a leading
+ * dot; an IP address matches only itself, an IPv6 one bare or in brackets; "host:port" (or
+ * "[v6]:port") matches that port only.
+ */
+export function bypassesProxy(address: string, list: string): boolean {
+  const url = api.parseUrl(address);
+  if (!url || url.hostname === '') return false;
+  const host = bareHost(url.hostname);
+  const port = url.port || defaultPorts[url.protocol] || '';
+  const isAddress = isIPv4(host) || isIPv6(host);
+  for (const raw of list.toLowerCase().split(/[\s,]+/)) {
+    if (raw === '') continue;
+    if (raw === '*') return true;
+    const entry = noProxyEntry(raw);
+    if (!entry || (entry.port !== null && entry.port !== port)) continue;
+    if (isAddress || isIPv4(entry.host) || isIPv6(entry.host)) {
+      if (isAddress && sameAddress(host, entry.host)) return true;
+    } else if (host === entry.host || host.endsWith(`.${entry.host}`)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function noProxyEntry(raw: string): { host: string; port: string | null } | null {
+  let host = raw;
+  let port: string | null = null;
+  if (raw.startsWith('[')) {
+    const close = raw.indexOf(']');
+    if (close < 0) return null;
+    host = raw.slice(1, close);
+    const rest = raw.slice(close + 1);
+    if (rest !== '') {
+      if (!/^:\d+$/.test(rest)) return null;
+      port = rest.slice(1);
+    }
+  } else if (!isIPv6(raw)) {
+    const colon = raw.lastIndexOf(':');
+    if (colon >= 0) {
+      port = raw.slice(colon + 1);
+      host = raw.slice(0, colon);
+      if (!/^\d+$/.test(port) || host.includes(':')) return null;
+    }
+  }
+  if (port !== null) port = String(Number(port));
+  host = bareHost(host.replace(/^\*?\./, ''));
+  return host === '' ? null : { host, port };
+}
+
+function bareHost(host: string): string {
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  return bare.toLowerCase().replace(/\.$/, '');
+}
+
+// The URL parser writes an IPv6 address in one canonical form, so "::0001" is "::1".
+function sameAddress(a: string, b: string): boolean {
+  const canonical = (h: string) => (isIPv6(h) ? (api.parseUrl(`http://[${h}]/`)?.hostname ?? h) : h);
+  return canonical(a) === canonical(b);
 }
 
 /**

@@ -25,7 +25,7 @@ afterEach(() => {
 const env = () => Object.fromEntries(keys.map((k) => [k, process.env[k]]));
 const proxied = (url: string) => ({
   ALL_PROXY: url, all_proxy: url, HTTPS_PROXY: url, https_proxy: url, HTTP_PROXY: url, http_proxy: url,
-  NO_PROXY: 'localhost,127.0.0.1,::1', no_proxy: 'localhost,127.0.0.1,::1',
+  NO_PROXY: 'localhost,127.0.0.1,::1,intranet', no_proxy: 'localhost,127.0.0.1,::1,intranet',
 });
 
 describe('NativeProxyEnvironment', () => {

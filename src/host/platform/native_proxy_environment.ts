@@ -1,5 +1,6 @@
 // Mirrors the effective proxy into the process environment, where native download code reads it.
 // While a lease is held (a code-patch check) the variables stay as they are; changes wait for the end.
+import { withLoopback } from '../../core/network/proxy_config';
 
 export type ProxyVariables = Map<string, string | undefined>;
 
@@ -7,6 +8,8 @@ const keys = ['ALL_PROXY', 'all_proxy', 'HTTPS_PROXY', 'https_proxy', 'HTTP_PROX
 
 // Taken when this module loads, before anything of ours writes any of them.
 const original: ReadonlyMap<string, string | undefined> = new Map(keys.map((k) => [k, process.env[k]]));
+// A mirrored proxy keeps the member's own no-proxy list, after the loopback entries.
+const noProxy = withLoopback(original.get('no_proxy') || original.get('NO_PROXY') || '');
 
 export class NativeProxyEnvironment {
   static readonly keys: readonly string[] = keys;
@@ -21,7 +24,7 @@ export class NativeProxyEnvironment {
     let wanted: ProxyVariables;
     if (proxyUrl !== null || directMode) {
       wanted = new Map(
-        keys.map((k) => [k, k.toLowerCase() === 'no_proxy' ? (directMode ? '*' : 'localhost,127.0.0.1,::1') : (proxyUrl ?? '')]),
+        keys.map((k) => [k, k.toLowerCase() === 'no_proxy' ? (directMode ? '*' : noProxy) : (proxyUrl ?? '')]),
       );
     } else {
       wanted = new Map(original);

@@ -38,6 +38,25 @@ describe('the system proxy of the desktop', () => {
     expect(platform.networkProxyFor('https://site.example/api/v1/x')).toBe(directive);
   });
 
+  it.each<[Record<string, string>, string, string]>([
+    [{ HTTPS_PROXY: 'http://corp.lan:3128' }, 'https://127.0.0.1:8443/api/v1/x', 'DIRECT'],
+    [{ HTTPS_PROXY: 'http://corp.lan:3128' }, 'wss://[::1]:8443/chat', 'DIRECT'],
+    [{ HTTPS_PROXY: 'http://corp.lan:3128', NO_PROXY: '.example' }, 'https://site.example/x', 'DIRECT'],
+    [{ HTTPS_PROXY: 'http://corp.lan:3128', NO_PROXY: 'site.example:8443' }, 'https://site.example/x', 'PROXY corp.lan:3128'],
+    [{ https_proxy: 'http://corp.lan:3128', no_proxy: 'intranet, site.example' }, 'https://site.example/x', 'DIRECT'],
+    [{ https_proxy: 'http://corp.lan:3128', no_proxy: 'intranet' }, 'https://service.example/x', 'PROXY corp.lan:3128'],
+  ])('%j sends %s by %s', async (env, address, directive) => {
+    platform = await freshPlatform(env);
+    await platform.initializePlatform();
+    expect(platform.networkProxyFor(address)).toBe(directive);
+  });
+
+  it('mirrors the system proxy with the no-proxy list of the process, not in place of it', async () => {
+    platform = await freshPlatform({ HTTPS_PROXY: 'http://corp.lan:3128', NO_PROXY: 'intranet,.corp.lan' });
+    await platform.initializePlatform();
+    expect([process.env.NO_PROXY, process.env.no_proxy]).toEqual(['localhost,127.0.0.1,::1,intranet,.corp.lan', 'localhost,127.0.0.1,::1,intranet,.corp.lan']);
+  });
+
   it('is the environment as it was at start, not what we mirrored into it', async () => {
     platform = await freshPlatform({ https_proxy: 'http://corp.lan:3128' });
     await platform.initializePlatform();

@@ -1,18 +1,28 @@
 // The process-wide proxy setting and the platform side that applies it.
 import * as api from '../../core/base/api';
-import { NetworkProxyConfig, codePushApiOrigin, direct, proxyAuthority, proxyDirective } from '../../core/network/proxy_config';
+import {
+  NetworkProxyConfig,
+  bypassesProxy,
+  codePushApiOrigin,
+  direct,
+  proxyAuthority,
+  proxyDirective,
+  withLoopback,
+} from '../../core/network/proxy_config';
 import { NativeProxyEnvironment } from './native_proxy_environment';
 
 /** What the desktop answers on the platform channel for the proxy methods. */
 export interface PlatformChannel {
-  /** The system's HTTP proxy, or null when there is none. */
-  proxy(): Promise<{ host: unknown; port: unknown } | null>;
+  /** The system's HTTP proxy and the hosts it does not serve (a no-proxy list), or null when there is none. */
+  proxy(): Promise<{ host: unknown; port: unknown; bypass?: unknown } | null>;
   configureNetworkProxy(config: ReturnType<NetworkProxyConfig['toJson']>): Promise<void>;
 }
 
 /** Holds the system directive that every HTTP client's per-request lookup falls back to. */
 export class ProxyOverrides {
   systemDirective = direct;
+  /** The no-proxy list of the system proxy; loopback is always in it. */
+  systemBypass = withLoopback('');
 }
 
 /**
@@ -24,7 +34,9 @@ export const desktopChannel: PlatformChannel = {
     const env = NativeProxyEnvironment.original;
     for (const name of ['https_proxy', 'HTTPS_PROXY', 'http_proxy', 'HTTP_PROXY', 'all_proxy', 'ALL_PROXY']) {
       const value = env.get(name);
-      if (value) return proxyFromUrl(value);
+      if (!value) continue;
+      const proxy = proxyFromUrl(value);
+      return proxy && { ...proxy, bypass: env.get('no_proxy') || env.get('NO_PROXY') || '' };
     }
     return null;
   },
@@ -64,12 +76,14 @@ export async function initializePlatform(): Promise<void> {
 export async function refreshSystemProxy(): Promise<void> {
   const answer = await _channel.proxy();
   _proxy.systemDirective = proxyDirective(answer?.host, answer?.port);
+  _proxy.systemBypass = withLoopback(typeof answer?.bypass === 'string' ? answer.bypass : '');
   _applyPatchProxy();
 }
 
 /** The proxy directive for a request to the address; read afresh by every request. */
 export function networkProxyFor(address: string): string {
-  return _config.directive(address, _proxy.systemDirective);
+  const system = bypassesProxy(address, _proxy.systemBypass) ? direct : _proxy.systemDirective;
+  return _config.directive(address, system);
 }
 
 /** Installs a new setting (nothing gives the default); a format error leaves the current one. */
