@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as browse from '../../core/browse/browse_cache';
+import { setFailureSink } from '../base/failures';
 import { BrowseCache, entryLimit, memoryEntryLimit } from './browse_cache';
 
 let home: string;
@@ -35,6 +36,16 @@ describe('disk entries', () => {
     expect(await cache.read('bigger')).toBeNull();
   });
 
+  it('a write that fails is recorded in the diagnostics', async () => {
+    const recorded: [string, string][] = [];
+    setFailureSink((e, _stack, source) => void recorded.push([(e as NodeJS.ErrnoException).code ?? '', source]));
+    // The folder cannot be made: a file stands where its parent should be.
+    await writeFile(join(home, 'blocked'), '');
+    cache.directory = join(home, 'blocked', 'browse-cache');
+    await cache.write('k', new Uint8Array([1]), cache.generation);
+    expect(recorded).toEqual([['ENOTDIR', 'browse-cache']]);
+  });
+
   it('folder is owner-only and entries are named by the digest of their key', async () => {
     await cache.write('k', new Uint8Array([1]), cache.generation);
     expect((await stat(cache.directory!)).mode & 0o777).toBe(0o700);
@@ -57,6 +68,14 @@ describe('memory layer', () => {
     expect(cache.peekJson('large')).toBeNull();
     expect((await cache.json('large'))?.v).toHaveLength(memoryEntryLimit + 1 - 8);
     expect(cache.peekJson('large')).toBeNull();
+  });
+
+  it('a newer reply over 2 MiB drops the older copy held in memory', async () => {
+    await cache.putJson('k', { old: true }, cache.generation);
+    const newer = { ...sized(memoryEntryLimit + 1), old: false };
+    await cache.putJson('k', newer, cache.generation);
+    expect(cache.peekJson('k', 300)).toBeNull();
+    expect((await cache.json('k', 300))?.old).toBe(false);
   });
 
   it('the 49th entry pushes out the oldest; storing a key again makes it newest', async () => {

@@ -5,6 +5,7 @@
 import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
+import { recordFailure } from '../base/failures';
 import { ensureDir } from '../base/files';
 
 type Json = Record<string, unknown>;
@@ -51,14 +52,8 @@ export class BrowseCache {
   maxBytes = 201_326_592;
   maxFiles = 1800;
   private _tail: Promise<void> = Promise.resolve();
-  /** Image downloads in progress, by key. */
-  readonly _inFlight = new Map<string, Promise<Uint8Array>>();
   private _memory = new Map<string, Remembered>();
   private _memoryDirectory: string | null = null;
-  /** Image memory layer, by key. */
-  readonly _images = new Map<string, Uint8Array>();
-  /** The image client, made on the first image download; `clear` closes it. */
-  _client: { close(): unknown } | null = null;
   private _writes = 0;
   private _lastTrim = longAgo;
   private readonly now: () => number;
@@ -66,9 +61,6 @@ export class BrowseCache {
   constructor(options: BrowseCacheOptions = {}) {
     this.now = options.now ?? Date.now;
   }
-
-  // Image fetch (`image`) lives with the image client; it shares `_inFlight`, `_images`,
-  // `_client` and `write` with the rest of the cache.
 
   peekJson(key: string, maxAge = defaultMaxAge): Json | null {
     if (this._memoryDirectory !== this.directory) {
@@ -141,20 +133,16 @@ export class BrowseCache {
           this._lastTrim = this.now();
           this._writes = 0;
         }
-      } catch {}
+      } catch (e) {
+        // The reply was served all the same; the cache only misses it next time.
+        void recordFailure(e, e instanceof Error ? e.stack : undefined, 'browse-cache');
+      }
     });
   }
 
   async clear(): Promise<void> {
     this.generation += 1;
-    this._inFlight.clear();
     this._memory.clear();
-    this._images.clear();
-    const client = this._client;
-    this._client = null;
-    try {
-      client?.close();
-    } catch {}
     await this._serial(async () => {
       for (const file of await this._files()) await unlink(file.path);
     });
@@ -220,8 +208,9 @@ export class BrowseCache {
 
   private _remember(key: string, value: Json, at: number, bytes: number): void {
     this.peekJson(key);
-    if (!this.cacheEnabled || this.directory === null || bytes > memoryEntryLimit) return;
+    // Whatever was held for the key is older than this value, kept or not.
     this._memory.delete(key);
+    if (!this.cacheEnabled || this.directory === null || bytes > memoryEntryLimit) return;
     this._memory.set(key, { at, bytes, value });
     let total = 0;
     for (const e of this._memory.values()) total += e.bytes;
