@@ -47,6 +47,24 @@ describe('validateClientRelease', () => {
   });
 });
 
+describe('the configured service origin', () => {
+  const release = { ...good, url: 'https://updates.example/releases/nimbra-0.14.0.apk' };
+  it.each([
+    ['https://updates.example', true],
+    ['https://updates.example:443', true],
+    ['HTTPS://Updates.EXAMPLE', true],
+    ['https://UPDATES.example:443/', true],
+    ['https://updates.example:8443', false],
+    ['http://updates.example:443', false],
+    ['https://other.example', false],
+    ['not an origin', false],
+  ])('%s accepts the release: %s', (configured, valid) => {
+    const check = () => validateClientRelease(release, configured);
+    if (valid) expect(check).not.toThrow();
+    else expect(check).toThrow(new ApiFailure(400, '更新文件信息不完整或来源无效'));
+  });
+});
+
 describe('withOffer', () => {
   it('records a version once, keeping text items and dropping repeats', () => {
     expect(withOffer(['android:44', 7, 'android:44', null], 'android:45')).toEqual(['android:44', 'android:45']);

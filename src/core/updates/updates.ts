@@ -71,7 +71,9 @@ export function validateClientRelease(release: ClientRelease, serviceOrigin: str
   } catch {
     return fail();
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== serviceOrigin) fail();
+  // Compared as origins, so a configured default port or capital letters do not refuse every release.
+  const service = api.parseUrl(serviceOrigin)?.origin ?? '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== service) fail();
   // Everything after the authority must be the plain path itself: no query or fragment (even an
   // empty one), no user information, no dot segments or escapes the parser would rewrite.
   const written = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)(.*)$/s.exec(release.url);
