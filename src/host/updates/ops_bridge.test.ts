@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as api from '../../core/base/api';
 import { Sandbox } from '../../../sandbox';
 import { ClientConfigStore } from './client_config_store';
@@ -9,12 +12,22 @@ import { unavailableUpdater } from '../platform/code_push';
 import { ServiceApi } from '../session/service_api';
 
 let sandbox: Sandbox;
+let downloads: string;
+const systemTemp = process.env.TMPDIR;
 beforeAll(async () => {
+  // Downloads, and the clean-up after each, stay in a folder of this test's own.
+  downloads = await mkdtemp(join(tmpdir(), 'nimbra-ops-test-'));
+  process.env.TMPDIR = downloads;
   sandbox = await Sandbox.start();
   Object.assign(process.env, sandbox.env());
   api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
 });
-afterAll(() => sandbox.stop());
+afterAll(async () => {
+  if (systemTemp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = systemTemp;
+  await sandbox.stop();
+  await rm(downloads, { recursive: true, force: true });
+});
 
 function handlers() {
   const state = { prefs: {} as Record<string, unknown>, persist: async () => {}, service: new ServiceApi() };

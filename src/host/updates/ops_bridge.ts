@@ -18,7 +18,7 @@ export interface OpsParts {
   clientConfig: ClientConfigStore;
   patches: PatchUpdates;
   diagnostics: DiagnosticStore;
-  download?: typeof updates.downloadVerifiedRelease;
+  download?: typeof updates.downloadRelease;
 }
 
 export function patchesSnapshot(patches: PatchUpdates, config: ClientConfigStore): PatchesSnapshot {
@@ -27,7 +27,7 @@ export function patchesSnapshot(patches: PatchUpdates, config: ClientConfigStore
 
 export function opsHandlers(parts: OpsParts, emit: (event: string, value: unknown) => void): Handlers {
   const { state, clientConfig, patches, diagnostics } = parts;
-  const download = parts.download ?? updates.downloadVerifiedRelease;
+  const download = parts.download ?? updates.downloadRelease;
   let described: ClientRelease | null = null;
   let verified: { file: string; release: ClientRelease } | null = null;
   const remember = (release: ClientRelease | null) => {
@@ -49,8 +49,7 @@ export function opsHandlers(parts: OpsParts, emit: (event: string, value: unknow
     'updates.download': async (versionCode) => {
       const release = described;
       if (!release || release.versionCode !== versionCode) throw new api.ApiFailure(400, texts.invalid);
-      const folder = await updates.downloadFolder();
-      const file = await download(release, folder, (fraction) => emit(progressEvent, { versionCode, fraction } satisfies DownloadProgress));
+      const file = await download(release, (fraction) => emit(progressEvent, { versionCode, fraction } satisfies DownloadProgress));
       verified = { file, release };
       return { name: basename(file) };
     },

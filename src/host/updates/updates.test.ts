@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, readFile, rm, mkdir, writeFile, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as api from '../../core/base/api';
@@ -7,7 +9,15 @@ import { Sandbox } from '../../../sandbox';
 import { installUpdate } from '../platform/installer';
 import { createHttpClient } from '../platform/http_client';
 import { ServiceApi } from '../session/service_api';
-import { checkRelease, downloadFolder, downloadVerifiedRelease, removeOldDownloads, startupOffer, verifyReleaseFile } from './updates';
+import {
+  checkRelease,
+  downloadFolder,
+  downloadRelease,
+  downloadVerifiedRelease,
+  removeOldDownloads,
+  startupOffer,
+  verifyReleaseFile,
+} from './updates';
 import * as updates from '../../core/updates/updates';
 import type { ServiceLike } from '../state_like';
 
@@ -139,4 +149,81 @@ it('removes the download folders of earlier runs only', async () => {
   await removeOldDownloads(dir);
   expect(await readdir(dir)).toEqual(['nimbra-update-mine']);
   await rm(dir, { recursive: true });
+});
+
+describe('download folders', () => {
+  const folders = async (dir: string) => (await readdir(dir)).filter((n) => /^nimbra-update-[0-9a-f]{48}$/.test(n));
+  const releaseRequests = () => sandbox.service.requests('/releases/nimbra-0.14.0.apk').length;
+
+  it('twenty parallel downloads of one release make one download, one file and twenty answers', async () => {
+    const r = await release();
+    const dir = await mkdtemp(join(base, 'parallel-'));
+    const before = releaseRequests();
+    const seen = Array.from({ length: 20 }, () => [] as number[]);
+    const files = await Promise.all(seen.map((s) => downloadRelease(r, (f) => s.push(f), { client, base: dir })));
+    expect(releaseRequests() - before).toBe(1);
+    expect(new Set(files).size).toBe(1);
+    expect(await folders(dir)).toHaveLength(1);
+    expect(seen.map((s) => s.at(-1))).toEqual(seen.map(() => 1));
+    // Once it has ended, the next call downloads again.
+    await downloadRelease(r, () => {}, { client, base: dir });
+    expect(releaseRequests() - before).toBe(2);
+  });
+
+  it('the newest verified package outlives the next start until a newer one is verified', async () => {
+    const r = await release();
+    const dir = await mkdtemp(join(base, 'verified-'));
+    // A package verified by an earlier run, and the empty folder of a download that never ended.
+    const older = join(dir, `nimbra-update-${'b'.repeat(48)}`);
+    await mkdir(older);
+    await writeFile(join(older, 'nimbra-0.13.0.apk'), 'old');
+    await mkdir(join(dir, `nimbra-update-${'c'.repeat(48)}`));
+    await removeOldDownloads(dir);
+    expect(await folders(dir)).toEqual([`nimbra-update-${'b'.repeat(48)}`]);
+
+    const file = await downloadRelease(r, () => {}, { client, base: dir });
+    expect(await folders(dir)).toEqual([file.split('/').at(-2)]);
+    // The next start keeps what the member was just told to install.
+    await removeOldDownloads(dir);
+    expect(await readFile(file)).toEqual(sandbox.releases.bytes);
+  });
+
+  it('a folder another running instance holds stays until that instance ends, even behind a newer package', async () => {
+    const dir = await mkdtemp(join(base, 'instances-'));
+    const other = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', `import { downloadFolder } from './src/host/updates/updates.ts'; downloadFolder(${JSON.stringify(dir)}).then((f) => console.log(f)); setInterval(() => {}, 1000);`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const [line] = (await once(other.stdout!, 'data')) as [Buffer];
+      const theirs = String(line).trim().split('/').at(-1)!;
+      await writeFile(join(dir, theirs, 'nimbra-0.14.0.apk.part'), 'in progress');
+      const newer = join(dir, `nimbra-update-${'d'.repeat(48)}`);
+      await mkdir(newer);
+      await writeFile(join(newer, 'nimbra-0.14.0.apk'), 'verified');
+      await removeOldDownloads(dir);
+      expect((await folders(dir)).sort()).toEqual([theirs, `nimbra-update-${'d'.repeat(48)}`].sort());
+      other.kill();
+      await once(other, 'exit');
+      await removeOldDownloads(dir);
+      expect(await folders(dir)).toEqual([`nimbra-update-${'d'.repeat(48)}`]);
+      expect(await readdir(dir)).not.toContain(`${theirs}.pid`);
+    } finally {
+      other.kill();
+    }
+  });
+
+  it('a package that stopped being the newest goes at the next start', async () => {
+    const dir = await mkdtemp(join(base, 'newest-'));
+    const names = ['e', 'f'].map((c) => `nimbra-update-${c.repeat(48)}`);
+    for (const [i, name] of names.entries()) {
+      await mkdir(join(dir, name));
+      await writeFile(join(dir, name, 'nimbra.apk'), '');
+      const at = Date.now() / 1000 - 60 + i;
+      await utimes(join(dir, name, 'nimbra.apk'), at, at);
+    }
+    await removeOldDownloads(dir);
+    expect(await folders(dir)).toEqual([names[1]]);
+  });
 });
