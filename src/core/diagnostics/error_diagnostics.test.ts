@@ -35,8 +35,18 @@ describe('locations', () => {
     expect(locations(stack, { roots })).toBe(noFrames);
   });
 
-  it('keeps rooted page paths of a window trace, but never vite file paths', () => {
-    expect(locations('    at a (/assets/index.js:1:2)\n    at b (/@fs/home/bob/x.ts:1:1)', { page: true })).toBe('  at assets/index.js:1:2');
+  it.each<[string, string, string]>([
+    ['a page path', '    at a (assets/index.js:1:2)', '  at assets/index.js:1:2'],
+    ['a page path of the development server', '    at App (src/web/app.tsx:4:9)', '  at src/web/app.tsx:4:9'],
+    ['a rooted path', '    at a (/assets/index.js:1:2)', noFrames],
+    ['a rooted path of this machine', '    at f (/home/bob/private/notes.ts:1:1)', noFrames],
+    ['a rooted path under the application', '    at f (/home/bob/apps/nimbra/src/a.ts:1:1)', noFrames],
+    ['an address', '    at f (http://127.0.0.1:1/home/bob/notes.js:1:1)', noFrames],
+    ['a file address', '    at f (file:///home/bob/notes.js:1:1)', noFrames],
+    ['a file path of the development server', '    at b (@fs/home/bob/x.ts:1:1)', noFrames],
+    ['a path climbing out', '    at b (assets/../../x.js:1:1)', noFrames],
+  ])('a window trace: %s', (_name, stack, frames) => {
+    expect(locations(stack, { roots, page: true })).toBe(frames);
   });
 });
 

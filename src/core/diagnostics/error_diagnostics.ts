@@ -59,7 +59,7 @@ export function safeType(error: unknown, typeName: string = runtimeType(error)):
 export interface LocationOptions {
   /** Folders of the application; a path under one is kept relative to it. */
   roots?: readonly string[];
-  /** The trace came from the window: a rooted path is a path of the page. */
+  /** The trace came from the window, which reports its frames relative to the page. */
   page?: boolean;
 }
 
@@ -69,9 +69,14 @@ const v8Frame = /^\s*at\s/;
 const sourceLocation = /([^\s()]*?\.(?:tsx|ts|mjs|js))(?:[?#][^\s()]*?)?:(\d+)(?::(\d+))?(?=$|[\s)])/g;
 const symbolless = /^\s*#(\d+)\s+abs\s+([0-9a-f]+)\s+virt\s+([0-9a-f]+)/i;
 
+// A path relative to the page: no root, no scheme, no climbing out, no development-server file.
+const pagePath = /^(?![./]|@fs\/)(?!.*(?:^|\/)\.\.(?:\/|$))[^:]+$/;
+
 function relative(path: string, options: LocationOptions): string | null {
+  // Anything else the window reports (a rooted path, an address) may name a file of this machine.
+  if (options.page) return pagePath.test(path) ? path : null;
   let p = path.replace(/^file:\/\//i, '');
-  let fromPage = options.page ?? false;
+  let fromPage = false;
   const address = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(p);
   if (address) {
     p = p.slice(address[0].length);

@@ -80,9 +80,10 @@ describe('DiagnosticStore', () => {
     expect(s.entries[0].type).toBe('Error');
   });
 
-  it('a failure from the window keeps its reported type name and page paths', async () => {
+  it('a failure from the window keeps its reported type name and page paths, and no rooted path', async () => {
     const { store: s } = store();
-    await s.record(new WindowFailure('RangeError', '    at a (/assets/index.js:1:2)'), '    at a (/assets/index.js:1:2)', 'react');
+    const stack = '    at a (assets/index.js:1:2)\n    at b (/home/bob/private/notes.js:3:4)';
+    await s.record(new WindowFailure('RangeError', stack), stack, 'react');
     expect([s.entries[0].type, s.entries[0].frames, s.entries[0].source]).toEqual(['RangeError', '  at assets/index.js:1:2', 'react']);
   });
 

@@ -34,7 +34,8 @@ export function stackFrames(error: unknown): string {
   return stack
     .split('\n')
     .filter((line) => /^\s*at\s.*:\d+:\d+\)?$/.test(line) || /@\S+:\d+:\d+$/.test(line))
-    .map((line) => line.replace(/https?:\/\/[^/\s)]+/g, '').replace(/[?#][^:\s)]*(?=:\d)/g, ''))
+    // Relative to the page, as the host keeps them: the address of the page's own origin goes.
+    .map((line) => line.replace(/https?:\/\/[^/\s)]+\//g, '').replace(/[?#][^:\s)]*(?=:\d)/g, ''))
     .join('\n');
 }
 
