@@ -24,6 +24,10 @@ describe('merging Set-Cookie into the jar', () => {
     ['a later cookie of the same name replaces it in place', ['a=1', 'b=2', 'a=3'], 'a=3; b=2'],
     ['a future expiry is stored', [`a=1; Expires=${future}`], 'a=1'],
     ['a value that does not parse is skipped', ['a b=1', 'c=2'], 'c=2'],
+    ['a quoted value is sent back as the server wrote it', ['foo="bar"'], 'foo="bar"'],
+    ['an empty quoted value keeps its quotes', ['a=""; Path=/'], 'a=""'],
+    ['a quote inside the value is skipped', ['a="b"c"', 'c=2'], 'c=2'],
+    ['an unclosed quote is skipped', ['a="b', 'c=2'], 'c=2'],
   ])('%s', (_name, setCookies, header) => {
     expect(cookies.cookieHeader(jarOf(...setCookies), now)).toBe(header);
   });
@@ -44,6 +48,12 @@ describe('merging Set-Cookie into the jar', () => {
 });
 
 describe('the stored form', () => {
+  it('keeps a quoted value through storing and reading back', () => {
+    const stored = cookies.storedForm(jarOf('q="v1"', 'r=2'));
+    const jar = cookies.readStored(stored, host, String);
+    expect(cookies.cookieHeader(jar, now)).toBe('q="v1"; r=2');
+  });
+
   it('writes every attribute and reads back the same cookies in order', () => {
     const jar = jarOf(`s=abc; Expires=${future}; Max-Age=3600; Domain=.site.example; Path=/; Secure; HttpOnly; SameSite=Lax`, 'XSRF-TOKEN=a%3Db');
     const stored = cookies.storedForm(jar);

@@ -37,10 +37,11 @@ export function parseSetCookie(text: string): Cookie {
   const eq = pair.indexOf('=');
   if (eq < 0) throw new CookieFormatError('cookie without "="');
   const name = pair.slice(0, eq).trim();
-  let value = pair.slice(eq + 1).trim();
+  const value = pair.slice(eq + 1).trim();
   if (!tokenPattern.test(name)) throw new CookieFormatError('bad cookie name');
-  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-  if (!valuePattern.test(value)) throw new CookieFormatError('bad cookie value');
+  // A quoted value is checked inside its quotes but kept with them: the server reads it back as it wrote it.
+  const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
+  if (!valuePattern.test(quoted ? value.slice(1, -1) : value)) throw new CookieFormatError('bad cookie value');
   const cookie: Cookie = { name, value, expires: null, maxAge: null, domain: null, path: null, secure: false, httpOnly: false, sameSite: null };
   for (const raw of parts.slice(1)) {
     const i = raw.indexOf('=');
