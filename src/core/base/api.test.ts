@@ -225,6 +225,26 @@ describe('safeExternal', () => {
   });
 });
 
+describe('externalAddress', () => {
+  it.each<[string, string | null]>([
+    ['https://ok.example/a', 'https://ok.example/a'],
+    [' https://ok.example/a', 'https://ok.example/a'],
+    ['\x01https://ok.example/a', 'https://ok.example/a'],
+    ['https://ok.example/a \x7f', 'https://ok.example/a%20%7F'],
+    ['https://ok.example/\n--foo', 'https://ok.example/--foo'],
+    ['https:\\\\evil.example\\x', 'https://evil.example/x'],
+    ['HTTPS://OK.example', 'https://ok.example/'],
+    ['magnet:?xt=urn:btih:abc', 'magnet:?xt=urn:btih:abc'],
+    ['https:\\\\@evil.example\\x', null],
+    [' https://@ok.example/', null],
+    ['https:/\n/@ok.example/', null],
+    ['https://ok.example@evil.example/', null],
+    ['javascript:alert(1)', null],
+  ])('api.externalAddress(%j) is %j', (link, expected) => {
+    expect(api.externalAddress(link)).toBe(expected);
+  });
+});
+
 describe('articleId', () => {
   it.each<[string, number]>([
     ['https://mozhan.example/archives/123', 123], ['https://mozhan.example/archives/123/', 123],

@@ -202,17 +202,30 @@ export function parseUrl(link: string): URL | null {
 
 /** True for http(s) links with a host and no user information, and for magnet links. */
 export function safeExternal(link: string): boolean {
-  const url = parseUrl(link);
-  if (!url) return false;
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return url.hostname !== '' && url.username === '' && url.password === '' && !hasUserInfo(link);
-  }
-  return url.protocol === 'magnet:';
+  return externalAddress(link) !== null;
 }
 
-// "https://@host" parses with an empty user name; the "@" still marks user information.
+/**
+ * The address a safe external link names, written as the URL parser normalises it (blanks and
+ * controls around it and line breaks in it gone, back slashes read as slashes), or null. This,
+ * not the text as given, is what is handed to another program.
+ */
+export function externalAddress(link: string): string | null {
+  const url = parseUrl(link);
+  if (!url) return null;
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    return url.hostname !== '' && url.username === '' && url.password === '' && !hasUserInfo(link) ? url.href : null;
+  }
+  return url.protocol === 'magnet:' ? url.href : null;
+}
+
+// "https://@host" parses with an empty user name; the "@" still marks user information. The text
+// is read as the parser reads it: blanks and controls around it and tabs and line breaks in it
+// dropped, a back slash standing for a slash.
 function hasUserInfo(link: string): boolean {
-  const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(link);
+  // eslint-disable-next-line no-control-regex -- the parser drops exactly these characters
+  const text = link.replace(/^[\x00-\x20]+|[\x00-\x20]+$/g, '').replace(/[\t\n\r]/g, '');
+  const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:[/\\]*([^/\\?#]*)/.exec(text);
   return !!m && m[1].includes('@');
 }
 

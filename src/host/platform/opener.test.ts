@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('openExternal', () => {
-  it.each([['file:///etc/passwd'], ['https://user@site.test/'], ['javascript:alert(1)'], ['ftp://files.test/a']])(
+  it.each([['file:///etc/passwd'], ['https://user@site.test/'], ['javascript:alert(1)'], ['ftp://files.test/a'], ['https:\\\\@evil.example\\x']])(
     'refuses %s without starting anything',
     async (link) => {
       const seen: string[] = [];
@@ -21,6 +21,18 @@ describe('openExternal', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  it.each([
+    [' https://ok.example/a', 'https://ok.example/a'],
+    ['\x1bhttps://ok.example/a', 'https://ok.example/a'],
+    ['https://ok.example/\n--foo', 'https://ok.example/--foo'],
+    ['https:\\\\evil.example\\x', 'https://evil.example/x'],
+  ])('opens %j as the address that was checked, %s', async (link, address) => {
+    const seen: string[] = [];
+    const opener: Opener = { open: async (l) => (seen.push(l), 'opened') };
+    await openExternal(opener, link);
+    expect(seen).toEqual([address]);
+  });
 
   it('records links in the named file instead of opening them', async () => {
     const log = join(dir, 'opened.txt');

@@ -49,7 +49,9 @@ export function openerFromEnv(env: NodeJS.ProcessEnv = process.env): Opener {
   return env.NIMBRA_OPENER_LOG ? loggingOpener(env.NIMBRA_OPENER_LOG) : systemOpener();
 }
 
+/** Opens the normalised address that was checked, never the text as given. */
 export async function openExternal(opener: Opener, link: string): Promise<OpenResult> {
-  if (!api.safeExternal(link)) throw new api.ApiFailure(400, '链接格式暂不支持');
-  return opener.open(link);
+  const address = api.externalAddress(link);
+  if (address === null) throw new api.ApiFailure(400, '链接格式暂不支持');
+  return opener.open(address);
 }
