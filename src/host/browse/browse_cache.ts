@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
 import { recordFailure } from '../base/failures';
 import { ensureDir } from '../base/files';
+import { Serial } from '../base/serial';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +52,7 @@ export class BrowseCache {
   generation = 0;
   maxBytes = 201_326_592;
   maxFiles = 1800;
-  private _tail: Promise<void> = Promise.resolve();
+  private readonly _queue = new Serial();
   private _memory = new Map<string, Remembered>();
   private _memoryDirectory: string | null = null;
   private _writes = 0;
@@ -159,12 +160,7 @@ export class BrowseCache {
 
   /** Runs `action` after everything queued before it; the chain itself never fails. */
   _serial<T>(action: () => Promise<T>): Promise<T> {
-    const step = this._tail.then(action);
-    this._tail = step.then(
-      () => undefined,
-      () => undefined,
-    );
-    return step;
+    return this._queue.queue(action);
   }
 
   _path(key: string): string {

@@ -12,6 +12,7 @@ import { setFailureSink, WindowFailure } from '../base/failures';
 import { secureVault, vaultKind } from '../platform/secure_vault';
 import type { VaultLike } from '../state_like';
 import { Notifier } from '../base/notifier';
+import { Serial } from '../base/serial';
 
 export const diagnosticsKey = 'nimbra.diagnostics.v1';
 const maxEntries = 10;
@@ -35,7 +36,7 @@ export class DiagnosticStore extends Notifier {
   entries: DiagnosticEntry[] = [];
   available = true;
   _loading: Promise<void> | null = null;
-  _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new Serial();
   private readonly now: () => number;
   private readonly roots: string[];
 
@@ -71,8 +72,9 @@ export class DiagnosticStore extends Notifier {
     await this._enqueue(() => this.vault.delete(diagnosticsKey));
   }
 
-  _enqueue(write: () => Promise<void>): Promise<void> {
-    const next = this._writes.then(async () => {
+  // A write that fails marks the log unavailable instead of failing the caller.
+  private _enqueue(write: () => Promise<void>): Promise<void> {
+    return this._writes.queue(async () => {
       try {
         await write();
         this.available = true;
@@ -81,8 +83,6 @@ export class DiagnosticStore extends Notifier {
       }
       this.notify();
     });
-    this._writes = next;
-    return next;
   }
 
   private async _load(): Promise<void> {

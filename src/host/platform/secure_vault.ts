@@ -4,6 +4,7 @@ import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
 import { atomicWrite } from '../base/files';
+import { Serial } from '../base/serial';
 import { supportDirectory } from '../base/paths';
 
 export interface SecureVaultBackend {
@@ -49,7 +50,7 @@ export async function secretServiceAnswers(): Promise<boolean> {
  * that none is lost. A file that cannot be read is kept aside under a dated name, never overwritten.
  */
 export const fileVault = (path: string) => {
-  let chain: Promise<unknown> = Promise.resolve();
+  const calls = new Serial();
   let cache: Map<string, string> | null = null;
   const load = async (): Promise<Map<string, string>> => {
     if (cache) return cache;
@@ -76,25 +77,20 @@ export const fileVault = (path: string) => {
     cache = map;
     return map;
   };
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = chain.then(work, work);
-    chain = next.catch(() => {});
-    return next;
-  };
   const save = async (map: Map<string, string>) => {
     await atomicWrite(path, JSON.stringify(Object.fromEntries(map)));
   };
   return {
-    read: (key: string) => serial(async () => (await load()).get(key) ?? null),
+    read: (key: string) => calls.queue(async () => (await load()).get(key) ?? null),
     write: (key: string, value: string) =>
-      serial(async () => {
+      calls.queue(async () => {
         const next = new Map(await load());
         next.set(key, value);
         await save(next);
         cache = next;
       }),
     delete: (key: string) =>
-      serial(async () => {
+      calls.queue(async () => {
         const map = await load();
         if (!map.has(key)) return;
         const next = new Map(map);
@@ -127,7 +123,7 @@ export class SecureVault {
   private _kind: VaultKind | null = null;
   // Calls reach the storage in the order they were made: a delete at logout must never be
   // overtaken by a slower write of the jar that was asked for just before it.
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _calls = new Serial();
 
   /** A backend to use as it is, or a way to choose one on first use. */
   constructor(private readonly _choose: () => Promise<{ kind: VaultKind; backend: SecureVaultBackend }>) {}
@@ -162,21 +158,15 @@ export class SecureVault {
   }
 
   read(key: string): Promise<string | null> {
-    return this._serial(async () => (await this._ready()).read(key));
+    return this._calls.queue(async () => (await this._ready()).read(key));
   }
 
   write(key: string, value: string): Promise<void> {
-    return this._serial(async () => (await this._ready()).write(key, value));
+    return this._calls.queue(async () => (await this._ready()).write(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this._serial(async () => (await this._ready()).delete(key));
-  }
-
-  private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const step = this._tail.then(work, work);
-    this._tail = step.catch(() => {});
-    return step;
+    return this._calls.queue(async () => (await this._ready()).delete(key));
   }
 }
 

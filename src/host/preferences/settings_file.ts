@@ -3,6 +3,7 @@
 import { readFile, rename, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWrite } from '../base/files';
+import { Serial } from '../base/serial';
 
 type Json = Record<string, unknown>;
 
@@ -15,8 +16,7 @@ export interface SettingsFileOptions {
 }
 
 export class SettingsFile {
-  /** The end of the chain of writes. */
-  tail: Promise<void> = Promise.resolve();
+  private readonly _writes = new Serial();
   // A file that exists but could not be taken as settings is kept: the first write moves it
   // aside under a dated name instead of overwriting what the member may still need.
   private _unread = false;
@@ -69,9 +69,12 @@ export class SettingsFile {
 
   /** Queues a write of `text` after every write queued before it; fails when this write fails. */
   write(text: string): Promise<void> {
-    const step = this.tail.catch(() => {}).then(() => this._write(text));
-    this.tail = step;
-    return step;
+    return this._writes.queue(() => this._write(text));
+  }
+
+  /** Settles once every write queued so far has settled. */
+  get tail(): Promise<void> {
+    return this._writes.idle();
   }
 
   private async _write(text: string): Promise<void> {
