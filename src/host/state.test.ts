@@ -10,6 +10,7 @@ import { IdleNotices } from './awaiting_subsystems';
 import { BrowseCache } from './browse/browse_cache';
 import { setFailureSink } from './base/failures';
 import { fileVault, SecureVault } from './platform/secure_vault';
+import { settingsFullMessage, settingsReadLimit } from './preferences/settings_file';
 import { SiteApi } from './session/site_api';
 import { AppState, localDataMessage, offlineMessage, type AppStateOptions } from './state';
 
@@ -456,6 +457,37 @@ describe('settings and per-member preferences', () => {
     state.dark = true;
     await state.setFont(20);
     expect(JSON.parse(await readFile(join(home, 'library.json'), 'utf8'))).toEqual({ dark: true, fontSize: 20 });
+  });
+
+  it('a change that would make the file too large to read at start is refused, and nothing saved is lost', async () => {
+    const state = await signedIn();
+    await state.saveDraft('a', { title: 'first', body: 'x'.repeat(5_000_000) });
+    await state.setDark(true);
+    const before = await readFile(join(home, 'library.json'), 'utf8');
+    await expect(state.saveDraft('b', { title: 'second', body: 'y'.repeat(4_000_000) })).rejects.toMatchObject({ status: 413, message: settingsFullMessage });
+    await expect(state.setFont(20)).resolves.toBeUndefined();
+    await expect(state.addHistory({ id: 7, title: 'z'.repeat(4_000_000) })).rejects.toMatchObject({ status: 413 });
+    // Neither memory nor the file claims the refused changes; the accepted one is there.
+    expect(Object.keys(state.drafts)).toEqual(['a']);
+    expect(state.history).toEqual([]);
+    expect([state.dark, state.fontSize]).toEqual([true, 20]);
+    const stored = JSON.parse(await readFile(join(home, 'library.json'), 'utf8'));
+    expect(stored).toEqual({ ...JSON.parse(before), fontSize: 20 });
+    const again = makeState();
+    await again.initialize();
+    again.user = { id: 1001, nickname: '星野' };
+    expect([Object.keys(again.drafts), again.dark, again.fontSize]).toEqual([['a'], true, 20]);
+  });
+
+  it('a refused display setting goes back to the saved one', async () => {
+    const state = await signedIn();
+    await state.saveDraft('a', { body: '' });
+    const frame = (await readFile(join(home, 'library.json'))).length;
+    // Two bytes short of the limit: "24.5" takes two more than "17".
+    await state.saveDraft('a', { body: 'x'.repeat(settingsReadLimit - 2 - frame) });
+    await expect(state.setFont(24.5)).rejects.toMatchObject({ status: 413 });
+    expect(state.fontSize).toBe(17);
+    expect(JSON.parse(await readFile(join(home, 'library.json'), 'utf8')).fontSize).toBe(17);
   });
 
   it('an unread settings file is kept aside rather than overwritten', async () => {

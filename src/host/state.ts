@@ -21,7 +21,7 @@ import { supportDirectory } from './base/paths';
 import * as platform from './platform/platform';
 import { secureVault, type SecureVault } from './platform/secure_vault';
 import { ServiceApi } from './session/service_api';
-import { SettingsFile } from './preferences/settings_file';
+import { SettingsFile, SettingsFull } from './preferences/settings_file';
 import { SiteApi } from './session/site_api';
 import { Notifier } from './base/notifier';
 import { isOffline } from './base/network_failures';
@@ -506,7 +506,19 @@ export class AppState extends Notifier {
     setKey(this.prefs, 'dark', this.dark);
     setKey(this.prefs, 'fontSize', this.fontSize);
     const text = JSON.stringify(this.prefs);
-    await file.write(text);
+    try {
+      await file.write(text);
+    } catch (e) {
+      if (e instanceof SettingsFull) {
+        // The refused change is not kept in memory either: what the window shows is what is saved.
+        this.prefs = file.accepted();
+        this.dark = this.prefs.dark === true;
+        this.fontSize = json.isNumber(this.prefs.fontSize) ? Math.min(26, Math.max(13, Number(this.prefs.fontSize))) : 17.0;
+        this.cache.cacheEnabled = this.prefs.cacheEnabled !== false;
+        this.notify();
+      }
+      throw e;
+    }
   }
 
   private _member(key: string, uid = this.uid): unknown {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SettingsFile, settingsReadLimit } from './settings_file';
+import * as api from '../../core/base/api';
+import { SettingsFile, settingsFullMessage, settingsReadLimit } from './settings_file';
 
 let home: string;
 beforeEach(async () => {
@@ -78,6 +79,33 @@ describe('writing library.json', () => {
     await expect(blocked.write('{"ok":1}')).resolves.toBeUndefined();
     expect(await readFile(blocked.path, 'utf8')).toBe('{"ok":1}');
     expect((await stat(blocked.path)).mode & 0o777).toBe(0o600);
+  });
+
+  // Start-up reads only files under the limit, so a write is measured in bytes as the file will be.
+  it.each([
+    ['one byte under the limit is written', () => jsonOfSize(settingsReadLimit - 1), true],
+    ['exactly the limit is refused', () => jsonOfSize(settingsReadLimit), false],
+    ['under the limit in characters but over it in UTF-8 bytes is refused', () => `{"pad":"${'草'.repeat(settingsReadLimit / 3)}"}`, false],
+  ])('a write of %s, and the file always reads at the next start', async (_, make, accepted) => {
+    const text = make();
+    const file = SettingsFile.in(home);
+    await file.read();
+    await file.write('{"dark":true}');
+    const queued = file.write('{"dark":true,"fontSize":20}');
+    const big = file.write(text);
+    if (accepted) await expect(big).resolves.toBeUndefined();
+    else {
+      const refused = await big.catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(api.ApiFailure);
+      expect(refused).toMatchObject({ status: 413, message: settingsFullMessage });
+    }
+    await queued;
+    const kept = accepted ? JSON.parse(text) : { dark: true, fontSize: 20 };
+    expect(file.accepted()).toEqual(kept);
+    expect(await SettingsFile.in(home).read()).toEqual(kept);
+    // A refusal holds back nothing queued after it.
+    await file.write('{"dark":false}');
+    expect(await SettingsFile.in(home).read()).toEqual({ dark: false });
   });
 
   it('a process killed in the middle of a loop of writes leaves a file that parses', async () => {

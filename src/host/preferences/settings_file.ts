@@ -2,6 +2,7 @@
 // change, one write after another, each one atomic.
 import { readFile, rename, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import * as api from '../../core/base/api';
 import { atomicWrite } from '../base/files';
 import { Serial } from '../base/serial';
 
@@ -10,6 +11,15 @@ type Json = Record<string, unknown>;
 export const settingsFileName = 'library.json';
 /** Files of this size or more are not read at start. */
 export const settingsReadLimit = 8_388_608;
+
+/** Why a write was refused: the next start would not read the file it makes. */
+export const settingsFullMessage = '本地设置已满，这次的更改没有保存；已保存的设置、草稿和浏览记录都还在。删除一些草稿或浏览记录后再试。';
+
+export class SettingsFull extends api.ApiFailure {
+  constructor() {
+    super(413, settingsFullMessage);
+  }
+}
 
 export interface SettingsFileOptions {
   now?: () => Date;
@@ -20,6 +30,9 @@ export class SettingsFile {
   // A file that exists but could not be taken as settings is kept: the first write moves it
   // aside under a dated name instead of overwriting what the member may still need.
   private _unread = false;
+  // What the file holds once the queued writes are done: the text read at start, then the text of
+  // the last write accepted.
+  private _accepted = '{}';
   private readonly now: () => Date;
 
   constructor(
@@ -36,6 +49,7 @@ export class SettingsFile {
   /** The stored settings map; empty for a missing, too large or unreadable file. Never fails. */
   async read(): Promise<Json> {
     this._unread = false;
+    this._accepted = '{}';
     let size: number;
     try {
       size = (await stat(this.path)).size;
@@ -55,6 +69,7 @@ export class SettingsFile {
         this._unread = true;
         return {};
       }
+      this._accepted = text;
       return value as Json;
     } catch {
       this._unread = true;
@@ -67,9 +82,20 @@ export class SettingsFile {
     return this._unread;
   }
 
-  /** Queues a write of `text` after every write queued before it; fails when this write fails. */
+  /**
+   * Queues a write of `text` after every write queued before it; fails when this write fails, and
+   * at once with `SettingsFull` when start-up would not read the file it makes.
+   */
   write(text: string): Promise<void> {
+    // Refused before it is queued, so the file and every write queued before it stay as they are.
+    if (Buffer.byteLength(text) >= settingsReadLimit) return Promise.reject(new SettingsFull());
+    this._accepted = text;
     return this._writes.queue(() => this._write(text));
+  }
+
+  /** A fresh copy of the settings the file holds once the queued writes are done. */
+  accepted(): Json {
+    return JSON.parse(this._accepted) as Json;
   }
 
   /** Settles once every write queued so far has settled. */
