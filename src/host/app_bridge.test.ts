@@ -1,14 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Sandbox } from '../../sandbox/index';
 import * as api from '../core/base/api';
 import * as browse from '../core/browse/browse_cache';
-import { appHandlers, appSnapshot } from './app_bridge';
+import { appHandlers, appSnapshot, registerApp } from './app_bridge';
 import { IdleCheckin, IdleNotices } from './awaiting_subsystems';
 import { BrowseCache } from './browse/browse_cache';
 import { setFailureSink } from './base/failures';
+import { setAside } from './base/set_aside';
+import type { BridgeServer, Handlers, StoreSource } from './bridge/bridge_server';
+import type { AppSnapshot } from '../core/bridge/app_ops';
+import { settingsResetWhat } from './preferences/settings_file';
 import { memoryVault, SecureVault } from './platform/secure_vault';
 import { SiteApi } from './session/site_api';
 import { AppState } from './state';
@@ -188,5 +192,27 @@ describe('window lifecycle', () => {
     await lifecycle('ended');
     await new Promise((r) => setTimeout(r, 20));
     expect(calls).toEqual(['notices.start', 'notices.pause quietly']);
+  });
+});
+
+describe('files reset at start', () => {
+  it('the app store tells the window what was reset until the member acknowledges it', async () => {
+    await writeFile(join(home, 'library.json'), '{"dark":true,"drafts":{');
+    const notices = setAside();
+    notices.acknowledge();
+    const fresh = new AppState({ site: new SiteApi({ vault: SecureVault.over(memoryVault()) }), cache: new BrowseCache(), supportDirectory: async () => home });
+    let store: StoreSource<AppSnapshot> | null = null;
+    let handlers: Handlers = {};
+    const server = { handle: (h: Handlers) => (handlers = { ...handlers, ...h }), store: (_: string, s: StoreSource<AppSnapshot>) => (store = s) };
+    registerApp(server as unknown as BridgeServer, fresh);
+    let pushed = 0;
+    store!.subscribe(() => (pushed += 1));
+    await fresh.initialize();
+    expect(store!.snapshot().setAside).toEqual([{ what: settingsResetWhat, keptAt: expect.stringMatching(/library\.json\.unread-/) }]);
+    expect(store!.snapshot().setAside[0].keptAt.startsWith(home)).toBe(true);
+    const before = pushed;
+    await handlers['app.acknowledgeSetAside']!();
+    expect(store!.snapshot().setAside).toEqual([]);
+    expect(pushed).toBe(before + 1);
   });
 });

@@ -6,13 +6,14 @@ import * as browse from '../core/browse/browse_cache';
 import type { AppSnapshot } from '../core/bridge/app_ops';
 import type { BridgeServer, Handlers } from './bridge/bridge_server';
 import { recordFailure } from './base/failures';
+import { setAside, type SetAside } from './base/set_aside';
 import * as platform from './platform/platform';
 import type { AppState } from './state';
 
 type Json = Record<string, unknown>;
 
 /** What the window is shown of the state. */
-export function appSnapshot(state: AppState): AppSnapshot {
+export function appSnapshot(state: AppState, notices: SetAside = setAside()): AppSnapshot {
   return {
     loading: state.loading,
     startupError: state.startupError,
@@ -32,6 +33,7 @@ export function appSnapshot(state: AppState): AppSnapshot {
     homeFilterKey: state.homeFilterKey,
     submissionHabits: state.submissionHabits,
     vault: state.vault.knownKind() ?? 'file',
+    setAside: [...notices.notices],
   };
 }
 
@@ -70,7 +72,7 @@ function background(task: () => unknown, source: string): void {
     .catch((e) => void recordFailure(e, e instanceof Error ? e.stack : undefined, source));
 }
 
-export function appHandlers(state: AppState): Handlers {
+export function appHandlers(state: AppState, notices: SetAside = setAside()): Handlers {
   const pane = (cacheKey: string) => (state.uid > 0 ? browse.paneKey(state.uid, cacheKey) : null);
   return {
     'app.login': (name, password, remember) => state.login(name, password, remember),
@@ -94,6 +96,7 @@ export function appHandlers(state: AppState): Handlers {
     'app.refreshUser': () => state.refreshUser(),
     'app.socialChanged': () => state.socialChanged(),
     'app.social': async (path, body) => state.social(servicePathOf(path), { body }),
+    'app.acknowledgeSetAside': () => notices.acknowledge(),
     'pane.peek': (cacheKey) => {
       const key = pane(cacheKey);
       return key ? state.cache.peekJson(key) : null;
@@ -130,7 +133,13 @@ export function appHandlers(state: AppState): Handlers {
 }
 
 /** Registers the state's operations and its store on the bridge. */
-export function registerApp(server: BridgeServer, state: AppState): void {
-  server.handle(appHandlers(state));
-  server.store('app', { snapshot: () => appSnapshot(state), subscribe: (listener) => state.subscribe(listener) });
+export function registerApp(server: BridgeServer, state: AppState, notices: SetAside = setAside()): void {
+  server.handle(appHandlers(state, notices));
+  server.store('app', {
+    snapshot: () => appSnapshot(state, notices),
+    subscribe: (listener) => {
+      const unsubscribe = [state.subscribe(listener), notices.subscribe(listener)];
+      return () => unsubscribe.forEach((u) => u());
+    },
+  });
 }

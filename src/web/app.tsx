@@ -15,6 +15,7 @@ import { LinkGuard } from './view/link_guard';
 import { MessageHost } from './view/message_host';
 import { AppStateContext } from './view/view_context';
 import { WindowsCloseHost } from './shell/windows_close';
+import { SetAsideNotice } from './shell/set_aside_notice';
 
 const themes = { light: nimbraTheme(false), dark: nimbraTheme(true) };
 
@@ -79,7 +80,10 @@ export function NimbraApp() {
         <CssBaseline />
         <AppStateContext.Provider value={state}>
           <MessageHost>
-            <DialogHost>{home}</DialogHost>
+            <DialogHost>
+              {home}
+              <SetAsideNotice />
+            </DialogHost>
           </MessageHost>
         </AppStateContext.Provider>
       </ThemeProvider>

@@ -28,12 +28,20 @@ export const appOps = {
   'app.syncProfile': op<[boolean | null], void>(args(optional(bool))),
   'app.refreshUser': op<[], void>(args()),
   'app.socialChanged': op<[], void>(args()),
+  /** The member has read the notices of files reset at start. */
+  'app.acknowledgeSetAside': op<[], void>(args()),
   'app.social': op<[string, Json | null], Json>(args(text(400), optional(jsonMap(1 << 20)))),
   /** Page-loader cache under the pane key the host makes from the signed-in member. */
   'pane.peek': op<[string], Json | null>(args(text(400))),
   'pane.seed': op<[string], Json | null>(args(text(400))),
   'pane.store': op<[string, Json, number], void>(args(text(400), jsonMap(12 << 20), integer)),
 };
+
+/** A stored file that could not be read at start: what was reset, and where the old file is kept. */
+export interface SetAsideNotice {
+  what: string;
+  keptAt: string;
+}
 
 /** What the views read of the application state; secrets never appear here. */
 export interface AppSnapshot {
@@ -56,4 +64,6 @@ export interface AppSnapshot {
   submissionHabits: Json;
   /** How the vault keeps secrets: the desktop's secret service, or an owner-only file (weaker). */
   vault: 'secret-service' | 'file';
+  /** Files reset at start that the member has not acknowledged yet. */
+  setAside: SetAsideNotice[];
 }

@@ -1,5 +1,5 @@
 // Files the host writes: owner-only, and replaced atomically so a crash never leaves half a file.
-import { mkdir, open, rename, rm, chmod } from 'node:fs/promises';
+import { mkdir, open, rename, rm, chmod, stat } from 'node:fs/promises';
 import { dirname, basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -32,4 +32,27 @@ export async function atomicWrite(path: string, data: string | Uint8Array): Prom
   // The rename itself is durable only once the folder entry is flushed.
   const folder = await open(dir, 'r').catch(() => null);
   if (folder) await folder.sync().catch(() => {}).finally(() => folder.close());
+}
+
+/**
+ * Moves `path` aside to `<path>.<label>` (or `-1`, `-2` … after it when that name is taken), so that
+ * a file we could not read is kept for the member rather than overwritten. Gives the new path, or
+ * null when the file was already gone.
+ */
+export async function moveAside(path: string, label: string): Promise<string | null> {
+  for (let n = 0; ; n += 1) {
+    const target = `${path}.${label}${n ? `-${n}` : ''}`;
+    const taken = await stat(target).then(
+      () => true,
+      () => false,
+    );
+    if (taken) continue;
+    try {
+      await rename(path, target);
+    } catch (e: any) {
+      if (e?.code === 'ENOENT') return null;
+      throw e;
+    }
+    return target;
+  }
 }

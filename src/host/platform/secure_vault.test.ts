@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SecureVault, fileVault, memoryVault } from './secure_vault';
+import { SetAside } from '../base/set_aside';
+import { SecureVault, fileVault, memoryVault, vaultResetWhat } from './secure_vault';
 
 let dir: string;
 beforeEach(async () => {
@@ -32,6 +33,26 @@ describe('the file vault', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => vault.write(`k${i}`, String(i))));
     const stored = JSON.parse(await readFile(path, 'utf8'));
     expect(Object.keys(stored)).toHaveLength(20);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['truncated', '{"website.cookies":"[{'],
+    ['a list', '["website.cookies"]'],
+    ['bad UTF-8', Buffer.from('{"website.cookies":"\xff"}', 'latin1')],
+  ])('%s: the file is kept aside at the first read and the member is told it was reset', async (_, content) => {
+    const path = join(dir, 'vault.json');
+    await writeFile(path, content);
+    const notices = new SetAside();
+    const vault = fileVault(path, notices);
+    expect(await vault.read('website.cookies')).toBeNull();
+    const names = await readdir(dir);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^vault\.json\.unreadable-/);
+    expect(await readFile(join(dir, names[0]))).toEqual(Buffer.from(content));
+    expect(notices.notices).toEqual([{ what: vaultResetWhat, keptAt: join(dir, names[0]) }]);
+    await vault.read('website.cookies');
+    expect(notices.notices).toHaveLength(1);
   });
 
   it('keeps an unreadable file aside instead of overwriting it', async () => {

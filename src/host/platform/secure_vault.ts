@@ -1,10 +1,11 @@
 // Text values by key in the desktop's secure storage: the Secret Service when one answers, else an
 // owner-only file in the application support folder, which is not encrypted and is named so.
-import { readFile, rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
-import { atomicWrite } from '../base/files';
+import { atomicWrite, moveAside } from '../base/files';
 import { Serial } from '../base/serial';
+import { setAside, type SetAside } from '../base/set_aside';
 import { supportDirectory } from '../base/paths';
 
 export interface SecureVaultBackend {
@@ -45,33 +46,38 @@ export async function secretServiceAnswers(): Promise<boolean> {
   }
 }
 
+/** What a member loses with an unreadable vault file, in the notice that says it was reset. */
+export const vaultResetWhat = '登录状态和保存在本机的凭据（需要重新登录）';
+
 /**
  * One JSON map in `vault.json`, written atomically and owner-only. Writes run one after another so
- * that none is lost. A file that cannot be read is kept aside under a dated name, never overwritten.
+ * that none is lost. A file that cannot be read is kept aside under a dated name, never overwritten,
+ * and reported to `notices`.
  */
-export const fileVault = (path: string) => {
+export const fileVault = (path: string, notices: SetAside = setAside()) => {
   const calls = new Serial();
   let cache: Map<string, string> | null = null;
   const load = async (): Promise<Map<string, string>> => {
     if (cache) return cache;
-    let text: string | null = null;
+    let bytes: Uint8Array | null = null;
     try {
-      text = await readFile(path, 'utf8');
+      bytes = await readFile(path);
     } catch (e: any) {
       if (e?.code !== 'ENOENT') throw e;
     }
     const map = new Map<string, string>();
-    if (text !== null) {
+    if (bytes !== null) {
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       } catch {
         value = undefined;
       }
       if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
         for (const [k, v] of Object.entries(value)) if (typeof v === 'string') map.set(k, v);
       } else {
-        await rename(path, `${path}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+        const keptAt = await moveAside(path, `unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+        if (keptAt !== null) notices.report(vaultResetWhat, keptAt);
       }
     }
     cache = map;

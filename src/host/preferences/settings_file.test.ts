@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '../../core/base/api';
-import { SettingsFile, settingsFullMessage, settingsReadLimit } from './settings_file';
+import { SetAside } from '../base/set_aside';
+import { SettingsFile, settingsFullMessage, settingsReadLimit, settingsResetWhat } from './settings_file';
 
 let home: string;
 beforeEach(async () => {
@@ -39,6 +40,45 @@ describe('reading library.json', () => {
     await writeFile(file.path, jsonOfSize(settingsReadLimit - 1));
     expect(Object.keys(await file.read())).toEqual(['pad']);
     expect(file.unread).toBe(false);
+  });
+});
+
+describe('a file start-up cannot take', () => {
+  const now = () => new Date(2026, 2, 1, 20, 15, 7);
+  const aside = 'library.json.unread-20260301-201507';
+
+  it.each([
+    ['empty', ''],
+    ['truncated', '{"drafts": {"1001": {"a": "typed text"'],
+    ['not JSON', 'dark=true'],
+    ['a list', '[{"dark":true}]'],
+    ['bad UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    ['too large', jsonOfSize(settingsReadLimit)],
+  ])('%s: is moved aside at start and the member is told once where it is kept', async (_, content) => {
+    const notices = new SetAside();
+    const file = SettingsFile.in(home, { now, setAside: notices });
+    await writeFile(file.path, content);
+    expect(await file.read()).toEqual({});
+    expect((await readdir(home)).sort()).toEqual([aside]);
+    expect((await readFile(join(home, aside))).equals(Buffer.from(content))).toBe(true);
+    expect(notices.notices).toEqual([{ what: settingsResetWhat, keptAt: join(home, aside) }]);
+    await file.write('{"dark":true}');
+    expect((await readdir(home)).sort()).toEqual(['library.json', aside]);
+    expect(notices.notices).toHaveLength(1);
+    notices.acknowledge();
+    expect(notices.notices).toEqual([]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['a map', '{"dark":true}'],
+  ])('%s: nothing is moved and nobody is told', async (_, content) => {
+    const notices = new SetAside();
+    const file = SettingsFile.in(home, { setAside: notices });
+    if (content !== null) await writeFile(file.path, content);
+    await file.read();
+    expect(await readdir(home)).toEqual(content === null ? [] : ['library.json']);
+    expect(notices.notices).toEqual([]);
   });
 });
 

@@ -1,10 +1,11 @@
 // The settings file `library.json`: read once at start, leniently, and rewritten whole on every
 // change, one write after another, each one atomic.
-import { readFile, rename, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import * as api from '../../core/base/api';
-import { atomicWrite } from '../base/files';
+import { atomicWrite, moveAside } from '../base/files';
 import { Serial } from '../base/serial';
+import { setAside, type SetAside } from '../base/set_aside';
 
 type Json = Record<string, unknown>;
 
@@ -21,63 +22,79 @@ export class SettingsFull extends api.ApiFailure {
   }
 }
 
+/** What a member loses with the file, in the notice that says it was reset. */
+export const settingsResetWhat = '本地设置（主题、字号、草稿和浏览记录）';
+
 export interface SettingsFileOptions {
   now?: () => Date;
+  /** Where a file moved aside at start is reported; the process's own list by default. */
+  setAside?: SetAside;
 }
 
 export class SettingsFile {
   private readonly _writes = new Serial();
-  // A file that exists but could not be taken as settings is kept: the first write moves it
-  // aside under a dated name instead of overwriting what the member may still need.
+  // A file that exists but could not be taken as settings is kept: it is moved aside under a dated
+  // name at start, or, when that fails, before the first write, never overwritten.
   private _unread = false;
+  private _keep = false;
   // What the file holds once the queued writes are done: the text read at start, then the text of
   // the last write accepted.
   private _accepted = '{}';
   private readonly now: () => Date;
+  private readonly _setAside: SetAside;
 
   constructor(
     readonly path: string,
     options: SettingsFileOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this._setAside = options.setAside ?? setAside();
   }
 
   static in(folder: string, options?: SettingsFileOptions): SettingsFile {
     return new SettingsFile(join(folder, settingsFileName), options);
   }
 
-  /** The stored settings map; empty for a missing, too large or unreadable file. Never fails. */
+  /**
+   * The stored settings map; empty for a missing, too large or unreadable file, which is moved aside
+   * and reported. Never fails.
+   */
   async read(): Promise<Json> {
-    this._unread = false;
     this._accepted = '{}';
+    const found = await this._read();
+    this._unread = found === null;
+    this._keep = this._unread;
+    if (found !== null) return found;
+    try {
+      await this._moveAside();
+    } catch {
+      // Tried again before the first write, which fails rather than overwrite the file.
+    }
+    return {};
+  }
+
+  /** The map in the file, {} when there is none, null when a file is there but cannot be taken. */
+  private async _read(): Promise<Json | null> {
     let size: number;
     try {
       size = (await stat(this.path)).size;
     } catch (e: any) {
       // A missing file is a first start; anything else is a file we could not look at.
-      if (e?.code !== 'ENOENT') this._unread = true;
-      return {};
+      return e?.code === 'ENOENT' ? {} : null;
     }
-    if (size >= settingsReadLimit) {
-      this._unread = true;
-      return {};
-    }
+    if (size >= settingsReadLimit) return null;
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.path));
       const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        this._unread = true;
-        return {};
-      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
       this._accepted = text;
       return value as Json;
     } catch {
-      this._unread = true;
-      return {};
+      return null;
     }
   }
 
-  /** Whether the file found at start was not taken and waits to be moved aside. */
+  /** Whether the file found at start was not taken (and was moved aside). */
   get unread(): boolean {
     return this._unread;
   }
@@ -104,31 +121,14 @@ export class SettingsFile {
   }
 
   private async _write(text: string): Promise<void> {
-    if (this._unread) {
-      await this._moveAside();
-      this._unread = false;
-    }
+    if (this._keep) await this._moveAside();
     await atomicWrite(this.path, text);
   }
 
   private async _moveAside(): Promise<void> {
-    const stamp = dated(this.now());
-    const folder = dirname(this.path);
-    for (let n = 0; ; n += 1) {
-      const target = join(folder, `${basename(this.path)}.unread-${stamp}${n ? `-${n}` : ''}`);
-      const taken = await stat(target).then(
-        () => true,
-        () => false,
-      );
-      if (taken) continue;
-      try {
-        await rename(this.path, target);
-      } catch (e: any) {
-        // Gone meanwhile: nothing left to keep.
-        if (e?.code !== 'ENOENT') throw e;
-      }
-      return;
-    }
+    const keptAt = await moveAside(this.path, `unread-${dated(this.now())}`);
+    this._keep = false;
+    if (keptAt !== null) this._setAside.report(settingsResetWhat, keptAt);
   }
 }
 

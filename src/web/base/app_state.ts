@@ -26,6 +26,7 @@ export const emptySnapshot: AppSnapshot = {
   homeFilterKey: '',
   submissionHabits: {},
   vault: 'secret-service',
+  setAside: [],
 };
 
 export class AppState {
