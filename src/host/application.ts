@@ -13,6 +13,7 @@ import { registerOps } from './updates/ops_bridge';
 import { PatchUpdates } from './updates/patch_updates';
 import { removeOldDownloads } from './updates/updates';
 import { supportDirectory } from './base/paths';
+import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { findBrowser, showWindow, WindowLife } from './platform/window';
 import { version } from '../core/base/version';
@@ -38,6 +39,8 @@ export async function startApplication(): Promise<void> {
   void diagnostics.initialize();
   void removeOldDownloads();
   const home = await supportDirectory();
+  // Writers killed in the middle of a write leave their temporary files; nothing else removes them.
+  void removeStaleTemporaries(home).catch((e) => void recordFailure(e, e instanceof Error ? e.stack : undefined, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
   let patches: PatchUpdates | null = null;
   const state = new AppState({

@@ -1,5 +1,5 @@
 // Files the host writes: owner-only, and replaced atomically so a crash never leaves half a file.
-import { mkdir, open, rename, rm, chmod, stat } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -8,11 +8,21 @@ export async function ensureDir(dir: string): Promise<void> {
   await chmod(dir, 0o700);
 }
 
+// `.<name>.<pid>-<12 hex>.tmp`; files of the form without the pid come from earlier versions.
+const temporaryName = /^\..+\.(?:(\d+)-)?[0-9a-f]{12}\.tmp$/;
+/** A temporary file this old is left over whoever wrote it: a write takes well under a second. */
+export const staleTemporaryMs = 600_000;
+
+/** Where `atomicWrite` puts `path`'s data first: beside it, named with the writing process. */
+export function temporaryPath(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+}
+
 /** Writes `data` to `path` through a temporary file in the same folder, flushed, then renamed. */
 export async function atomicWrite(path: string, data: string | Uint8Array): Promise<void> {
   const dir = dirname(path);
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = temporaryPath(path);
   const handle = await open(temp, 'w', 0o600);
   try {
     await handle.writeFile(data);
@@ -54,5 +64,51 @@ export async function moveAside(path: string, label: string): Promise<string | n
       throw e;
     }
     return target;
+  }
+}
+
+export interface StaleTemporaryOptions {
+  now?: () => number;
+  /** Whether a process of that id is running; tests pass their own. */
+  alive?: (pid: number) => boolean;
+}
+
+/**
+ * Removes the temporary files that atomic writes in `dir` left behind when their writer was killed:
+ * those whose writer is gone, and those older than `staleTemporaryMs`. A file of a writer still
+ * running, such as another instance of the application, is left alone. Gives the names removed.
+ */
+export async function removeStaleTemporaries(dir: string, options: StaleTemporaryOptions = {}): Promise<string[]> {
+  const now = options.now ?? Date.now;
+  const alive = options.alive ?? processAlive;
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (e: any) {
+    if (e?.code === 'ENOENT') return [];
+    throw e;
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = temporaryName.exec(name);
+    if (!match) continue;
+    const path = join(dir, name);
+    const info = await lstat(path).catch(() => null);
+    if (!info?.isFile()) continue;
+    const gone = match[1] !== undefined && !alive(Number(match[1]));
+    if (!gone && now() - info.mtimeMs < staleTemporaryMs) continue;
+    await rm(path, { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e: any) {
+    // EPERM: it runs, as someone else.
+    return e?.code === 'EPERM';
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '../../core/base/api';
+import { removeStaleTemporaries } from '../base/files';
 import { SetAside } from '../base/set_aside';
 import { SettingsFile, settingsFullMessage, settingsReadLimit, settingsResetWhat } from './settings_file';
 
@@ -161,5 +162,8 @@ describe('writing library.json', () => {
       const text = await readFile(path, 'utf8');
       expect(JSON.parse(text).n).toBeGreaterThan(0);
     }
+    // Whatever temporary files the killed writers left, the next start removes them.
+    await removeStaleTemporaries(home);
+    expect(await readdir(home)).toEqual(['library.json']);
   });
 });
