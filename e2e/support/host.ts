@@ -1,7 +1,7 @@
 // Runs the real host against the sandbox for an end-to-end test: a fresh support folder, no
 // window of its own (the test opens the page), and the address the host prints once it is ready.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,12 +22,15 @@ export interface RunningHost {
 
 export interface HostOptions {
   env?: Record<string, string>;
+  /** Files the support folder holds before the host starts, by name. */
+  files?: Record<string, string>;
   readyTimeoutMs?: number;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const sandbox = await Sandbox.start();
   const home = await mkdtemp(join(tmpdir(), 'nimbra-e2e-'));
+  for (const [name, text] of Object.entries(options.files ?? {})) await writeFile(join(home, name), text, { mode: 0o600 });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
     cwd: root,
     env: { ...process.env, ...sandbox.env(), NIMBRA_HOME: home, NIMBRA_WINDOW: 'none', ...options.env },
