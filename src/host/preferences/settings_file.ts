@@ -3,6 +3,7 @@
 import { readFile, rename, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWrite } from '../base/files';
+import { utf8Text } from '../../core/base/strict_text';
 
 type Json = Record<string, unknown>;
 
@@ -49,7 +50,7 @@ export class SettingsFile {
       return {};
     }
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.path));
+      const text = utf8Text(await readFile(this.path));
       const value: unknown = JSON.parse(text);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         this._unread = true;
