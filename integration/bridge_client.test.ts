@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { ApiFailure } from '../src/core/base/api';
 import type { AppSnapshot } from '../src/core/bridge/app_ops';
+import { progressEvent } from '../src/core/bridge/update_ops';
 import { HostFailure, SocketBridge } from '../src/web/base/bridge';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { Notifier } from '../src/host/base/notifier';
@@ -59,6 +60,28 @@ describe('the window side of the bridge', () => {
     get.mockResolvedValue({ data: [1, 2] });
     expect(await bridge.call('app.get', 'post/list', { page: 2 }, true)).toEqual({ data: [1, 2] });
     expect(get).toHaveBeenCalledWith('post/list', { page: 2 }, true);
+  });
+
+  it("hands an event's value to the listeners of that event, in the contract's type", async () => {
+    const heard: number[] = [];
+    const off = bridge.on(progressEvent, (p) => heard.push(p.fraction));
+    server.emit(progressEvent, { versionCode: 7, fraction: 0.5 });
+    await vi.waitFor(() => expect(heard).toEqual([0.5]));
+    off();
+    const later: number[] = [];
+    bridge.on(progressEvent, (p) => later.push(p.fraction));
+    server.emit(progressEvent, { versionCode: 7, fraction: 1 });
+    await vi.waitFor(() => expect(later).toEqual([1]));
+    expect(heard).toEqual([0.5]);
+    // The type check refuses an event or a value the contract does not name (never run).
+    void (() => {
+      // @ts-expect-error an event the contract does not name
+      server.emit('updates.other', {});
+      // @ts-expect-error a value of another shape
+      server.emit(progressEvent, { fraction: '1' });
+      // @ts-expect-error a listener of another value
+      bridge.on(progressEvent, (p: { name: string }) => p.name);
+    });
   });
 
   it('pushes a store snapshot after each change, several changes in one turn as one', async () => {

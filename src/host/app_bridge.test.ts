@@ -21,6 +21,7 @@ let sandbox: Sandbox;
 let home: string;
 let values: Map<string, string>;
 let state: AppState;
+type Json = Record<string, unknown>;
 const calls: string[] = [];
 const failures: [string, string][] = [];
 
@@ -84,7 +85,7 @@ describe('what the window receives', () => {
     expect(secrets.filter((s) => s.length >= 8).length).toBeGreaterThanOrEqual(3);
     const seen = JSON.stringify([
       appSnapshot(state),
-      await handlers['app.get']!('auth/me', { include: 'roles' }, null),
+      await handlers['app.get']!('post/info', { id: 2001, include: 'user' }, null),
       await handlers['app.history']!(),
       await handlers['app.drafts']!(),
     ]);
@@ -122,6 +123,11 @@ describe('what the window receives', () => {
     ['app.post', 'auth/login'],
     ['app.post', 'AUTH/LOGIN'],
     ['app.get', 'auth/login'],
+    ['app.post', 'auth/../auth/login'],
+    ['app.post', 'post/%2e%2e/auth/login'],
+    ['app.post', 'auth//login'],
+    ['app.post', 'auth/login/'],
+    ['app.post', 'auth/%6cogin'],
   ] as const)('refuses a sign-in through %s %s, which would swap the session under the member', async (name, path) => {
     const handlers = appHandlers(state);
     await handlers['app.login']!('hoshino', 'nimbra-demo', false);
@@ -143,6 +149,73 @@ describe('what the window receives', () => {
     sandbox.service.seen.length = 0;
     await handlers['app.social']!('/v1/me', null);
     expect(sandbox.service.seen.map((s) => s.path)).toEqual(['/v1/me']);
+  });
+});
+
+describe('the endpoints the window may reach', () => {
+  // Site paths as the operation's argument check lets them through, or as a window could send them
+  // past it: each is judged as the website resolves it below /api/v1/.
+  it.each<[string, 'app.get' | 'app.post', string, boolean]>([
+    ['the post a page reads', 'app.get', 'post/info', true],
+    ['the same endpoint in upper case', 'app.get', 'POST/INFO', true],
+    ['the same endpoint with a trailing slash', 'app.get', 'post/info/', true],
+    ['the same endpoint with merged slashes', 'app.get', 'post//info', true],
+    ['the same endpoint through a dot segment', 'app.get', 'post/x/../info', true],
+    ['the same endpoint escaped', 'app.get', 'post/%69nfo', true],
+    ['a read the window does not make', 'app.get', 'auth/me', false],
+    ['a write to a read-only endpoint', 'app.post', 'post/info', false],
+    ['the member record through a dot segment', 'app.get', 'post/../auth/me', false],
+    ['the member record through escaped dots', 'app.get', 'post/%2e%2e/auth/me', false],
+    ['the member record through escaped slashes', 'app.get', 'post%2f..%2fauth%2fme', false],
+    ['a climb above /api/v1/', 'app.get', '../v1/post/info', false],
+    ['query text in the path', 'app.get', 'post/info?id=1', false],
+    ['a fragment', 'app.get', 'post/info#x', false],
+    ['a backslash', 'app.get', 'post\\info', false],
+    ['a broken escape', 'app.get', 'post/%zz', false],
+    ['a doubly escaped dot segment', 'app.get', 'post/%252e%252e/info', false],
+    ['a blank', 'app.get', 'post/ info', false],
+    ['an empty path', 'app.get', '', false],
+  ])('%s: %s %s allowed %j', async (_, op, path, allowed) => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    sandbox.site.seen.length = 0;
+    const call = () => (op === 'app.get' ? handlers['app.get']!(path, { id: 2001 }, true) : handlers['app.post']!(path, { id: 2001 }));
+    const result = Promise.resolve().then(call);
+    if (allowed) {
+      // The stand-in routes only the plain spelling; another one reaches it and is its to answer.
+      const outcome = await result.catch((e: unknown) => e);
+      if (path === 'post/info' || path === 'post/x/../info') expect(outcome).toMatchObject({ data: { id: 2001 } });
+      else expect(outcome).not.toEqual(new api.ApiFailure(400, '站点地址无效'));
+      expect(sandbox.site.seen).toHaveLength(1);
+    } else {
+      await expect(result).rejects.toEqual(new api.ApiFailure(400, '站点地址无效'));
+      expect(sandbox.site.seen).toEqual([]);
+    }
+  });
+
+  it.each<[string, string, Json | null, boolean]>([
+    ['the member identity record', '/v1/me', null, true],
+    ['the same path with query text', '/v1/me?fields=all', null, true],
+    ['the same path in upper case, with a trailing slash', '/V1/ME/', null, true],
+    ['a write to a read-only path', '/v1/me', {}, false],
+    ['the health check, which only the host makes', '/health', null, false],
+    ['a path without its leading slash', 'v1/me', null, false],
+    ['a climb above the root', '/../v1/me', null, false],
+    ['a sign-in hidden behind query text', '/dm/v1/session?/v1/me', {}, false],
+  ])('%s: app.social %s allowed %j', async (_, path, body, allowed) => {
+    const handlers = appHandlers(state);
+    await handlers['app.login']!('hoshino', 'nimbra-demo', false);
+    await handlers['app.enableIdentity']!();
+    sandbox.service.seen.length = 0;
+    const result = Promise.resolve().then(() => handlers['app.social']!(path, body));
+    if (allowed) {
+      const outcome = await result.catch((e: unknown) => e);
+      expect(outcome).not.toEqual(new api.ApiFailure(400, '服务地址无效'));
+      expect(sandbox.service.seen).toHaveLength(1);
+    } else {
+      await expect(result).rejects.toEqual(new api.ApiFailure(400, '服务地址无效'));
+      expect(sandbox.service.seen).toEqual([]);
+    }
   });
 });
 

@@ -1,9 +1,9 @@
 // The application state as the window sees it: the operations it may call and the snapshot it
 // observes. Nothing here hands out the cookie jar, the XSRF token, the service token or a vault
 // value; the window only learns what it shows.
-import * as api from '../core/base/api';
 import * as browse from '../core/browse/browse_cache';
 import type { AppSnapshot } from '../core/bridge/app_ops';
+import * as paths from '../core/bridge/site_paths';
 import type { BridgeServer, Handlers } from './bridge/bridge_server';
 import { recordFailure } from './base/failures';
 import { setAside, type SetAside } from './base/set_aside';
@@ -37,33 +37,13 @@ export function appSnapshot(state: AppState, notices: SetAside = setAside()): Ap
   };
 }
 
-// The service's identity calls carry the website cookies or hand out a token: only the state
-// itself makes them, never a path the window names.
-const identityPaths = /^\/dm\/v1\/(session|logout|profile\/sync)(?:[/?#]|$)/;
-const servicePath = /^\/[A-Za-z0-9_\-./?=&%]*$/;
-
-function servicePathOf(path: string): string {
-  const invalid = () => new api.ApiFailure(400, '服务地址无效');
-  if (!servicePath.test(path) || path.includes('..')) throw invalid();
-  // The address parser resolves "." and "%2e" segments, and the service decodes and merges what it
-  // routes: the path must already be in its resolved form, and is judged as the service will read it.
-  let route: string;
-  try {
-    const url = new URL(path, 'https://service.invalid');
-    if (url.origin !== 'https://service.invalid' || url.pathname + url.search !== path) throw invalid();
-    route = decodeURIComponent(url.pathname).replace(/\/{2,}/g, '/').toLowerCase();
-  } catch {
-    throw invalid();
-  }
-  if (identityPaths.test(route) || route.includes('/./') || route.includes('..')) throw invalid();
-  return path;
+// The window reaches only the endpoints of the allow-list, judged as the server resolves them.
+function servicePathOf(path: string, body: Json | null): string {
+  return paths.servicePath(body ? 'POST' : 'GET', path);
 }
 
-// Signing in replaces the cookie jar: only `app.login` may do it, with the state's own clean-up,
-// so that no page can put another member's session under the signed-in member's name.
-function sitePathOf(path: string): string {
-  if (/^auth\/login$/i.test(path)) throw new api.ApiFailure(400, '站点地址无效');
-  return path;
+function sitePathOf(method: paths.Method, path: string): string {
+  return paths.sitePath(method, path);
 }
 
 function background(task: () => unknown, source: string): void {
@@ -77,8 +57,8 @@ export function appHandlers(state: AppState, notices: SetAside = setAside()): Ha
   return {
     'app.login': (name, password, remember) => state.login(name, password, remember),
     'app.logout': () => state.logout(),
-    'app.get': (path, params, revalidate) => state.get(sitePathOf(path), params, { revalidate }),
-    'app.post': (path, body) => state.post(sitePathOf(path), body),
+    'app.get': (path, params, revalidate) => state.get(sitePathOf('GET', path), params, { revalidate }),
+    'app.post': (path, body) => state.post(sitePathOf('POST', path), body),
     'app.refreshBrowsing': () => state.refreshBrowsing(),
     'app.setDark': (value) => state.setDark(value),
     'app.setFont': (value) => state.setFont(value),
@@ -95,7 +75,7 @@ export function appHandlers(state: AppState, notices: SetAside = setAside()): Ha
     'app.syncProfile': (force) => state.syncProfile({ force: force ?? false }),
     'app.refreshUser': () => state.refreshUser(),
     'app.socialChanged': () => state.socialChanged(),
-    'app.social': async (path, body) => state.social(servicePathOf(path), { body }),
+    'app.social': async (path, body) => state.social(servicePathOf(path, body), { body }),
     'app.acknowledgeSetAside': () => notices.acknowledge(),
     'pane.peek': (cacheKey) => {
       const key = pane(cacheKey);

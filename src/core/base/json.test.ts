@@ -78,4 +78,46 @@ describe('parse', () => {
   it('writes a kept number back as its value', () => {
     expect(JSON.stringify(json.parse('{"v":1.0}'))).toBe('{"v":1}');
   });
+
+  it.each([
+    ['lists', (d: number) => '['.repeat(d) + '1.0' + ']'.repeat(d)],
+    ['maps', (d: number) => '{"a":'.repeat(d) + '[1.0]' + '}'.repeat(d)],
+  ])('reads %s nested 20,000 deep beside a kept number, as JSON.parse reads them', (_, nested) => {
+    const text = nested(20_000);
+    let value = json.parse(text);
+    let depth = 0;
+    while (typeof value === 'object' && value !== null && !json.isNumber(value)) {
+      value = Array.isArray(value) ? value[0] : (value as Record<string, unknown>).a;
+      depth++;
+    }
+    expect(depth).toBeGreaterThanOrEqual(20_000);
+    expect(api.text(value)).toBe('1.0');
+  });
+});
+
+describe('nesting depth', () => {
+  const nested = (d: number) => '['.repeat(d) + ']'.repeat(d);
+  it.each<[string, number, boolean]>([
+    ['1', 0, false],
+    ['[]', 1, false],
+    ['[]', 0, true],
+    [nested(64), 64, false],
+    [nested(65), 64, true],
+    ['{"a":{"b":[1]}}', 3, false],
+    ['{"a":{"b":[1]}}', 2, true],
+    ['["[[[[", "{{{{"]', 1, false],
+    ['["\\\\", ["x\\"]["]]', 2, false],
+  ])('deeperThan(%s, %d) is %j, brackets in strings aside', (text, max, deeper) => {
+    expect(json.deeperThan(text, max)).toBe(deeper);
+    expect(json.valueDeeperThan(JSON.parse(text), max)).toBe(deeper);
+  });
+
+  it.each([[nested(65)], ['{"a":' + nested(64) + '}'], [nested(5000)]])('parse with a bound refuses text nested past it', (text) => {
+    expect(() => json.parse(text, { maxDepth: json.maxDepth })).toThrow(SyntaxError);
+  });
+
+  it('parse with a bound reads text nested as deep as the bound, kept numbers too', () => {
+    const text = '['.repeat(63) + '[1.0]' + ']'.repeat(63);
+    expect(json.valueDeeperThan(json.parse(text, { maxDepth: 64 }), 64)).toBe(false);
+  });
 });

@@ -28,8 +28,49 @@ function canonical(lexeme: string): boolean {
   return !/[eE]/.test(lexeme) && String(Number(lexeme)) === lexeme;
 }
 
-/** Parses JSON text; fails like JSON.parse on text that is not JSON. */
-export function parse(text: string): unknown {
+/**
+ * How deep lists and maps may nest in what the host reads from outside (replies, stored copies of
+ * them) and in what the window sends. Real records nest under ten levels; past a few thousand,
+ * writing a value out again (an answer, a snapshot, the settings file) runs out of call stack, so a
+ * value the host accepted could never be passed on or saved. 64 is far from both.
+ */
+export const maxDepth = 64;
+
+/** True when lists and maps in the JSON text nest deeper than `max`. */
+export function deeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Skip the string, escapes included.
+      for (i++; i < text.length && text.charCodeAt(i) !== 34; i++) if (text.charCodeAt(i) === 92) i++;
+    } else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** True when the lists and maps of a value nest deeper than `max` (a bare value has depth 0). */
+export function valueDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null || v instanceof JsonNumber) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Parses JSON text; fails like JSON.parse on text that is not JSON, and with a SyntaxError too on
+ * text nested deeper than `maxDepth` when that is given.
+ */
+export function parse(text: string, options: { maxDepth?: number } = {}): unknown {
+  if (options.maxDepth !== undefined && deeperThan(text, options.maxDepth)) {
+    throw new SyntaxError(`JSON nested deeper than ${options.maxDepth} levels`);
+  }
   const value = JSON.parse(text);
   // Most replies hold only numbers that JavaScript writes back the same way: take the fast path.
   numberOrString.lastIndex = 0;
@@ -59,15 +100,64 @@ const numberLexeme = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // eslint-disable-next-line no-control-regex -- raw control characters are not allowed in JSON strings
 const stringLexeme = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
+// A container being read: the list or map so far, and for a map the key whose value comes next.
+type Open = { list: unknown[]; map?: undefined; key?: undefined } | { list?: undefined; map: Record<string, unknown>; key: string };
+
+// Iterative, with its own stack of open containers: a document nested thousands deep, which
+// JSON.parse reads, must not run out of call stack here.
 class Reader {
   private i = 0;
   constructor(private readonly s: string) {}
 
   document(): unknown {
-    const v = this.value();
-    this.space();
-    if (this.i !== this.s.length) this.fail();
-    return v;
+    const stack: Open[] = [];
+    let value: unknown;
+    for (;;) {
+      this.space();
+      const c = this.s[this.i];
+      if (c === '[') {
+        this.i++;
+        this.space();
+        if (this.s[this.i] !== ']') {
+          stack.push({ list: [] });
+          continue;
+        }
+        this.i++;
+        value = [];
+      } else if (c === '{') {
+        this.i++;
+        this.space();
+        if (this.s[this.i] !== '}') {
+          stack.push({ map: {}, key: this.key() });
+          continue;
+        }
+        this.i++;
+        value = {};
+      } else {
+        value = this.scalar(c);
+      }
+      // Hand the finished value to its container; close every container that ends here.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (!top) {
+          this.space();
+          if (this.i !== this.s.length) this.fail();
+          return value;
+        }
+        if (top.list) top.list.push(value);
+        // Same result as JSON.parse for "__proto__": an own property, not a prototype change.
+        else Object.defineProperty(top.map, top.key, { value, enumerable: true, writable: true, configurable: true });
+        this.space();
+        const next = this.s[this.i++];
+        if (next === ',') {
+          if (top.map) top.key = this.key();
+          break;
+        }
+        if (next !== (top.list ? ']' : '}')) this.fail();
+        stack.pop();
+        value = top.list ?? top.map;
+      }
+    }
   }
 
   private fail(): never {
@@ -83,11 +173,17 @@ class Reader {
     }
   }
 
-  private value(): unknown {
+  /** A map's key and its colon. */
+  private key(): string {
     this.space();
-    const c = this.s[this.i];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
+    if (this.s[this.i] !== '"') this.fail();
+    const key = this.string();
+    this.space();
+    if (this.s[this.i++] !== ':') this.fail();
+    return key;
+  }
+
+  private scalar(c: string | undefined): unknown {
     if (c === '"') return this.string();
     if (c === 't') return this.word('true', true);
     if (c === 'f') return this.word('false', false);
@@ -119,46 +215,5 @@ class Reader {
     if (!r) this.fail();
     this.i += r[0].length;
     return JSON.parse(r[0]);
-  }
-
-  private array(): unknown[] {
-    this.i++;
-    const out: unknown[] = [];
-    this.space();
-    if (this.s[this.i] === ']') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.space();
-      const c = this.s[this.i++];
-      if (c === ']') return out;
-      if (c !== ',') this.fail();
-    }
-  }
-
-  private object(): Record<string, unknown> {
-    this.i++;
-    const out: Record<string, unknown> = {};
-    this.space();
-    if (this.s[this.i] === '}') {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      this.space();
-      if (this.s[this.i] !== '"') this.fail();
-      const key = this.string();
-      this.space();
-      if (this.s[this.i++] !== ':') this.fail();
-      const v = this.value();
-      // Same result as JSON.parse for "__proto__": an own property, not a prototype change.
-      Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
-      this.space();
-      const c = this.s[this.i++];
-      if (c === '}') return out;
-      if (c !== ',') this.fail();
-    }
   }
 }

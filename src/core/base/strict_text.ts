@@ -1,6 +1,18 @@
-// Strict readers of two text forms that signed data relies on. The platform's own readers accept
-// more than the forms say (junk in base64, free-form dates), which would let a forged or damaged
-// value through.
+// Strict readers of the text forms that replies and signed data rely on. The platform's own readers
+// accept more than the forms say (junk in base64, free-form dates, malformed UTF-8 turned into
+// replacement characters), which would let a forged or damaged value through.
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8WithBom = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * UTF-8 bytes as text; throws a TypeError on malformed bytes. A leading byte-order mark is dropped,
+ * unless `keepBom` asks for the text exactly as the bytes spell it (signed data, where a mark is
+ * not part of the form).
+ */
+export function utf8Text(bytes: Uint8Array, options: { keepBom?: boolean } = {}): string {
+  return (options.keepBom ? utf8WithBom : utf8).decode(bytes);
+}
 
 const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,5 +1,6 @@
 // Run-time checks of what crosses the bridge. The host checks every argument it receives with
 // these before an operation sees it; a value that does not fit is refused whole.
+import { maxDepth, valueDeeperThan } from '../base/json';
 
 export class BridgeRefusal extends Error {
   constructor(message: string) {
@@ -34,9 +35,11 @@ export const list = <T>(check: Check<T>, max = 1000): Check<T[]> => (v, p) => {
   return v.map((x, i) => check(x, `${p}[${i}]`));
 };
 
-/** Any JSON map whose encoded form stays under `maxChars`. */
+/** Any JSON map nested at most `maxDepth` deep whose encoded form stays under `maxChars`. */
 export const jsonMap = (maxChars = 1 << 20): Check<Record<string, unknown>> => (v, p) => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return refuse(p, 'map');
+  // A map the host could not write out again (an answer, the settings file) is refused here.
+  if (valueDeeperThan(v, maxDepth)) return refuse(p, `map nested at most ${maxDepth} deep`);
   if (JSON.stringify(v).length > maxChars) return refuse(p, `map under ${maxChars} characters`);
   return v as Record<string, unknown>;
 };

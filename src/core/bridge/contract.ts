@@ -4,7 +4,7 @@ import type { Operation } from './operation';
 import { appOps, type AppSnapshot } from './app_ops';
 import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
-import { updateOps, type ClientConfigSnapshot, type PatchesSnapshot } from './update_ops';
+import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
 
 export const operations = {
@@ -29,6 +29,14 @@ export interface Stores {
   clientConfig: ClientConfigSnapshot;
 }
 export type StoreName = keyof Stores;
+
+/** Values of the events the host sends the window, by event name. */
+export interface Events {
+  [progressEvent]: DownloadProgress;
+}
+export type EventName = keyof Events;
+/** How the host sends an event. */
+export type Emit = <K extends EventName>(name: K, value: Events[K]) => void;
 
 /** What the window needs to know of the host itself. */
 export interface BridgeSnapshot {

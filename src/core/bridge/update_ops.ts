@@ -18,7 +18,7 @@ export const updateOps = {
 };
 
 /** Event of the download in progress. */
-export const progressEvent = 'updates.progress';
+export const progressEvent = 'updates.progress' as const;
 export interface DownloadProgress {
   versionCode: number;
   fraction: number;

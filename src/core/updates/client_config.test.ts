@@ -82,6 +82,7 @@ describe('verifyClientConfig', () => {
     ['a label with a line feed', withConfig((c) => (c.labels.checkin = '签\n到')), false],
     ['a label with DEL', withConfig((c) => (c.labels.checkin = '签\u007f')), false],
     ['a feature written as "true"', withConfig((c) => (c.features.pinned = 'true')), false],
+    ['a payload led by a byte-order mark', envelope('\ufeff' + payloadText()), false],
     ['not an object', 'payload', false],
   ])('%s', (_name, value, accepted) => {
     expect(verifyClientConfig(value, now, publicKey) !== null).toBe(accepted);

@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import * as api from '../base/api';
 import * as json from '../base/json';
-import { base64Bytes, dateTimeMillis } from '../base/strict_text';
+import { base64Bytes, dateTimeMillis, utf8Text } from '../base/strict_text';
 
 export const product = 'moe.orlith.nimbra';
 const maxPayloadChars = 48_000;
@@ -71,8 +71,8 @@ export function verifyClientConfig(value: unknown, now: number, publicKey: strin
     const key = base64Bytes(publicKey);
     if (!bytes || !sig || !key || bytes.length > maxPayloadBytes || sig.length !== 64 || key.length !== 32) return null;
     if (!ed25519.verify(sig, bytes, key, { zip215: false })) return null;
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    const p = api.object(json.parse(text));
+    const text = utf8Text(bytes, { keepBom: true });
+    const p = api.object(json.parse(text, { maxDepth: json.maxDepth }));
     const issued = dateTimeMillis(api.text(p.issued_at));
     const expires = dateTimeMillis(api.text(p.expires_at));
     if (!exactly(p, ['schema', 'product', 'revision', 'issued_at', 'expires_at', 'config'])) return null;

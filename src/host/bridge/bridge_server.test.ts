@@ -150,6 +150,7 @@ describe('calls', () => {
     ['missing arguments', 'shell.lifecycle', undefined],
     ['an endpoint with a scheme', 'app.get', ['https://evil.example/x']],
     ['an endpoint with dot segments', 'app.get', ['../../login']],
+    ['query parameters nested 4,104 deep', 'app.get', ['post/info', JSON.parse('{"a":'.repeat(4104) + '1' + '}'.repeat(4104))]],
   ])('refuses %s without running a handler or logging its content', async (_, op, args) => {
     const { ws, messages } = await open();
     const reply = await call(ws, messages, op, args);

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ApiFailure } from '../../core/base/api';
 import { BridgeRefusal } from '../../core/bridge/check';
-import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
+import { operations, type ArgsOf, type EventName, type Events, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
 import { bridgePath, maxMessageBytes, subprotocol, tokenPrefix, type ClientMessage, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 import { recordFailure, WindowFailure } from '../base/failures';
 import { isOffline } from '../base/network_failures';
@@ -122,7 +122,7 @@ export class BridgeServer {
   }
 
   /** A one-off message to every window, for streams that are not stores (socket frames). */
-  emit(name: string, value: unknown): void {
+  emit<K extends EventName>(name: K, value: Events[K]): void {
     this.broadcast({ t: 'event', name, value });
   }
 

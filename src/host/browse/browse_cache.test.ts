@@ -107,6 +107,7 @@ describe('memory layer', () => {
     ['not JSON', 'nope'],
     ['a list', '[1,2]'],
     ['bad UTF-8', Buffer.from([0xff, 0xfe, 0x7b])],
+    ['a map nested 5,000 deep', '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
   ])('a file holding %s reads as nothing', async (_, content) => {
     await mkdir(cache.directory!, { recursive: true });
     await writeFile(file('k'), content);

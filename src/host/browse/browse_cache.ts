@@ -8,6 +8,8 @@ import * as browse from '../../core/browse/browse_cache';
 import { recordFailure } from '../base/failures';
 import { ensureDir } from '../base/files';
 import { Serial } from '../base/serial';
+import { deeperThan, maxDepth } from '../../core/base/json';
+import { utf8Text } from '../../core/base/strict_text';
 
 type Json = Record<string, unknown>;
 
@@ -81,7 +83,10 @@ export class BrowseCache {
       const generation = this.generation;
       const bytes = await this.read(key, maxAge);
       if (!bytes) return null;
-      const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const text = utf8Text(bytes);
+      // A copy nested past what the host passes on is no copy: the read goes to the network.
+      if (deeperThan(text, maxDepth)) return null;
+      const value: unknown = JSON.parse(text);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
       if (generation !== this.generation || !this.cacheEnabled) return null;
       const info = await stat(this._path(key));

@@ -1,5 +1,6 @@
 // Text values by key in the desktop's secure storage: the Secret Service when one answers, else an
 // owner-only file in the application support folder, which is not encrypted and is named so.
+import { utf8Text } from '../../core/base/strict_text';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
@@ -69,7 +70,7 @@ export const fileVault = (path: string, notices: SetAside = setAside()) => {
     if (bytes !== null) {
       let value: unknown;
       try {
-        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+        value = JSON.parse(utf8Text(bytes));
       } catch {
         value = undefined;
       }

@@ -6,6 +6,7 @@ import * as api from '../../core/base/api';
 import { atomicWrite, moveAside } from '../base/files';
 import { Serial } from '../base/serial';
 import { setAside, type SetAside } from '../base/set_aside';
+import { utf8Text } from '../../core/base/strict_text';
 
 type Json = Record<string, unknown>;
 
@@ -84,7 +85,7 @@ export class SettingsFile {
     }
     if (size >= settingsReadLimit) return null;
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.path));
+      const text = utf8Text(await readFile(this.path));
       const value: unknown = JSON.parse(text);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
       this._accepted = text;

@@ -46,6 +46,16 @@ describe('ServiceApi', () => {
     expect(sandbox.service.requests('/health')).toHaveLength(0);
   });
 
+  it.each([
+    ['a reply', 200, SyntaxError],
+    ['a failure reply', 404, undefined],
+  ])('takes %s nested 5,000 deep as a reply it cannot read', async (_name, status, thrown) => {
+    sandbox.service.fault({ path: '/x', times: 1, status, body: '{"error":"x","data":' + '['.repeat(5000) + ']'.repeat(5000) + '}' });
+    const result = service.request('/x');
+    if (thrown) await expect(result).rejects.toBeInstanceOf(thrown);
+    else await expect(result).rejects.toEqual(failure(404, '服务暂时不可用'));
+  });
+
   it('gives empty bytes for a 204, which request cannot decode', async () => {
     sandbox.service.fault({ path: '/x', times: 2, status: 204, body: '' });
     expect(await service.send('/x', null)).toEqual(new Uint8Array());

@@ -2,6 +2,7 @@
 import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
 import { createHttpClient, type HttpClient, type RequestTimeouts } from '../platform/http_client';
+import { utf8Text } from '../../core/base/strict_text';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
 const replyLimit = 2 * 1024 * 1024;
@@ -64,7 +65,7 @@ export class ServiceApi {
       options.body !== undefined
         ? await this.send(path, options.token, { body: new TextEncoder().encode(JSON.stringify(options.body)), type: 'application/json' })
         : await this.send(path, options.token);
-    return api.object(json.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+    return api.object(json.parse(utf8Text(bytes), { maxDepth: json.maxDepth }));
   }
 
   /** Closes the client at once, failing what is in flight. */
@@ -76,7 +77,7 @@ export class ServiceApi {
 
 function failureMessage(bytes: Uint8Array): string {
   try {
-    const value = json.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const value = json.parse(utf8Text(bytes), { maxDepth: json.maxDepth });
     if (!api.isMap(value)) return unavailable;
     return api.text(api.object(value).error, unavailable);
   } catch {

@@ -53,6 +53,19 @@ describe('requests', () => {
     else await expect(result).rejects.toEqual(expected);
   });
 
+  // 10 KB that parse, but nest too deep for the answer to be passed on or stored.
+  it.each([
+    [5000, failure(200, '网站返回格式异常，请稍后重试')],
+    [65, failure(200, '网站返回格式异常，请稍后重试')],
+    [64, null],
+  ])('a reply nested %d deep', async (depth, expected) => {
+    const inner = '['.repeat(depth - 1) + ']'.repeat(depth - 1);
+    sandbox.site.fault({ path: '/api/v1/category/list', times: 1, status: 200, body: `{"data":${inner}}` });
+    const result = site.get('category/list');
+    if (expected === null) await expect(result).resolves.toEqual({ data: JSON.parse(inner) });
+    else await expect(result).rejects.toEqual(expected);
+  });
+
   it('does not follow a redirect: a 302 is an expired login', async () => {
     sandbox.site.fault({ path: '/api/v1/category/list', times: 1, status: 302, body: '', headers: { location: '/api/v1/auth/me' } });
     await expect(site.get('category/list')).rejects.toEqual(failure(302, '登录已过期，请重新登录'));

@@ -6,6 +6,7 @@ import * as json from '../../core/base/json';
 import { createHttpClient, type HttpClient, type HttpReply, type RequestTimeouts } from '../platform/http_client';
 import { HeaderList } from './service_api';
 import { secureVault, type SecureVault } from '../platform/secure_vault';
+import { utf8Text } from '../../core/base/strict_text';
 
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
 export const cookiesKey = 'website.cookies';
@@ -85,7 +86,7 @@ export class SiteApi {
     if (!isApi) return {};
     let object: Record<string, unknown>;
     try {
-      object = api.object(json.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+      object = api.object(json.parse(utf8Text(bytes), { maxDepth: json.maxDepth }));
     } catch {
       throw new api.ApiFailure(reply.status, '网站返回格式异常，请稍后重试');
     }
@@ -171,7 +172,7 @@ export class SiteApi {
     const reply = await this._send(url, concat(parts), headers, generation, switched);
     const body = await api.bounded(reply.body, uploadLimit, this._timeouts.idleMs);
     if (this.generation !== generation) throw new api.ApiFailure(409, '账号已切换');
-    const object = api.object(json.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)));
+    const object = api.object(json.parse(utf8Text(body), { maxDepth: json.maxDepth }));
     if (reply.status < 400 && api.number(object.code) === 0) return object;
     throw new api.ApiFailure(reply.status, api.text(object.message, '上传失败'));
   }

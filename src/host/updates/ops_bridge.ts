@@ -3,7 +3,8 @@
 // downloads only the release it validated itself and installs only the file it verified.
 import { basename } from 'node:path';
 import * as api from '../../core/base/api';
-import { progressEvent, type DownloadProgress, type PatchesSnapshot } from '../../core/bridge/update_ops';
+import type { Emit } from '../../core/bridge/contract';
+import { progressEvent, type PatchesSnapshot } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import type { BridgeServer, Handlers } from '../bridge/bridge_server';
 import type { ClientConfigStore } from './client_config_store';
@@ -25,7 +26,7 @@ export function patchesSnapshot(patches: PatchUpdates, config: ClientConfigStore
   return { ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing };
 }
 
-export function opsHandlers(parts: OpsParts, emit: (event: string, value: unknown) => void): Handlers {
+export function opsHandlers(parts: OpsParts, emit: Emit): Handlers {
   const { state, clientConfig, patches, diagnostics } = parts;
   const download = parts.download ?? updates.downloadRelease;
   let described: ClientRelease | null = null;
@@ -49,7 +50,7 @@ export function opsHandlers(parts: OpsParts, emit: (event: string, value: unknow
     'updates.download': async (versionCode) => {
       const release = described;
       if (!release || release.versionCode !== versionCode) throw new api.ApiFailure(400, texts.invalid);
-      const file = await download(release, (fraction) => emit(progressEvent, { versionCode, fraction } satisfies DownloadProgress));
+      const file = await download(release, (fraction) => emit(progressEvent, { versionCode, fraction }));
       verified = { file, release };
       return { name: basename(file) };
     },

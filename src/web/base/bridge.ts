@@ -1,7 +1,7 @@
 // The window's side of the bridge: a typed client of the host's operations and the snapshots of
 // the host stores. The token is taken from the address once and never put back into it.
 import { ApiFailure } from '../../core/base/api';
-import type { ArgsOf, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
+import type { ArgsOf, EventName, Events, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
 import { withoutMessage } from '../../core/diagnostics/error_diagnostics';
 import { bridgePath, subprotocol, tokenPrefix, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 
@@ -9,7 +9,7 @@ export interface Bridge {
   call<K extends OpName>(op: K, ...args: ArgsOf<K>): Promise<ResultOf<K>>;
   snapshot<K extends StoreName>(store: K): Stores[K] | undefined;
   subscribe(store: StoreName, listener: () => void): () => void;
-  on(event: string, listener: (value: unknown) => void): () => void;
+  on<K extends EventName>(event: K, listener: (value: Events[K]) => void): () => void;
   reportFailure(source: 'react' | 'platform', error: unknown): void;
   readonly status: 'connecting' | 'open' | 'closed';
   onStatus(listener: () => void): () => void;
@@ -149,11 +149,13 @@ export class SocketBridge implements Bridge {
     return () => set!.delete(listener);
   }
 
-  on(event: string, listener: (value: unknown) => void): () => void {
+  on<K extends EventName>(event: K, listener: (value: Events[K]) => void): () => void {
     let set = this.eventListeners.get(event);
     if (!set) this.eventListeners.set(event, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    // The host sends each event's value in the contract's type.
+    const heard = listener as (value: unknown) => void;
+    set.add(heard);
+    return () => set!.delete(heard);
   }
 
   reportFailure(source: 'react' | 'platform', error: unknown): void {

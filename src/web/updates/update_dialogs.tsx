@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { ApiFailure } from '../../core/base/api';
-import { progressEvent, type DownloadProgress } from '../../core/bridge/update_ops';
+import { progressEvent } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import type { AppState } from '../base/app_state';
 import { useBridge } from '../base/bridge_context';
@@ -78,8 +78,7 @@ export function _DownloadUpdate({ release, close }: { release: ClientRelease; cl
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    const off = bridge.on(progressEvent, (value) => {
-      const p = value as DownloadProgress;
+    const off = bridge.on(progressEvent, (p) => {
       if (shown && p.versionCode === release.versionCode) setProgress(p.fraction);
     });
     bridge.call('updates.download', release.versionCode).then(

@@ -1,0 +1,91 @@
+// The website endpoints and service paths the window may reach through the generic reads and
+// writes (`app.get`, `app.post`, `app.social`), which go out with the member's cookies or token.
+// Everything else is refused: a page that needs an endpoint adds it here, under its feature.
+// The host's own calls (sign-in, the member's record, the category list, the identity calls)
+// do not pass through here and are not listed.
+import { ApiFailure } from '../base/api';
+
+export type Method = 'GET' | 'POST';
+/** A method and a path pattern: literal segments, and `{name}` for one segment of letters, digits, "_" or "-". */
+export type Route = readonly [Method, string];
+
+/** Website endpoints, relative to `/api/v1/`: `app.get` is GET, `app.post` is POST. */
+export const siteEndpoints = {
+  // The editor hand-off reads the post it opens.
+  shell: [['GET', 'post/info']],
+} as const satisfies Record<string, readonly Route[]>;
+
+/** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
+export const servicePaths = {
+  // The member's service identity record.
+  session: [['GET', '/v1/me']],
+} as const satisfies Record<string, readonly Route[]>;
+
+const siteInvalid = '站点地址无效';
+const serviceInvalid = '服务地址无效';
+
+type Compiled = { method: Method; pattern: RegExp };
+
+// Patterns are matched against the route in lower case, as a router that ignores case reads it.
+function compile(table: Record<string, readonly Route[]>): Compiled[] {
+  return Object.values(table)
+    .flat()
+    .map(([method, path]) => {
+      const segments = path
+        .replace(/^\//, '')
+        .split('/')
+        .map((s) => (/^\{\w+\}$/.test(s) ? '[a-z0-9_-]+' : s.toLowerCase().replace(/[^a-z0-9_-]/g, (c) => `\\${c}`)));
+      return { method, pattern: new RegExp(`^${segments.join('/')}$`) };
+    });
+}
+
+const site = compile(siteEndpoints);
+const service = compile(servicePaths);
+
+/**
+ * The route a path names as a server resolves it: escapes decoded, empty segments merged (leading
+ * and trailing slashes too), "." and ".." segments resolved, in lower case, without the leading
+ * slash. Null for a path no route may have: one with a fragment, a backslash, a blank or control
+ * character, a broken escape, or a ".." that climbs above the root.
+ */
+export function routeOf(path: string): string | null {
+  // Blanks, controls and non-ASCII text are never sent raw; a backslash is a slash to some parsers.
+  if (!/^[\x21-\x7e]*$/.test(path) || path.includes('\\') || path.includes('#')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\\')) return null;
+  const out: string[] = [];
+  for (const segment of decoded.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (out.pop() === undefined) return null;
+      continue;
+    }
+    out.push(segment.toLowerCase());
+  }
+  return out.join('/');
+}
+
+function allowed(table: Compiled[], method: Method, route: string | null): boolean {
+  return route !== null && table.some((r) => r.method === method && r.pattern.test(route));
+}
+
+/** The website endpoint as given, when the window may reach it; else a 400. */
+export function sitePath(method: Method, path: string): string {
+  // Query parameters travel as parameters; a query in the path would be sent beside them.
+  if (path.includes('?') || !allowed(site, method, routeOf(path))) throw new ApiFailure(400, siteInvalid);
+  return path;
+}
+
+/** The service path as given, when the window may reach it; else a 400. Its query text is kept. */
+export function servicePath(method: Method, path: string): string {
+  const query = path.indexOf('?');
+  const route = path.startsWith('/') ? routeOf(query < 0 ? path : path.slice(0, query)) : null;
+  if (query >= 0 && !/^[\x21-\x7e]*$/.test(path.slice(query))) throw new ApiFailure(400, serviceInvalid);
+  if (!allowed(service, method, route)) throw new ApiFailure(400, serviceInvalid);
+  return path;
+}
