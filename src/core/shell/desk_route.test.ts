@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { chatRoom, DeskRoute, mobileBack, opened, railKind, startHistory, tabbed, wentBack } from './desk_route';
+import { chatRoom, DeskRoute, mobileBack, opened, railKind, startHistory, tabbed, wentBack, type RouteKind } from './desk_route';
 
 describe('DeskRoute', () => {
   it('keys a route by kind, id, search, status and page, not by title', () => {
@@ -47,7 +49,7 @@ describe('moving between places', () => {
 
   it.each([
     ['chat', '1', '1'], ['chat', '2', '2'], ['chat', '', null], ['chat', '3', null], ['article', '1', null],
-  ])('a %s route with status %j asks for room %j', (kind, status, room) => {
+  ] as [RouteKind, string, string | null][])('a %s route with status %j asks for room %j', (kind, status, room) => {
     expect(chatRoom(new DeskRoute(kind, 't', 0, '', status))).toBe(room);
   });
 
@@ -71,8 +73,30 @@ describe('rail marking', () => {
     ['home', 'home'], ['article', 'home'], ['posts', 'home'], ['author', 'home'], ['authorPosts', 'home'], ['search', 'home'],
     ['settings', 'mine'], ['dm', 'mine'], ['noticeCenter', 'mine'], ['editor', 'mine'], ['logs', 'mine'], ['followPeople', 'mine'],
     ['quickFeed', 'quickFeed'], ['chat', 'chat'], ['followingFeed', 'followingFeed'],
-    ['checkin', null], ['networkSettings', null], ['Article', null],
-  ])('%s marks %s', (kind, marked) => {
+    ['checkin', null], ['networkSettings', null],
+  ] as [RouteKind, string | null][])('%s marks %s', (kind, marked) => {
     expect(railKind(kind)).toBe(marked);
+  });
+});
+
+describe('route kinds', () => {
+  // Compiles a line against the real module, as the type check of the window does.
+  const diagnostics = (line: string): string[] => {
+    const file = fileURLToPath(new URL('./kind_probe.ts', import.meta.url));
+    const source = `import { DeskRoute } from './desk_route';\n${line}\n`;
+    const options: ts.CompilerOptions = { strict: true, noEmit: true, target: ts.ScriptTarget.ES2022, lib: ['lib.es2022.d.ts'], types: [] };
+    const host = ts.createCompilerHost(options);
+    const read = host.getSourceFile.bind(host);
+    host.getSourceFile = (name, version, ...rest) => (name === file ? ts.createSourceFile(name, source, version) : read(name, version, ...rest));
+    const program = ts.createProgram([file], options, host);
+    return ts.getPreEmitDiagnostics(program, program.getSourceFile(file)).map((d) => ts.flattenDiagnosticMessageText(d.messageText, ' '));
+  };
+
+  it.each([
+    ["new DeskRoute('article', '作品详情', 7);", 0],
+    ["new DeskRoute('Article', '作品详情', 7);", 1],
+    ["new DeskRoute('whatever', '？');", 1],
+  ])('%s gives %i compile errors', (line, errors) => {
+    expect(diagnostics(line)).toHaveLength(errors);
   });
 });

@@ -1,8 +1,23 @@
 // One place of the shell and the rules by which the shell moves between places.
 
+/** The seven sections both layouts offer. */
+export type SectionKind = 'home' | 'quickFeed' | 'categories' | 'rank' | 'chat' | 'followingFeed' | 'mine';
+
+/**
+ * Every kind of place the shell shows. Each table keyed by kind is a `Record<RouteKind, …>`, so a
+ * kind added here without its page or its rail entry does not compile.
+ */
+export type RouteKind =
+  | SectionKind
+  | 'article' | 'posts' | 'author' | 'authorPosts' | 'search'
+  | 'followPeople' | 'inbox' | 'dm' | 'dmPeople' | 'dmBlocks' | 'settings' | 'profile' | 'security' | 'appearance'
+  | 'updates' | 'favorites' | 'notifications' | 'noticeCenter' | 'noticeSettings' | 'myComments' | 'history'
+  | 'manage' | 'editor' | 'drafts' | 'dynamicTemplates' | 'logs'
+  | 'checkin' | 'networkSettings';
+
 export class DeskRoute {
   constructor(
-    readonly kind: string,
+    readonly kind: RouteKind,
     readonly title: string,
     readonly id = 0,
     readonly search = '',
@@ -21,7 +36,7 @@ export class DeskRoute {
 }
 
 export interface Section {
-  kind: string;
+  kind: SectionKind;
   wideLabel: string;
   mobileLabel: string;
 }
@@ -37,21 +52,24 @@ export const sections: readonly Section[] = [
   { kind: 'mine', wideLabel: '我的', mobileLabel: '我的' },
 ];
 
-const underHome = new Set(['article', 'posts', 'author', 'authorPosts', 'search']);
-const underMine = new Set([
-  'followPeople', 'inbox', 'dm', 'dmPeople', 'dmBlocks', 'settings', 'profile', 'security', 'appearance',
-  'updates', 'favorites', 'notifications', 'noticeCenter', 'noticeSettings', 'myComments', 'history',
-  'manage', 'editor', 'drafts', 'dynamicTemplates', 'logs',
-]);
+/** The section the wide rail marks for each kind of place. */
+const railSections = {
+  home: 'home', quickFeed: 'quickFeed', categories: 'categories', rank: 'rank', chat: 'chat',
+  followingFeed: 'followingFeed', mine: 'mine',
+  article: 'home', posts: 'home', author: 'home', authorPosts: 'home', search: 'home',
+  followPeople: 'mine', inbox: 'mine', dm: 'mine', dmPeople: 'mine', dmBlocks: 'mine', settings: 'mine',
+  profile: 'mine', security: 'mine', appearance: 'mine', updates: 'mine', favorites: 'mine', notifications: 'mine',
+  noticeCenter: 'mine', noticeSettings: 'mine', myComments: 'mine', history: 'mine', manage: 'mine', editor: 'mine',
+  drafts: 'mine', dynamicTemplates: 'mine', logs: 'mine',
+  checkin: null, networkSettings: null,
+} satisfies Record<RouteKind, SectionKind | null>;
 
 /** The section the wide rail marks for a route kind, or null for none. */
-export function railKind(kind: string): string | null {
-  if (underHome.has(kind)) return 'home';
-  if (underMine.has(kind)) return 'mine';
-  return sections.some((s) => s.kind === kind) ? kind : null;
+export function railKind(kind: RouteKind): SectionKind | null {
+  return railSections[kind];
 }
 
-export function isSection(kind: string): boolean {
+export function isSection(kind: RouteKind): kind is SectionKind {
   return sections.some((s) => s.kind === kind);
 }
 

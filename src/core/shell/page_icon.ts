@@ -1,6 +1,15 @@
 // The keyword table that picks a page title's icon; the first row with a keyword in the title wins.
 
-export const pageIconRows: readonly [keywords: readonly string[], icon: string][] = [
+/** The icons a page title may get; the window's icon table names each one. */
+export type PageIconName =
+  | 'auto_awesome_rounded' | 'bug_report_outlined' | 'shield_outlined' | 'palette_outlined'
+  | 'system_update_alt_rounded' | 'tune_rounded' | 'notifications_none_rounded'
+  | 'chat_bubble_outline_rounded' | 'mail_outline_rounded' | 'forum_outlined' | 'people_outline_rounded'
+  | 'rss_feed_rounded' | 'dashboard_customize_outlined' | 'local_fire_department_outlined'
+  | 'edit_note_rounded' | 'person_outline_rounded' | 'bookmarks_outlined' | 'history_rounded'
+  | 'manage_search_rounded' | 'download_rounded' | 'explore_outlined' | 'auto_stories_outlined';
+
+export const pageIconRows: readonly [keywords: readonly string[], icon: PageIconName][] = [
   [['AI', '智能'], 'auto_awesome_rounded'],
   [['诊断'], 'bug_report_outlined'],
   [['安全', '密码', '邮箱'], 'shield_outlined'],
@@ -24,7 +33,7 @@ export const pageIconRows: readonly [keywords: readonly string[], icon: string][
   [['发现', '首页'], 'explore_outlined'],
 ];
 
-export function pageIconName(title: string): string {
+export function pageIconName(title: string): PageIconName {
   for (const [keywords, icon] of pageIconRows) if (keywords.some((k) => title.includes(k))) return icon;
   return 'auto_stories_outlined';
 }

@@ -24,7 +24,7 @@ import { ApiFailure } from '../../core/base/api';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { Blank } from '../ui/elements';
+import { Unopened } from '../ui/elements';
 import { recordFailure } from '../view/failures';
 import { openLink } from '../view/helpers';
 import { showDialog } from '../view/dialog_host';
@@ -221,8 +221,7 @@ function showNetworkSettings(context: ViewContext, state: AppState): Promise<voi
             <Typography variant="h6" sx={{ ml: 1 }}>网络与代理</Typography>
           </Toolbar>
         </AppBar>
-        {/* Awaiting the network settings issue: NetworkSettingsPage goes here. */}
-        <Blank title="网络与代理" text="NetworkSettingsPage" icon={RouterOutlined} />
+        <Unopened title="网络与代理" icon={RouterOutlined} />
       </Dialog>
     ),
     { dismissed: undefined, scope: 'ignore', baseScope: null, state },

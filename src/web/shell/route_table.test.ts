@@ -5,9 +5,9 @@ import { routePage } from './route_table';
 it.each([
   [new DeskRoute('home', '发现'), 'PostListPage', 'home:0:::1'],
   [new DeskRoute('article', '作品详情', 7, '', 'private-preview'), 'ArticlePage', 'article:7::private-preview:1'],
-  [new DeskRoute('Article', '作品详情', 7), 'AccountPage', 'Article:7:::1'],
   [new DeskRoute('checkin', '签到'), 'AccountPage', 'checkin:0:::1'],
-  [new DeskRoute('whatever', '？'), 'AccountPage', 'whatever:0:::1'],
+  [new DeskRoute('mine', '我的岚舟'), 'AccountPage', 'mine:0:::1'],
+  [new DeskRoute('logs', '诊断信息'), 'AccountPage', 'logs:0:::1'],
   [new DeskRoute('chat', '聊天室', 0, '', '1'), 'ChatPage', 'chat:1001'],
   [new DeskRoute('chat', '聊天室', 0, '', '2'), 'ChatPage', 'chat:1001'],
   [new DeskRoute('dmBlocks', '黑名单'), 'PrivatePage', 'dmBlocks:0:::1'],

@@ -12,6 +12,7 @@ import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import * as api from '../../core/base/api';
 import { brand, rose, schemeColours } from '../base/theme';
 import { pageIcon, type IconType } from './icons';
@@ -184,6 +185,11 @@ export function Blank({ title, text, icon, button }: { title: string; text: stri
       </Box>
     </Box>
   );
+}
+
+/** A place whose page the application does not offer yet: its title and that it is not open. */
+export function Unopened({ title, icon = ConstructionRounded }: { title: string; icon?: IconType }) {
+  return <Blank title={title} text="尚未开放" icon={icon} />;
 }
 
 function FallbackBox({ icon: Icon, size }: { icon: IconType; size?: number }) {

@@ -22,11 +22,11 @@ import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { pageIconName } from '../../core/shell/page_icon';
+import { pageIconName, type PageIconName } from '../../core/shell/page_icon';
 
 export type IconType = typeof SvgIcon;
 
-const byName: Record<string, IconType> = {
+const byName = {
   auto_awesome_rounded: AutoAwesomeRounded,
   bug_report_outlined: BugReportOutlined,
   shield_outlined: ShieldOutlined,
@@ -49,9 +49,9 @@ const byName: Record<string, IconType> = {
   download_rounded: DownloadRounded,
   explore_outlined: ExploreOutlined,
   auto_stories_outlined: AutoStoriesOutlined,
-};
+} satisfies Record<PageIconName, IconType>;
 
 /** The icon of a page title. */
 export function pageIcon(title: string): IconType {
-  return byName[pageIconName(title)] ?? AutoStoriesOutlined;
+  return byName[pageIconName(title)];
 }
