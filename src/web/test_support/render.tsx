@@ -1,14 +1,10 @@
-// Renders a view with what the root view puts above it: bridge, state, theme, messages, dialogs.
+// Renders a view under what the root view puts above it: the bridge and the window's providers.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../base/app_state';
 import { BridgeProvider } from '../base/bridge_context';
-import { nimbraTheme } from '../base/theme';
 import { DeskScope } from '../view/desk_scope';
-import { DialogHost } from '../view/dialog_host';
-import { MessageHost } from '../view/message_host';
-import { AppStateContext } from '../view/view_context';
+import { Providers } from '../view/providers';
 import type { DeskRoute } from '../../core/shell/desk_route';
 import type { FakeBridge } from './fake_bridge';
 
@@ -16,13 +12,9 @@ export function renderView(bridge: FakeBridge, view: (state: AppState) => ReactN
   const state = options.state ?? new AppState(bridge);
   const wrap = (node: ReactNode) => (
     <BridgeProvider bridge={bridge}>
-      <ThemeProvider theme={nimbraTheme(false)}>
-        <AppStateContext.Provider value={state}>
-          <MessageHost>
-            <DialogHost>{options.scope === false ? node : <DeskScope state={state} open={options.open ?? (() => {})}>{node}</DeskScope>}</DialogHost>
-          </MessageHost>
-        </AppStateContext.Provider>
-      </ThemeProvider>
+      <Providers state={state}>
+        {options.scope === false ? node : <DeskScope state={state} open={options.open ?? (() => {})}>{node}</DeskScope>}
+      </Providers>
     </BridgeProvider>
   );
   const result = render(wrap(view(state)));
