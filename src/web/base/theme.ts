@@ -1,5 +1,6 @@
 // The two themes, both from the seed colour, with the application's own surfaces and type scale.
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
 import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const brand = '#8A6ADB';
@@ -59,6 +60,8 @@ export function nimbraTheme(dark: boolean): Theme {
       error: { main: s.error },
       background: { default: s.background, paper: s.surface },
       text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      // Icons of fields, selects and lists take the variant text colour, in both brightnesses.
+      action: { active: s.onSurfaceVariant },
       divider: alpha(s.outlineVariant, 0.35),
     },
     typography: {
@@ -101,5 +104,5 @@ export function nimbraTheme(dark: boolean): Theme {
       MuiTextField: { defaultProps: { variant: 'filled' } },
       MuiDivider: { styleOverrides: { root: { borderColor: alpha(s.outlineVariant, 0.35) } } },
     },
-  });
+  }, zhCN);
 }
