@@ -12,9 +12,17 @@ type Json = Record<string, unknown>;
 const page = (data: Json) => <p data-testid="page">{String(data.title)}</p>;
 const member = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1 };
 
+/** A host with no copy on disk that keeps what it is given and records failures. */
+const paneBridge = (app: ConstructorParameters<typeof FakeBridge>[0] = member) =>
+  new FakeBridge(app)
+    .handle('pane.seed', () => null)
+    .handle('pane.store', () => {})
+    .handle('failures.record', () => {})
+    .handle('app.refreshBrowsing', () => {});
+
 describe('AsyncPane', () => {
   it('paints a page shown before at once from memory, then revalidates it', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = paneBridge();
     const first = deferred<Json>();
     const second = deferred<Json>();
     const loads = [first, second];
@@ -43,7 +51,7 @@ describe('AsyncPane', () => {
   });
 
   it('uses the disk seed while the network is still loading', async () => {
-    const bridge = new FakeBridge(member).handle('pane.seed', () => ({ title: '磁盘' }));
+    const bridge = paneBridge().handle('pane.seed', () => ({ title: '磁盘' }));
     const load = deferred<Json>();
     renderView(bridge, () => <AsyncPane cacheKey="home" loader={() => load.promise} builder={page} />);
     await waitFor(() => expect(screen.getByTestId('page').textContent).toBe('磁盘'));
@@ -55,7 +63,7 @@ describe('AsyncPane', () => {
     [502, true],
     [404, false],
   ])('a %i with a copy shown keeps it offline: %s', async (status, kept) => {
-    const bridge = new FakeBridge(member).handle('pane.seed', () => ({ title: '旧的' }));
+    const bridge = paneBridge().handle('pane.seed', () => ({ title: '旧的' }));
     const load = deferred<Json>();
     renderView(bridge, () => <AsyncPane cacheKey="home" loader={() => load.promise} builder={page} />);
     await waitFor(() => screen.getByTestId('page'));
@@ -74,7 +82,7 @@ describe('AsyncPane', () => {
   });
 
   it('a failure that is not the network shows the general retry text, and retry starts again', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = paneBridge();
     let n = 0;
     const loader = () => (++n === 1 ? Promise.reject(new SyntaxError('bad')) : Promise.resolve({ title: '好了' }));
     renderView(bridge, () => <AsyncPane loader={loader} builder={page} />);
@@ -85,7 +93,7 @@ describe('AsyncPane', () => {
   });
 
   it('drops the result of a load when the account changes meanwhile', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = paneBridge();
     const load = deferred<Json>();
     renderView(bridge, () => <AsyncPane cacheKey="home" loader={() => load.promise} builder={page} />);
     act(() => bridge.setApp({ user: { id: 2002 }, uid: 2002, sessionEpoch: 2 }));
@@ -95,7 +103,7 @@ describe('AsyncPane', () => {
   });
 
   it('an offline copy from the state is shown marked and never written', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = paneBridge();
     renderView(bridge, () => <AsyncPane cacheKey="home" loader={async () => ({ title: '离线', _nimbra_cache: true, _nimbra_offline: true })} builder={page} />);
     await waitFor(() => screen.getByTestId('page'));
     expect(screen.getByTestId('cache-line').textContent).toContain('网络暂不可用，正在显示本机缓存');
@@ -103,7 +111,7 @@ describe('AsyncPane', () => {
   });
 
   it('signed out, a pane with a cache key shows the skeleton and never touches the cache', async () => {
-    const bridge = new FakeBridge();
+    const bridge = paneBridge({});
     const load = deferred<Json>();
     renderView(bridge, () => <AsyncPane cacheKey="home" loader={() => load.promise} builder={page} />);
     expect(screen.getByTestId('loading-layout')).toBeTruthy();
@@ -113,7 +121,7 @@ describe('AsyncPane', () => {
   });
 
   it('a rebuild with equal keys does not load again; a new reload key does', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = paneBridge();
     let loads = 0;
     const loader = async () => ({ title: `第${++loads}次` });
     const view = renderView(bridge, () => <AsyncPane reloadKey={1} loader={loader} builder={page} />);

@@ -28,7 +28,7 @@ describe('LoginPage', () => {
   it('ignores a second press while a sign-in runs, then shows the failure and keeps what was typed', async () => {
     const bridge = new FakeBridge({ startupError: '暂时无法连接网站，请检查客户端的网络与代理设置后重试' });
     const answer = deferred<void>();
-    bridge.handle('app.login', () => answer.promise);
+    bridge.handle('app.login', () => answer.promise).handle('failures.record', () => {});
     renderView(bridge, (state) => <LoginPage state={state} />, { scope: false });
     expect(screen.getByTestId('login.error').textContent).toContain('暂时无法连接网站');
     type('login.account', ' hoshino ');

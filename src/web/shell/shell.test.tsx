@@ -13,7 +13,14 @@ const release: ClientRelease = { versionCode: 50, versionName: '0.14.0', notes: 
 const title = () => screen.getByTestId('shell.title').textContent;
 const altLeft = (target: Element) => fireEvent.keyDown(target, { key: 'ArrowLeft', altKey: true });
 
-function shell(bridge = new FakeBridge(member)) {
+/** What the host answers a shell with nothing to offer: it hears of the shell's life and the screen in front. */
+const shellBridge = () =>
+  new FakeBridge(member)
+    .handle('shell.lifecycle', () => {})
+    .handle('shell.visible', () => {})
+    .handle('updates.startupOffer', () => null);
+
+function shell(bridge = shellBridge()) {
   window.innerWidth = 1280;
   window.innerHeight = 820;
   renderView(bridge, (state) => <DesktopShell state={state} />, { scope: false });
@@ -32,7 +39,7 @@ describe('DesktopShell', () => {
   });
 
   it('tells the host which screen is in front, once per change', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = shellBridge();
     shell(bridge);
     fireEvent.click(screen.getByTestId('shell.settings'));
     await waitFor(() => expect(bridge.callsOf('shell.visible')).toEqual([['home', 0, '1'], ['settings', 0, '1']]));
@@ -54,7 +61,7 @@ describe('DesktopShell', () => {
   });
 
   it('leaves the place under a dialog alone when Alt+← or the mouse back button come from the dialog', async () => {
-    shell(new FakeBridge(member).handle('updates.startupOffer', () => release));
+    shell(shellBridge().handle('updates.startupOffer', () => release));
     fireEvent.click(screen.getByTestId('shell.settings'));
     const dialog = await waitFor(() => screen.getByTestId('update-offer'));
     altLeft(dialog);
@@ -85,7 +92,7 @@ describe('DesktopShell', () => {
   });
 
   it('a link in the window opens through the shell, never by navigating the window', async () => {
-    const bridge = new FakeBridge(member);
+    const bridge = shellBridge().handle('shell.openExternal', () => 'opened' as const);
     shell(bridge);
     const link = (href: string) => {
       const a = document.createElement('a');

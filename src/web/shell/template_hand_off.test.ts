@@ -12,7 +12,7 @@ const member = { user: { id: 1001 }, uid: 1001, sessionEpoch: 3 };
 const post = { user_id: 1001, title: '星光', content: '<p>正文</p>', status: 'publish', updated_at: '2025-06-01 10:00:00', categories: [{ id: 9 }, { id: 2 }], tags: [{ name: 'b' }, { name: 'a' }] };
 
 function setUp(reply: () => Json | Promise<Json> = () => ({ data: post })) {
-  const bridge = new FakeBridge(member).handle('app.get', () => reply());
+  const bridge = new FakeBridge(member).handle('app.get', () => reply()).handle('app.saveDraft', () => {});
   const opened: DeskRoute[] = [];
   let shown = true;
   const handOff = templateHandOff(new AppState(bridge), () => shown, (r) => opened.push(r));

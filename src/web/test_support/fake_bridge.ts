@@ -1,11 +1,30 @@
 // A bridge for view tests: snapshots set by the test, operations answered by handlers the test
-// gives, and every call recorded.
-import type { ArgsOf, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
+// gives, and every call recorded. Each call crosses as JSON and goes through the host's own
+// argument checks; a call the host would refuse, or one the test gave no handler for, fails the
+// test when it ends, even where the view swallows the failure.
+import { afterEach } from 'vitest';
+import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
 import type { AppSnapshot } from '../../core/bridge/app_ops';
-import type { Bridge } from '../base/bridge';
+import { BridgeRefusal } from '../../core/bridge/check';
+import { HostFailure, type Bridge } from '../base/bridge';
 import { emptySnapshot } from '../base/app_state';
 
 type Handler = (...args: any[]) => unknown;
+
+const faults: string[] = [];
+
+/** The calls since the last look that the host would not have answered, each named once. */
+export function takeFaults(): string[] {
+  return [...new Set(faults.splice(0))];
+}
+
+afterEach(() => {
+  const seen = takeFaults();
+  if (seen.length > 0) throw new Error(`the test bridge was called as the host would not answer:\n${seen.join('\n')}`);
+});
+
+/** A value as it arrives on the other side of the WebSocket. */
+const wire = (value: unknown): unknown => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
 
 export class FakeBridge implements Bridge {
   readonly calls: { op: OpName; args: unknown[] }[] = [];
@@ -31,9 +50,22 @@ export class FakeBridge implements Bridge {
 
   async call<K extends OpName>(op: K, ...args: ArgsOf<K>): Promise<ResultOf<K>> {
     this.calls.push({ op, args });
-    const h = this._handlers.get(op);
-    if (!h) return null as ResultOf<K>;
-    return (await h(...args)) as ResultOf<K>;
+    const operation = Object.prototype.hasOwnProperty.call(operations, op) ? operations[op] : undefined;
+    let checked: unknown[];
+    try {
+      if (!operation) throw new BridgeRefusal('no such operation');
+      checked = operation.args(wire(args), op) as unknown[];
+    } catch (e) {
+      if (!(e instanceof BridgeRefusal)) throw e;
+      faults.push(`${op}: refused (${e.message})`);
+      throw new HostFailure('BridgeRefusal', '请求被拒绝');
+    }
+    const handler = this._handlers.get(op);
+    if (!handler) {
+      faults.push(`${op}: no handler`);
+      throw new Error(`the test bridge has no handler for ${op}`);
+    }
+    return wire(await handler(...checked)) as ResultOf<K>;
   }
 
   setApp(patch: Partial<AppSnapshot>): void {

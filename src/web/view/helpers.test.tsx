@@ -19,7 +19,10 @@ function Probe() {
   return null;
 }
 
-function mount(bridge = new FakeBridge()) {
+/** A host that opens every link it is given and records failures. */
+const helperBridge = () => new FakeBridge().handle('shell.openExternal', () => 'opened' as const).handle('failures.record', () => {});
+
+function mount(bridge = helperBridge()) {
   const opened: DeskRoute[] = [];
   const view = renderView(bridge, () => <Probe />, { open: (r) => opened.push(r) });
   return { bridge, opened, view, context: captured! };
@@ -45,7 +48,7 @@ describe('openLink', () => {
     ['no-handler', '没有可打开此链接的程序，可复制链接'],
     ['fails', '打开失败，可复制链接'],
   ])('reports an opener that answers %s', async (answer, text) => {
-    const bridge = new FakeBridge().handle('shell.openExternal', async () => {
+    const bridge = helperBridge().handle('shell.openExternal', async () => {
       if (answer === 'fails') throw new Error('spawn failed');
       return 'no-handler' as const;
     });
