@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClientRelease } from '../../core/updates/updates';
 import { DesktopShell } from './shell';
+import { HostFailure } from '../base/bridge';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 
@@ -20,8 +21,8 @@ const shellBridge = () =>
     .handle('shell.visible', () => {})
     .handle('updates.startupOffer', () => null);
 
-function shell(bridge = shellBridge()) {
-  window.innerWidth = 1280;
+function shell(bridge = shellBridge(), width = 1280) {
+  window.innerWidth = width;
   window.innerHeight = 820;
   renderView(bridge, (state) => <DesktopShell state={state} />, { scope: false });
 }
@@ -109,5 +110,40 @@ describe('DesktopShell', () => {
     await act(async () => void link('https://example.test/page').dispatchEvent(middle));
     expect(middle.defaultPrevented).toBe(true);
     expect(bridge.callsOf('shell.openExternal')).toEqual([['https://example.test/page']]);
+  });
+
+  it('a theme switch that fails is shown and recorded, and the theme stays', async () => {
+    const bridge = shellBridge()
+      .handle('app.setDark', () => {
+        throw new HostFailure('IoFailure', '设置文件暂时无法写入');
+      })
+      .handle('failures.record', () => {});
+    shell(bridge);
+    fireEvent.click(screen.getByTestId('shell.theme'));
+    await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('设置文件暂时无法写入'));
+    expect(bridge.callsOf('app.setDark')).toEqual([[true]]);
+    expect(bridge.callsOf('failures.record').map((a) => a.slice(0, 2))).toEqual([['action', 'IoFailure']]);
+    expect(screen.getByRole('button', { name: '切换深色' })).toBeTruthy();
+  });
+
+  it('the account entry is named, has its tooltip and opens the member\'s own section', async () => {
+    shell();
+    const entry = screen.getByRole('button', { name: '我的岚舟' });
+    fireEvent.mouseOver(entry);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('我的岚舟');
+    fireEvent.click(entry);
+    expect(title()).toBe('我的岚舟');
+  });
+
+  it.each([
+    ['wide', 1280, ['shell.settings', 'rail.home', 'rail.rank', 'shell.account']],
+    ['narrow', 999, ['shell.mobileSearch', 'mobile.nav.home', 'mobile.nav.mine']],
+  ])('in the %s layout (%i wide) keyboard focus shows its ring on %j', async (_layout, width, entries) => {
+    shell(shellBridge(), width);
+    for (const id of entries) {
+      const entry = screen.getByTestId(id);
+      await act(async () => entry.focus());
+      expect([id, entry.querySelector('.MuiTouchRipple-ripplePulsate') !== null]).toEqual([id, true]);
+    }
   });
 });

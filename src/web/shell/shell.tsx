@@ -36,6 +36,7 @@ import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
 import * as api from '../../core/base/api';
 import {
   chatRoom, DeskRoute, isSection, mobileBack, opened, railKind, sections, startHistory, tabbed, wentBack, type DeskHistory,
+  type SectionKind,
 } from '../../core/shell/desk_route';
 import { backShortcutLabel, primaryModifierLabel, shellShortcut } from '../../core/shell/shortcuts';
 import type { AppState } from '../base/app_state';
@@ -52,13 +53,17 @@ import type { IconType } from '../ui/icons';
 import { LinkGuard } from '../view/link_guard';
 import { ScrollBucketContext, type ScrollBucket } from '../view/scroll_buckets';
 import { useViewContext } from '../view/view_context';
+import { action } from '../view/helpers';
 import { useWindowSize } from '../view/window_size';
 
-const wideIcons: Record<string, IconType> = {
+const wideIcons = {
   home: GridViewRounded, quickFeed: BoltRounded, categories: InterestsOutlined, rank: LocalFireDepartmentOutlined,
   chat: ForumOutlined, followingFeed: RssFeedRounded, mine: PersonOutlineRounded,
-};
-const mobileIcons: Record<string, IconType> = { ...wideIcons, home: ExploreOutlined };
+} satisfies Record<SectionKind, IconType>;
+const mobileIcons = { ...wideIcons, home: ExploreOutlined } satisfies Record<SectionKind, IconType>;
+
+/** The account entry's name and tooltip: it opens the member's own section. */
+const accountLabel = '我的岚舟';
 
 /** The layout the window's size asks for. */
 export function shellLayout(width: number, height: number) {
@@ -222,12 +227,12 @@ export function DesktopShell({ state }: { state: AppState }) {
   const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor })}</ScrollBucketContext.Provider>;
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
-      <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void state.setDark(!snapshot.dark).catch(() => {})}>
+      <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void action(context, () => state.setDark(!snapshot.dark))}>
         {snapshot.dark ? <LightModeOutlined /> : <DarkModeOutlined />}
       </IconButton>
     </Tooltip>
   );
-  // Notice bell slot: NoticeBell (opening kind "noticeCenter", "消息提醒") comes with the notices issue.
+  // Where the notice bell stands in both top bars.
   const noticeBell = <Box data-slot="notice-bell" />;
 
   let body: ReactNode;
@@ -267,6 +272,7 @@ export function DesktopShell({ state }: { state: AppState }) {
                 <ButtonBase
                   key={s.kind}
                   data-testid={`mobile.nav.${s.kind}`}
+                  focusRipple
                   role="button"
                   aria-pressed={selected}
                   aria-label={s.mobileLabel}
@@ -289,7 +295,7 @@ export function DesktopShell({ state }: { state: AppState }) {
   } else {
     body = (
       <Box sx={{ height: '100vh', display: 'flex' }} data-testid="shell.wide">
-        <Rail state={state} user={snapshot.user} uid={snapshot.uid} marked={railKind(current.kind)} labelled={layout.labelled} compact={layout.compact} onTab={tab} />
+        <Rail user={snapshot.user} uid={snapshot.uid} marked={railKind(current.kind)} labelled={layout.labelled} compact={layout.compact} onTab={tab} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 83, flex: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: 3, borderBottom: 1, borderColor: 'divider', boxSizing: 'border-box' }}>
             {nav.history.length > 0 && (
@@ -343,7 +349,7 @@ export function DesktopShell({ state }: { state: AppState }) {
   );
 }
 
-function Rail({ user, uid, marked, labelled, compact, onTab }: { state: AppState; user: Record<string, unknown> | null; uid: number; marked: string | null; labelled: boolean; compact: boolean; onTab: (r: DeskRoute) => void }) {
+function Rail({ user, uid, marked, labelled, compact, onTab }: { user: Record<string, unknown> | null; uid: number; marked: SectionKind | null; labelled: boolean; compact: boolean; onTab: (r: DeskRoute) => void }) {
   return (
     <Box
       component="nav"
@@ -371,6 +377,7 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { state: AppState
             <Tooltip key={s.kind} title={s.wideLabel} placement="right">
               <ButtonBase
                 data-testid={`rail.${s.kind}`}
+                focusRipple
                 aria-label={s.wideLabel}
                 aria-current={on ? 'page' : undefined}
                 onClick={() => onTab(new DeskRoute(s.kind, s.wideLabel))}
@@ -397,22 +404,26 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { state: AppState
         </Box>
       )}
       <Divider />
-      <ButtonBase
-        data-testid="shell.account"
-        onClick={() => onTab(new DeskRoute('mine', '我的岚舟'))}
-        sx={{ my: 1.5, py: 1, borderRadius: '14px', gap: 1.25, justifyContent: labelled ? 'flex-start' : 'center', px: labelled ? 1 : 0 }}
-      >
-        <Avatar user={user} radius={18} />
-        {labelled && (
-          <>
-            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }} data-testid="shell.nickname">{api.text(api.object(user).nickname)}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`UID ${uid}`}</Typography>
-            </Box>
-            <ExpandMoreRounded sx={{ color: 'text.secondary' }} />
-          </>
-        )}
-      </ButtonBase>
+      <Tooltip title={accountLabel} placement="right">
+        <ButtonBase
+          data-testid="shell.account"
+          focusRipple
+          aria-label={accountLabel}
+          onClick={() => onTab(new DeskRoute('mine', accountLabel))}
+          sx={{ my: 1.5, py: 1, borderRadius: '14px', gap: 1.25, justifyContent: labelled ? 'flex-start' : 'center', px: labelled ? 1 : 0 }}
+        >
+          <Avatar user={user} radius={18} />
+          {labelled && (
+            <>
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+                <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }} data-testid="shell.nickname">{api.text(api.object(user).nickname)}</Typography>
+                <Typography variant="caption" sx={{ color: 'text.secondary' }}>{`UID ${uid}`}</Typography>
+              </Box>
+              <ExpandMoreRounded sx={{ color: 'text.secondary' }} />
+            </>
+          )}
+        </ButtonBase>
+      </Tooltip>
     </Box>
   );
 }
