@@ -1,10 +1,11 @@
 // The small views every page is assembled from.
-import { isValidElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -136,10 +137,17 @@ export function IconBadge({ icon: Icon, size }: { icon: IconType; size: number }
   );
 }
 
+/** An icon button, bare or inside its tooltip: small enough to stay on the title's line. */
+function isIconButton(node: ReactNode): boolean {
+  if (!isValidElement(node)) return false;
+  if (node.type === IconButton) return true;
+  return node.type === Tooltip && isIconButton((node.props as { children?: ReactNode }).children);
+}
+
 export function Heading({ title, subtitle = '', trailing }: { title: string; subtitle?: string; trailing?: ReactNode }) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
   const narrow = width > 0 && width < 600;
-  const iconTrailing = isValidElement(trailing) && trailing.type === IconButton;
+  const iconTrailing = isIconButton(trailing);
   const first = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '13px', flex: 1, minWidth: 0 }}>
       <IconBadge icon={pageIcon(title)} size={narrow ? 40 : 46} />
@@ -237,23 +245,53 @@ export function Avatar({ user, radius, onTap, onLongPress }: { user: Record<stri
   const image = _image(api.text(api.object(user).avatar), PersonRounded, radius);
   const box = { width: 2 * radius, height: 2 * radius, borderRadius: '50%', overflow: 'hidden', flex: 'none' } as const;
   if (!onTap && !onLongPress) return <Box sx={box}>{image}</Box>;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  return (
+    <Pressable sx={box} onTap={onTap} onLongPress={onLongPress}>
+      {image}
+    </Pressable>
+  );
+}
+
+const longPressMs = 500;
+
+/** A tap, or a long press (or a secondary click) that is then not also taken as a tap. */
+function Pressable({ sx, onTap, onLongPress, children }: { sx: object; onTap?: () => void; onLongPress?: () => void; children: ReactNode }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Set once a long press has fired: the click that follows its release is not a tap.
+  const pressedLong = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  const long = () => {
+    cancel();
+    pressedLong.current = true;
+    onLongPress?.();
+  };
   return (
     <ButtonBase
-      sx={box}
-      onClick={onTap}
-      onPointerDown={() => {
-        if (onLongPress) timer = setTimeout(onLongPress, 500);
+      sx={sx}
+      onPointerDown={(e) => {
+        cancel();
+        pressedLong.current = false;
+        if (onLongPress && e.button === 0) timer.current = setTimeout(long, longPressMs);
       }}
-      onPointerUp={() => timer && clearTimeout(timer)}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onKeyDown={() => (pressedLong.current = false)}
+      onClick={() => {
+        if (pressedLong.current) pressedLong.current = false;
+        else onTap?.();
+      }}
       onContextMenu={(e) => {
-        if (onLongPress) {
-          e.preventDefault();
-          onLongPress();
-        }
+        if (!onLongPress) return;
+        e.preventDefault();
+        if (!pressedLong.current) long();
       }}
     >
-      {image}
+      {children}
     </ButtonBase>
   );
 }
