@@ -10,6 +10,10 @@ import { fetchableImage, useImageRoute } from '../browse/image_route';
 
 const clampScale = (s: number) => Math.min(5, Math.max(0.3, s));
 
+/** Whether a long press recognises a QR code in the image; the hint promises it only when it does. */
+const recognisesQr = false;
+const hint = recognisesQr ? '长按识别二维码 · 双指缩放' : '双指缩放';
+
 export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void }) {
   const route = useImageRoute();
   const [failed, setFailed] = useState(false);
@@ -20,7 +24,6 @@ export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Arra
     if (blobUrl) URL.revokeObjectURL(blobUrl);
   }, [blobUrl]);
   const src = blobUrl ?? (url && fetchableImage(url) ? route(url) : null);
-  // QR recognition on long press comes with the reading subsystem's image actions.
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} onClick={(e) => e.target === e.currentTarget && onClose()}>
       {src && !failed ? (
@@ -36,7 +39,12 @@ export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Arra
             (e.target as Element).setPointerCapture?.(e.pointerId);
           }}
           onPointerMove={(e) => {
-            if (drag.current) setView((v) => ({ ...v, x: e.clientX - drag.current!.x, y: e.clientY - drag.current!.y }));
+            // The updater may run after the pointer is up: it works from the values of this event.
+            const start = drag.current;
+            if (!start) return;
+            const x = e.clientX - start.x;
+            const y = e.clientY - start.y;
+            setView((v) => ({ ...v, x, y }));
           }}
           onPointerUp={() => (drag.current = null)}
           sx={{
@@ -52,7 +60,7 @@ export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Arra
         </Box>
       )}
       <Typography sx={{ position: 'absolute', left: 10, bottom: 10, color: 'rgba(255,255,255,0.7)', pointerEvents: 'none', fontSize: 12 }}>
-        长按识别二维码 · 双指缩放
+        {hint}
       </Typography>
       <Tooltip title="关闭图片">
         <IconButton onClick={onClose} aria-label="关闭图片" sx={{ position: 'absolute', top: 0, right: 0, bgcolor: 'rgba(255,255,255,0.16)', color: 'white' }}>
