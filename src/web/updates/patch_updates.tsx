@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { useStore } from '../base/bridge_context';
-import { IconBadge, Surface, useViewContext } from '../view/shared';
+import { action, IconBadge, Surface, useViewContext } from '../view/shared';
 
 export function configLine(revision: number): string {
   return `在线配置 ${revision !== 0 ? `第 ${revision} 版` : '内置默认'}`;
@@ -38,7 +38,7 @@ export function PatchUpdatesCard() {
           公告、发现和受支持的布局配置可直接刷新。新增系统能力、权限或包内资源时仍需安装新版。
         </Typography>
         <Box sx={{ textAlign: 'right' }}>
-          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void context.bridge.call('patches.checkNow').catch(() => {})}>
+          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void action(context, () => context.bridge.call('patches.checkNow'))}>
             检查补丁与在线配置
           </Button>
         </Box>

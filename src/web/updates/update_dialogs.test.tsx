@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ApiFailure } from '../../core/base/api';
 import { texts, type ClientRelease } from '../../core/updates/updates';
-import type { Bridge } from '../base/bridge';
-import { BridgeProvider } from '../base/bridge_context';
+import { FakeBridge } from '../test_support/fake_bridge';
+import { renderView } from '../test_support/render';
 import { _DownloadUpdate } from './update_dialogs';
 
 const release: ClientRelease = {
@@ -17,25 +17,9 @@ const release: ClientRelease = {
   url: 'https://127.0.0.1:1/releases/a.apk',
 };
 
-function bridgeWith(download: () => Promise<unknown>): Bridge {
-  return {
-    call: (async (op: string) => (op === 'updates.download' ? download() : undefined)) as Bridge['call'],
-    snapshot: (() => undefined) as Bridge['snapshot'],
-    subscribe: () => () => {},
-    on: () => () => {},
-    reportFailure: () => {},
-    status: 'open',
-    onStatus: () => () => {},
-  };
-}
-
-function mount(download: () => Promise<unknown>) {
+function mount(download: () => Promise<{ name: string }>) {
   const closed: boolean[] = [];
-  render(
-    <BridgeProvider bridge={bridgeWith(download)}>
-      <_DownloadUpdate release={release} close={(v) => closed.push(v)} />
-    </BridgeProvider>,
-  );
+  renderView(new FakeBridge().handle('updates.download', () => download()), () => <_DownloadUpdate release={release} close={(v) => closed.push(v)} />);
   return closed;
 }
 
