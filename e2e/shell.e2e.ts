@@ -73,6 +73,21 @@ test('an outside link goes to the system opener and the window stays where it is
   await expect(page.getByTestId('login.submit')).toBeInViewport();
 });
 
+test('a sign-in that cannot reach the site says so in the member\'s words and keeps the detail for the diagnostics', async ({ page, host }) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(host.url);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await host.sandbox.site.close();
+  await page.getByTestId('login.account').fill('hoshino');
+  await page.getByTestId('login.password').fill('nimbra-demo');
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('login.error')).toHaveText('暂时无法连接网站，请检查客户端的网络与代理设置后重试');
+  await expect(page.getByTestId('login.password')).toHaveValue('nimbra-demo');
+  await page.getByRole('button', { name: '诊断信息' }).click();
+  await expect(page.getByTestId('diagnostics-report')).toContainText('login');
+  await expect(page.getByTestId('diagnostics-report')).toContainText('NetworkFailure');
+});
+
 test('sign in, move through the shell in both layouts and themes, sign out', async ({ page, host }) => {
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(host.url);

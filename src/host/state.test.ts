@@ -12,7 +12,8 @@ import { setFailureSink } from './base/failures';
 import { fileVault, SecureVault } from './platform/secure_vault';
 import { settingsFullMessage, settingsReadLimit } from './preferences/settings_file';
 import { SiteApi } from './session/site_api';
-import { AppState, localDataMessage, offlineMessage, type AppStateOptions } from './state';
+import { offlineMessage } from '../core/network/offline';
+import { AppState, localDataMessage, type AppStateOptions } from './state';
 
 let sandbox: Sandbox;
 let home: string;

@@ -25,6 +25,7 @@ import { SettingsFile, SettingsFull } from './preferences/settings_file';
 import { SiteApi } from './session/site_api';
 import { Notifier } from './base/notifier';
 import { isOffline } from './base/network_failures';
+import { offlineMessage } from '../core/network/offline';
 import { dateTimeMillis } from '../core/base/strict_text';
 
 type Json = Record<string, unknown>;
@@ -79,7 +80,6 @@ const idleClientConfig = (): ClientConfigLike => ({
 const idlePatches = (): PatchUpdatesLike => ({ check: async () => {}, subscribe: () => () => {} });
 
 export const include = 'roles,permissions,meta';
-export const offlineMessage = '暂时无法连接网站，请检查客户端的网络与代理设置后重试';
 export const localDataMessage = '本机资料暂时无法读取：';
 const expiredLogin = new Set([301, 302, 303, 401, 419]);
 const longAgo = new Date(2000, 0, 1).getTime();

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
+import { offlineMessage } from '../../core/network/offline';
+import { HostFailure } from '../base/bridge';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { LoginPage, sessionNote } from './login';
@@ -43,6 +45,18 @@ describe('LoginPage', () => {
     expect((screen.getByTestId('login.password') as HTMLInputElement).value).toBe('nimbra-demo');
     expect(screen.getByTestId('login.submit').textContent).toBe('登录，开启探索  →');
     expect(bridge.callsOf('failures.record').map((a) => a[0])).toEqual(['login']);
+  });
+
+  it('a site it cannot reach is said in the member\'s words; the failure goes to the diagnostics', async () => {
+    const bridge = new FakeBridge()
+      .handle('app.login', () => Promise.reject(new HostFailure('NetworkFailure', 'connect ECONNREFUSED 127.0.0.1:45871')))
+      .handle('failures.record', () => {});
+    renderView(bridge, (state) => <LoginPage state={state} />, { scope: false });
+    type('login.account', 'hoshino');
+    type('login.password', 'nimbra-demo');
+    await act(async () => press());
+    expect(screen.getByTestId('login.error').textContent).toBe(offlineMessage);
+    expect(bridge.callsOf('failures.record').map((a) => a.slice(0, 2))).toEqual([['login', 'NetworkFailure']]);
   });
 
   it('clears the password after a successful sign-in', async () => {

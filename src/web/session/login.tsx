@@ -20,12 +20,11 @@ import DesktopWindowsOutlined from '@mui/icons-material/DesktopWindowsOutlined';
 import RouterOutlined from '@mui/icons-material/RouterOutlined';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { ApiFailure } from '../../core/base/api';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Unopened } from '../ui/elements';
-import { recordFailure } from '../view/failures';
+import { failureText, recordFailure } from '../view/failures';
 import { openLink } from '../view/helpers';
 import { showDialog } from '../view/dialog_host';
 import { useViewContext, type ViewContext } from '../view/view_context';
@@ -67,7 +66,7 @@ export function LoginPage({ state }: { state: AppState }) {
       setPassword('');
     } catch (e) {
       recordFailure(state.bridge, 'login', e);
-      if (context.mounted) setError(e instanceof ApiFailure ? e.message : e instanceof Error ? e.message : String(e));
+      if (context.mounted) setError(failureText(e));
     }
     busyRef.current = false;
     if (context.mounted) setBusy(false);

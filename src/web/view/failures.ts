@@ -1,5 +1,6 @@
 // Failures the window records itself (actions, page loads, sign-in) and how it tells them apart.
 import { ApiFailure } from '../../core/base/api';
+import { offlineMessage } from '../../core/network/offline';
 import { stackFrames, type Bridge } from '../base/bridge';
 
 export function failureType(error: unknown): string {
@@ -24,9 +25,13 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof Error && networkTypes.has(error.name);
 }
 
-/** The text a member sees for a failure. */
+/**
+ * The text a member sees for a failure. The host names a website it could not reach
+ * "NetworkFailure"; its text ("connect ECONNREFUSED …") is for the diagnostics, not the member.
+ */
 export function failureText(error: unknown): string {
   if (error instanceof ApiFailure) return error.message;
+  if (error instanceof Error && error.name === 'NetworkFailure') return offlineMessage;
   if (error instanceof Error && error.message) return error.message;
   return '操作失败，请重试';
 }
