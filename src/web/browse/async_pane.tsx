@@ -11,6 +11,7 @@ import OfflineBoltOutlined from '@mui/icons-material/OfflineBoltOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ApiFailure } from '../../core/base/api';
+import { paneKey } from '../../core/browse/browse_cache';
 import type { AppState } from '../base/app_state';
 import { useBridge } from '../base/bridge_context';
 import { brand } from '../base/theme';
@@ -44,8 +45,9 @@ interface PaneState {
   mounted: boolean;
 }
 
-export function paneKey(uid: number, cacheKey: string | undefined): string | null {
-  return cacheKey && uid > 0 ? `pane:v1:${uid}:${cacheKey}` : null;
+/** A pane keeps its copy only for a signed-in member and only when it names a cache key. */
+function memoryKey(uid: number, cacheKey: string | undefined): string | null {
+  return cacheKey && uid > 0 ? paneKey(uid, cacheKey) : null;
 }
 
 const marked = (data: Json, offline: boolean): Json => ({ ...data, _nimbra_cache: true, ...(offline ? { _nimbra_offline: true } : {}) });
@@ -113,7 +115,7 @@ export function AsyncPane(props: AsyncPaneProps) {
     s.session = s.state?.sessionEpoch ?? 0;
     s.loading = true;
     s.error = null;
-    const key = paneKey(s.uid, latest.current.cacheKey);
+    const key = memoryKey(s.uid, latest.current.cacheKey);
     if (!retain) {
       const copy = key && s.state ? s.state.paneMemory.peek(key) : null;
       s.data = copy ? marked(copy, false) : null;

@@ -1,4 +1,4 @@
-// The one chat controller of the shell. Awaiting the chat issue: it keeps only the current room.
+// The one chat controller of the shell: it keeps the room shown, which chat routes choose.
 
 export class ChatController {
   readonly rooms = ['1', '2'] as const;
