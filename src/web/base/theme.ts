@@ -6,6 +6,12 @@ import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot }
 export const brand = '#8A6ADB';
 export const rose = '#E797B7';
 
+/**
+ * Keyboard focus on the shell's wide entries (rail, account, bottom bar): a ring in the accent
+ * just inside their shape, where an icon button shows its focus circle.
+ */
+export const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${alpha(brand, 0.85)}`, outlineOffset: -2 } } as const;
+
 const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
 
 const overrides = {

@@ -12,6 +12,8 @@ afterEach(cleanup);
 const member = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1 };
 const release: ClientRelease = { versionCode: 50, versionName: '0.14.0', notes: '新功能', package: 'p', size: 1, sha256: '', url: '' };
 const title = () => screen.getByTestId('shell.title').textContent;
+/** An icon button shows its focus circle, the wider entries a ring. */
+const focusShown = (el: HTMLElement) => el.querySelector('.MuiTouchRipple-ripplePulsate') !== null || getComputedStyle(el).outlineStyle === 'solid';
 const altLeft = (target: Element) => fireEvent.keyDown(target, { key: 'ArrowLeft', altKey: true });
 
 /** What the host answers a shell with nothing to offer: it hears of the shell's life and the screen in front. */
@@ -142,8 +144,9 @@ describe('DesktopShell', () => {
     shell(shellBridge(), width);
     for (const id of entries) {
       const entry = screen.getByTestId(id);
+      expect([id, focusShown(entry)]).toEqual([id, false]);
       await act(async () => entry.focus());
-      expect([id, entry.querySelector('.MuiTouchRipple-ripplePulsate') !== null]).toEqual([id, true]);
+      expect([id, focusShown(entry)]).toEqual([id, true]);
     }
   });
 });

@@ -45,7 +45,7 @@ import { ChatController } from '../chat';
 import { offerStartupUpdate } from '../updates';
 import { pageFor } from './route_table';
 import { templateHandOff } from './template_hand_off';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { DeskScope } from '../view/desk_scope';
 import { showDialog } from '../view/dialog_host';
 import { Avatar, IconBadge, Surface } from '../ui/elements';
@@ -272,12 +272,11 @@ export function DesktopShell({ state }: { state: AppState }) {
                 <ButtonBase
                   key={s.kind}
                   data-testid={`mobile.nav.${s.kind}`}
-                  focusRipple
                   role="button"
                   aria-pressed={selected}
                   aria-label={s.mobileLabel}
                   onClick={() => tab(new DeskRoute(s.kind, s.mobileLabel))}
-                  sx={{ flex: 1, flexDirection: 'column', py: 0.75, minWidth: 0 }}
+                  sx={{ flex: 1, flexDirection: 'column', py: 0.75, minWidth: 0, ...focusRing }}
                 >
                   <Box sx={{ px: 1.5, py: 0.25, borderRadius: '12px', transition: 'background-color 180ms', bgcolor: selected ? alpha(brand, 0.14) : 'transparent' }}>
                     <Icon sx={{ color: selected ? brand : 'text.secondary' }} />
@@ -377,11 +376,10 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { user: Record<st
             <Tooltip key={s.kind} title={s.wideLabel} placement="right">
               <ButtonBase
                 data-testid={`rail.${s.kind}`}
-                focusRipple
                 aria-label={s.wideLabel}
                 aria-current={on ? 'page' : undefined}
                 onClick={() => onTab(new DeskRoute(s.kind, s.wideLabel))}
-                sx={{ height: compact ? 44 : 50, borderRadius: '16px', px: labelled ? 1.25 : 0, justifyContent: labelled ? 'flex-start' : 'center', gap: 1.5, bgcolor: on ? alpha(brand, 0.1) : 'transparent' }}
+                sx={{ height: compact ? 44 : 50, borderRadius: '16px', px: labelled ? 1.25 : 0, justifyContent: labelled ? 'flex-start' : 'center', gap: 1.5, bgcolor: on ? alpha(brand, 0.1) : 'transparent', ...focusRing }}
               >
                 {on ? <IconBadge icon={Icon} size={34} /> : <Box sx={{ width: 34, display: 'flex', justifyContent: 'center' }}><Icon sx={{ color: 'text.secondary' }} /></Box>}
                 {labelled && (
@@ -407,10 +405,9 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { user: Record<st
       <Tooltip title={accountLabel} placement="right">
         <ButtonBase
           data-testid="shell.account"
-          focusRipple
           aria-label={accountLabel}
           onClick={() => onTab(new DeskRoute('mine', accountLabel))}
-          sx={{ my: 1.5, py: 1, borderRadius: '14px', gap: 1.25, justifyContent: labelled ? 'flex-start' : 'center', px: labelled ? 1 : 0 }}
+          sx={{ my: 1.5, py: 1, borderRadius: '14px', gap: 1.25, justifyContent: labelled ? 'flex-start' : 'center', px: labelled ? 1 : 0, ...focusRing }}
         >
           <Avatar user={user} radius={18} />
           {labelled && (
