@@ -35,10 +35,11 @@ describe('SetAsideNotice', () => {
 
   it('a failed acknowledgement is shown, and the notice stays', async () => {
     const bridge = new FakeBridge({ setAside: kept.slice(0, 1) });
-    bridge.handle('app.acknowledgeSetAside', () => Promise.reject(new ApiFailure(500, '本机服务暂时不可用')));
+    bridge.handle('app.acknowledgeSetAside', () => Promise.reject(new ApiFailure(500, '本机服务暂时不可用'))).handle('failures.record', () => {});
     renderView(bridge, () => <SetAsideNotice />, { scope: false });
     await act(async () => fireEvent.click(screen.getByTestId('set-aside-notice.ok')));
     expect(screen.getByText('本机服务暂时不可用')).toBeTruthy();
     expect(screen.getByTestId('set-aside-notice')).toBeTruthy();
+    expect(bridge.callsOf('failures.record').map((a) => a[0])).toEqual(['action']);
   });
 });
