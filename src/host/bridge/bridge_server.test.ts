@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { WebSocket } from 'ws';
 import { maxMessageBytes, subprotocol, tokenPrefix, type HostMessage } from '../../core/bridge/protocol';
-import { BridgeServer } from './bridge_server';
+import { BridgeServer, maxQueuedBytes, type LaunchEvent } from './bridge_server';
 import { setFailureSink } from '../base/failures';
+import type { ConnectionEnds } from '../platform/peer_owner';
+import type { Stores } from '../../core/bridge/contract';
 import { bridgeFixture } from '../../test_support/bridge_fixture';
+import { otherUser, requestsAsOtherUser } from '../../test_support/other_user';
 
 const fixture = bridgeFixture();
 let server: BridgeServer;
@@ -120,6 +125,20 @@ describe('connections', () => {
     first.ws.close();
   });
 
+  it('tells that the launch code was spent, and that it was offered again once spent', async () => {
+    const events: LaunchEvent[] = [];
+    server.onLaunch((e) => events.push(e));
+    const launch = /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+    const first = await attempt({ token: launch });
+    expect(events).toEqual(['spent']);
+    expect(await attempt({ token: launch })).toEqual({ status: 403 });
+    expect(events).toEqual(['spent', 'reused']);
+    // A wrong code is not the window's code coming late.
+    expect(await attempt({ token: 'f'.repeat(64) })).toEqual({ status: 403 });
+    expect(events).toEqual(['spent', 'reused']);
+    if ('ws' in first) first.ws.close();
+  });
+
   it('closes a connection that sends an oversized message, without running anything', async () => {
     const { ws } = await open();
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
@@ -214,5 +233,90 @@ describe('the page', () => {
     ['a media route without the capability', '/media/00ff/image/x', (port) => `127.0.0.1:${port}`, 403],
   ])('refuses %s', async (_, path, host, status) => {
     expect((await fetchPage(path, host(server.port))).status).toBe(status);
+  });
+});
+
+/** Sends raw bytes on a connection of its own; resolves with what came back once the host closed it. */
+function rawExchange(port: number, text: string): Promise<{ received: string; localPort: number }> {
+  return new Promise((resolve, reject) => {
+    let received = '';
+    let localPort = 0;
+    const socket = connect(port, '127.0.0.1', () => {
+      localPort = socket.localPort ?? 0;
+      socket.write(text);
+    });
+    socket.on('data', (d) => (received += d.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ received, localPort }));
+  });
+}
+
+describe('peers', () => {
+  const upgrade = (token: string) =>
+    `GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nOrigin: ${server.origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: ${subprotocol}, ${tokenPrefix}${token}\r\n\r\n`;
+  const fetchOf = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`;
+  const launchCode = () => /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+  const media = vi.fn((_req: unknown, res: { end(text: string): void }) => res.end('picture'));
+  beforeEach(() => {
+    media.mockClear();
+    server.mediaRoute('image', media as never);
+  });
+
+  it('hands the peer check the true ends of each connection, and reads nothing of one it refuses', async () => {
+    const seen: ConnectionEnds[] = [];
+    const guarded = new BridgeServer(tmpdir(), { peer: async (ends) => (seen.push(ends), false) });
+    await guarded.start();
+    guarded.mediaRoute('image', media as never);
+    try {
+      const reply = await rawExchange(guarded.port, `GET /media/${guarded.media}/image/x HTTP/1.1\r\nHost: 127.0.0.1:${guarded.port}\r\n\r\n`);
+      expect(reply.received).toBe('');
+      expect(seen).toEqual([{ localAddress: '127.0.0.1', localPort: guarded.port, remoteAddress: '127.0.0.1', remotePort: reply.localPort }]);
+      expect(media).not.toHaveBeenCalled();
+      expect(loggedText()).toContain('not a process of this user');
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it.skipIf(!otherUser).each<[string, () => string]>([
+    ['spend the launch code', () => upgrade(launchCode())],
+    ['open a bridge connection with the session token', () => upgrade(server.token)],
+    ['fetch a media route with its capability', () => fetchOf(`/media/${server.media}/image/x`)],
+    ['load the page', () => fetchOf('/')],
+  ])('another local user (nobody; runs only when the tests run as root) cannot %s: the host closes the connection unread', async (_, make) => {
+    const [reply] = await requestsAsOtherUser(server.port, [make()]);
+    expect(reply).toEqual({ received: '', closed: true });
+    expect(media).not.toHaveBeenCalled();
+    expect(server.connections).toBe(0);
+    // The member's own window still finds its launch code unspent.
+    const window = await attempt({ token: launchCode() });
+    if (!('ws' in window)) throw new Error(`refused with ${window.status}`);
+    await vi.waitFor(() => expect(window.messages[0]).toEqual({ t: 'session', token: server.token }));
+    window.ws.close();
+  });
+
+  it.skipIf(!!otherUser)('another local user cannot reach the host: skipped, since only a test run as root can act as another user', () => {});
+});
+
+describe('a window that stops reading', () => {
+  it('is closed once what waits for it passes the bound, while a healthy window gets every message', async () => {
+    const healthy = await open();
+    const stalled = await open();
+    stalled.ws.pause();
+    const frame = 'x'.repeat(1024 * 1024);
+    let changed = () => {};
+    server.store('app', { snapshot: () => ({ frame }) as unknown as Stores['app'], subscribe: (l) => ((changed = l), () => {}) });
+    const events = () => healthy.messages.filter((m) => m.t === 'snapshot' && m.store === 'app').length;
+    let sent = 0;
+    while (server.connections === 2 && sent * frame.length < 2 * maxQueuedBytes) {
+      changed();
+      sent++;
+      await vi.waitFor(() => expect(events()).toBe(sent), { interval: 2 });
+    }
+    await vi.waitFor(() => expect(server.connections).toBe(1));
+    expect(loggedText()).toContain('stopped reading');
+    expect(await call(healthy.ws, healthy.messages, 'shell.lifecycle', ['resumed'])).toMatchObject({ ok: true });
+    healthy.ws.close();
   });
 });

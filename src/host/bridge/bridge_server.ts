@@ -1,7 +1,9 @@
 // The host's own HTTP server on 127.0.0.1: the window's page, the media routes and the one
-// WebSocket of the bridge. Every request must name this server exactly in its Host header, so a
-// page of another site that rebinds a name to 127.0.0.1 reaches nothing.
+// WebSocket of the bridge. A connection is served only when its peer is a process of the host's own
+// user, and every request must name this server exactly in its Host header, so a page of another
+// site that rebinds a name to 127.0.0.1 reaches nothing.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import { createServer as createListener, type Server as Listener, type Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -13,6 +15,7 @@ import { operations, type ArgsOf, type EventName, type Events, type OpName, type
 import { bridgePath, maxMessageBytes, subprotocol, tokenPrefix, type ClientMessage, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 import { recordFailure, WindowFailure } from '../base/failures';
 import { isOffline } from '../base/network_failures';
+import { ownUserPeer, type PeerCheck } from '../platform/peer_owner';
 
 export type Handlers = { [K in OpName]?: (...args: ArgsOf<K>) => Promise<ResultOf<K>> | ResultOf<K> };
 
@@ -22,6 +25,18 @@ export interface StoreSource<T> {
 }
 
 export type MediaHandler = (req: IncomingMessage, res: ServerResponse, rest: string, url: URL) => Promise<void> | void;
+
+/** What became of the launch code: it opened the window's connection, or it was offered again once spent. */
+export type LaunchEvent = 'spent' | 'reused';
+
+export interface BridgeServerOptions {
+  /** Whether a connection's peer may be served; by default, a process of the host's own user only. */
+  peer?: PeerCheck;
+}
+
+// What may wait to be sent to one connection: a window that stops reading would otherwise make the
+// host hold every answer and snapshot for it. Several of the largest messages still fit.
+export const maxQueuedBytes = 8 * maxMessageBytes;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,13 +87,18 @@ export function wireFailure(e: unknown): WireFailure {
 export class BridgeServer {
   /** The session token: it only ever travels over the bridge itself, never in an address. */
   readonly token = randomBytes(32).toString('hex');
-  // The window's address is on Chromium's command line, which other local users can read: it
-  // carries a launch code that opens one connection only, which is then given the session token.
+  // The window's first address carries a launch code that opens one connection only, which is then
+  // given the session token. The address never stands on a command line: the window starts on an
+  // owner-only launch page that forwards to it.
   private readonly launchCode = randomBytes(32).toString('hex');
   private launchSpent = false;
   /** Capability of the media routes, handed to the window through the bridge. */
   readonly media = randomBytes(24).toString('hex');
   private server: Server | null = null;
+  private listener: Listener | null = null;
+  private sockets = new Set<Socket>();
+  private readonly peer: PeerCheck;
+  private launchListeners: ((event: LaunchEvent) => void)[] = [];
   // The window offers the token as a second subprotocol: only the bridge's own is ever echoed back.
   private wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false, handleProtocols: () => subprotocol });
   private clients = new Set<WebSocket>();
@@ -89,7 +109,9 @@ export class BridgeServer {
   private connectionListeners: ((count: number) => void)[] = [];
   port = 0;
 
-  constructor(private readonly webRoot: string) {}
+  constructor(private readonly webRoot: string, options: BridgeServerOptions = {}) {
+    this.peer = options.peer ?? ownUserPeer;
+  }
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -121,6 +143,10 @@ export class BridgeServer {
     this.connectionListeners.push(listener);
   }
 
+  onLaunch(listener: (event: LaunchEvent) => void): void {
+    this.launchListeners.push(listener);
+  }
+
   /** A one-off message to every window, for streams that are not stores (socket frames). */
   emit<K extends EventName>(name: K, value: Events[K]): void {
     this.broadcast({ t: 'event', name, value });
@@ -130,25 +156,50 @@ export class BridgeServer {
     const server = createServer((req, res) => void this.serve(req, res));
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.wss.on('connection', (ws) => this.connected(ws));
+    // The port is held by a plain listener that reads nothing until the peer is known; the HTTP
+    // server is handed only the connections that pass.
+    const listener = createListener({ pauseOnConnect: true }, (socket) => void this.admit(socket, server));
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
+      listener.once('error', reject);
+      listener.listen(port, '127.0.0.1', () => resolve());
     });
-    const address = server.address();
+    const address = listener.address();
     this.port = typeof address === 'object' && address ? address.port : 0;
     this.server = server;
+    this.listener = listener;
   }
 
   async close(): Promise<void> {
     for (const ws of this.clients) ws.terminate();
     this.clients.clear();
     this.wss.close();
-    const server = this.server;
+    const listener = this.listener;
+    this.listener = null;
     this.server = null;
-    if (server) {
-      server.closeAllConnections?.();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    if (listener) await new Promise<void>((resolve) => listener.close(() => resolve()));
+  }
+
+  private async admit(socket: Socket, server: Server): Promise<void> {
+    const ignore = () => {};
+    socket.on('error', ignore);
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    const ends = { localAddress: socket.localAddress, localPort: socket.localPort, remoteAddress: socket.remoteAddress, remotePort: socket.remotePort };
+    const own = await this.peer(ends).catch(() => false);
+    if (!own) {
+      console.warn('bridge: refused a connection (its peer is not a process of this user)');
+      socket.destroy();
+      return;
     }
+    if (socket.destroyed || this.server !== server) {
+      socket.destroy();
+      return;
+    }
+    server.emit('connection', socket);
+    socket.off('error', ignore);
+    socket.resume();
   }
 
   private ownHost(req: IncomingMessage): boolean {
@@ -171,9 +222,18 @@ export class BridgeServer {
     if (url.pathname !== bridgePath || url.search !== '') return this.refuse(socket, 403, 'path');
     const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((s) => s.trim());
     const token = offered.find((p) => p.startsWith(tokenPrefix))?.slice(tokenPrefix.length) ?? '';
-    const launch = !this.launchSpent && sameSecret(token, this.launchCode);
+    const launch = sameSecret(token, this.launchCode);
+    if (launch && this.launchSpent) {
+      // The window that holds the code comes after another connection spent it.
+      this.refuse(socket, 403, 'launch code already spent');
+      for (const l of this.launchListeners) l('reused');
+      return;
+    }
     if (!offered.includes(subprotocol) || !(launch || sameSecret(token, this.token))) return this.refuse(socket, 403, 'token');
-    if (launch) this.launchSpent = true;
+    if (launch) {
+      this.launchSpent = true;
+      for (const l of this.launchListeners) l('spent');
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       if (launch) this.send(ws, { t: 'session', token: this.token });
       this.wss.emit('connection', ws, req);
@@ -256,11 +316,21 @@ export class BridgeServer {
   private broadcast(message: HostMessage): void {
     if (this.clients.size === 0) return;
     const text = JSON.stringify(message);
-    for (const ws of this.clients) if (ws.readyState === ws.OPEN) ws.send(text);
+    for (const ws of this.clients) this.deliver(ws, text);
   }
 
   private send(ws: WebSocket, message: HostMessage): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    if (ws.readyState === ws.OPEN) this.deliver(ws, JSON.stringify(message));
+  }
+
+  private deliver(ws: WebSocket, text: string): void {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(text);
+    if (ws.bufferedAmount > maxQueuedBytes) {
+      console.warn('bridge: closed a connection that stopped reading');
+      // Closing politely would queue behind the backlog; dropping the socket frees it at once.
+      ws.terminate();
+    }
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
