@@ -52,7 +52,7 @@ function ready(child: ChildProcess): Promise<string> {
     let buffer = '';
     child.stdout!.on('data', (d) => {
       buffer += String(d);
-      const m = /\{"ready":"([^"]+)"\}/.exec(buffer);
+      const m = /\{"ready":"([^"]+)"/.exec(buffer);
       if (m) resolve(m[1]);
     });
     child.once('exit', (code) => reject(new Error(`the host ended with ${code}`)));

@@ -15,7 +15,7 @@ import { removeOldDownloads } from './updates/updates';
 import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
-import { findBrowser, showWindow, WindowLife } from './platform/window';
+import { findBrowser, runWindow } from './platform/window';
 import { version } from '../core/base/version';
 import { constantStore } from './base/notifier';
 import { failureHandlers } from './diagnostics/failure_bridge';
@@ -24,6 +24,8 @@ import { openerFromEnv, openExternal } from './platform/opener';
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
 const windowGraceMs = 4000;
+// A cold Chromium on a slow machine paints well within this; a window not here by then is not coming.
+const windowLaunchMs = 60_000;
 
 export async function startApplication(): Promise<void> {
   installProcessHooks();
@@ -64,17 +66,11 @@ export async function startApplication(): Promise<void> {
     'shell.openExternal': (link) => openExternal(opener, link),
   });
 
-  const life = new WindowLife(windowGraceMs, () => void shutdown(server));
-  server.onConnections((count) => life.connections(count));
-  if (process.env.NIMBRA_WINDOW === 'none') {
-    // Tests open the page themselves.
-    console.log(JSON.stringify({ ready: server.windowUrl }));
-    return;
-  }
-  await showWindow(server.windowUrl, home, await findBrowser(s.browser), life);
+  const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);
+  await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => shutdown(server, status) });
 }
 
-async function shutdown(server: BridgeServer): Promise<void> {
+async function shutdown(server: BridgeServer, status: number): Promise<void> {
   await server.close().catch(() => {});
-  process.exit(0);
+  process.exit(status);
 }

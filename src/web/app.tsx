@@ -26,6 +26,7 @@ export function NimbraApp() {
 
   let home;
   if (status === 'closed') home = <Box role="alert" sx={{ p: 4 }} data-testid="bridge-closed">与本机服务的连接已断开，请重新打开岚舟。</Box>;
+  else if (status === 'refused') home = <Box role="alert" sx={{ p: 4 }} data-testid="bridge-refused">窗口未能连接本机服务，请关闭窗口后重新打开岚舟。</Box>;
   else if (!snapshot || snapshot.loading)
     home = (
       <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="app-loading">

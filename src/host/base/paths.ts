@@ -11,3 +11,5 @@ export async function supportDirectory(): Promise<string> {
 }
 
 export const browserProfile = (home: string) => join(home, 'browser-profile');
+/** The owner-only folder of the pages the window starts on. */
+export const launchPages = (home: string) => join(home, 'launch');

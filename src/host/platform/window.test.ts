@@ -1,7 +1,11 @@
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArguments, showWindow, WindowLife } from './window';
+import { browserArguments, noWindowInTime, showWindow, WindowLife, writeLaunchPage } from './window';
 
 describe('WindowLife', () => {
   const exit = vi.fn();
@@ -48,6 +52,37 @@ describe('WindowLife', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  it('ends the host with a failure, saying so, when no window connected in time', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    life = new WindowLife(4000, exit, 60_000);
+    vi.advanceTimersByTime(59_999);
+    expect(exit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(exit.mock.calls).toEqual([[1]]);
+    expect(error).toHaveBeenCalledWith(`岚舟: ${noWindowInTime(60_000)}`);
+    error.mockRestore();
+  });
+
+  it('keeps a host whose window connected in time', () => {
+    life = new WindowLife(4000, exit, 60_000);
+    vi.advanceTimersByTime(30_000);
+    life.connections(1);
+    vi.advanceTimersByTime(600_000);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('ends the host at once, saying why, when the window is refused, and only once', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    life = new WindowLife(4000, exit, 60_000);
+    life.connections(1);
+    life.refused('the window could not connect');
+    life.connections(0);
+    vi.advanceTimersByTime(600_000);
+    expect(exit.mock.calls).toEqual([[1]]);
+    expect(error).toHaveBeenCalledWith('岚舟: the window could not connect');
+    error.mockRestore();
+  });
+
   it('keeps the host while a page is still connected after the window process ended', () => {
     life.connections(1);
     life.windowGone();
@@ -56,6 +91,27 @@ describe('WindowLife', () => {
     life.connections(0);
     vi.advanceTimersByTime(4000);
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('writeLaunchPage', () => {
+  let home = '';
+  beforeEach(async () => {
+    home = await mkdtemp(join(tmpdir(), 'nimbra-launch-'));
+  });
+  afterEach(() => rm(home, { recursive: true, force: true }));
+
+  it('writes an owner-only page in an owner-only folder, which forwards to the host and can be removed', async () => {
+    const target = 'http://127.0.0.1:4100/#token=' + 'ab'.repeat(32);
+    const page = await writeLaunchPage(home, target);
+    const file = fileURLToPath(page.address);
+    expect(dirname(dirname(file))).toBe(home);
+    expect((await stat(dirname(file))).mode & 0o777).toBe(0o700);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(await readFile(file, 'utf8')).toContain(`location.replace(${JSON.stringify(target)})`);
+    expect(page.address).not.toContain('ab'.repeat(32));
+    await page.remove();
+    await expect(stat(file)).rejects.toThrow();
   });
 });
 

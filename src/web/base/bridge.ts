@@ -5,13 +5,16 @@ import type { ArgsOf, EventName, Events, OpName, ResultOf, StoreName, Stores } f
 import { withoutMessage } from '../../core/diagnostics/error_diagnostics';
 import { bridgePath, subprotocol, tokenPrefix, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 
+export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused';
+
 export interface Bridge {
   call<K extends OpName>(op: K, ...args: ArgsOf<K>): Promise<ResultOf<K>>;
   snapshot<K extends StoreName>(store: K): Stores[K] | undefined;
   subscribe(store: StoreName, listener: () => void): () => void;
   on<K extends EventName>(event: K, listener: (value: Events[K]) => void): () => void;
   reportFailure(source: 'react' | 'platform', error: unknown): void;
-  readonly status: 'connecting' | 'open' | 'closed';
+  /** `refused` is a connection that closed before it ever opened: the host would not take this window. */
+  readonly status: BridgeStatus;
   onStatus(listener: () => void): () => void;
 }
 
@@ -61,7 +64,7 @@ export class SocketBridge implements Bridge {
   private eventListeners = new Map<string, Set<(v: unknown) => void>>();
   private statusListeners = new Set<() => void>();
   private queue: string[] = [];
-  status: 'connecting' | 'open' | 'closed' = 'connecting';
+  status: BridgeStatus = 'connecting';
 
   constructor(private token: string, private readonly url = `ws://${location.host}${bridgePath}`) {
     this.connect();
@@ -76,13 +79,13 @@ export class SocketBridge implements Bridge {
     };
     ws.onmessage = (e) => this.received(String(e.data));
     ws.onclose = () => {
-      this.setStatus('closed');
+      this.setStatus(this.status === 'open' ? 'closed' : 'refused');
       for (const [, c] of this.calls) c.reject(new HostFailure('BridgeClosed', '与本机服务的连接已断开'));
       this.calls.clear();
     };
   }
 
-  private setStatus(s: 'connecting' | 'open' | 'closed') {
+  private setStatus(s: BridgeStatus) {
     this.status = s;
     for (const l of this.statusListeners) l();
   }
