@@ -1,11 +1,13 @@
 // One bridge call from the window's typed client to a host handler and back, against a bare
-// WebSocket echo of the same message on the same loopback.
+// WebSocket echo of the same message on the same loopback; and the opening of a bridge connection,
+// whose peer the host looks up before it reads a byte, against the opening of a bare one.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { SocketBridge } from '../src/web/base/bridge';
+import { subprotocol, tokenPrefix } from '../src/core/bridge/protocol';
 import { sideBySide, type Bench } from './measure';
 
 async function bareEcho(): Promise<{ port: number; close(): Promise<void> }> {
@@ -73,11 +75,30 @@ export const bridgeRoundTrip: Bench = {
       const { subject, baseline } = await sideBySide(() => bridge.call('shell.lifecycle', 'resumed'), echoOnce);
       bare.close();
       const ratio = subject / baseline;
-      return {
-        name: 'one bridge call / a bare ws echo',
-        ratio,
-        detail: `${subject.toFixed(1)} µs vs ${baseline.toFixed(1)} µs; goal under ${goal}${ratio < goal ? '' : ', missed'}`,
+
+      const openOnce = async (url: string, protocols: string[], options: object) => {
+        const ws = new WebSocket(url, protocols, { perMessageDeflate: false, ...options });
+        await opened(ws);
+        ws.close();
       };
+      const opening = await sideBySide(
+        () => openOnce(`ws://127.0.0.1:${server.port}/bridge`, [subprotocol, tokenPrefix + server.token], { origin }),
+        () => openOnce(`ws://127.0.0.1:${echo.port}`, [], {}),
+        // Every connection leaves a socket behind for a while, which the next look-up reads past.
+        { rounds: 10, perRound: 20, warmUp: 20 },
+      );
+      return [
+        {
+          name: 'one bridge call / a bare ws echo',
+          ratio,
+          detail: `${subject.toFixed(1)} µs vs ${baseline.toFixed(1)} µs; goal under ${goal}${ratio < goal ? '' : ', missed'}`,
+        },
+        {
+          name: 'opening a bridge connection, its peer looked up / opening a bare ws connection',
+          ratio: opening.subject / opening.baseline,
+          detail: `${opening.subject.toFixed(0)} µs vs ${opening.baseline.toFixed(0)} µs, once per connection`,
+        },
+      ];
     } finally {
       (globalThis as any).WebSocket = realWebSocket;
       await server.close();

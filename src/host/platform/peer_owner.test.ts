@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createServer, connect, type Socket } from 'node:net';
-import { ownerIn, peerOwner, socketRows, tableAddress } from './peer_owner';
+import { ownerIn, peerOwner, peerRow, tableEnd } from './peer_owner';
 
-describe('tableAddress', () => {
-  it.each<[string, 'LE' | 'BE', string | null]>([
-    ['0100007F', 'LE', '127.0.0.1'],
-    ['7F000001', 'BE', '127.0.0.1'],
-    ['0201A8C0', 'LE', '192.168.1.2'],
-    ['0000000000000000FFFF00000100007F', 'LE', '127.0.0.1'],
-    ['00000000000000000000FFFF7F000001', 'BE', '127.0.0.1'],
-    ['00000000000000000000000001000000', 'LE', '0:0:0:0:0:0:0:1'],
-    ['0000000000000000000000000000000001', 'LE', null],
-    ['0100007G', 'LE', null],
-    ['', 'LE', null],
-  ])('%s read %s is %s', (hex, order, address) => {
-    expect(tableAddress(hex, order)).toBe(address);
+describe('tableEnd', () => {
+  it.each<[string, number, boolean, 'LE' | 'BE', string | null]>([
+    ['127.0.0.1', 0xa3b2, false, 'LE', '0100007F:A3B2'],
+    ['127.0.0.1', 80, false, 'BE', '7F000001:0050'],
+    ['192.168.1.2', 1, false, 'LE', '0201A8C0:0001'],
+    ['127.0.0.1', 0xe001, true, 'LE', '0000000000000000FFFF00000100007F:E001'],
+    ['::ffff:127.0.0.1', 0xe001, true, 'BE', '00000000000000000000FFFF7F000001:E001'],
+    ['::ffff:127.0.0.1', 0xd431, false, 'LE', '0100007F:D431'],
+    ['::1', 80, true, 'LE', null],
+    ['127.0.0.256', 80, false, 'LE', null],
+    ['127.0.0.1', 0, false, 'LE', null],
+    ['127.0.0.1', 65536, false, 'LE', null],
+  ])('%s port %i (IPv6 table: %s, %s) is %s', (address, port, v6, order, text) => {
+    expect(tableEnd(address, port, v6, order)).toBe(text);
   });
 });
 
@@ -25,25 +26,28 @@ const table = [
   '   1: 0100007F:A3B2 0100007F:D431 01 00000000:00000000 00:00000000 00000000  1000        0 12 1 0 20 4 30 10 -1',
   '   2: 0100007F:D431 0100007F:A3B2 01 00000000:00000000 00:00000000 00000000 65534        0 13 1 0 20 4 30 10 -1',
   '   3: garbage',
+  '',
 ].join('\n');
 const table6 = [
   '  sl  local_address                         remote_address                        st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode',
   '   0: 0000000000000000FFFF00000100007F:E001 0000000000000000FFFF00000100007F:A3B2 01 00000000:00000000 00:00000000 00000000  2000        0 14 1',
+  '',
 ].join('\n');
 
 describe('ownerIn', () => {
   const ends = (remotePort: number) => ({ localAddress: '127.0.0.1', localPort: 0xa3b2, remoteAddress: '127.0.0.1', remotePort });
-  it.each<[string, string, ReturnType<typeof ends>, number | null]>([
-    ['the peer of an IPv4 socket, not the host\'s own end', table, ends(0xd431), 65534],
-    ['the peer of an IPv6 socket connected to the IPv4 address', table6, ends(0xe001), 2000],
-    ['nobody when no socket has those ends', table, ends(0xd432), null],
-    ['nobody for an empty table', '', ends(0xd431), null],
-  ])('finds %s', (_, text, e, uid) => {
-    expect(ownerIn(socketRows(text, 'LE'), e)).toBe(uid);
+  it.each<[string, string, boolean, ReturnType<typeof ends>, number | null]>([
+    ["the peer of an IPv4 socket, not the host's own end", table, false, ends(0xd431), 65534],
+    ['the peer of an IPv6 socket connected to the IPv4 address', table6, true, ends(0xe001), 2000],
+    ['nobody when no socket has those ends', table, false, ends(0xd432), null],
+    ['nobody in the other table', table6, true, ends(0xd431), null],
+    ['nobody for an empty table', '', false, ends(0xd431), null],
+  ])('finds %s', (_, text, v6, e, uid) => {
+    expect(ownerIn(text, peerRow(e, v6, 'LE')!)).toBe(uid);
   });
 
-  it('finds nobody for a connection whose ends are no longer known', () => {
-    expect(ownerIn(socketRows(table, 'LE'), { localAddress: '127.0.0.1', localPort: 0xa3b2 })).toBeNull();
+  it('has no row to look for when the ends of a connection are no longer known', () => {
+    expect(peerRow({ localAddress: '127.0.0.1', localPort: 0xa3b2 }, false, 'LE')).toBeNull();
   });
 });
 

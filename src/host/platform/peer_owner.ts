@@ -1,7 +1,7 @@
 // Who owns the other end of a loopback TCP connection. Linux lists every TCP socket of the network
 // namespace, with the user that made it, in /proc/net/tcp and /proc/net/tcp6: the peer's socket is
 // the row whose local end is the peer's address and whose remote end is ours.
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { endianness } from 'node:os';
 
 export interface ConnectionEnds {
@@ -11,72 +11,74 @@ export interface ConnectionEnds {
   remotePort?: number;
 }
 
-export interface SocketRow {
-  local: string;
-  remote: string;
-  uid: number;
-}
-
-const tables = ['/proc/net/tcp', '/proc/net/tcp6'];
+type Order = 'BE' | 'LE';
 
 /**
- * An address of the table as text: the kernel prints each 32-bit word of the address as the number
- * it reads in the machine's own byte order (127.0.0.1 is `0100007F` on a little-endian machine).
- * IPv4 ends seen through an IPv6 socket (`::ffff:127.0.0.1`) read as the IPv4 address; other IPv6
- * addresses read as eight full groups.
+ * An IPv4 end as the kernel prints it: each 32-bit word of the address is printed as the number the
+ * machine reads in its own byte order (127.0.0.1 is `0100007F` on a little-endian machine), the port
+ * as four hex digits. In tcp6, an IPv4 end seen through an IPv6 socket is `::ffff:a.b.c.d`.
  */
-export function tableAddress(hex: string, order = endianness()): string | null {
-  if (!/^(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{32})$/.test(hex)) return null;
-  const bytes = Buffer.alloc(hex.length / 2);
-  for (let i = 0; i < hex.length / 8; i++) {
-    const word = parseInt(hex.slice(i * 8, i * 8 + 8), 16);
-    if (order === 'LE') bytes.writeUInt32LE(word, i * 4);
-    else bytes.writeUInt32BE(word, i * 4);
+export function tableEnd(address: string, port: number, v6: boolean, order: Order = endianness()): string | null {
+  const m = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/i.exec(address);
+  if (!m || !Number.isInteger(port) || port < 1 || port > 0xffff) return null;
+  const v4 = m.slice(1).map(Number);
+  if (v4.some((b) => b > 255)) return null;
+  const bytes = Buffer.from(v6 ? [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, ...v4] : v4);
+  let hex = '';
+  for (let i = 0; i < bytes.length; i += 4) {
+    const word = order === 'LE' ? bytes.readUInt32LE(i) : bytes.readUInt32BE(i);
+    hex += word.toString(16).toUpperCase().padStart(8, '0');
   }
-  const mapped = bytes.length === 16 && bytes.subarray(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff;
-  if (bytes.length === 4 || mapped) return [...bytes.subarray(bytes.length - 4)].join('.');
-  const groups: string[] = [];
-  for (let i = 0; i < 16; i += 2) groups.push(bytes.readUInt16BE(i).toString(16));
-  return groups.join(':');
+  return `${hex}:${port.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
-/** The rows of /proc/net/tcp or /proc/net/tcp6: both ends as `address:port`, and the owner's uid. */
-export function socketRows(text: string, order = endianness()): SocketRow[] {
-  const rows: SocketRow[] = [];
-  for (const line of text.split('\n').slice(1)) {
-    const f = line.trim().split(/\s+/);
-    if (f.length < 8) continue;
-    const local = end(f[1], order);
-    const remote = end(f[2], order);
-    const uid = Number(f[7]);
-    if (local && remote && /^\d+$/.test(f[7])) rows.push({ local, remote, uid });
+/** The text a table's row of the peer's socket holds: its local end, then its remote end. */
+export function peerRow(ends: ConnectionEnds, v6: boolean, order: Order = endianness()): string | null {
+  const peer = ends.remoteAddress && ends.remotePort ? tableEnd(ends.remoteAddress, ends.remotePort, v6, order) : null;
+  const ours = ends.localAddress && ends.localPort ? tableEnd(ends.localAddress, ends.localPort, v6, order) : null;
+  // The row number ends in ": " and the state follows: no other row can hold this text.
+  return peer && ours ? `: ${peer} ${ours} ` : null;
+}
+
+/** The uid of the row holding `row` in (a whole number of lines of) a table, or null. */
+export function ownerIn(text: string, row: string): number | null {
+  const at = text.indexOf(row);
+  if (at < 0) return null;
+  const end = text.indexOf('\n', at);
+  const fields = text.slice(text.lastIndexOf('\n', at) + 1, end < 0 ? undefined : end).trim().split(/\s+/);
+  return /^\d+$/.test(fields[7] ?? '') ? Number(fields[7]) : null;
+}
+
+// The kernel walks its whole socket table for a read: stop at the row instead of reading to the end.
+const chunkBytes = 16 * 1024;
+
+async function findIn(table: string, row: string): Promise<number | null> {
+  const handle = await open(table, 'r').catch(() => null);
+  if (!handle) return null;
+  try {
+    const buffer = Buffer.allocUnsafe(chunkBytes);
+    let rest = '';
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) return null;
+      const text = rest + buffer.toString('latin1', 0, bytesRead);
+      const cut = text.lastIndexOf('\n') + 1;
+      const uid = ownerIn(text.slice(0, cut), row);
+      if (uid !== null) return uid;
+      rest = text.slice(cut);
+    }
+  } finally {
+    await handle.close();
   }
-  return rows;
-}
-
-function end(field: string, order: 'BE' | 'LE'): string | null {
-  const m = /^([0-9A-Fa-f]+):([0-9A-Fa-f]{4})$/.exec(field);
-  const address = m && tableAddress(m[1], order);
-  return address ? `${address}:${parseInt(m[2], 16)}` : null;
-}
-
-const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-
-/** The uid of the peer's socket of a connection, or null when no such socket is listed. */
-export function ownerIn(rows: SocketRow[], ends: ConnectionEnds): number | null {
-  if (!ends.remoteAddress || !ends.localAddress || !ends.remotePort || !ends.localPort) return null;
-  const peer = `${plainAddress(ends.remoteAddress)}:${ends.remotePort}`;
-  const ours = `${plainAddress(ends.localAddress)}:${ends.localPort}`;
-  return rows.find((r) => r.local === peer && r.remote === ours)?.uid ?? null;
 }
 
 /** Reads the kernel's tables for the owner of a connection's peer; null when it cannot be told. */
 export async function peerOwner(ends: ConnectionEnds): Promise<number | null> {
+  const tables: [string, string | null][] = [['/proc/net/tcp', peerRow(ends, false)], ['/proc/net/tcp6', peerRow(ends, true)]];
   // A table read in several chunks can miss a row while other sockets come and go: look twice.
   for (let attempt = 0; attempt < 2; attempt++) {
-    for (const table of tables) {
-      const text = await readFile(table, 'latin1').catch(() => '');
-      const uid = ownerIn(socketRows(text), ends);
+    for (const [table, row] of tables) {
+      const uid = row ? await findIn(table, row) : null;
       if (uid !== null) return uid;
     }
   }
