@@ -25,7 +25,9 @@ const table = [
   '   0: 0100007F:A3B2 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 11 1 0 100 0 0 10 0',
   '   1: 0100007F:A3B2 0100007F:D431 01 00000000:00000000 00:00000000 00000000  1000        0 12 1 0 20 4 30 10 -1',
   '   2: 0100007F:D431 0100007F:A3B2 01 00000000:00000000 00:00000000 00000000 65534        0 13 1 0 20 4 30 10 -1',
-  '   3: garbage',
+  '   3: 0100007F:A3B2 0100007F:D433 01 00000000:00000000 00:00000000 00000000  1000        0 15 1 0 20 4 30 10 -1',
+  '   4: 0100007F:D433 0100007F:A3B2 06 00000000:00000000 03:00000F2E 00000000     0        0 0 3 0',
+  '   5: garbage',
   '',
 ].join('\n');
 const table6 = [
@@ -40,6 +42,7 @@ describe('ownerIn', () => {
     ["the peer of an IPv4 socket, not the host's own end", table, false, ends(0xd431), 65534],
     ['the peer of an IPv6 socket connected to the IPv4 address', table6, true, ends(0xe001), 2000],
     ['nobody when no socket has those ends', table, false, ends(0xd432), null],
+    ['nobody for a socket in TIME_WAIT, which is listed as root\'s', table, false, ends(0xd433), null],
     ['nobody in the other table', table6, true, ends(0xd431), null],
     ['nobody for an empty table', '', false, ends(0xd431), null],
   ])('finds %s', (_, text, v6, e, uid) => {

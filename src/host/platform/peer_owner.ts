@@ -40,13 +40,17 @@ export function peerRow(ends: ConnectionEnds, v6: boolean, order: Order = endian
   return peer && ours ? `: ${peer} ${ours} ` : null;
 }
 
-/** The uid of the row holding `row` in (a whole number of lines of) a table, or null. */
+// A socket in TIME_WAIT is listed with uid 0 whoever made it; it can be no live peer.
+const timeWait = '06';
+
+/** The uid of the live socket whose row holds `row` in (a whole number of lines of) a table, or null. */
 export function ownerIn(text: string, row: string): number | null {
-  const at = text.indexOf(row);
-  if (at < 0) return null;
-  const end = text.indexOf('\n', at);
-  const fields = text.slice(text.lastIndexOf('\n', at) + 1, end < 0 ? undefined : end).trim().split(/\s+/);
-  return /^\d+$/.test(fields[7] ?? '') ? Number(fields[7]) : null;
+  for (let at = text.indexOf(row); at >= 0; at = text.indexOf(row, at + 1)) {
+    const end = text.indexOf('\n', at);
+    const fields = text.slice(text.lastIndexOf('\n', at) + 1, end < 0 ? undefined : end).trim().split(/\s+/);
+    if (fields[3] !== timeWait && /^\d+$/.test(fields[7] ?? '')) return Number(fields[7]);
+  }
+  return null;
 }
 
 // The kernel walks its whole socket table for a read: stop at the row instead of reading to the end.
