@@ -71,6 +71,8 @@ export interface StaleTemporaryOptions {
   now?: () => number;
   /** Whether a process of that id is running; tests pass their own. */
   alive?: (pid: number) => boolean;
+  /** Which names are such files; the first group, when present, is the writer's process id. */
+  pattern?: RegExp;
 }
 
 /**
@@ -81,6 +83,7 @@ export interface StaleTemporaryOptions {
 export async function removeStaleTemporaries(dir: string, options: StaleTemporaryOptions = {}): Promise<string[]> {
   const now = options.now ?? Date.now;
   const alive = options.alive ?? processAlive;
+  const pattern = options.pattern ?? temporaryName;
   let names: string[];
   try {
     names = await readdir(dir);
@@ -90,7 +93,7 @@ export async function removeStaleTemporaries(dir: string, options: StaleTemporar
   }
   const removed: string[] = [];
   for (const name of names) {
-    const match = temporaryName.exec(name);
+    const match = pattern.exec(name);
     if (!match) continue;
     const path = join(dir, name);
     const info = await lstat(path).catch(() => null);

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +113,17 @@ describe('writeLaunchPage', () => {
     expect(page.address).not.toContain('ab'.repeat(32));
     await page.remove();
     await expect(stat(file)).rejects.toThrow();
+  });
+
+  it('removes the pages of hosts that are gone and keeps those of hosts still running', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const first = fileURLToPath((await writeLaunchPage(home, 'http://127.0.0.1:4100/#a')).address);
+    const dir = dirname(first);
+    const left = join(dir, `${gone}-${'0'.repeat(12)}.html`);
+    await writeFile(left, 'old', { mode: 0o600 });
+    await writeLaunchPage(home, 'http://127.0.0.1:4100/#b');
+    await expect(stat(left)).rejects.toThrow();
+    expect((await stat(first)).isFile()).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { access, constants, mkdir, rm, writeFile, stat } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureDir } from '../base/files';
+import { ensureDir, removeStaleTemporaries } from '../base/files';
 import { browserProfile, launchPages } from '../base/paths';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -81,6 +81,8 @@ export function launchPageHtml(target: string): string {
     `<noscript><meta http-equiv="refresh" content="0;url=${attribute}"></noscript>\n</head><body></body></html>\n`;
 }
 
+const launchPageName = /^(\d+)-[0-9a-f]{12}\.html$/;
+
 /**
  * Writes the page the window starts on. Every local user can read a process's command line, so the
  * launch code never stands on one: the command line names this page, which only the member can
@@ -89,7 +91,9 @@ export function launchPageHtml(target: string): string {
 export async function writeLaunchPage(home: string, target: string): Promise<LaunchPage> {
   const dir = launchPages(home);
   await ensureDir(dir);
-  const file = join(dir, `${randomBytes(12).toString('hex')}.html`);
+  // A host that was killed leaves its page behind; its code is dead, but the page is clutter.
+  await removeStaleTemporaries(dir, { pattern: launchPageName }).catch(() => {});
+  const file = join(dir, `${process.pid}-${randomBytes(6).toString('hex')}.html`);
   await writeFile(file, launchPageHtml(target), { mode: 0o600, flag: 'wx' });
   return { address: pathToFileURL(file).href, remove: () => rm(file, { force: true }) };
 }
