@@ -1,12 +1,12 @@
 // Benchmarks of the application state, the browse cache and the settings file. Each returns the
 // ratio of the measured path to a bare baseline run side by side in the same process.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Sandbox } from '../sandbox/index';
 import * as api from '../src/core/base/api';
 import * as browse from '../src/core/browse/browse_cache';
-import { BrowseCache } from '../src/host/browse/browse_cache';
+import { BrowseCache } from '../src/host/browse';
 import { atomicWrite } from '../src/host/base/files';
 import { memoryVault, SecureVault } from '../src/host/platform/secure_vault';
 import { ServiceApi } from '../src/host/session/service_api';
@@ -66,15 +66,16 @@ export async function settingsWrite(): Promise<BenchResult> {
   try {
     // No traffic here: the service client only needs an origin to exist.
     const service = new ServiceApi({ origin: 'https://127.0.0.1:9' });
-    const state = new AppState({ vault: SecureVault.over(memoryVault()), service, cache: new BrowseCache(), supportDirectory: async () => home });
-    await state.initialize();
     const drafts: Record<string, unknown> = {};
     for (let i = 0; i < 512; i += 1) drafts[`draft-${i}`] = { title: `草稿 ${i}`, content: 'y'.repeat(2000) };
-    state.prefs.drafts = { '1001': drafts };
-    await state.persist();
+    await writeFile(join(home, 'library.json'), JSON.stringify({ drafts: { '1001': drafts } }));
+    const state = new AppState({ vault: SecureVault.over(memoryVault()), service, cache: new BrowseCache(), supportDirectory: async () => home });
+    await state.initialize();
+    const prefs = state.preferences;
+    await prefs.persist();
     const text = await readFile(join(home, 'library.json'), 'utf8');
     const bare = await median(() => atomicWrite(join(home, 'bare.json'), text), 40);
-    const persist = await median(() => state.persist(), 40);
+    const persist = await median(() => prefs.persist(), 40);
     const size = (Buffer.byteLength(text) / 1048576).toFixed(2);
     return { name: `settings write of a ${size} MiB map / bare atomic write`, ratio: persist / bare, detail: `${ms(persist)} vs ${ms(bare)}` };
   } finally {
@@ -91,8 +92,8 @@ export async function sharedReads(): Promise<BenchResult> {
     const vault = SecureVault.over(memoryVault());
     const state = new AppState({ site: new SiteApi({ vault }), vault, cache: new BrowseCache(), supportDirectory: async () => home });
     await state.initialize();
-    state.user = { id: 1001 };
-    const read = () => state.get('post/list', { page: 1, per_page: 20 }, { revalidate: true });
+    await state.login('hoshino', 'nimbra-demo', false);
+    const read = () => state.browsing.get('post/list', { page: 1, per_page: 20 }, { revalidate: true });
     const one = await median(read, 60);
     const seen = sandbox.site.requests('/api/v1/post/list').length;
     const hundred = await median(() => Promise.all(Array.from({ length: 100 }, read)), 60);

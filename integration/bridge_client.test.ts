@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { ApiFailure } from '../src/core/base/api';
-import type { AppSnapshot } from '../src/core/bridge/app_ops';
+import type { AppSnapshot } from '../src/core/bridge/app_snapshot';
 import { progressEvent } from '../src/core/bridge/update_ops';
 import { HostFailure, SocketBridge } from '../src/web/base/bridge';
 import { BridgeServer } from '../src/host/bridge/bridge_server';

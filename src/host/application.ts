@@ -1,25 +1,26 @@
-// The interactive application: failure hooks, the one state, the bridge server, then the window.
+// The interactive application: failure hooks, the one state, the bridge server with every
+// feature's handlers and stores, then the window.
 import { fileURLToPath } from 'node:url';
 import * as api from '../core/base/api';
-import { BridgeServer } from './bridge/bridge_server';
-import { registerApp } from './app_bridge';
-import { clearPrivateDrafts, mediaCache } from './awaiting_subsystems';
+import { version } from '../core/base/version';
 import { installProcessHooks, recordFailure } from './base/failures';
-import { initializePlatform } from './platform/platform';
-import { AppState } from './state';
-import { ClientConfigStore } from './updates/client_config_store';
-import { appDiagnostics } from './diagnostics/diagnostics_store';
-import { registerOps } from './updates/ops_bridge';
-import { PatchUpdates } from './updates/patch_updates';
-import { removeOldDownloads } from './updates/updates';
+import { constantStore } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
+import { BridgeServer } from './bridge/bridge_server';
+import { browseHandlers } from './browse';
+import { noPrivateDrafts } from './chat';
+import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
+import { initializePlatform, refreshSystemProxy } from './platform/platform';
+import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
-import { version } from '../core/base/version';
-import { constantStore } from './base/notifier';
-import { failureHandlers } from './diagnostics/failure_bridge';
-import { openerFromEnv, openExternal } from './platform/opener';
+import { preferencesHandlers } from './preferences';
+import { emptyMediaCache } from './reading';
+import { sessionHandlers } from './session';
+import { shellHandlers } from './shell';
+import { AppState } from './state';
+import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
@@ -35,36 +36,56 @@ export async function startApplication(): Promise<void> {
     // Before any client is made, so that every one of them takes the proxy lookup.
     await initializePlatform();
   } catch (e) {
-    void recordFailure(e, e instanceof Error ? e.stack : undefined, 'platform-init');
+    void recordFailure(e, 'platform-init');
   }
   const diagnostics = appDiagnostics();
   void diagnostics.initialize();
   void removeOldDownloads();
   const home = await supportDirectory();
   // Writers killed in the middle of a write leave their temporary files; nothing else removes them.
-  void removeStaleTemporaries(home).catch((e) => void recordFailure(e, e instanceof Error ? e.stack : undefined, 'startup'));
+  void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
-  let patches: PatchUpdates | null = null;
+  const patches = new PatchUpdates();
   const state = new AppState({
-    clientConfig: (owner) => (clientConfig = new ClientConfigStore(owner)),
-    patches: () => (patches = new PatchUpdates()),
+    clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
+    patches: () => patches,
+    onLogout: () => {
+      emptyMediaCache.clear();
+      noPrivateDrafts.clear();
+    },
   });
-  state.onLogout = () => {
-    mediaCache.clear();
-    clearPrivateDrafts();
-  };
+  const config = clientConfig!;
+  const { session, browsing, preferences } = state;
 
   const server = new BridgeServer(webRoot);
   await server.start();
-  server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
-  registerApp(server, state);
-  registerOps(server, { state, clientConfig: clientConfig!, patches: patches!, diagnostics });
-  void state.initialize();
-  const opener = openerFromEnv();
   server.handle({
-    ...failureHandlers(),
-    'shell.openExternal': (link) => openExternal(opener, link),
+    ...sessionHandlers({ session, login: (...a) => state.login(...a), logout: () => state.logout() }),
+    ...browseHandlers(browsing, () => session.uid),
+    ...preferencesHandlers(preferences, state.setAside),
+    ...shellHandlers({
+      notices: state.notices,
+      checkin: state.checkin,
+      clientConfig: config,
+      patches,
+      refreshSystemProxy,
+      opener: openerFromEnv(),
+    }),
+    ...updatesHandlers({
+      stored: preferences,
+      service: session.service,
+      clientConfig: config,
+      patches,
+      emit: (event, value) => server.emit(event, value),
+    }),
+    ...diagnosticsHandlers(diagnostics),
   });
+  server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
+  server.store('app', state);
+  server.store('diagnostics', diagnostics);
+  server.store('clientConfig', config);
+  server.store('patches', patchesStore(patches, config));
+  void state.initialize();
 
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);
   await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => shutdown(server, status) });

@@ -1,14 +1,19 @@
 // The typed contract between the window and the host: every operation the window may call, with
 // the check of its arguments and the type of its result, and every host store it observes.
 import type { Operation } from './operation';
-import { appOps, type AppSnapshot } from './app_ops';
+import type { AppSnapshot } from './app_snapshot';
+import { browseOps } from './browse_ops';
+import { preferencesOps } from './preferences_ops';
+import { sessionOps } from './session_ops';
 import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
 
 export const operations = {
-  ...appOps,
+  ...sessionOps,
+  ...browseOps,
+  ...preferencesOps,
   ...shellOps,
   ...diagnosticsOps,
   ...updateOps,

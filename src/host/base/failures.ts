@@ -6,8 +6,20 @@ export type FailureSink = (error: unknown, stack: string, source: string) => Pro
 const early: [unknown, string, string][] = [];
 let _sink: FailureSink | null = null;
 
-export function recordFailure(error: unknown, stack: string | undefined, source: string): Promise<void> {
-  const trace = stack ?? (error instanceof Error && error.stack ? error.stack : new Error().stack ?? '');
+/** Records a failure with its own stack (or the caller's, for a value without one). Never fails. */
+export function recordFailure(error: unknown, source: string): Promise<void> {
+  const trace = error instanceof Error && error.stack ? error.stack : (new Error().stack ?? '');
+  return deliver(error, trace, source);
+}
+
+/** Runs `task` after the current step; a failure of it is recorded under `source`. */
+export function inBackground(task: () => unknown, source: string): void {
+  Promise.resolve()
+    .then(task)
+    .catch((e) => void recordFailure(e, source));
+}
+
+function deliver(error: unknown, trace: string, source: string): Promise<void> {
   if (!_sink) {
     if (early.length < 10) early.push([error, trace, source]);
     return Promise.resolve();
@@ -21,7 +33,7 @@ export function recordFailure(error: unknown, stack: string | undefined, source:
 
 export function setFailureSink(sink: FailureSink): void {
   _sink = sink;
-  for (const [e, s, src] of early.splice(0)) void recordFailure(e, s, src);
+  for (const [e, s, src] of early.splice(0)) void deliver(e, s, src);
 }
 
 /** A failure reported by the window: only its type name and call locations ever arrive. */
@@ -34,6 +46,6 @@ export class WindowFailure extends Error {
 }
 
 export function installProcessHooks(): void {
-  process.on('uncaughtException', (e) => void recordFailure(e, e?.stack, 'zone'));
-  process.on('unhandledRejection', (e) => void recordFailure(e, e instanceof Error ? e.stack : undefined, 'zone'));
+  process.on('uncaughtException', (e) => void recordFailure(e, 'zone'));
+  process.on('unhandledRejection', (e) => void recordFailure(e, 'zone'));
 }

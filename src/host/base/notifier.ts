@@ -1,4 +1,5 @@
 import type { StoreSource } from '../bridge/bridge_server';
+import { recordFailure } from './failures';
 
 /** A store whose snapshot never changes. */
 export function constantStore<T>(value: T): StoreSource<T> {
@@ -12,11 +13,14 @@ export class Notifier {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** Tells every listener; one that throws is recorded and the others are still told. */
   notify(): void {
     for (const l of [...this.listeners]) {
       try {
         l();
-      } catch {}
+      } catch (e) {
+        void recordFailure(e, 'notifier');
+      }
     }
   }
 }

@@ -1,7 +1,7 @@
 // Stored files that could not be read at start are moved aside, never overwritten, and what they
 // held starts again from its defaults. The member is told once what was reset and where the old
 // file is kept, instead of finding the settings gone or being signed out without a word.
-import type { SetAsideNotice } from '../../core/bridge/app_ops';
+import type { SetAsideNotice } from '../../core/bridge/preferences_ops';
 import { Notifier } from './notifier';
 
 export class SetAside extends Notifier {

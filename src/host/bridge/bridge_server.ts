@@ -270,7 +270,7 @@ export class BridgeServer {
       const type = typeof message.type === 'string' ? message.type.slice(0, 80) : 'Error';
       const stack = typeof message.stack === 'string' ? message.stack.slice(0, 64 * 1024) : '';
       const source = message.source === 'react' ? 'react' : 'platform';
-      void recordFailure(new WindowFailure(type, stack), stack, source);
+      void recordFailure(new WindowFailure(type, stack), source);
       return;
     }
     if (message.t !== 'call' || !Number.isSafeInteger(message.id) || typeof message.op !== 'string') {
@@ -359,7 +359,7 @@ export class BridgeServer {
       }
       await this.serveFile(url.pathname, res);
     } catch (e) {
-      void recordFailure(e, e instanceof Error ? e.stack : undefined, 'zone');
+      void recordFailure(e, 'zone');
       if (!res.headersSent) res.writeHead(500);
       res.end();
     }

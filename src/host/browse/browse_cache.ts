@@ -141,7 +141,7 @@ export class BrowseCache {
         }
       } catch (e) {
         // The reply was served all the same; the cache only misses it next time.
-        void recordFailure(e, e instanceof Error ? e.stack : undefined, 'browse-cache');
+        void recordFailure(e, 'browse-cache');
       }
     });
   }

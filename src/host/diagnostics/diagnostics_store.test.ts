@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applicationRoot, DiagnosticStore, diagnosticsKey } from './diagnostics_store';
 import { WindowFailure } from '../base/failures';
-import type { VaultLike } from '../state_like';
+import type { SecureVaultBackend } from '../platform/secure_vault';
 
 function memoryVault(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -22,7 +22,7 @@ function memoryVault(initial: Record<string, string> = {}) {
       if (vault.failing) throw new Error('vault locked');
       data.delete(key);
     },
-  } satisfies VaultLike & Record<string, unknown>;
+  } satisfies SecureVaultBackend & Record<string, unknown>;
   return vault;
 }
 

@@ -9,8 +9,7 @@ import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType
 import { dateTimeMillis } from '../../core/base/strict_text';
 import { version } from '../../core/base/version';
 import { setFailureSink, WindowFailure } from '../base/failures';
-import { secureVault, vaultKind } from '../platform/secure_vault';
-import type { VaultLike } from '../state_like';
+import { secureVault, vaultKind, type SecureVaultBackend } from '../platform/secure_vault';
 import { Notifier } from '../base/notifier';
 import { Serial } from '../base/serial';
 
@@ -40,7 +39,7 @@ export class DiagnosticStore extends Notifier {
   private readonly now: () => number;
   private readonly roots: string[];
 
-  constructor(private readonly vault: VaultLike, options: DiagnosticStoreOptions = {}) {
+  constructor(private readonly vault: SecureVaultBackend, options: DiagnosticStoreOptions = {}) {
     super();
     this.now = options.now ?? Date.now;
     this.roots = options.roots ?? [applicationRoot];
@@ -126,7 +125,7 @@ export class DiagnosticStore extends Notifier {
 let _store: DiagnosticStore | null = null;
 
 /** The one diagnostics store of the process; the first call decides its vault. */
-export function appDiagnostics(vault?: VaultLike): DiagnosticStore {
+export function appDiagnostics(vault?: SecureVaultBackend): DiagnosticStore {
   if (!_store) {
     _store = new DiagnosticStore(vault ?? secureVault());
     const store = _store;

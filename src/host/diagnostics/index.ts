@@ -1,2 +1,3 @@
-// What other features use of the local failure log.
-export { DiagnosticStore, appDiagnostics } from './diagnostics_store';
+// The local failure log as other features reach it.
+export { appDiagnostics, DiagnosticStore } from './diagnostics_store';
+export { diagnosticsHandlers } from './handlers';

@@ -12,10 +12,9 @@ import { isAvif } from '../../core/browse/image_codec';
 import { PatchUpdates } from '../updates';
 import { supportDirectory } from '../base/paths';
 import { createUpdater, type CodePushUpdater } from '../platform/code_push';
-import { secureVault } from '../platform/secure_vault';
-import { ServiceApi } from '../session';
+import { secureVault, type SecureVaultBackend } from '../platform/secure_vault';
 import { settings } from '../base/settings';
-import type { ServiceLike, VaultLike } from '../state_like';
+import { ServiceApi, type ServiceLike } from '../session';
 
 export class SelfCheckFailure extends Error {
   constructor(message: string) {
@@ -43,7 +42,7 @@ export interface SystemNoticesLike {
 const noSystemNotices = (): SystemNoticesLike => ({ status: async () => ({ supported: false }) });
 
 export interface SelfCheckParts {
-  vault: VaultLike;
+  vault: SecureVaultBackend;
   supportDirectory(): Promise<string>;
   service(): ServiceLike & { close(): Promise<void> };
   updater(): CodePushUpdater;

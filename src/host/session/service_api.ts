@@ -99,3 +99,6 @@ export class HeaderList {
     return out;
   }
 }
+
+/** What a store needs of the service client: its JSON requests. */
+export type ServiceLike = Pick<ServiceApi, 'request'>;

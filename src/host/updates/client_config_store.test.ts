@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { configPayload, configSigner } from '../../test_support/signed_config';
 import { defaultClientConfig } from '../../core/updates/client_config';
 import { ClientConfigStore } from './client_config_store';
+import { memorySettings } from '../preferences';
 
 const signer = configSigner();
 const start = Date.UTC(2026, 2, 1, 8);
@@ -9,21 +10,15 @@ const start = Date.UTC(2026, 2, 1, 8);
 function fixture(reply: () => Promise<Record<string, unknown>> = async () => ({})) {
   const clock = { now: start };
   const calls: string[] = [];
-  const state = {
-    prefs: {} as Record<string, unknown>,
-    persisted: 0,
-    async persist() {
-      this.persisted++;
-    },
-    service: {
-      request: async (path: string) => {
-        calls.push(path);
-        return reply();
-      },
+  const stored = memorySettings();
+  const service = {
+    request: async (path: string) => {
+      calls.push(path);
+      return reply();
     },
   };
-  const store = new ClientConfigStore(state, { now: () => clock.now, publicKey: signer.publicKey });
-  return { store, state, clock, calls };
+  const store = new ClientConfigStore(stored, service, { now: () => clock.now, publicKey: signer.publicKey });
+  return { store, stored, clock, calls };
 }
 
 const compact = () => {
@@ -36,28 +31,24 @@ const compact = () => {
 
 describe('ClientConfigStore', () => {
   it('takes the same envelope once and persists it once', async () => {
-    const { store, state } = fixture();
+    const { store, stored } = fixture();
     const envelope = signer.envelope(configPayload(start, 7, compact()));
     expect(await store.accept(envelope)).toBe(true);
     expect(await store.accept(envelope)).toBe(false);
-    expect(state.persisted).toBe(1);
-    expect(state.prefs.signedClientConfig).toBe(envelope);
-    expect([store.revision, store.compactCards, store.label('checkin', '每日签到'), store.enabled('pinned')]).toEqual([7, true, '打卡', false]);
+    expect(stored.writes).toBe(1);
+    expect(stored.values.signedClientConfig).toBe(envelope);
+    expect([store.revision, store.snapshot().config]).toEqual([7, compact()]);
   });
 
   it('never lets a lower revision replace a higher one', async () => {
     const { store } = fixture();
     await store.accept(signer.envelope(configPayload(start, 9)));
     expect(await store.accept(signer.envelope(configPayload(start, 8, compact())))).toBe(false);
-    expect([store.revision, store.compactCards]).toEqual([9, false]);
+    expect([store.revision, store.snapshot().config]).toEqual([9, defaultClientConfig()]);
   });
 
-  it('reads the built-in default before anything is accepted', () => {
-    const { store } = fixture();
-    expect(store.enabled('unknown')).toBe(true);
-    expect(store.label('unknown', '备用')).toBe('备用');
-    expect(store.bannerOrder).toEqual(['announcement', 'discovery']);
-    expect([store.bannerHeight(true), store.bannerHeight(false)]).toEqual([124, 140]);
+  it('holds the built-in default before anything is accepted', () => {
+    expect(fixture().store.snapshot()).toEqual({ revision: 0, refreshing: false, config: defaultClientConfig() });
   });
 
   it('throttles fetches for 600 s from the start of the last attempt, failed or not', async () => {
@@ -81,22 +72,22 @@ describe('ClientConfigStore', () => {
 
   it('a forced refresh skips the wait and accepts the reply, persisting it', async () => {
     const envelope = signer.envelope(configPayload(start, 3));
-    const { store, state, calls } = fixture(async () => envelope);
+    const { store, stored, calls } = fixture(async () => envelope);
     await store.refresh();
     await store.refresh({ force: true });
     expect(calls).toEqual(['/client-config', '/client-config']);
-    expect([store.revision, state.persisted]).toEqual([3, 1]);
+    expect([store.revision, stored.writes]).toEqual([3, 1]);
   });
 
   it('restores a stored envelope only while it is still valid, without persisting', async () => {
     const stored = signer.envelope(configPayload(start, 4));
     const live = fixture(async () => ({}));
-    live.state.prefs.signedClientConfig = stored;
+    live.stored.values.signedClientConfig = stored;
     await live.store.initialize();
-    expect([live.store.revision, live.state.persisted]).toEqual([4, 0]);
+    expect([live.store.revision, live.stored.writes]).toEqual([4, 0]);
 
     const late = fixture(async () => ({}));
-    late.state.prefs.signedClientConfig = stored;
+    late.stored.values.signedClientConfig = stored;
     late.clock.now += 2 * 86_400_000;
     await late.store.initialize();
     expect(late.store.revision).toBe(0);

@@ -4,7 +4,8 @@ import * as api from '../../core/base/api';
 import type { ClientConfigSnapshot } from '../../core/bridge/update_ops';
 import { defaultClientConfig, verifyClientConfig } from '../../core/updates/client_config';
 import { settings } from '../base/settings';
-import type { StateLike } from '../state_like';
+import type { StoredSettings } from '../preferences';
+import type { ServiceLike } from '../session';
 import { Notifier } from '../base/notifier';
 
 export const refreshIntervalMs = 600_000;
@@ -25,7 +26,11 @@ export class ClientConfigStore extends Notifier {
   private readonly now: () => number;
   private readonly publicKey: () => string;
 
-  constructor(readonly state: StateLike, options: ClientConfigOptions = {}) {
+  constructor(
+    private readonly stored: StoredSettings,
+    private readonly service: ServiceLike,
+    options: ClientConfigOptions = {},
+  ) {
     super();
     this.now = options.now ?? Date.now;
     this.publicKey = options.publicKey !== undefined ? () => options.publicKey! : () => settings().configPublicKey;
@@ -34,7 +39,7 @@ export class ClientConfigStore extends Notifier {
   /** Re-verifies the stored envelope (an expired or forged copy leaves the default), then fetches. */
   async initialize(): Promise<void> {
     try {
-      await this.accept(this.state.prefs.signedClientConfig, { persist: false });
+      await this.accept(this.stored.get('signedClientConfig'), { persist: false });
     } catch {}
     void this.refresh();
   }
@@ -48,7 +53,7 @@ export class ClientConfigStore extends Notifier {
     this._lastAttempt = now;
     this.notify();
     try {
-      const reply = await this.state.service.request('/client-config');
+      const reply = await this.service.request('/client-config');
       await this.accept(reply);
     } catch {
       // The next attempt comes after the interval or at the next forced refresh.
@@ -66,33 +71,10 @@ export class ClientConfigStore extends Notifier {
     if (revision <= this.revision) return false;
     this.revision = revision;
     this.config = api.object(payload.config);
-    this.state.prefs.signedClientConfig = envelope;
     this.notify();
-    if (options.persist ?? true) await this.state.persist();
+    // The envelope restored at start is the one stored already.
+    if (options.persist ?? true) await this.stored.set('signedClientConfig', envelope);
     return true;
-  }
-
-  enabled(feature: string): boolean {
-    return api.object(this.config.features)[feature] !== false;
-  }
-
-  label(key: string, fallback: string): string {
-    const labels = api.object(this.config.labels);
-    return Object.prototype.hasOwnProperty.call(labels, key) ? api.text(labels[key], fallback) : fallback;
-  }
-
-  get bannerOrder(): string[] {
-    const order = api.object(this.config.home).banner_order;
-    return Array.isArray(order) ? order.map((v) => api.text(v)) : [];
-  }
-
-  bannerHeight(narrow: boolean): number {
-    const home = api.object(this.config.home);
-    return Number(api.number(narrow ? home.mobile_height : home.desktop_height));
-  }
-
-  get compactCards(): boolean {
-    return api.object(this.config.home).card_density === 'compact';
   }
 
   snapshot(): ClientConfigSnapshot {

@@ -19,7 +19,8 @@ import {
   verifyReleaseFile,
 } from './updates';
 import * as updates from '../../core/updates/updates';
-import type { ServiceLike } from '../state_like';
+import { memorySettings } from '../preferences';
+import type { ServiceLike } from '../session';
 
 let sandbox: Sandbox;
 let base: string;
@@ -112,12 +113,13 @@ describe('downloadVerifiedRelease', () => {
 
 describe('offers and checks', () => {
   it('offers a version at start once, recording it before it is shown', async () => {
-    const state = { prefs: {} as Record<string, unknown>, persisted: 0, service: service(), async persist() { this.persisted++; } };
-    expect((await startupOffer(state))?.versionCode).toBe(44);
-    expect([state.prefs.updateOffers, state.persisted]).toEqual([['android:44'], 1]);
-    expect(await startupOffer(state)).toBeNull();
+    const stored = memorySettings();
+    const client = service();
+    expect((await startupOffer(stored, client))?.versionCode).toBe(44);
+    expect([stored.values.updateOffers, stored.writes]).toEqual([['android:44'], 1]);
+    expect(await startupOffer(stored, client)).toBeNull();
     // The settings button still offers it.
-    expect((await checkRelease(state.service)).kind).toBe('release');
+    expect((await checkRelease(client)).kind).toBe('release');
   });
 
   it.each<[string, Record<string, unknown>, string]>([

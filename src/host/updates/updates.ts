@@ -11,7 +11,8 @@ import * as updates from '../../core/updates/updates';
 import type { ClientRelease } from '../../core/updates/updates';
 import type { UpdateCheck } from '../../core/bridge/update_ops';
 import { createHttpClient, type HttpClient } from '../platform/http_client';
-import type { StateLike, ServiceLike } from '../state_like';
+import type { StoredSettings } from '../preferences';
+import type { ServiceLike } from '../session';
 
 const folderPrefix = 'nimbra-update-';
 const waitMs = 35_000;
@@ -29,16 +30,15 @@ export async function fetchRelease(service: ServiceLike): Promise<Record<string,
  * The release to offer at start, or null. Each version is offered once: the offer is recorded
  * and persisted before it is returned for showing.
  */
-export async function startupOffer(state: StateLike): Promise<ClientRelease | null> {
-  const description = await fetchRelease(state.service);
+export async function startupOffer(stored: StoredSettings, service: ServiceLike): Promise<ClientRelease | null> {
+  const description = await fetchRelease(service);
   if (!updates.offered(description)) return null;
   const release = updates.readRelease(description);
   updates.validateClientRelease(release);
   if (!updates.isNewer(release)) return null;
-  const record = updates.withOffer(state.prefs.updateOffers, updates.offerKey(release));
+  const record = updates.withOffer(stored.get('updateOffers'), updates.offerKey(release));
   if (!record) return null;
-  state.prefs.updateOffers = record;
-  await state.persist();
+  await stored.set('updateOffers', record);
   return release;
 }
 

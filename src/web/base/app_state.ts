@@ -1,7 +1,7 @@
 // The window's view of the host's one application state: the latest snapshot of the `app` store
 // and the operations the host offers on it. One instance lives as long as the bridge.
 import * as api from '../../core/base/api';
-import type { AppSnapshot } from '../../core/bridge/app_ops';
+import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { Bridge } from './bridge';
 import { PaneMemory } from '../browse/pane_memory';
 
@@ -82,9 +82,9 @@ export class AppState {
     return this.bridge.call('app.login', account, password, remember);
   }
 
-  /** Stores a local draft under `key`; `owner` names the member it belongs to. */
-  saveDraft(key: string, draft: Json | null, owner: number | null = null): Promise<void> {
-    return this.bridge.call('app.saveDraft', key, draft, owner);
+  /** Stores a local draft of the signed-in member under `key`. */
+  saveDraft(key: string, draft: Json | null): Promise<void> {
+    return this.bridge.call('app.saveDraft', key, draft);
   }
 
   logout(): Promise<void> {

@@ -14,6 +14,7 @@ import { ApiFailure } from '../../core/base/api';
 import { paneKey } from '../../core/browse/browse_cache';
 import type { AppState } from '../base/app_state';
 import { useBridge } from '../base/bridge_context';
+import { ticket, type SessionTicket } from '../base/session_ticket';
 import { brand } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';
 import { Blank, LoadingLayout } from '../ui/elements';
@@ -39,8 +40,8 @@ interface PaneState {
   loading: boolean;
   started: boolean;
   sequence: number;
-  uid: number;
-  session: number;
+  /** The member and login the load started for; null without a state. */
+  ticket: SessionTicket | null;
   state: AppState | null;
   mounted: boolean;
 }
@@ -56,15 +57,14 @@ export function AsyncPane(props: AsyncPaneProps) {
   const bridge = useBridge();
   const scope = useContext(DeskScopeContext);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<PaneState>({ data: null, error: null, loading: true, started: false, sequence: 0, uid: 0, session: 0, state: null, mounted: false }).current;
+  const s = useRef<PaneState>({ data: null, error: null, loading: true, started: false, sequence: 0, ticket: null, state: null, mounted: false }).current;
   const latest = useRef(props);
   latest.current = props;
   const settings = useRef({ reloadKey: props.reloadKey, cacheKey: props.cacheKey });
 
   const valid = (n: number): boolean => {
     if (!s.mounted || n !== s.sequence) return false;
-    if (!s.state) return true;
-    return s.state.uid === s.uid && s.state.sessionEpoch === s.session;
+    return s.ticket?.still() ?? true;
   };
 
   const read = (n: number, key: string | null, generation: number) => {
@@ -111,11 +111,10 @@ export function AsyncPane(props: AsyncPaneProps) {
 
   const begin = (retain = false) => {
     s.started = true;
-    s.uid = s.state?.uid ?? 0;
-    s.session = s.state?.sessionEpoch ?? 0;
+    s.ticket = s.state ? ticket(s.state) : null;
     s.loading = true;
     s.error = null;
-    const key = memoryKey(s.uid, latest.current.cacheKey);
+    const key = memoryKey(s.ticket?.uid ?? 0, latest.current.cacheKey);
     if (!retain) {
       const copy = key && s.state ? s.state.paneMemory.peek(key) : null;
       s.data = copy ? marked(copy, false) : null;
@@ -141,9 +140,8 @@ export function AsyncPane(props: AsyncPaneProps) {
   // Every new scope (each render of the shell) is a dependency change; only a new member or login restarts.
   useLayoutEffect(() => {
     const next = scope?.state ?? null;
-    const nextUid = next?.uid ?? 0;
-    const nextSession = next?.sessionEpoch ?? 0;
-    if (s.started && (s.state?.uid ?? null) === (next?.uid ?? null) && s.uid === nextUid && s.session === nextSession) return;
+    const same = s.ticket && next ? s.ticket.matches(next) : s.ticket === null && next === null;
+    if (s.started && same) return;
     s.state = next;
     begin(false);
     rebuild();

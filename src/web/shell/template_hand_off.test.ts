@@ -24,7 +24,7 @@ describe('the template hand-off', () => {
     const { bridge, opened, handOff } = setUp();
     await handOff('77', { title: '新的' }, 0);
     expect(bridge.callsOf('app.get')).toEqual([]);
-    expect(bridge.callsOf('app.saveDraft')).toEqual([['dynamic-77', { title: '新的' }, 1001]]);
+    expect(bridge.callsOf('app.saveDraft')).toEqual([['dynamic-77', { title: '新的' }]]);
     expect(opened.map((r) => [r.kind, r.title, r.id, r.search, r.status, r.page])).toEqual([['editor', '模板投稿预览', 0, 'dynamic-77', '', 1]]);
   });
 

@@ -4,7 +4,7 @@
 // test when it ends, even where the view swallows the failure.
 import { afterEach } from 'vitest';
 import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
-import type { AppSnapshot } from '../../core/bridge/app_ops';
+import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { BridgeRefusal } from '../../core/bridge/check';
 import { HostFailure, type Bridge } from '../base/bridge';
 import { emptySnapshot } from '../base/app_state';

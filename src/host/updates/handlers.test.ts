@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import * as api from '../../core/base/api';
 import { Sandbox } from '../../../sandbox';
 import { ClientConfigStore } from './client_config_store';
-import { DiagnosticStore } from '../diagnostics/diagnostics_store';
-import { opsHandlers } from './ops_bridge';
+import { updatesHandlers } from './handlers';
+import { memorySettings } from '../preferences';
 import { PatchUpdates } from './patch_updates';
 import { unavailableUpdater } from '../platform/code_push';
-import { ServiceApi } from '../session/service_api';
+import { ServiceApi } from '../session';
 
 let sandbox: Sandbox;
 let downloads: string;
@@ -30,14 +30,17 @@ afterAll(async () => {
 });
 
 function handlers() {
-  const state = { prefs: {} as Record<string, unknown>, persist: async () => {}, service: new ServiceApi() };
+  const stored = memorySettings();
+  const service = new ServiceApi();
   const events: unknown[] = [];
-  const vault = { read: async () => null, write: async () => {}, delete: async () => {} };
-  const h = opsHandlers(
-    { state, clientConfig: new ClientConfigStore(state), patches: new PatchUpdates({ updater: unavailableUpdater }), diagnostics: new DiagnosticStore(vault) },
-    (_name, value) => events.push(value),
-  );
-  return { h, events, state };
+  const h = updatesHandlers({
+    stored,
+    service,
+    clientConfig: new ClientConfigStore(stored, service),
+    patches: new PatchUpdates({ updater: unavailableUpdater }),
+    emit: (_name, value) => events.push(value),
+  });
+  return { h, events, stored };
 }
 
 it('downloads only the release the host described, and installs only the file it verified', async () => {
@@ -54,7 +57,7 @@ it('downloads only the release the host described, and installs only the file it
 
 it('the forced check of the card fetches the signed configuration of the sandbox', async () => {
   sandbox.clientConfig.revision = 7;
-  const { h, state } = handlers();
+  const { h, stored } = handlers();
   await h['patches.checkNow']!();
-  expect(state.prefs.signedClientConfig).toBeTruthy();
+  expect(stored.values.signedClientConfig).toBeTruthy();
 });

@@ -1,33 +1,31 @@
-// The bridge's side of diagnostics, application updates, code patches and the signed
-// configuration. The window names a version it was shown, never a path or an address: the host
-// downloads only the release it validated itself and installs only the file it verified.
+// The bridge's side of application updates, code patches and the signed configuration. The window
+// names a version it was shown, never a path or an address: the host downloads only the release it
+// validated itself and installs only the file it verified.
 import { basename } from 'node:path';
 import * as api from '../../core/base/api';
 import type { Emit } from '../../core/bridge/contract';
 import { progressEvent, type PatchesSnapshot } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
-import type { BridgeServer, Handlers } from '../bridge/bridge_server';
-import type { ClientConfigStore } from './client_config_store';
-import type { DiagnosticStore } from '../diagnostics';
-import type { PatchUpdates } from './patch_updates';
+import type { Handlers, StoreSource } from '../bridge/bridge_server';
 import { installUpdate } from '../platform/installer';
-import type { StateLike } from '../state_like';
+import type { StoredSettings } from '../preferences';
+import type { ServiceLike } from '../session';
+import type { ClientConfigStore } from './client_config_store';
+import type { PatchUpdates } from './patch_updates';
 import * as updates from './updates';
 
-export interface OpsParts {
-  state: StateLike;
+export interface UpdatesParts {
+  stored: StoredSettings;
+  service: ServiceLike;
   clientConfig: ClientConfigStore;
   patches: PatchUpdates;
-  diagnostics: DiagnosticStore;
   download?: typeof updates.downloadRelease;
+  /** Tells the window of the download in progress. */
+  emit: Emit;
 }
 
-export function patchesSnapshot(patches: PatchUpdates, config: ClientConfigStore): PatchesSnapshot {
-  return { ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing };
-}
-
-export function opsHandlers(parts: OpsParts, emit: Emit): Handlers {
-  const { state, clientConfig, patches, diagnostics } = parts;
+export function updatesHandlers(parts: UpdatesParts): Handlers {
+  const { stored, service, clientConfig, patches, emit } = parts;
   const download = parts.download ?? updates.downloadRelease;
   let described: ClientRelease | null = null;
   let verified: { file: string; release: ClientRelease } | null = null;
@@ -36,14 +34,9 @@ export function opsHandlers(parts: OpsParts, emit: Emit): Handlers {
     return release;
   };
   return {
-    'diagnostics.report': async () => {
-      await diagnostics.initialize();
-      return diagnostics.report();
-    },
-    'diagnostics.clear': () => diagnostics.clear(),
-    'updates.startupOffer': async () => remember(await updates.startupOffer(state)),
+    'updates.startupOffer': async () => remember(await updates.startupOffer(stored, service)),
     'updates.check': async () => {
-      const result = await updates.checkRelease(state.service);
+      const result = await updates.checkRelease(service);
       if (result.kind === 'release') remember(result.release);
       return result;
     },
@@ -66,20 +59,17 @@ export function opsHandlers(parts: OpsParts, emit: Emit): Handlers {
   };
 }
 
-export function registerOps(server: BridgeServer, parts: OpsParts): void {
-  const { clientConfig, patches, diagnostics } = parts;
-  server.handle(opsHandlers(parts, (event, value) => server.emit(event, value)));
-  server.store('diagnostics', { snapshot: () => diagnostics.snapshot(), subscribe: (l) => diagnostics.subscribe(l) });
-  server.store('clientConfig', { snapshot: () => clientConfig.snapshot(), subscribe: (l) => clientConfig.subscribe(l) });
-  server.store('patches', {
-    snapshot: () => patchesSnapshot(patches, clientConfig),
-    subscribe: (l) => {
-      const a = patches.subscribe(l);
-      const b = clientConfig.subscribe(l);
+/** The `patches` store: the patch checker's state with the configuration's revision. */
+export function patchesStore(patches: PatchUpdates, config: ClientConfigStore): StoreSource<PatchesSnapshot> {
+  return {
+    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing }),
+    subscribe: (listener) => {
+      const a = patches.subscribe(listener);
+      const b = config.subscribe(listener);
       return () => {
         a();
         b();
       };
     },
-  });
+  };
 }

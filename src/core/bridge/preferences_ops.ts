@@ -1,0 +1,36 @@
+// Operations and snapshot of the settings, the local drafts and the reading history.
+import { args, bool, integer, jsonMap, list, optional, real, text } from './check';
+import { op } from './operation';
+
+type Json = Record<string, unknown>;
+
+export const preferencesOps = {
+  'app.setDark': op<[boolean], void>(args(bool)),
+  'app.setFont': op<[number], void>(args(real)),
+  'app.setCacheEnabled': op<[boolean], void>(args(bool)),
+  'app.setCategoryLayout': op<[boolean], void>(args(bool)),
+  'app.setHomeCategories': op<[number[] | null], void>(args(optional(list(integer, 2000)))),
+  'app.setSubmissionHabits': op<[Json], void>(args(jsonMap(256 * 1024))),
+  /** A local draft of the signed-in member; the host says whose it is. */
+  'app.saveDraft': op<[string, Json | null], void>(args(text(400), optional(jsonMap(4 << 20)))),
+  'app.addHistory': op<[Json], void>(args(jsonMap(256 * 1024))),
+  'app.history': op<[], Json[]>(args()),
+  'app.drafts': op<[], Record<string, Json>>(args()),
+  /** The member has read the notices of files reset at start. */
+  'app.acknowledgeSetAside': op<[], void>(args()),
+};
+
+/** A stored file that could not be read at start: what was reset, and where the old file is kept. */
+export interface SetAsideNotice {
+  what: string;
+  keptAt: string;
+}
+
+export interface PreferencesSnapshot {
+  dark: boolean;
+  fontSize: number;
+  categoryTopNavigation: boolean;
+  homeCategories: number[] | null;
+  homeFilterKey: string;
+  submissionHabits: Json;
+}

@@ -1,0 +1,39 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BridgeRefusal } from '../../core/bridge/check';
+import { operations } from '../../core/bridge/contract';
+import { appStateFixture } from '../../test_support/app_state_fixture';
+import { preferencesHandlers } from './handlers';
+
+const t = appStateFixture();
+
+describe('what the window may ask of the preferences', () => {
+  it.each([
+    ['a font size that is not finite', 'app.setFont', [Infinity]],
+    ['a font size that is not a number', 'app.setFont', [Number.NaN]],
+    ['a draft owner named by the window', 'app.saveDraft', ['new', { title: 'x' }, 1002]],
+  ] as const)('refuses %s', (_, name, given) => {
+    expect(() => operations[name].args([...given], name)).toThrow(BridgeRefusal);
+  });
+
+  it('a font size out of range is drawn and stored within 13..26', async () => {
+    const state = await t.signedIn();
+    const handlers = preferencesHandlers(state.preferences, state.setAside);
+    await handlers['app.setFont']!(1e308);
+    expect(state.snapshot().fontSize).toBe(26);
+    await handlers['app.setFont']!(-1);
+    expect(state.snapshot().fontSize).toBe(13);
+    expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).fontSize).toBe(13);
+  });
+
+  it('a draft goes under the member signed in, and nobody signed in gets a clear refusal', async () => {
+    const state = await t.signedIn();
+    const handlers = preferencesHandlers(state.preferences, state.setAside);
+    await handlers['app.saveDraft']!('new', { title: 'mine' });
+    expect(await handlers['app.drafts']!()).toEqual({ new: { title: 'mine' } });
+    await state.logout();
+    await expect(Promise.resolve().then(() => handlers['app.saveDraft']!('new', { title: 'x' }))).rejects.toMatchObject({ status: 401, message: '请先登录墨栈账号' });
+    expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).drafts).toEqual({ '1001': { new: { title: 'mine' } } });
+  });
+});
