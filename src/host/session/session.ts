@@ -8,11 +8,10 @@ import { recordFailure } from '../base/failures';
 import { Notifier } from '../base/notifier';
 import type { SecureVault } from '../platform/secure_vault';
 import type { ServiceApi } from './service_api';
-import type { SiteApi } from './site_api';
+import { include, type SiteApi } from './site_api';
 
 type Json = Record<string, unknown>;
 
-export const include = 'roles,permissions,meta';
 export const signInFirst = '请先登录墨栈账号';
 const verifyFirst = '请先认证墨栈账号';
 const switched = '账号已切换';

@@ -10,6 +10,8 @@ import { utf8Text } from '../../core/base/strict_text';
 
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
 export const cookiesKey = 'website.cookies';
+/** What the website includes with the member's record. */
+export const include = 'roles,permissions,meta';
 const replyLimit = 8 * 1024 * 1024;
 const uploadLimit = 2 * 1024 * 1024;
 const expiredStatuses = new Set([301, 302, 303, 307, 308, 401, 419]);
@@ -136,7 +138,7 @@ export class SiteApi {
     await this.clear();
     await this.request('/login', { api: false });
     const reply = await this.request('auth/login', {
-      body: { login: name, password, remember, include: 'roles,permissions,meta' },
+      body: { login: name, password, remember, include },
     });
     const data = api.object(reply.data);
     if (api.number(data.id) < 1) throw new api.ApiFailure(400, '官网登录返回无效的用户资料');
