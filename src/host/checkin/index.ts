@@ -1,5 +1,4 @@
-// Daily check-in as the application calls it, and the controller used until a check-in store is
-// composed.
+// Daily check-in as the application calls it, and a controller that never checks in.
 type Json = Record<string, unknown>;
 
 export interface CheckinController {

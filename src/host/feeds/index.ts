@@ -1,5 +1,5 @@
-// The following feed and the quick feed as the application calls them, and the feeds used until
-// their stores are composed.
+// The following feed and the quick feed as the application calls them, and a feed that holds no
+// posts.
 type Json = Record<string, unknown>;
 
 export interface FollowingFeedStore {

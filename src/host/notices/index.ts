@@ -1,5 +1,4 @@
-// The in-app notice engine as the application calls it, and the engine used until a notice store
-// is composed.
+// The in-app notice engine as the application calls it, and an engine that keeps no notices.
 type Json = Record<string, unknown>;
 
 export interface InAppNotices {
