@@ -106,7 +106,6 @@ describe('the window is started on its launch page', () => {
     expect(await runAsOtherUser<string>(read, page)).toBe('EACCES');
   });
 
-  it.skipIf(!!otherUser)('another local user cannot read the launch page: skipped, since only a test run as root can act as another user', () => {});
 });
 
 describe('the host ends', () => {

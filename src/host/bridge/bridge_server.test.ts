@@ -296,7 +296,6 @@ describe('peers', () => {
     window.ws.close();
   });
 
-  it.skipIf(!!otherUser)('another local user cannot reach the host: skipped, since only a test run as root can act as another user', () => {});
 });
 
 describe('a window that stops reading', () => {
