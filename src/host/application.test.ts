@@ -105,7 +105,6 @@ describe('the window is started on its launch page', () => {
     const read = `require('node:fs').readFile(JSON.parse(process.argv[1]), (e) => process.stdout.write(JSON.stringify(e ? e.code : 'read')))`;
     expect(await runAsOtherUser<string>(read, page)).toBe('EACCES');
   });
-
 });
 
 describe('the host ends', () => {

@@ -295,7 +295,6 @@ describe('peers', () => {
     await vi.waitFor(() => expect(window.messages[0]).toEqual({ t: 'session', token: server.token }));
     window.ws.close();
   });
-
 });
 
 describe('a window that stops reading', () => {
