@@ -12,7 +12,7 @@ async function main() {
     Object.assign(env, sandbox.env());
     console.log(`Using the local sandbox site at ${sandbox.site.origin} (sample account: hoshino / nimbra-demo)`);
   }
-  const host = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', ...process.argv.slice(2)], { stdio: 'inherit', env });
+  const host = spawn(process.execPath, ['bin/nimbra.js', ...process.argv.slice(2)], { stdio: 'inherit', env });
   const stop = () => host.kill('SIGTERM');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

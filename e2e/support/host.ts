@@ -26,7 +26,8 @@ export interface HostOptions {
 }
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const host = await runHost({ NIMBRA_WINDOW: 'none', ...options.env }, options.files);
+  // What `npm run test:e2e` has just built: the compiled host.
+  const host = await runHost({ NIMBRA_WINDOW: 'none', ...options.env }, options.files, 'built');
   try {
     const { ready, launch } = await host.printed(readyLine, options.readyTimeoutMs ?? 30_000);
     return { url: ready, launch, sandbox: host.sandbox, home: host.home, output: host.output, exited: host.exited, stop: host.stop };

@@ -24,12 +24,19 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
+/** The host from its sources (unit tests), or as `npm run build` compiled it (end-to-end tests). */
+const entries = { sources: ['--import', 'tsx', 'src/host/main.ts'], built: ['bin/nimbra.js'] };
+
 /** `files` are what the support folder holds before the host starts, by name. */
-export async function runHost(env: Record<string, string> = {}, files: Record<string, string> = {}): Promise<HostProcess> {
+export async function runHost(
+  env: Record<string, string> = {},
+  files: Record<string, string> = {},
+  from: keyof typeof entries = 'sources',
+): Promise<HostProcess> {
   const sandbox = await Sandbox.start();
   const home = await mkdtemp(join(tmpdir(), 'nimbra-host-'));
   for (const [name, text] of Object.entries(files)) await writeFile(join(home, name), text, { mode: 0o600 });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
+  const child = spawn(process.execPath, entries[from], {
     cwd: root,
     env: { ...process.env, ...sandbox.env(), NIMBRA_HOME: home, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,8 +16,11 @@ import { Serial } from '../base/serial';
 export const diagnosticsKey = 'nimbra.diagnostics.v1';
 const maxEntries = 10;
 const maxStoredChars = 192_000;
-/** The folder the application runs from; call locations are kept relative to it. */
-export const applicationRoot = fileURLToPath(new URL('../../../', import.meta.url)).replace(/\/+$/, '');
+/**
+ * The folder the application runs from; call locations are kept relative to it. This module runs
+ * from src/host/diagnostics/ under the tests and from the compiled bundle in dist/host/ at start.
+ */
+export const applicationRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/(src|dist)\/host(\/.*)?$/, '');
 
 
 export interface DiagnosticStoreOptions {

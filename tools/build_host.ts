@@ -1,0 +1,26 @@
+// `npm run build:host`: compiles the host (src/host with src/core) into dist/host once, so that
+// a start runs plain JavaScript. One bundle with the pure-JavaScript packages inside (fewer files
+// to find and read at start); the native bindings stay outside, loaded from node_modules. The
+// modules behind the host's dynamic imports (the self-checks with the image codec and SQLite)
+// become chunks of their own that load only when used.
+import { rm } from 'node:fs/promises';
+import { build } from 'esbuild';
+
+const outdir = 'dist/host';
+
+await rm(outdir, { recursive: true, force: true });
+await build({
+  entryPoints: ['src/host/main.ts'],
+  outdir,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20.19',
+  // Readable frames in the diagnostics.
+  minify: false,
+  external: ['better-sqlite3', 'sharp', '@napi-rs/keyring', 'bufferutil', 'utf-8-validate'],
+  // The bundled CommonJS packages call require(), which an ES module does not have.
+  banner: { js: 'import { createRequire as __nimbraRequire } from "node:module"; const require = __nimbraRequire(import.meta.url);' },
+  logLevel: 'warning',
+});
