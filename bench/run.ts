@@ -3,14 +3,16 @@
 import { bridgeRoundTrip } from './bridge';
 import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
-import { benchPaneReturnVisit, benchStartAndSignIn } from './shell_benches';
+import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
+import { benchWindowStart } from './window_start';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
   { name: 'browse cache hit', run: browseCacheHit },
   { name: 'settings write', run: settingsWrite },
   { name: 'shared reads', run: sharedReads },
-  { name: 'start and sign-in', run: () => benchStartAndSignIn() },
+  { name: 'window start', run: () => benchWindowStart() },
+  { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
 ];
 

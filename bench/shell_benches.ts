@@ -1,7 +1,7 @@
 // Benchmarks of the shell. Each returns the ratio of the measured path to a baseline run side by
-// side in the same run: the host's start to the login page's first paint and the sign-in to the
-// shell's first paint against a bare load of a static page in the same Chromium; the page
-// loader's return visit (memory seed) against its first visit.
+// side in the same run: the sign-in to the shell's first paint against a bare load of a static
+// page in the same Chromium; the page loader's return visit (memory seed) against its first visit.
+// The start to the login page is measured in real windows (window_start.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -59,11 +59,10 @@ function ready(child: ChildProcess): Promise<string> {
   });
 }
 
-async function oneStart(browser: Browser, sandbox: Sandbox): Promise<{ login: number; shell: number }> {
+async function oneSignIn(browser: Browser, sandbox: Sandbox): Promise<number> {
   const home = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
   const page = await browser.newPage({ ignoreHTTPSErrors: true, viewport: { width: 1280, height: 820 } });
-  const start = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts'], {
+  const child = spawn(process.execPath, ['bin/nimbra.js'], {
     cwd: root,
     env: { ...process.env, ...sandbox.env(), NIMBRA_HOME: home, NIMBRA_WINDOW: 'none' },
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -73,14 +72,13 @@ async function oneStart(browser: Browser, sandbox: Sandbox): Promise<{ login: nu
     await page.goto(url);
     await page.getByTestId('login-page').waitFor();
     await painted(page);
-    const login = performance.now() - start;
     await page.getByTestId('login.account').fill('hoshino');
     await page.getByTestId('login.password').fill('nimbra-demo');
     const signIn = performance.now();
     await page.getByTestId('login.submit').click();
     await page.getByTestId('shell.wide').waitFor();
     await painted(page);
-    return { login, shell: performance.now() - signIn };
+    return performance.now() - signIn;
   } finally {
     await page.close();
     child.kill('SIGTERM');
@@ -89,25 +87,19 @@ async function oneStart(browser: Browser, sandbox: Sandbox): Promise<{ login: nu
   }
 }
 
-/** Host start to the login page's paint, and sign-in to the shell's paint, against a static page. */
-export async function benchStartAndSignIn(rounds = 3): Promise<BenchResult[]> {
+/** Sign-in to the shell's paint, against a static page. */
+export async function benchSignIn(rounds = 3): Promise<BenchResult> {
   const sandbox = await Sandbox.start();
   const browser = await launch();
   try {
-    const logins: number[] = [];
     const shells: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i += 1) {
       bare.push(await staticPageLoad(browser));
-      const r = await oneStart(browser, sandbox);
-      logins.push(r.login);
-      shells.push(r.shell);
+      shells.push(await oneSignIn(browser, sandbox));
     }
     const base = median(bare);
-    return [
-      { name: 'host start to login page paint / static page load', ratio: median(logins) / base, detail: `${ms(median(logins))} vs ${ms(base)}` },
-      { name: 'sign-in to shell paint / static page load', ratio: median(shells) / base, detail: `${ms(median(shells))} vs ${ms(base)}` },
-    ];
+    return { name: 'sign-in to shell paint / static page load', ratio: median(shells) / base, detail: `${ms(median(shells))} vs ${ms(base)}` };
   } finally {
     await browser.close();
     await sandbox.stop();
