@@ -3,7 +3,8 @@
 // window that paints a static page, in alternating rounds of one run. Both are real windows on a
 // display (an Xvfb of the bench's own when none is set), each round with a fresh profile as on a
 // first start. Both Chromiums expose their DevTools port (read from the profile), through which
-// the bench sees the page painted.
+// the bench sees the page painted. A second figure starts `node bin/nimbra.js` directly, which
+// leaves out npm's own start (npx reads the project's package tree before it runs the bin).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -107,12 +108,18 @@ async function timedWindow(
   }
 }
 
-/** `npx nimbra` from the project folder to the login page painted in its own window. */
-async function applicationWindow(sandbox: Sandbox, shown: Record<string, string>): Promise<number> {
+const launchers = {
+  npx: ['npx', 'nimbra'],
+  node: [process.execPath, 'bin/nimbra.js'],
+} as const;
+
+/** The application started from the project folder to the login page painted in its own window. */
+async function applicationWindow(sandbox: Sandbox, shown: Record<string, string>, launcher: keyof typeof launchers): Promise<number> {
   const home = await mkdtemp(join(tmpdir(), 'nimbra-bench-'));
   const browser = await watchedChromium(home);
   const start = performance.now();
-  const child = spawn('npx', ['nimbra'], {
+  const [command, ...args] = launchers[launcher];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...shown, ...sandbox.env(), NIMBRA_HOME: join(home, 'home'), NIMBRA_BROWSER: browser },
     stdio: 'ignore',
@@ -141,8 +148,8 @@ async function bareWindow(url: string, shown: Record<string, string>): Promise<n
   }
 }
 
-/** `npx nimbra` to the login page painted, against a bare app window painting a static page. */
-export async function benchWindowStart(rounds = 5): Promise<BenchResult> {
+/** `npx nimbra` (and the bin alone) to the login page painted, against a bare app window. */
+export async function benchWindowStart(rounds = 5): Promise<BenchResult[]> {
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><html lang="zh-CN"><body><main id="ready"><h1>欢迎回到你的小宇宙</h1><p>登录墨栈账号</p></main></body></html>');
@@ -154,25 +161,26 @@ export async function benchWindowStart(rounds = 5): Promise<BenchResult> {
   try {
     // One unmeasured round of each: the first start of a machine reads everything from disk.
     await bareWindow(url, screen.env);
-    await applicationWindow(sandbox, screen.env);
-    const app: number[] = [];
+    await applicationWindow(sandbox, screen.env, 'npx');
+    const npx: number[] = [];
+    const node: number[] = [];
     const bare: number[] = [];
+    const steps = [
+      async () => bare.push(await bareWindow(url, screen.env)),
+      async () => npx.push(await applicationWindow(sandbox, screen.env, 'npx')),
+      async () => node.push(await applicationWindow(sandbox, screen.env, 'node')),
+    ];
     for (let i = 0; i < rounds; i += 1) {
-      // Alternate which goes first, so neither always runs on a warmer machine.
-      if (i % 2) {
-        bare.push(await bareWindow(url, screen.env));
-        app.push(await applicationWindow(sandbox, screen.env));
-      } else {
-        app.push(await applicationWindow(sandbox, screen.env));
-        bare.push(await bareWindow(url, screen.env));
-      }
+      // Rotate which goes first, so none always runs on a warmer machine.
+      for (let j = 0; j < steps.length; j += 1) await steps[(i + j) % steps.length]();
     }
     const where = screen.env.DISPLAY ? `Xvfb ${screen.env.DISPLAY}` : `DISPLAY ${process.env.DISPLAY}`;
-    return {
-      name: 'npx nimbra to login page painted in its window / bare --app window painting a static page',
-      ratio: median(app) / median(bare),
-      detail: `${ms(median(app))} vs ${ms(median(bare))}, median of ${rounds}, windows on ${where}`,
-    };
+    const figure = (name: string, xs: number[]): BenchResult => ({
+      name: `${name} to login page painted in its window / bare --app window painting a static page`,
+      ratio: median(xs) / median(bare),
+      detail: `${ms(median(xs))} vs ${ms(median(bare))}, median of ${rounds}, windows on ${where}`,
+    });
+    return [figure('npx nimbra', npx), figure('node bin/nimbra.js', node)];
   } finally {
     await screen.stop();
     await sandbox.stop();
