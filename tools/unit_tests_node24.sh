@@ -14,6 +14,8 @@ cache="$PWD/.cache/node-$node24"
 if [ ! -x "$cache/node/node_modules/node/bin/node" ]; then
   echo "Fetching Node $node24 from the npm registry"
   rm -rf "$cache/node"
+  mkdir -p "$cache/node"
+  echo '{ "private": true }' > "$cache/node/package.json"
   npm install --prefix "$cache/node" --no-save --no-audit --no-fund --loglevel=error "node@$node24"
 fi
 bin="$cache/node/node_modules/node/bin"
@@ -24,10 +26,16 @@ nodedir=$(echo "$cache"/node/node_modules/node/node_modules/node-linux-*)
 if [ ! -f "$cache/sqlite-$sqlite/node_modules/better-sqlite3/build/Release/better_sqlite3.node" ]; then
   echo "Building better-sqlite3 $sqlite for Node $node24 (about two minutes)"
   rm -rf "$cache/sqlite-$sqlite"
+  # A package of its own, so that npm installs there and not into the project above it.
   mkdir -p "$cache/sqlite-$sqlite"
+  echo '{ "private": true }' > "$cache/sqlite-$sqlite/package.json"
   # From source: the prebuilt binaries are not on the npm registry.
-  (cd "$cache/sqlite-$sqlite" && PATH="$bin:$PATH" npm_config_nodedir="$nodedir" npm_config_build_from_source=true \
-    npm install --no-save --no-audit --no-fund --loglevel=error "better-sqlite3@$sqlite")
+  PATH="$bin:$PATH" npm_config_nodedir="$nodedir" npm_config_build_from_source=true \
+    npm install --prefix "$cache/sqlite-$sqlite" --no-save --no-audit --no-fund --loglevel=error "better-sqlite3@$sqlite"
+fi
+if [ ! -f "$cache/sqlite-$sqlite/node_modules/better-sqlite3/build/Release/better_sqlite3.node" ]; then
+  echo "better-sqlite3 was not built for Node $node24" >&2
+  exit 1
 fi
 
 export PATH="$bin:$PATH"
