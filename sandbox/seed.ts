@@ -54,3 +54,27 @@ export const comments = posts.slice(0, 4).map((p, i) => ({
   content: `很喜欢《${p.title}》[doge:1]`,
   created_at: `2026-12-${String(10 + i).padStart(2, '0')}T09:05:00+08:00`,
 }));
+
+// The account section: what the member record adds, the credit log and the follow counters.
+export const memberProfiles: Record<number, { level: number; description: string; post_count: number }> = {
+  1001: { level: 3, description: '喜欢音声和像素游戏。', post_count: 12 },
+  1002: { level: 1, description: '   ', post_count: 0 },
+};
+
+const creditReasons = ['每日签到', '发布作品', '评论被点赞', '作品被收藏', '兑换头像框'];
+
+/** The member's credit log, newest first; the site sends numbers or numeric text. */
+export const creditLogs: Record<number, Record<string, unknown>[]> = {
+  1001: Array.from({ length: 26 }, (_, i) => ({
+    id: 5001 + i,
+    point: i % 3 === 0 ? String(10 - i) : 10 - i,
+    exp: i % 2 === 0 ? 3.9 : '2',
+    description: creditReasons[i % creditReasons.length],
+    created_at: `2026-12-${String(26 - i).padStart(2, '0')}T08:${String(i).padStart(2, '0')}:00+08:00`,
+  })),
+};
+
+/** The follow counters the service keeps for each member. */
+export const followCounts: Record<number, { following_count: number; follower_count: number }> = {
+  1001: { following_count: 3, follower_count: 5 },
+};

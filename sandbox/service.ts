@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { memberOfCookie, type SiteState } from './site';
+import { accountServiceRoutes } from './account';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
 
@@ -94,4 +95,6 @@ export function serviceRoutes(service: Party, state: ServiceState, site?: SiteSt
     state.tokens.delete(who.token);
     return { json: { ok: true } };
   });
+
+  accountServiceRoutes(service, { check, bearer });
 }

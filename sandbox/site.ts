@@ -2,7 +2,8 @@
 // headers and cookies a real browser-like client sends, so a client that forgets one fails.
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
-import { categories, members, posts, type Member } from './seed';
+import { categories, memberProfiles, members, posts, type Member } from './seed';
+import { accountSiteRoutes } from './account';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -41,7 +42,7 @@ export function memberOfCookie(state: SiteState, cookieHeader: string): Member |
 }
 
 export function userRecord(m: Member): Record<string, unknown> {
-  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, roles: [], permissions: [], meta: {} };
+  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, ...memberProfiles[m.id], roles: [], permissions: [], meta: {} };
 }
 
 const token = () => randomBytes(18).toString('base64');
@@ -177,6 +178,8 @@ export function siteRoutes(site: Party, state: SiteState): void {
     state.uploads.set(stored, { field: file.name, filename: file.filename ?? '', type: file.type, bytes: file.data, fields });
     return { json: { code: 0, data: { url: `${site.origin}/uploads/${stored}` } } };
   });
+
+  accountSiteRoutes(site, { check, memberOf, withSession });
 }
 
 interface Part {

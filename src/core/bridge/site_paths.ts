@@ -13,12 +13,16 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The credit log of the account page.
+  account: [['GET', 'user/creditLog']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
 export const servicePaths = {
   // The member's service identity record.
   session: [['GET', '/v1/me']],
+  // The member's own follow counters in the personal centre.
+  account: [['GET', '/dm/v1/follows/status']],
 } as const satisfies Record<string, readonly Route[]>;
 
 const siteInvalid = '站点地址无效';

@@ -87,6 +87,21 @@ export class AppState {
     return this.bridge.call('app.saveDraft', key, draft);
   }
 
+  /** A call of the product's service with the member's token: GET without a body, else POST. */
+  social(path: string, body: Json | null = null): Promise<Json> {
+    return this.bridge.call('app.social', path, body);
+  }
+
+  /** Reads the member's record from the website again. */
+  refreshUser(): Promise<void> {
+    return this.bridge.call('app.refreshUser');
+  }
+
+  /** The signed-in member's reading history on this device, newest first. */
+  history(): Promise<Json[]> {
+    return this.bridge.call('app.history');
+  }
+
   logout(): Promise<void> {
     return this.bridge.call('app.logout');
   }
