@@ -1,7 +1,5 @@
 // Which view of the account page serves each route kind, and the rules of the personal centre
 // that do not depend on how it is drawn.
-import type { RouteKind } from '../shell/desk_route';
-
 export type SettingsSection = '' | 'profile' | 'security' | 'appearance' | 'updates';
 
 export type AccountView =
@@ -13,7 +11,7 @@ export type AccountView =
   | { view: 'overview' };
 
 /** The view for a route kind; every kind nothing else claims is the personal centre. */
-export function accountView(kind: RouteKind | string): AccountView {
+export function accountView(kind: string): AccountView {
   switch (kind) {
     case 'checkin':
       return { view: 'checkin' };

@@ -1,0 +1,34 @@
+// The account section's page: by the route's kind, the personal centre or one of its sub-pages.
+import type { DeskRoute } from '../../core/shell/desk_route';
+import { accountView } from '../../core/account/account_views';
+import { PageBody } from '../view/shared';
+import { Unopened } from '../ui/elements';
+import { AccountOverview } from './account_overview';
+import { CreditLogPage } from './credit_log_page';
+import { HistoryPage } from './history_page';
+import { SettingsPage } from './settings_placeholder';
+
+/** The shell's top bar shows the route's title; the page sets none of its own. */
+export function AccountPage({ route }: { route: DeskRoute }) {
+  const chosen = accountView(route.kind);
+  switch (chosen.view) {
+    case 'settings':
+      return <SettingsPage section={chosen.section} />;
+    case 'history':
+      return <HistoryPage />;
+    case 'logs':
+      return <CreditLogPage route={route} />;
+    case 'checkin':
+    case 'social':
+      // Places the application does not offer yet.
+      return (
+        <PageBody>
+          <div data-route={route.key}>
+            <Unopened title={route.title} />
+          </div>
+        </PageBody>
+      );
+    case 'overview':
+      return <AccountOverview />;
+  }
+}
