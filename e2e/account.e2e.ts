@@ -20,6 +20,28 @@ async function signIn(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Calls the host through a second bridge connection, as another page of the window would. */
+async function callHost(page: Page, op: string, args: unknown[]) {
+  await page.evaluate(
+    async ([op, args]) => {
+      const token = sessionStorage.getItem('nimbra.bridge')!;
+      const ws = new WebSocket(`ws://${location.host}/bridge`, ['nimbra-bridge.v1', `nimbra-token.${token}`]);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, op, args }));
+        ws.onmessage = (e) => {
+          const m = JSON.parse(String(e.data));
+          if (m.t !== 'result' || m.id !== 1) return;
+          ws.close();
+          if (m.ok) resolve();
+          else reject(new Error(m.failure.message));
+        };
+        ws.onerror = () => reject(new Error('bridge refused'));
+      });
+    },
+    [op, args] as const,
+  );
+}
+
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${shots}/account-${name}.png` });
 
 test('the personal centre and its pages', async ({ page, host }) => {
@@ -62,6 +84,14 @@ test('the personal centre and its pages', async ({ page, host }) => {
   await expect(page.getByText('去发现页看看吧。')).toBeVisible();
   await shoot(page, 'history-wide-light');
   await page.getByTestId('shell.back').click();
+  // Posts read elsewhere in the window are shown newest first at the next visit.
+  for (const [id, title] of [[2001, '星之海的旅人'], [2003, '猫咪咖啡馆物语']] as const) {
+    await callHost(page, 'app.addHistory', [{ id, title, thumb: '', user: { id: 1002, nickname: '葵' } }]);
+  }
+  await page.getByTestId('account.shortcut.history').click();
+  await expect(page.getByTestId('history-grid').getByText(/物语|旅人/)).toHaveText(['猫咪咖啡馆物语', '星之海的旅人']);
+  await shoot(page, 'history-grid-wide-light');
+  await page.getByTestId('shell.back').click();
 
   // The services list opens the settings.
   await page.getByTestId('account.service.设置').click();
@@ -79,7 +109,7 @@ test('the personal centre and its pages', async ({ page, host }) => {
     await shoot(page, `logs-999-${theme}`);
     await back();
     await page.getByTestId('account.shortcut.history').click();
-    await expect(page.getByText('还没有阅读足迹')).toBeVisible();
+    await expect(page.getByTestId('history-grid')).toBeVisible();
     await shoot(page, `history-999-${theme}`);
     await back();
     // Under 820 px of content the page is one column without its header.
