@@ -9,6 +9,7 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
+import { profileHandlers } from './account';
 import { browseHandlers } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
@@ -79,6 +80,7 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
+    ...profileHandlers(session),
   });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);

@@ -13,6 +13,14 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The profile form reads the member's record and saves it; the security form changes the
+  // password or the e-mail address. The image upload is an operation of its own.
+  accountForms: [
+    ['GET', 'auth/me'],
+    ['POST', 'user/update'],
+    ['POST', 'user/updatePassword'],
+    ['POST', 'user/updateEmail'],
+  ],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
