@@ -13,11 +13,11 @@ import { profileHandlers } from './account';
 import { browseHandlers } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
+import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
-import { emptyMediaCache } from './reading';
 import { sessionHandlers } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -47,11 +47,12 @@ export async function startApplication(): Promise<void> {
   void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
+  const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
     onLogout: () => {
-      emptyMediaCache.clear();
+      mediaCache.clear();
       noPrivateDrafts.clear();
     },
   });
@@ -81,7 +82,9 @@ export async function startApplication(): Promise<void> {
     }),
     ...diagnosticsHandlers(diagnostics),
     ...profileHandlers(session),
+    ...mediaHandlers({ session }),
   });
+  registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

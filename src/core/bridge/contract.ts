@@ -10,6 +10,7 @@ import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
 import { profileOps } from './profile_ops';
+import { mediaOps } from './media_ops';
 
 export const operations = {
   ...sessionOps,
@@ -20,6 +21,7 @@ export const operations = {
   ...updateOps,
   ...failureOps,
   ...profileOps,
+  ...mediaOps,
 };
 
 export type Operations = typeof operations;
