@@ -81,7 +81,7 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
-    ...profileHandlers(session),
+    ...profileHandlers({ session, browsing }),
     ...mediaHandlers({ session }),
   });
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });

@@ -13,10 +13,9 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
-  // The profile form reads the member's record and saves it; the security form changes the
-  // password or the e-mail address. The image upload is an operation of its own.
+  // The profile form saves the member's profile; the security form changes the password or the
+  // e-mail address. Reading the record and uploading pictures are operations of their own.
   accountForms: [
-    ['GET', 'auth/me'],
     ['POST', 'user/update'],
     ['POST', 'user/updatePassword'],
     ['POST', 'user/updateEmail'],

@@ -2,4 +2,4 @@
 export { isExpiredLogin, Session, signInFirst, type SessionTicket } from './session';
 export { sessionHandlers } from './handlers';
 export { ServiceApi, type ServiceLike } from './service_api';
-export { SiteApi } from './site_api';
+export { include, SiteApi } from './site_api';
