@@ -13,6 +13,7 @@ import { browseHandlers } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
+import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
@@ -61,7 +62,7 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.handle({
     ...sessionHandlers({ session, login: (...a) => state.login(...a), logout: () => state.logout() }),
-    ...browseHandlers(browsing, () => session.uid),
+    ...browseHandlers(browsing, () => session.uid, () => state.clearBrowseCache()),
     ...preferencesHandlers(preferences, state.setAside),
     ...shellHandlers({
       notices: state.notices,
@@ -79,6 +80,7 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
+    ...networkHandlers({ stored: preferences, patches }),
   });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
