@@ -1,0 +1,2 @@
+// The account section as other features reach it.
+export { ProfileForm, SecurityForm } from './profile_forms';
