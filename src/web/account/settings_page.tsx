@@ -205,7 +205,7 @@ function AppearancePage() {
           onChangeCommitted={() => setDragged(null)}
           slotProps={{ input: { 'aria-label': '正文字号' } }}
         />
-        <Typography sx={{ fontSize: size, lineHeight: 1.85 }} data-testid="font-sample">
+        <Typography style={{ fontSize: size, lineHeight: 1.85 }} data-testid="font-sample">
           把每一种喜欢，都收藏在自己的小宇宙。
         </Typography>
       </Surface>
