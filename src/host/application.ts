@@ -15,6 +15,7 @@ import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
+import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
@@ -63,7 +64,7 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.handle({
     ...sessionHandlers({ session, login: (...a) => state.login(...a), logout: () => state.logout() }),
-    ...browseHandlers(browsing, () => session.uid),
+    ...browseHandlers(browsing, () => session.uid, () => state.clearBrowseCache()),
     ...preferencesHandlers(preferences, state.setAside),
     ...shellHandlers({
       notices: state.notices,
@@ -83,6 +84,7 @@ export async function startApplication(): Promise<void> {
     ...diagnosticsHandlers(diagnostics),
     ...profileHandlers({ session, browsing }),
     ...mediaHandlers({ session }),
+    ...networkHandlers({ stored: preferences, patches }),
   });
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));

@@ -11,6 +11,7 @@ import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgr
 import { failureOps } from './failure_ops';
 import { profileOps } from './profile_ops';
 import { mediaOps } from './media_ops';
+import { networkOps } from './network_ops';
 
 export const operations = {
   ...sessionOps,
@@ -22,6 +23,7 @@ export const operations = {
   ...failureOps,
   ...profileOps,
   ...mediaOps,
+  ...networkOps,
 };
 
 export type Operations = typeof operations;

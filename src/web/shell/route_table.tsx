@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
+import { SettingsPage } from '../account';
+import { NetworkSettingsPage } from '../network';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -60,7 +62,13 @@ export interface ShellHandOffs {
   onOpenEditor: OpenEditor;
 }
 
+/** The settings sub-routes the account section shows through the settings page, by kind. */
+const settingsSections: Partial<Record<RouteKind, string>> = { settings: '', profile: 'profile', security: 'security', appearance: 'appearance', updates: 'updates' };
+
 export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
   const { key } = routePage(route, uid);
+  if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
+  const section = settingsSections[route.kind];
+  if (section !== undefined) return <SettingsPage key={key} section={section} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
