@@ -1,13 +1,7 @@
 // The account section's calls: the website's credit log and the service's follow counters.
 import type { Party, Reply, Request } from './http';
-import { creditLogs, followCounts, type Member } from './seed';
-
-/** What the website's stand-in checks of every call, handed over by `siteRoutes`. */
-export interface SiteChecks {
-  check: (req: Request) => Reply | null;
-  memberOf: (req: Request) => Member | null;
-  withSession: (req: Request, reply: Reply) => Reply;
-}
+import type { SiteHelpers } from './profile';
+import { creditLogs, followCounts } from './seed';
 
 /** What the service's stand-in checks of every call, handed over by `serviceRoutes`. */
 export interface ServiceChecks {
@@ -17,7 +11,7 @@ export interface ServiceChecks {
 
 const pageOf = (value: string | null, fallback: number, max: number) => Math.min(max, Math.max(1, Number(value ?? fallback) || fallback));
 
-export function accountSiteRoutes(site: Party, { check, memberOf, withSession }: SiteChecks): void {
+export function accountSiteRoutes(site: Party, { check, memberOf, withSession }: SiteHelpers): void {
   site.route('GET', '/api/v1/user/creditLog', (req) => {
     const bad = check(req);
     if (bad) return bad;

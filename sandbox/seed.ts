@@ -9,6 +9,8 @@ export interface Member {
   avatar: string;
   /** The site asks this member for a second factor before a session is given. */
   otp?: boolean;
+  /** The public profile beyond the nickname and avatar, as `auth/me` sends it. */
+  profile?: Record<string, unknown>;
 }
 
 export const members: Member[] = [
@@ -55,10 +57,18 @@ export const comments = posts.slice(0, 4).map((p, i) => ({
   created_at: `2026-12-${String(10 + i).padStart(2, '0')}T09:05:00+08:00`,
 }));
 
-// The account section: what the member record adds, the credit log and the follow counters.
-export const memberProfiles: Record<number, { level: number; description: string; post_count: number }> = {
-  1001: { level: 3, description: '喜欢音声和像素游戏。', post_count: 12 },
-  1002: { level: 1, description: '   ', post_count: 0 },
+// Public profiles: one with every field of its own, one whose website stands only in its extra
+// fields (a list of key/value rows) and whose gender is none the client knows.
+const profiles: Record<number, Record<string, unknown>> = {
+  1001: { description: '喜欢音声和像素游戏。', website: 'https://hoshino.example', location: '东京', sex: 'female', banner: '', meta: {} },
+  1002: { description: '', location: '', sex: 'robot', banner: '', meta: [{ key: 'website', value: 'https://aoi.example' }] },
+};
+for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];
+
+// The account section: the member's level and post count, the credit log and the follow counters.
+export const memberStanding: Record<number, { level: number; post_count: number }> = {
+  1001: { level: 3, post_count: 12 },
+  1002: { level: 1, post_count: 0 },
 };
 
 const creditReasons = ['每日签到', '发布作品', '评论被点赞', '作品被收藏', '兑换头像框'];

@@ -2,8 +2,9 @@
 // headers and cookies a real browser-like client sends, so a client that forgets one fails.
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
-import { categories, memberProfiles, members, posts, type Member } from './seed';
+import { categories, memberStanding, members, posts, type Member } from './seed';
 import { accountSiteRoutes } from './account';
+import { profileRoutes } from './profile';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -42,7 +43,7 @@ export function memberOfCookie(state: SiteState, cookieHeader: string): Member |
 }
 
 export function userRecord(m: Member): Record<string, unknown> {
-  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, ...memberProfiles[m.id], roles: [], permissions: [], meta: {} };
+  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, ...memberStanding[m.id], roles: [], permissions: [], meta: {}, ...m.profile };
 }
 
 const token = () => randomBytes(18).toString('base64');
@@ -179,10 +180,11 @@ export function siteRoutes(site: Party, state: SiteState): void {
     return { json: { code: 0, data: { url: `${site.origin}/uploads/${stored}` } } };
   });
 
+  profileRoutes(site, state, { check, memberOf, withSession });
   accountSiteRoutes(site, { check, memberOf, withSession });
 }
 
-interface Part {
+export interface Part {
   name: string;
   filename: string | null;
   type: string;
@@ -190,7 +192,7 @@ interface Part {
 }
 
 /** The parts of a multipart/form-data body; throws on a body that is not one. */
-function multipart(body: Buffer, boundary: string): Part[] {
+export function multipart(body: Buffer, boundary: string): Part[] {
   const delimiter = Buffer.from(`--${boundary}`);
   const out: Part[] = [];
   let at = body.indexOf(delimiter);

@@ -9,14 +9,16 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
+import { profileHandlers } from './account';
 import { browseHandlers } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
+import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
+import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
-import { emptyMediaCache } from './reading';
 import { sessionHandlers } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -46,11 +48,12 @@ export async function startApplication(): Promise<void> {
   void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
+  const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
     onLogout: () => {
-      emptyMediaCache.clear();
+      mediaCache.clear();
       noPrivateDrafts.clear();
     },
   });
@@ -61,7 +64,7 @@ export async function startApplication(): Promise<void> {
   await server.start();
   server.handle({
     ...sessionHandlers({ session, login: (...a) => state.login(...a), logout: () => state.logout() }),
-    ...browseHandlers(browsing, () => session.uid),
+    ...browseHandlers(browsing, () => session.uid, () => state.clearBrowseCache()),
     ...preferencesHandlers(preferences, state.setAside),
     ...shellHandlers({
       notices: state.notices,
@@ -79,7 +82,11 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
+    ...profileHandlers({ session, browsing }),
+    ...mediaHandlers({ session }),
+    ...networkHandlers({ stored: preferences, patches }),
   });
+  registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

@@ -234,4 +234,10 @@ export class AppState extends Notifier {
   logout(): Promise<void> {
     return this.session.logout();
   }
+
+  /** The browse cache, then the following feed read through it; a failing step stops the rest. */
+  async clearBrowseCache(): Promise<void> {
+    await this.browsing.clearCache();
+    this.followingFeed.clear();
+  }
 }

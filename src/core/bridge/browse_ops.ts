@@ -16,6 +16,10 @@ export const browseOps = {
   'pane.peek': op<[string], Json | null>(args(text(400))),
   'pane.seed': op<[string], Json | null>(args(text(400))),
   'pane.store': op<[string, Json, number], void>(args(text(400), jsonMap(12 << 20), integer)),
+  /** What the browse cache holds on disk. */
+  'cache.size': op<[], { bytes: number; entries: number }>(args()),
+  /** Empties the browse cache and the copies that depend on it. */
+  'cache.clear': op<[], void>(args()),
 };
 
 export interface BrowseSnapshot {

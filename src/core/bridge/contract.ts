@@ -9,6 +9,9 @@ import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
+import { profileOps } from './profile_ops';
+import { mediaOps } from './media_ops';
+import { networkOps } from './network_ops';
 
 export const operations = {
   ...sessionOps,
@@ -18,6 +21,9 @@ export const operations = {
   ...diagnosticsOps,
   ...updateOps,
   ...failureOps,
+  ...profileOps,
+  ...mediaOps,
+  ...networkOps,
 };
 
 export type Operations = typeof operations;

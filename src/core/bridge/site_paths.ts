@@ -13,6 +13,13 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The profile form saves the member's profile; the security form changes the password or the
+  // e-mail address. Reading the record and uploading pictures are operations of their own.
+  accountForms: [
+    ['POST', 'user/update'],
+    ['POST', 'user/updatePassword'],
+    ['POST', 'user/updateEmail'],
+  ],
   // The credit log of the account page.
   account: [['GET', 'user/creditLog']],
 } as const satisfies Record<string, readonly Route[]>;

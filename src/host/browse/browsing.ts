@@ -146,6 +146,15 @@ export class Browsing extends Notifier {
     } catch {}
   }
 
+  /** Empties the cache; the window hears of the new generation even when a file stays behind. */
+  async clearCache(): Promise<void> {
+    try {
+      await this.cache.clear();
+    } finally {
+      this.notify();
+    }
+  }
+
   /** Nobody is signed in: the member's categories go; whoever signs in next loads them anew. */
   forget(): void {
     this._categories = [];

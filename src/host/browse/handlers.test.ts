@@ -98,3 +98,36 @@ describe('page-loader cache', () => {
     expect(await handlers['pane.seed']!('list:home')).toBeNull();
   });
 });
+
+describe('the cache figures and the clear', () => {
+  it('counts the files, and the clear empties them, the following feed with them, and tells the window of the new generation', async () => {
+    let feedCleared = 0;
+    const state = await t.signedIn({
+      subsystems: { followingFeed: () => ({ clear: () => void (feedCleared += 1) }) },
+    });
+    const handlers = browseHandlers(state.browsing, () => state.session.uid, () => state.clearBrowseCache());
+    const cache = state.browsing.cache;
+    await cache.write('one', new Uint8Array(1000), cache.generation);
+    await cache.write('two', new Uint8Array(24), cache.generation);
+    await state.browsing.settled();
+    const before = await handlers['cache.size']!();
+    expect(before.entries).toBeGreaterThanOrEqual(2);
+    const generations: number[] = [];
+    state.subscribe(() => generations.push(state.snapshot().cacheGeneration));
+    const feedBefore = feedCleared;
+    await handlers['cache.clear']!();
+    expect(await handlers['cache.size']!()).toEqual({ bytes: 0, entries: 0 });
+    expect(feedCleared).toBe(feedBefore + 1);
+    expect(generations).toContain(cache.generation);
+  });
+
+  it('switching the cache off keeps its files', async () => {
+    const state = await t.signedIn();
+    const cache = state.browsing.cache;
+    await cache.write('kept', new Uint8Array(100), cache.generation);
+    const before = await cache.size();
+    await state.preferences.setCacheEnabled(false);
+    expect(await cache.size()).toEqual(before);
+    expect(before.entries).toBeGreaterThan(0);
+  });
+});

@@ -6,7 +6,8 @@ import type { Browsing } from './browsing';
 
 type Json = Record<string, unknown>;
 
-export function browseHandlers(browsing: Browsing, uid: () => number): Handlers {
+/** `clear` empties the cache and whatever the state keeps that was read through it. */
+export function browseHandlers(browsing: Browsing, uid: () => number, clear: () => Promise<void> = () => browsing.clearCache()): Handlers {
   const cache = browsing.cache;
   const pane = (cacheKey: string) => (uid() > 0 ? browse.paneKey(uid(), cacheKey) : null);
   return {
@@ -27,5 +28,7 @@ export function browseHandlers(browsing: Browsing, uid: () => number): Handlers 
       const key = pane(cacheKey);
       if (key) await cache.putJson(key, value, generation);
     },
+    'cache.size': () => cache.size(),
+    'cache.clear': () => clear(),
   };
 }

@@ -6,7 +6,7 @@ import { Unopened } from '../ui/elements';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
-import { SettingsPage } from './settings_placeholder';
+import { SettingsPage } from './settings_page';
 
 /** The shell's top bar shows the route's title; the page sets none of its own. */
 export function AccountPage({ route }: { route: DeskRoute }) {

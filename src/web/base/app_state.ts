@@ -92,7 +92,7 @@ export class AppState {
     return this.bridge.call('app.social', path, body);
   }
 
-  /** Reads the member's record from the website again. */
+  /** Reloads the member's record and brings the service's chat profile up to date. */
   refreshUser(): Promise<void> {
     return this.bridge.call('app.refreshUser');
   }

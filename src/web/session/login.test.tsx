@@ -79,11 +79,13 @@ describe('LoginPage', () => {
     expect(field.type).toBe('password');
   });
 
-  it('opens the network settings as a full screen with its title bar, and closes it again', async () => {
-    renderView(new FakeBridge(), (state) => <LoginPage state={state} />, { scope: false });
+  it('opens the network settings page as a full screen with its title bar, and closes it again', async () => {
+    const bridge = new FakeBridge().handle('network.state', () => ({ config: { mode: 'direct', scope: 'all', host: '', port: 7890 }, nativeProxyOk: true }));
+    renderView(bridge, (state) => <LoginPage state={state} />, { scope: false });
     fireEvent.click(screen.getByRole('button', { name: '网络与代理' }));
     const screenView = await waitFor(() => screen.getByTestId('network-settings-screen'));
     expect(within(screenView).getByRole('banner').textContent).toBe('网络与代理');
+    await waitFor(() => expect((within(screenView).getByTestId('network.mode') as HTMLInputElement).value).toBe('direct'));
     fireEvent.click(within(screenView).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByTestId('network-settings-screen')).toBeNull());
   });

@@ -23,13 +23,13 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { Unopened } from '../ui/elements';
 import { failureText, recordFailure } from '../view/failures';
 import { openLink } from '../view/helpers';
 import { showDialog } from '../view/dialog_host';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
 import { showDiagnostics } from '../diagnostics';
+import { NetworkSettingsPage } from '../network';
 import { UniversePainter } from './universe_painter';
 
 /** The note under the button names the store that really keeps the session on this desktop. */
@@ -220,7 +220,9 @@ function showNetworkSettings(context: ViewContext, state: AppState): Promise<voi
             <Typography variant="h6" sx={{ ml: 1 }}>网络与代理</Typography>
           </Toolbar>
         </AppBar>
-        <Unopened title="网络与代理" icon={RouterOutlined} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <NetworkSettingsPage />
+        </Box>
       </Dialog>
     ),
     { dismissed: undefined, scope: 'ignore', baseScope: null, state },

@@ -5,6 +5,7 @@ import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
 import { AccountPage } from '../account';
+import { NetworkSettingsPage } from '../network';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -63,6 +64,7 @@ export interface ShellHandOffs {
 
 export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
   const { page, key } = routePage(route, uid);
+  if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
   if (page === 'AccountPage') return <AccountPage key={key} route={route} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }

@@ -1,1 +1,2 @@
-export { offerStartupUpdate } from './update_dialogs';
+export { offerStartupUpdate, checkClientUpdate } from './update_dialogs';
+export { PatchUpdatesCard } from './patch_updates';

@@ -1,0 +1,2 @@
+// The network settings as the application reaches them.
+export { networkHandlers } from './handlers';
