@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeskRoute, type RouteKind } from '../../core/shell/desk_route';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -8,6 +8,11 @@ import { deferred, renderView } from '../test_support/render';
 import { AccountPage } from './account_page';
 
 afterEach(cleanup);
+
+// The settings page has its own tests; here it only says which section it was given.
+vi.mock('./settings_page', () => ({
+  SettingsPage: ({ section }: { section: string }) => <div data-testid="settings-page" data-section={section} />,
+}));
 
 type Json = Record<string, unknown>;
 const member: Partial<AppSnapshot> = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1 };
