@@ -163,6 +163,11 @@ export class BrowseCache {
     });
   }
 
+  /** Cuts the folder back under its limits, after every write queued before. */
+  trim(): Promise<void> {
+    return this._serial(() => this._trim());
+  }
+
   /** Runs `action` after everything queued before it; the chain itself never fails. */
   _serial<T>(action: () => Promise<T>): Promise<T> {
     return this._queue.queue(action);
