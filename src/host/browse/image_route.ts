@@ -23,7 +23,7 @@ function statusOf(e: unknown): number {
   return 502;
 }
 
-export function imageRoute(cache: BrowseCache, headers: () => Record<string, string>): MediaHandler {
+export function imageRoute(cache: Pick<BrowseCache, 'image'>, headers: () => Record<string, string>): MediaHandler {
   return async (req: IncomingMessage, res: ServerResponse, rest: string, url: URL) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return failure(res, 405, '');
     const link = url.searchParams.get('url');
