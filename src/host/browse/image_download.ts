@@ -20,10 +20,14 @@ export function createImageClient(): ImageClient {
 }
 
 function stop(body: api.BodyStream): void {
-  const b = body as { destroy?(): unknown; cancel?(): unknown };
+  const b = body as { dump?(): Promise<unknown>; on?(event: string, listener: () => void): unknown; destroy?(): unknown; cancel?(): unknown };
   try {
-    if (typeof b.destroy === 'function') b.destroy();
-    else if (typeof b.cancel === 'function') void Promise.resolve(b.cancel()).catch(() => {});
+    // A short reply is read off so the connection can serve the next request.
+    if (typeof b.dump === 'function') void b.dump().catch(() => {});
+    else if (typeof b.destroy === 'function') {
+      b.on?.('error', () => {});
+      b.destroy();
+    } else if (typeof b.cancel === 'function') void Promise.resolve(b.cancel()).catch(() => {});
   } catch {
     // Already closed.
   }

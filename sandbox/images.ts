@@ -1,0 +1,45 @@
+// The site's pictures: covers and avatars in PNG and AVIF, made once per process, plus the
+// redirects, the media path and the misses that the image fetch's tests need.
+import sharp from 'sharp';
+import type { Party } from './http';
+import type { SiteState } from './site';
+
+const palette = ['#8A6ADB', '#DB6A8F', '#6AB0DB', '#6ADBA0', '#DBB46A', '#7A7A9A'];
+const made = new Map<string, Promise<Buffer>>();
+
+function picture(kind: string, n: number, format: 'png' | 'avif'): Promise<Buffer> {
+  const key = `${kind}-${n}.${format}`;
+  let bytes = made.get(key);
+  if (!bytes) {
+    const [width, height] = kind === 'avatar' ? [96, 96] : [480, 270];
+    const base = sharp({ create: { width, height, channels: 3, background: palette[n % palette.length] } });
+    bytes = (format === 'avif' ? base.avif({ quality: 40, effort: 0 }) : base.png()).toBuffer();
+    made.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** The address of a seeded picture on the site at `origin`. */
+export function pictureUrl(origin: string, kind: 'cover' | 'avatar', n: number, format: 'png' | 'avif' = 'png'): string {
+  return `${origin}/images/${kind}-${n}.${format}`;
+}
+
+/** Members without a picture of their own get a seeded avatar on this site. */
+export function dressMembers(state: SiteState, origin: string): void {
+  for (const m of state.members) if (!m.avatar) m.avatar = pictureUrl(origin, 'avatar', m.id % palette.length);
+}
+
+export function imageRoutes(site: Party): void {
+  const name = /^\/(?:images|media\/[a-z0-9/]+)\/(cover|avatar)-(\d+)\.(png|avif)$/;
+  const serve = async (path: string) => {
+    const m = name.exec(path);
+    if (!m) return { status: 404, body: 'not found' };
+    const body = await picture(m[1], Number(m[2]), m[3] as 'png' | 'avif');
+    return { body, headers: { 'content-type': `image/${m[3]}` } };
+  };
+  // A moved picture answers with a redirect to its place, hop by hop.
+  site.route('GET', /^\/images\/moved\//, (req) => ({ status: 302, headers: { location: req.path.replace('/images/moved/', '/images/') } }));
+  site.route('GET', /^\/images\/insecure\//, (req) => ({ status: 302, headers: { location: `http://127.0.0.1:${site.port}${req.path.replace('/images/insecure/', '/images/')}` } }));
+  site.route('GET', /^\/images\//, (req) => serve(req.path));
+  site.route('GET', /^\/media\//, (req) => serve(req.path));
+}
