@@ -17,7 +17,7 @@ function picture(kind: string, n: number, format: Format): Promise<Buffer> {
     const [width, height] = kind === 'avatar' ? [96, 96] : [480, 270];
     const background = palette[n % palette.length];
     const noise = kind === 'photo' ? { noise: { type: 'gaussian' as const, mean: 96 + (n % 6) * 16, sigma: 24 } } : {};
-    const base = sharp({ create: { width, height, channels: 3, background, ...noise } }).blur(kind === 'photo' ? 1.5 : false);
+    const base = sharp({ create: { width, height, channels: 3, background, ...noise } }).blur(kind === 'photo' ? 1.5 : false).tint(background);
     bytes = (format === 'avif' ? base.avif({ quality: 40, effort: 0 }) : format === 'jpg' ? base.jpeg({ quality: 80 }) : base.png()).toBuffer();
     made.set(key, bytes);
   }
