@@ -10,7 +10,7 @@ import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { profileHandlers } from './account';
-import { browseHandlers } from './browse';
+import { browseHandlers, imageRoute } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -19,7 +19,7 @@ import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
-import { sessionHandlers } from './session';
+import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
@@ -87,6 +87,8 @@ export async function startApplication(): Promise<void> {
     ...networkHandlers({ stored: preferences, patches }),
   });
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
+  // Every network picture of the window comes through here, asked for as the site's own pages do.
+  server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);
