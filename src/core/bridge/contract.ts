@@ -9,6 +9,7 @@ import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
+import { mediaOps } from './media_ops';
 
 export const operations = {
   ...sessionOps,
@@ -18,6 +19,7 @@ export const operations = {
   ...diagnosticsOps,
   ...updateOps,
   ...failureOps,
+  ...mediaOps,
 };
 
 export type Operations = typeof operations;
