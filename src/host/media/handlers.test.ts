@@ -26,7 +26,7 @@ beforeEach(async () => {
   await server.start();
   registerMediaRoutes(server, { session, cache, compress });
 });
-afterEach(() => server.close());
+afterEach(() => server?.close());
 
 const route = (path: string, init?: RequestInit) => fetch(`${server.origin}/media/${server.media}/${path}`, init);
 const serviceRequests = (path: string) => t.sandbox.service.seen.filter((s) => s.path.startsWith(path));
