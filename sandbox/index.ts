@@ -4,9 +4,11 @@ import { certificates } from './ca';
 import { Party } from './http';
 import { configSigningKey } from './keys';
 import { siteRoutes, siteState, type SiteState } from './site';
+import { dressMembers } from './images';
 import { serviceRoutes, serviceState, type ServiceState } from './service';
 import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
+import { mediaRoutes } from './media';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -20,6 +22,7 @@ export class Sandbox {
   readonly serviceState: ServiceState = serviceState();
   readonly clientConfig = clientConfigRoutes(this.service);
   readonly releases = releaseRoutes(this.service);
+  readonly media = mediaRoutes(this.service, this.serviceState);
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -31,6 +34,7 @@ export class Sandbox {
     try {
       await sandbox.site.listen(certs, options.sitePort ?? 0);
       await sandbox.service.listen(certs, options.servicePort ?? 0);
+      dressMembers(sandbox.siteState, sandbox.site.origin);
     } catch (e) {
       // A port taken by someone else: the party that did start must not stay behind.
       await sandbox.stop();

@@ -54,3 +54,10 @@ export const comments = posts.slice(0, 4).map((p, i) => ({
   content: `很喜欢《${p.title}》[doge:1]`,
   created_at: `2026-12-${String(10 + i).padStart(2, '0')}T09:05:00+08:00`,
 }));
+
+/** A message picture the service already holds, sent by the first member to the second. */
+export const seededChatImage = {
+  id: '5eed0000c0ffee00a11ce00000000001',
+  owner: members[0].id,
+  jpegBase64: '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABIAGADASIAAhEBAxEB/8QAFwABAQEBAAAAAAAAAAAAAAAAAgABBf/EABYQAQEBAAAAAAAAAAAAAAAAAAABAv/EABcBAQEBAQAAAAAAAAAAAAAAAAMCBgT/xAAWEQEBAQAAAAAAAAAAAAAAAAABAAL/2gAMAwEAAhEDEQA/AHMlMlMlMtMs2WMyUy2ZKZSs2WyZbMlMlMpWfLGZKZKZKZQs2WMyUyUyUylZ8sZkpkpkplKzZbmzJTJTJTJ1s1ljMlMlMlMoWbLGZKZKZKZSs2WMyUyUyUylZ8sZkplsyUylZssZkpkpkplKz5bnTJTJTJTJlszljMlMtmSmUrPlsmWzJTJTKVmyxmSmSmSmUrNljMlMlMlMpWfLGZKZKZKZSs2W5syUyUyUyZbNZYzJTJTJTKVmyxmSmSmSmUrPljMlMlMlMpWbLGZKZbMlMpWfLZMtmSmSmULNludMlMpOhs1mUyUykhnzKZbMpJZsymSmUks+ZTJTKSWbMpkplJLPm//Z',
+};

@@ -10,7 +10,8 @@ const outdir = 'dist/host';
 
 await rm(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: ['src/host/main.ts'],
+  // The picture compressor runs in a worker thread, which loads its own entry beside main.js.
+  entryPoints: { main: 'src/host/main.ts', compress_worker: 'src/host/media/compress_worker.ts' },
   outdir,
   bundle: true,
   splitting: true,

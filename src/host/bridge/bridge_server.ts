@@ -59,7 +59,8 @@ export function contentSecurityPolicy(port: number): string {
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src ws://127.0.0.1:${port}`,
+    // The bridge, and the media routes that take a picked file (too large for a bridge message).
+    `connect-src ws://127.0.0.1:${port} 'self'`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",

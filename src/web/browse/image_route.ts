@@ -1,5 +1,6 @@
 // Images reach the window only through the host's image route, gated by the media capability.
 import { useSyncExternalStore } from 'react';
+import { imageAddress } from '../../core/browse/image_fetch';
 import { useStore } from '../base/bridge_context';
 import { decodedImages } from './decoded_images';
 
@@ -14,13 +15,7 @@ export function useImageRoute(): (url: string) => string | null {
   return (url) => (host ? imageRoute(host.media, url, round) : null);
 }
 
-/** An http(s) address without user information; anything else is never requested. */
+/** An https address with a host and no user information; anything else is never requested. */
 export function fetchableImage(url: string): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-    return u.username === '' && u.password === '' && !/^[a-z]+:\/\/[^/?#]*@/i.test(url);
-  } catch {
-    return false;
-  }
+  return imageAddress(url) !== null;
 }
