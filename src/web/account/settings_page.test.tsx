@@ -9,7 +9,7 @@ import { buildLine, fontLabel, SettingsPage } from './settings_page';
 
 afterEach(cleanup);
 
-const noHandOffs = { onOpenEditor: () => {} };
+const noHandOffs = { onOpenEditor: async () => {} };
 
 function hub(bridge = new FakeBridge()) {
   const opened: DeskRoute[] = [];
@@ -99,7 +99,7 @@ describe('the updates page', () => {
   });
 
   it('says what this build is and how an update is installed, and checks on demand', async () => {
-    const bridge = new FakeBridge().handle('updates.check', () => ({ kind: 'message', message: '已经是最新版本 0.13.6' }));
+    const bridge = new FakeBridge().handle('updates.check', () => ({ kind: 'message' as const, message: '已经是最新版本 0.13.6' }));
     bridge.setSnapshot('patches', { status: '当前构建未启用补丁引擎', currentPatch: 0, checking: false, track: 't', configRevision: 0, configRefreshing: false });
     renderView(bridge, () => <SettingsPage section="updates" />);
     const text = screen.getByTestId('build-line').textContent!;

@@ -80,7 +80,7 @@ describe('LoginPage', () => {
   });
 
   it('opens the network settings page as a full screen with its title bar, and closes it again', async () => {
-    const bridge = new FakeBridge().handle('network.state', () => ({ config: { mode: 'direct', scope: 'all', host: '', port: 7890 }, nativeProxyOk: true }));
+    const bridge = new FakeBridge().handle('network.state', () => ({ config: { mode: 'direct' as const, scope: 'all' as const, host: '', port: 7890 }, nativeProxyOk: true }));
     renderView(bridge, (state) => <LoginPage state={state} />, { scope: false });
     fireEvent.click(screen.getByRole('button', { name: '网络与代理' }));
     const screenView = await waitFor(() => screen.getByTestId('network-settings-screen'));
