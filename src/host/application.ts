@@ -12,12 +12,12 @@ import { BridgeServer } from './bridge/bridge_server';
 import { browseHandlers, imageRoute } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
+import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
 import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
-import { emptyMediaCache } from './reading';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -47,11 +47,12 @@ export async function startApplication(): Promise<void> {
   void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
+  const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
     onLogout: () => {
-      emptyMediaCache.clear();
+      mediaCache.clear();
       noPrivateDrafts.clear();
     },
   });
@@ -80,10 +81,12 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
+    ...mediaHandlers({ session }),
     ...networkHandlers({ stored: preferences, patches }),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
+  registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

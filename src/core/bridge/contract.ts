@@ -9,6 +9,7 @@ import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
+import { mediaOps } from './media_ops';
 import { networkOps } from './network_ops';
 
 export const operations = {
@@ -19,6 +20,7 @@ export const operations = {
   ...diagnosticsOps,
   ...updateOps,
   ...failureOps,
+  ...mediaOps,
   ...networkOps,
 };
 
