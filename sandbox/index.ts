@@ -8,6 +8,7 @@ import { dressMembers } from './images';
 import { serviceRoutes, serviceState, type ServiceState } from './service';
 import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
+import { mediaRoutes } from './media';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -21,6 +22,7 @@ export class Sandbox {
   readonly serviceState: ServiceState = serviceState();
   readonly clientConfig = clientConfigRoutes(this.service);
   readonly releases = releaseRoutes(this.service);
+  readonly media = mediaRoutes(this.service, this.serviceState);
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {

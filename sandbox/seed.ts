@@ -88,3 +88,10 @@ export const creditLogs: Record<number, Record<string, unknown>[]> = {
 export const followCounts: Record<number, { following_count: number; follower_count: number }> = {
   1001: { following_count: 3, follower_count: 5 },
 };
+
+/** A message picture the service already holds, sent by the first member to the second. */
+export const seededChatImage = {
+  id: '5eed0000c0ffee00a11ce00000000001',
+  owner: members[0].id,
+  jpegBase64: '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABIAGADASIAAhEBAxEB/8QAFwABAQEBAAAAAAAAAAAAAAAAAgABBf/EABYQAQEBAAAAAAAAAAAAAAAAAAABAv/EABcBAQEBAQAAAAAAAAAAAAAAAAMCBgT/xAAWEQEBAQAAAAAAAAAAAAAAAAABAAL/2gAMAwEAAhEDEQA/AHMlMlMlMtMs2WMyUy2ZKZSs2WyZbMlMlMpWfLGZKZKZKZQs2WMyUyUyUylZ8sZkpkpkplKzZbmzJTJTJTJ1s1ljMlMlMlMoWbLGZKZKZKZSs2WMyUyUyUylZ8sZkplsyUylZssZkpkpkplKz5bnTJTJTJTJlszljMlMtmSmUrPlsmWzJTJTKVmyxmSmSmSmUrNljMlMlMlMpWfLGZKZKZKZSs2W5syUyUyUyZbNZYzJTJTJTKVmyxmSmSmSmUrPljMlMlMlMpWbLGZKZbMlMpWfLZMtmSmSmULNludMlMpOhs1mUyUykhnzKZbMpJZsymSmUks+ZTJTKSWbMpkplJLPm//Z',
+};

@@ -86,9 +86,9 @@ export async function startApplication(): Promise<void> {
     ...mediaHandlers({ session }),
     ...networkHandlers({ stored: preferences, patches }),
   });
-  registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
+  registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

@@ -93,18 +93,20 @@ function bmpSource(input: Buffer): Source {
   if (picture.width !== size.width || picture.height !== size.height || picture.data.length < size.width * size.height * 4) throw media.undecodable();
   // The decoder writes alpha 0 for formats without alpha, and many 32-bit files leave it all 0:
   // only a 32-bit picture with some alpha set is taken as transparent.
-  const transparent = picture.bitPP === 32 && hasAlpha(picture.data);
+  if (!(picture.bitPP === 32 && hasAlpha(picture.data))) opaque(picture.data);
   return {
     width: size.width,
     height: size.height,
-    open: () => {
-      const image = sharp(picture.data, { raw: { width: size.width, height: size.height, channels: 4 } });
-      return transparent ? image : image.removeAlpha();
-    },
+    open: () => sharp(picture.data, { raw: { width: size.width, height: size.height, channels: 4 } }),
   };
 }
 
 function hasAlpha(rgba: Buffer): boolean {
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 0) return true;
   return false;
+}
+
+// In place: the pipeline lays alpha on white before any later step could drop it.
+function opaque(rgba: Buffer): void {
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
 }

@@ -85,7 +85,7 @@ function showHabits(context: ViewContext): Promise<void> {
   return showDialog<void>(
     context,
     (close) => (
-      <Dialog open onClose={() => close()} data-testid="habits-dialog">
+      <Dialog open onClose={() => close()} data-testid="habits-dialog" slotProps={{ paper: { sx: { minWidth: 360 } } }}>
         <Unopened title="个人投稿习惯" icon={TuneRounded} />
         <DialogActions>
           <Button onClick={() => close()}>关闭</Button>
