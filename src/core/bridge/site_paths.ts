@@ -13,6 +13,8 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The category pages in their cards layout.
+  categories: [['GET', 'category/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

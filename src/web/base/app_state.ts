@@ -122,6 +122,11 @@ export class AppState {
     return this.bridge.call('app.loadCategories').catch(() => {});
   }
 
+  /** The category list as the category pages read it; its rows also become the state's list. */
+  readCategories(revalidate = false): Promise<Json> {
+    return this.bridge.call('app.readCategories', revalidate || null);
+  }
+
   setHomeCategories(ids: Iterable<number> | null): Promise<void> {
     return this.bridge.call('app.setHomeCategories', ids === null ? null : [...ids]);
   }
