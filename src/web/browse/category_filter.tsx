@@ -38,20 +38,22 @@ export function HomeFilterBar() {
   const context = useViewContext();
   const app = useStore('app');
   return (
-    <Surface padding={18}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }} data-testid="home-filter-bar">
-        <TuneRounded sx={{ color: brand }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>你的兴趣，由你决定</Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            {filterStatus(app?.homeCategories ?? null)}
-          </Typography>
+    <Box sx={{ mb: '20px' }}>
+      <Surface padding={18}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }} data-testid="home-filter-bar">
+          <TuneRounded sx={{ color: brand }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>你的兴趣，由你决定</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {filterStatus(app?.homeCategories ?? null)}
+            </Typography>
+          </Box>
+          <Button startIcon={<FilterListRounded />} onClick={() => void showHomeCategoryFilter(context)}>
+            筛选
+          </Button>
         </Box>
-        <Button startIcon={<FilterListRounded />} onClick={() => void showHomeCategoryFilter(context)}>
-          筛选
-        </Button>
-      </Box>
-    </Surface>
+      </Surface>
+    </Box>
   );
 }
 
