@@ -4,6 +4,7 @@ import { certificates } from './ca';
 import { Party } from './http';
 import { configSigningKey } from './keys';
 import { siteRoutes, siteState, type SiteState } from './site';
+import { dressMembers } from './images';
 import { serviceRoutes, serviceState, type ServiceState } from './service';
 import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
@@ -31,6 +32,7 @@ export class Sandbox {
     try {
       await sandbox.site.listen(certs, options.sitePort ?? 0);
       await sandbox.service.listen(certs, options.servicePort ?? 0);
+      dressMembers(sandbox.siteState, sandbox.site.origin);
     } catch (e) {
       // A port taken by someone else: the party that did start must not stay behind.
       await sandbox.stop();

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { categories, members, posts, type Member } from './seed';
 import { listRoutes } from './lists';
+import { imageRoutes } from './images';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -52,6 +53,7 @@ function fail(status: number, message: string): Reply {
 }
 
 export function siteRoutes(site: Party, state: SiteState): void {
+  imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
     if (req.headers['user-agent'] !== siteUserAgent) return fail(400, 'sandbox: wrong User-Agent');

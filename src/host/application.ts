@@ -9,7 +9,7 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
-import { browseHandlers } from './browse';
+import { browseHandlers, imageRoute } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
@@ -17,7 +17,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { emptyMediaCache } from './reading';
-import { sessionHandlers } from './session';
+import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
@@ -80,6 +80,8 @@ export async function startApplication(): Promise<void> {
     }),
     ...diagnosticsHandlers(diagnostics),
   });
+  // Every network picture of the window comes through here, asked for as the site's own pages do.
+  server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

@@ -141,7 +141,7 @@ describe('trim', () => {
   it('cuts past the byte limit and stops at the first file that keeps every limit', async () => {
     cache.maxBytes = 10_000;
     const keys = await fill(5, 3000);
-    await cache._serial(() => cache._trim());
+    await cache.trim();
     expect((await cacheFiles()).length).toBe(3);
     await expect(stat(file(keys[1]))).rejects.toThrow();
     expect((await stat(file(keys[2]))).isFile()).toBe(true);
@@ -155,7 +155,7 @@ describe('trim', () => {
       await writeFile(file(key), 'x');
       await utimes(file(key), (clock - age) / 1000, (clock - age) / 1000);
     }
-    await cache._serial(() => cache._trim());
+    await cache.trim();
     await expect(stat(file('old'))).rejects.toThrow();
     expect((await stat(file('edge'))).isFile()).toBe(true);
     expect((await stat(file('young'))).isFile()).toBe(true);

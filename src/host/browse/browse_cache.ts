@@ -5,6 +5,9 @@
 import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
+import * as api from '../../core/base/api';
+import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/browse/image_fetch';
+import { createImageClient, downloadImage, type ImageClient } from './image_download';
 import { recordFailure } from '../base/failures';
 import { ensureDir } from '../base/files';
 import { Serial } from '../base/serial';
@@ -38,6 +41,8 @@ export interface CacheSize {
 export interface BrowseCacheOptions {
   /** The clock, in milliseconds; tests pass their own. */
   now?: () => number;
+  /** Makes the image client on the first download; tests pass their own. */
+  imageClient?: () => ImageClient;
 }
 
 export class BrowseCache {
@@ -59,10 +64,67 @@ export class BrowseCache {
   private _memoryDirectory: string | null = null;
   private _writes = 0;
   private _lastTrim = longAgo;
+  private _inFlight = new Map<string, Promise<Uint8Array>>();
+  private _images = new Map<string, Uint8Array>();
+  private _imageBytes = 0;
+  private _client: ImageClient | null = null;
   private readonly now: () => number;
+  private readonly makeImageClient: () => ImageClient;
 
   constructor(options: BrowseCacheOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.makeImageClient = options.imageClient ?? createImageClient;
+  }
+
+  /**
+   * The bytes of a network image: from memory, from a download already under way for the same
+   * address, from disk, or downloaded (and then kept). Addresses under "/media/" are never kept.
+   */
+  image(url: string, headers: Record<string, string> = {}): Promise<Uint8Array> {
+    const parsed = imageAddress(url);
+    if (!parsed) return Promise.reject(new api.ApiFailure(400, badImageAddress));
+    const key = imageKey(url);
+    const cacheable = cacheableImage(parsed);
+    const held = this._images.get(key);
+    if (this.cacheEnabled && cacheable && held) return Promise.resolve(held);
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const download = this._download(key, url, cacheable, headers).finally(() => {
+      // A failed image is tried again on the next request; a clear may have dropped the entry already.
+      if (this._inFlight.get(key) === download) this._inFlight.delete(key);
+    });
+    this._inFlight.set(key, download);
+    return download;
+  }
+
+  private async _download(key: string, url: string, cacheable: boolean, headers: Record<string, string>): Promise<Uint8Array> {
+    const generation = this.generation;
+    if (cacheable) {
+      const stored = await this.read(key);
+      if (stored && stored.length > 0) return stored;
+    }
+    this._client ??= this.makeImageClient();
+    const bytes = await downloadImage(this._client, url, headers);
+    if (cacheable && this.cacheEnabled && generation === this.generation) {
+      if (bytes.length <= imageMemoryEntry) this._keepImage(key, bytes);
+      void this.write(key, bytes, generation, false);
+    }
+    return bytes;
+  }
+
+  private _keepImage(key: string, bytes: Uint8Array): void {
+    const old = this._images.get(key);
+    if (old) {
+      this._images.delete(key);
+      this._imageBytes -= old.length;
+    }
+    this._images.set(key, bytes);
+    this._imageBytes += bytes.length;
+    while (this._imageBytes > imageMemoryBytes) {
+      const [oldest, entry] = this._images.entries().next().value as [string, Uint8Array];
+      this._images.delete(oldest);
+      this._imageBytes -= entry.length;
+    }
   }
 
   peekJson(key: string, maxAge = defaultMaxAge): Json | null {
@@ -149,6 +211,13 @@ export class BrowseCache {
   async clear(): Promise<void> {
     this.generation += 1;
     this._memory.clear();
+    this._inFlight.clear();
+    this._images.clear();
+    this._imageBytes = 0;
+    // Open downloads fail at once; the next one makes a new client.
+    const client = this._client;
+    this._client = null;
+    if (client) void client.destroy().catch(() => {});
     await this._serial(async () => {
       for (const file of await this._files()) await unlink(file.path);
     });
@@ -161,6 +230,11 @@ export class BrowseCache {
       for (const file of files) bytes += file.size;
       return { bytes, entries: files.length };
     });
+  }
+
+  /** Cuts the folder back under its limits, after every write queued before. */
+  trim(): Promise<void> {
+    return this._serial(() => this._trim());
   }
 
   /** Runs `action` after everything queued before it; the chain itself never fails. */

@@ -2,3 +2,4 @@
 export { BrowseCache } from './browse_cache';
 export { Browsing } from './browsing';
 export { browseHandlers } from './handlers';
+export { imageRoute } from './image_route';

@@ -8,7 +8,7 @@ import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
 import type { Mode } from '../../core/base/command_line';
 import { runtimeType } from '../../core/diagnostics/error_diagnostics';
-import { isAvif } from '../../core/browse/image_codec';
+import { avifAccepted, avifMaxPixels, avifRefused, avifStepMs, isAvif } from '../../core/browse/image_codec';
 import { PatchUpdates } from '../updates';
 import { supportDirectory } from '../base/paths';
 import { createUpdater, type CodePushUpdater } from '../platform/code_push';
@@ -159,13 +159,30 @@ export async function runImageSelfCheck(file: string): Promise<Outcome> {
   try {
     const bytes = await readFile(file);
     if (!isAvif(bytes)) throw new FormatFailure('AVIF fixture required');
-    // The decoder that shows images in this build: decode the first frame for real.
-    const meta = await sharp(bytes, { animated: true }).metadata();
-    const frame = await sharp(bytes, { page: 0 }).raw().toBuffer({ resolveWithObject: true });
-    return { code: 0, stdout: JSON.stringify({ avif_decoded: true, width: frame.info.width, height: frame.info.height, frames: meta.pages ?? 1 }) };
+    const frame = await decodeAvif(bytes);
+    return { code: 0, stdout: JSON.stringify({ avif_decoded: true, ...frame }) };
   } catch (e) {
     return { code: 1, stderr: `AVIF check failed: ${runtimeType(e)}` };
   }
+}
+
+function step<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new api.TimeoutFailure()), avifStepMs)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Decodes the first frame for real, within the pixel, frame and time limits of every AVIF shown. */
+async function decodeAvif(bytes: Uint8Array): Promise<{ width: number; height: number; frames: number }> {
+  const meta = await step(sharp(bytes, { animated: true, limitInputPixels: avifMaxPixels }).metadata());
+  const frames = meta.pages ?? 1;
+  const width = meta.width ?? 0;
+  const height = meta.pageHeight ?? meta.height ?? 0;
+  if (!avifAccepted(width, height, frames)) throw new FormatFailure(avifRefused);
+  const frame = await step(sharp(bytes, { page: 0, limitInputPixels: avifMaxPixels }).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+  const { width: w, height: h } = frame.info;
+  if (w <= 0 || h <= 0 || w * h > avifMaxPixels || frame.data.length !== w * h * 4) throw new FormatFailure('AVIF帧数据无效');
+  return { width: w, height: h, frames };
 }
 
 function unsupported(prefix: string): Outcome {

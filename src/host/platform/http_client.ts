@@ -20,7 +20,12 @@ export interface RequestTimeouts {
 
 export interface HttpClientOptions {
   connectTimeoutMs: number;
+  /** Connections per origin (unlimited by default) and how long an idle one is kept. */
+  connections?: number;
+  keepAliveTimeoutMs?: number;
 }
+
+type PoolLimits = Pick<HttpClientOptions, 'connections' | 'keepAliveTimeoutMs'>;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -76,7 +81,10 @@ class RoutingDispatcher extends Dispatcher {
   private _agents = new Map<string, Dispatcher>();
   private _closed = false;
 
-  constructor(private readonly _connectTimeoutMs: number) {
+  constructor(
+    private readonly _connectTimeoutMs: number,
+    private readonly _limits: PoolLimits = {},
+  ) {
     super();
   }
 
@@ -95,10 +103,15 @@ class RoutingDispatcher extends Dispatcher {
     if (agent) return agent;
     const timeout = this._connectTimeoutMs;
     const authority = proxyAuthority(directive);
+    const pool = {
+      ...(this._limits.connections ? { connections: this._limits.connections } : {}),
+      ...(this._limits.keepAliveTimeoutMs ? { keepAliveTimeout: this._limits.keepAliveTimeoutMs } : {}),
+    };
     if (authority === null) {
-      agent = new Agent({ connect: { timeout, ...(ca ? { ca } : {}) } });
+      agent = new Agent({ ...pool, connect: { timeout, ...(ca ? { ca } : {}) } });
     } else {
       agent = new ProxyAgent({
+        ...pool,
         uri: `http://${authority}`,
         proxyTls: { timeout },
         requestTls: { timeout, ...(ca ? { ca } : {}) },
@@ -156,8 +169,11 @@ function withOpen(handler: Dispatcher.DispatchHandler, onOpen: () => void): Disp
 export class HttpClient {
   readonly dispatcher: RoutingDispatcher;
 
-  constructor(readonly connectTimeoutMs: number) {
-    this.dispatcher = new RoutingDispatcher(connectTimeoutMs);
+  constructor(
+    readonly connectTimeoutMs: number,
+    limits: PoolLimits = {},
+  ) {
+    this.dispatcher = new RoutingDispatcher(connectTimeoutMs, limits);
   }
 
   /** One request; time-outs become `TimeoutFailure`, other failures pass unchanged. */
@@ -224,8 +240,8 @@ function timeoutOr(e: unknown): unknown {
   return e;
 }
 
-export function createHttpClient({ connectTimeoutMs }: HttpClientOptions): HttpClient {
-  return new HttpClient(connectTimeoutMs);
+export function createHttpClient({ connectTimeoutMs, ...limits }: HttpClientOptions): HttpClient {
+  return new HttpClient(connectTimeoutMs, limits);
 }
 
 /**

@@ -40,7 +40,8 @@ describe('openExternal', () => {
     await openExternal(opener, 'https://site.test/login');
     await openExternal(opener, 'magnet:?xt=urn:btih:abc');
     expect(await readFile(log, 'utf8')).toBe('https://site.test/login\nmagnet:?xt=urn:btih:abc\n');
-    expect(loggingOpener(log)).toBeTruthy();
+    expect(await loggingOpener(log).open('https://site.test/next')).toBe('opened');
+    expect((await readFile(log, 'utf8')).split('\n').at(-2)).toBe('https://site.test/next');
   });
 });
 

@@ -2,4 +2,4 @@
 export { isExpiredLogin, Session, signInFirst, type SessionTicket } from './session';
 export { sessionHandlers } from './handlers';
 export { ServiceApi, type ServiceLike } from './service_api';
-export { SiteApi } from './site_api';
+export { SiteApi, siteUserAgent } from './site_api';

@@ -1,4 +1,5 @@
 // Images reach the window only through the host's image route, gated by the media capability.
+import { imageAddress } from '../../core/browse/image_fetch';
 import { useStore } from '../base/bridge_context';
 
 export function imageRoute(media: string, url: string): string {
@@ -10,13 +11,7 @@ export function useImageRoute(): (url: string) => string | null {
   return (url) => (host ? imageRoute(host.media, url) : null);
 }
 
-/** An http(s) address without user information; anything else is never requested. */
+/** An https address with a host and no user information; anything else is never requested. */
 export function fetchableImage(url: string): boolean {
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-    return u.username === '' && u.password === '' && !/^[a-z]+:\/\/[^/?#]*@/i.test(url);
-  } catch {
-    return false;
-  }
+  return imageAddress(url) !== null;
 }

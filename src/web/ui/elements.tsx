@@ -17,7 +17,7 @@ import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import * as api from '../../core/base/api';
 import { brand, rose, schemeColours } from '../base/theme';
 import { pageIcon, type IconType } from './icons';
-import { fetchableImage, useImageRoute } from '../browse/image_route';
+import { CachedImage } from './cached_image';
 import { ScrollBucketContext, useScrollBucket, type ScrollBucket } from '../view/scroll_buckets';
 import { narrowed, useWindowSize } from '../view/window_size';
 
@@ -209,35 +209,21 @@ function FallbackBox({ icon: Icon, size }: { icon: IconType; size?: number }) {
 }
 
 /**
- * A network image through the host's image route (which adds the site's Referer), covering its
- * box; a tinted box with a sparkle while it loads, the fallback box when it fails. Addresses that
- * are not http(s) or carry user information are never requested.
+ * A network image through the host's image route, covering its box; a tinted box with a sparkle
+ * while it loads, the fallback box when it fails. Addresses that are not http(s) or carry user
+ * information are never requested.
  */
 export function _image(url: string, fallback: IconType, fallbackSize?: number): ReactNode {
-  return <NetworkImage url={url} fallback={fallback} fallbackSize={fallbackSize} />;
-}
-
-function NetworkImage({ url, fallback, fallbackSize }: { url: string; fallback: IconType; fallbackSize?: number }) {
-  const route = useImageRoute();
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const src = fetchableImage(url) ? route(url) : null;
-  if (!src || phase === 'failed') return <FallbackBox icon={fallback} size={fallbackSize} />;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      {phase === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: alpha(brand, 0.08), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CachedImage
+      url={url}
+      fallback={<FallbackBox icon={fallback} size={fallbackSize} />}
+      loading={
+        <Box sx={{ width: '100%', height: '100%', bgcolor: alpha(brand, 0.08), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AutoAwesomeOutlined sx={{ fontSize: 30, color: brand }} />
         </Box>
-      )}
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: phase === 'shown' ? 1 : 0 }}
-      />
-    </Box>
+      }
+    />
   );
 }
 

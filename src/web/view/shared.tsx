@@ -4,5 +4,6 @@ export { useViewContext, type ViewContext } from './view_context';
 export { showDialog, type DialogOptions } from './dialog_host';
 export { stateOf, openRoute, message, action, confirm, copy, openLink, showImage, dateText } from './helpers';
 export { PageBody, Surface, Heading, Blank, IconBadge, Avatar, Cover, _image, LoadingLayout, Pagination } from '../ui/elements';
+export { CachedImage, type CachedImageProps } from '../ui/cached_image';
 export { pageIcon } from '../ui/icons';
 export { AsyncPane, type AsyncPaneProps } from '../browse/async_pane';
