@@ -5,6 +5,7 @@ import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
+import { benchGridScroll } from './grid_scroll';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -14,6 +15,7 @@ const benches: Bench[] = [
   { name: 'window start', run: () => benchWindowStart() },
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
+  { name: 'grid scroll', run: () => benchGridScroll() },
 ];
 
 async function main() {
