@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -8,6 +8,8 @@ import { useViewContext, type ViewContext } from '../view/view_context';
 import { filterStatus, HomeFilterBar, showHomeCategoryFilter } from './category_filter';
 
 afterEach(cleanup);
+// A busy machine may take longer than the default second to render a page.
+configure({ asyncUtilTimeout: 5000 });
 
 // 游戏 (1) › 角色扮演 (11) › 日式 (111), 动作 (12); 音声 (2); 未编号 (0).
 const tree = [

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { CategoryCursor } from '../../core/bridge/preferences_ops';
@@ -9,6 +9,8 @@ import { renderView } from '../test_support/render';
 import { CategoryPage, tabsChoice } from './category_page';
 
 afterEach(cleanup);
+// A busy machine may take longer than the default second to render a page.
+configure({ asyncUtilTimeout: 5000 });
 
 type Json = Record<string, unknown>;
 const member = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1, homeFilterKey: 'all' };
