@@ -89,8 +89,8 @@ test('the personal centre and its pages', async ({ page, host }) => {
     await callHost(page, 'app.addHistory', [{ id, title, thumb: '', user: { id: 1002, nickname: '葵' } }]);
   }
   await page.getByTestId('account.shortcut.history').click();
-  await expect(page.getByTestId('history-grid').getByText(/物语|旅人/)).toHaveText(['猫咪咖啡馆物语', '星之海的旅人']);
-  await shoot(page, 'history-grid-wide-light');
+  await expect(page.getByTestId('post-grid').getByText(/物语|旅人/)).toHaveText(['猫咪咖啡馆物语', '星之海的旅人']);
+  await shoot(page, 'post-grid-wide-light');
   await page.getByTestId('shell.back').click();
 
   // The services list opens the settings.
@@ -109,7 +109,7 @@ test('the personal centre and its pages', async ({ page, host }) => {
     await shoot(page, `logs-999-${theme}`);
     await back();
     await page.getByTestId('account.shortcut.history').click();
-    await expect(page.getByTestId('history-grid')).toBeVisible();
+    await expect(page.getByTestId('post-grid')).toBeVisible();
     await shoot(page, `history-999-${theme}`);
     await back();
     // Under 820 px of content the page is one column without its header.

@@ -12,6 +12,8 @@ export const browseOps = {
   'app.post': op<[string, Json], Json>(args(endpoint(), jsonMap(4 << 20))),
   'app.refreshBrowsing': op<[], void>(args()),
   'app.loadCategories': op<[], void>(args()),
+  /** The website's category list, read afresh when asked; it also becomes the state's list. */
+  'app.readCategories': op<[boolean | null], Json>(args(optional(bool))),
   /** Page-loader cache under the pane key the host makes from the signed-in member. */
   'pane.peek': op<[string], Json | null>(args(text(400))),
   'pane.seed': op<[string], Json | null>(args(text(400))),

@@ -9,6 +9,9 @@ export const preferencesOps = {
   'app.setFont': op<[number], void>(args(real)),
   'app.setCacheEnabled': op<[boolean], void>(args(bool)),
   'app.setCategoryLayout': op<[boolean], void>(args(bool)),
+  /** Where the signed-in member's category tabs stood, and noting where they stand now. */
+  'app.categoryCursor': op<[], CategoryCursor>(args()),
+  'app.rememberCategoryCursor': op<[number, number, number], void>(args(integer, integer, integer)),
   'app.setHomeCategories': op<[number[] | null], void>(args(optional(list(integer, 2000)))),
   'app.setSubmissionHabits': op<[Json], void>(args(jsonMap(256 * 1024))),
   /** A local draft of the signed-in member; the host says whose it is. */
@@ -19,6 +22,13 @@ export const preferencesOps = {
   /** The member has read the notices of files reset at start. */
   'app.acknowledgeSetAside': op<[], void>(args()),
 };
+
+/** Where the category tabs stood: top-level category, sub-category (or the top one itself), page. */
+export interface CategoryCursor {
+  parent: number;
+  selected: number;
+  page: number;
+}
 
 /** A stored file that could not be read at start: what was reset, and where the old file is kept. */
 export interface SetAsideNotice {

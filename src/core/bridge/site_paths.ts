@@ -22,6 +22,10 @@ export const siteEndpoints = {
   ],
   // The credit log of the account page.
   account: [['GET', 'user/creditLog']],
+  // The post lists: home, categories, search, rankings, favourites and an author's posts.
+  browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
+  // The category pages in their cards layout.
+  categories: [['GET', 'category/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

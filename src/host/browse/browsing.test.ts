@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as api from '../../core/base/api';
 import { appStateFixture, password } from '../../test_support/app_state_fixture';
 import type { AppState } from '../state';
 
@@ -148,5 +149,23 @@ describe('categories', () => {
     await state.logout();
     await loading;
     expect(state.browsing.categories).toEqual([]);
+  });
+
+  it('a page read of the list asks the site when told to, and its rows become the state\'s list', async () => {
+    const state = await t.signedIn();
+    while (state.browsing.categories.length === 0) await new Promise((r) => setTimeout(r, 5));
+    t.sandbox.site.fault({ path: apiPath('category/list'), json: reply([{ id: 9, name: '新分类' }]), times: 1 });
+    const read = await state.browsing.readCategories({ revalidate: true });
+    expect(api.rows(read.data)).toEqual([{ id: 9, name: '新分类' }]);
+    expect(state.snapshot().categories).toEqual([{ id: 9, name: '新分类' }]);
+  });
+
+  it('a failed page read of the list fails the page and keeps the state\'s list', async () => {
+    const state = await t.signedIn();
+    while (state.browsing.categories.length === 0) await new Promise((r) => setTimeout(r, 5));
+    const before = state.browsing.categories;
+    t.sandbox.site.fault({ path: apiPath('category/list'), status: 404, json: { message: '没有' }, times: 1 });
+    await expect(state.browsing.readCategories({ revalidate: true })).rejects.toMatchObject({ status: 404 });
+    expect(state.browsing.categories).toEqual(before);
   });
 });

@@ -15,6 +15,7 @@ const longAgo = new Date(2000, 0, 1).getTime();
 const revalidateMs = 3000;
 const freshAge = 300;
 const categoryAge = 86_400;
+const categoryParams = { all: '1', type: 'post' };
 
 export interface ReadOptions {
   /** The page loader's revalidation flag: skip the fresh cached copy. */
@@ -135,15 +136,22 @@ export class Browsing extends Notifier {
   }
 
   async loadCategories(): Promise<void> {
-    const t = this.parts.session.ticket();
     try {
-      const reply = await this.get('category/list', { all: '1', type: 'post' });
-      if (!t.still()) return;
-      const next = api.rows(reply.data);
-      if (JSON.stringify(next) === JSON.stringify(this._categories)) return;
+      await this.readCategories();
+    } catch {}
+  }
+
+  /** The category list read as a page reads it; its rows become the state's list. */
+  async readCategories(options: ReadOptions = {}): Promise<Json> {
+    const t = this.parts.session.ticket();
+    const reply = await this.get('category/list', categoryParams, options);
+    if (!t.still()) return reply;
+    const next = api.rows(reply.data);
+    if (JSON.stringify(next) !== JSON.stringify(this._categories)) {
       this._categories = next;
       this.notify();
-    } catch {}
+    }
+    return reply;
   }
 
   /** Empties the cache; the window hears of the new generation even when a file stays behind. */

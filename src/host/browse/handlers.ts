@@ -15,6 +15,7 @@ export function browseHandlers(browsing: Browsing, uid: () => number, clear: () 
     'app.post': (path, body) => browsing.post(paths.sitePath('POST', path), body),
     'app.refreshBrowsing': () => browsing.refreshBrowsing(),
     'app.loadCategories': () => browsing.loadCategories(),
+    'app.readCategories': (revalidate) => browsing.readCategories({ revalidate }),
     'pane.peek': (cacheKey) => {
       const key = pane(cacheKey);
       return key ? cache.peekJson(key) : null;

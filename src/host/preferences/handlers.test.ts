@@ -13,6 +13,8 @@ describe('what the window may ask of the preferences', () => {
     ['a font size that is not finite', 'app.setFont', [Infinity]],
     ['a font size that is not a number', 'app.setFont', [Number.NaN]],
     ['a draft owner named by the window', 'app.saveDraft', ['new', { title: 'x' }, 1002]],
+    ['a category place that is not whole numbers', 'app.rememberCategoryCursor', [1, '11', 2.5]],
+    ['a category place for a member named by the window', 'app.rememberCategoryCursor', [1, 11, 2, 1002]],
   ] as const)('refuses %s', (_, name, given) => {
     expect(() => operations[name].args([...given], name)).toThrow(BridgeRefusal);
   });
@@ -35,5 +37,15 @@ describe('what the window may ask of the preferences', () => {
     await state.logout();
     await expect(Promise.resolve().then(() => handlers['app.saveDraft']!('new', { title: 'x' }))).rejects.toMatchObject({ status: 401, message: '请先登录墨栈账号' });
     expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).drafts).toEqual({ '1001': { new: { title: 'mine' } } });
+  });
+
+  it('the category place is kept for the member signed in, and for nobody else', async () => {
+    const state = await t.signedIn();
+    const handlers = preferencesHandlers(state.preferences, state.setAside);
+    await handlers['app.rememberCategoryCursor']!(1, 12, 0);
+    expect(await handlers['app.categoryCursor']!()).toEqual({ parent: 1, selected: 12, page: 1 });
+    await state.logout();
+    await handlers['app.rememberCategoryCursor']!(2, 2, 5);
+    expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).categoryCursor).toEqual({ '1001': { parent: 1, selected: 12, page: 1 } });
   });
 });

@@ -9,6 +9,8 @@ export function preferencesHandlers(prefs: Preferences, notices: SetAside): Hand
     'app.setFont': (value) => prefs.setFont(value),
     'app.setCacheEnabled': (value) => prefs.setCacheEnabled(value),
     'app.setCategoryLayout': (tabs) => prefs.setCategoryLayout(tabs),
+    'app.categoryCursor': () => prefs.categoryCursor,
+    'app.rememberCategoryCursor': (parent, selected, page) => prefs.rememberCategoryCursor({ parent, selected, page }),
     'app.setHomeCategories': (ids) => prefs.setHomeCategories(ids),
     'app.setSubmissionHabits': (habits) => prefs.setSubmissionHabits(habits),
     'app.saveDraft': (key, draft) => prefs.saveDraft(key, draft),

@@ -51,6 +51,25 @@ describe('settings and per-member preferences', () => {
     expect((await stored()).homeCategories).toEqual({ '1001': { enabled: false, ids: [] } });
   });
 
+  it.each([
+    ['nothing stored', undefined, { parent: 0, selected: 0, page: 1 }],
+    ['a whole cursor', { parent: 1, selected: '12', page: 3 }, { parent: 1, selected: 12, page: 3 }],
+    ['a page below 1 and junk', { parent: 'x', page: -2 }, { parent: 0, selected: 0, page: 1 }],
+    ['no map at all', 'tabs', { parent: 0, selected: 0, page: 1 }],
+  ])('categoryCursor of %s', async (_, entry, cursor) => {
+    if (entry !== undefined) await writeFile(join(t.home, 'library.json'), JSON.stringify({ categoryCursor: { '1001': entry } }));
+    const { preferences: prefs } = await t.signedIn();
+    expect(prefs.categoryCursor).toEqual(cursor);
+  });
+
+  it('rememberCategoryCursor keeps each member\'s own cursor in the file', async () => {
+    await writeFile(join(t.home, 'library.json'), JSON.stringify({ categoryCursor: { '7': { parent: 2, selected: 2, page: 9 } } }));
+    const { preferences: prefs } = await t.signedIn();
+    await prefs.rememberCategoryCursor({ parent: 1, selected: 11, page: 3 });
+    expect(prefs.categoryCursor).toEqual({ parent: 1, selected: 11, page: 3 });
+    expect((await stored()).categoryCursor).toEqual({ '7': { parent: 2, selected: 2, page: 9 }, '1001': { parent: 1, selected: 11, page: 3 } });
+  });
+
   it('drafts belong to the member signed in; nobody signed in saves none', async () => {
     const state = await t.signedIn();
     await state.preferences.saveDraft('new', { title: 'mine' });

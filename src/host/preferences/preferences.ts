@@ -1,7 +1,7 @@
 // The settings file as the application holds it: read once at start through the one schema, and
 // written whole after each change. Entries this build does not know are kept as they were found.
 import * as api from '../../core/base/api';
-import type { PreferencesSnapshot } from '../../core/bridge/preferences_ops';
+import type { CategoryCursor, PreferencesSnapshot } from '../../core/bridge/preferences_ops';
 import { Notifier } from '../base/notifier';
 import type { SetAside } from '../base/set_aside';
 import { signInFirst } from '../session';
@@ -154,6 +154,17 @@ export class Preferences extends Notifier implements StoredSettings {
 
   get categoryTopNavigation(): boolean {
     return this._member('categoryLayout') === 'tabs';
+  }
+
+  get categoryCursor(): CategoryCursor {
+    return this._member('categoryCursor');
+  }
+
+  /** Notes where the member's category tabs stand; nothing the window shows changes. */
+  async rememberCategoryCursor(cursor: CategoryCursor): Promise<void> {
+    if (this.parts.uid() <= 0) return;
+    this._storeMember('categoryCursor', { parent: cursor.parent, selected: cursor.selected, page: Math.max(1, cursor.page) });
+    await this.persist();
   }
 
   async setHomeCategories(ids: Iterable<number> | null): Promise<void> {

@@ -2,6 +2,7 @@
 // into it, and its default. Entries under a member are stored as a map from the member's id.
 import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
+import type { CategoryCursor } from '../../core/bridge/preferences_ops';
 
 type Json = Record<string, unknown>;
 
@@ -33,6 +34,11 @@ function homeIds(stored: unknown): number[] | null {
   return [...new Set(ids.map((id) => api.number(id)).filter((id) => id >= 1))];
 }
 
+function categoryCursor(stored: unknown): CategoryCursor {
+  const value = api.object(stored);
+  return { parent: api.number(value.parent), selected: api.number(value.selected), page: Math.max(1, api.number(value.page)) };
+}
+
 /** Entries of the whole application. */
 export const settingsSchema = {
   dark: entry(false, (v) => v === true),
@@ -54,6 +60,7 @@ export const settingsSchema = {
 /** Entries kept per member. */
 export const memberSchema = {
   categoryLayout: entry<'tabs' | 'cards'>('cards', (v) => (v === 'tabs' ? 'tabs' : 'cards')),
+  categoryCursor: entry<CategoryCursor>({ parent: 0, selected: 0, page: 1 }, categoryCursor),
   /** The categories of the home feed, in the member's order; null shows all. */
   homeCategories: entry<number[] | null>(null, homeIds, homeSet),
   submissionHabits: entry<Json>({}, api.object),

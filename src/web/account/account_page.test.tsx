@@ -55,7 +55,7 @@ describe('the reading history', () => {
     await waitFor(() => screen.getByText('还没有阅读足迹'));
     expect(screen.getByText('去发现页看看吧。')).toBeTruthy();
     expect(screen.getByText('按账号保存在本机，只记录最近150篇作品。')).toBeTruthy();
-    expect(screen.queryByTestId('history-grid')).toBeNull();
+    expect(screen.queryByTestId('post-grid')).toBeNull();
   });
 
   it('shows the stored posts in their order and opens one', async () => {
@@ -64,7 +64,7 @@ describe('the reading history', () => {
       { id: 2001, title: '星之海的旅人' },
     ]);
     const { opened } = page(new DeskRoute('history', '阅读足迹'), bridge);
-    await waitFor(() => screen.getByTestId('history-grid'));
+    await waitFor(() => screen.getByTestId('post-grid'));
     const titles = screen.getAllByText(/物语|旅人/).map((e) => e.textContent);
     expect(titles).toEqual(['猫咪咖啡馆物语', '星之海的旅人']);
     expect(screen.queryByTestId('blank')).toBeNull();

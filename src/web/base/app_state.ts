@@ -114,6 +114,42 @@ export class AppState {
     return this.bridge.call('app.refreshBrowsing');
   }
 
+  // The category list and the member's category preferences.
+  get categories(): Json[] {
+    return this.snapshot.categories;
+  }
+
+  get categoryTopNavigation(): boolean {
+    return this.snapshot.categoryTopNavigation;
+  }
+
+  /** The home feed's categories in the member's order; null when the home feed shows all. */
+  get homeCategories(): number[] | null {
+    return this.snapshot.homeCategories;
+  }
+
+  get homeFilterKey(): string {
+    return this.snapshot.homeFilterKey;
+  }
+
+  /** Never fails: without the list the pages work with what the state holds. */
+  loadCategories(): Promise<void> {
+    return this.bridge.call('app.loadCategories').catch(() => {});
+  }
+
+  /** The category list as the category pages read it; its rows also become the state's list. */
+  readCategories(revalidate = false): Promise<Json> {
+    return this.bridge.call('app.readCategories', revalidate || null);
+  }
+
+  setHomeCategories(ids: Iterable<number> | null): Promise<void> {
+    return this.bridge.call('app.setHomeCategories', ids === null ? null : [...ids]);
+  }
+
+  setCategoryLayout(tabs: boolean): Promise<void> {
+    return this.bridge.call('app.setCategoryLayout', tabs);
+  }
+
   // A new member, a new login or a cleared cache makes every remembered page stale.
   private _forgetOnChange(): void {
     const s = this.snapshot;

@@ -1,2 +1,6 @@
-// The browse views as other features reach them.
+// What other features use of browsing.
+export { PostGrid, PostCard, CategorySectionHeader } from './post_grid';
+export { PostListPage, type PostListPageProps } from './post_list_page';
+export { CategoryPage } from './category_page';
+export { HomeFilterBar, showHomeCategoryFilter } from './category_filter';
 export { decodedImages } from './decoded_images';

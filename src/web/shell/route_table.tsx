@@ -6,6 +6,8 @@ import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
 import { AccountPage } from '../account';
 import { NetworkSettingsPage } from '../network';
+import { listKinds, type ListKind } from '../../core/browse/post_list';
+import { CategoryPage, HomeFilterBar, PostListPage } from '../browse';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -62,9 +64,14 @@ export interface ShellHandOffs {
   onOpenEditor: OpenEditor;
 }
 
+const isListKind = (kind: RouteKind): kind is ListKind => (listKinds as readonly string[]).includes(kind);
+
 export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
   const { page, key } = routePage(route, uid);
   if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
   if (page === 'AccountPage') return <AccountPage key={key} route={route} />;
+  // The post lists; the home feed takes its banner and category filter as `banner` and `filterBar`.
+  if (isListKind(route.kind)) return <PostListPage key={key} route={route} filterBar={route.kind === 'home' ? <HomeFilterBar /> : undefined} />;
+  if (route.kind === 'categories') return <CategoryPage key={key} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
