@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { bannerHeight, bannerOrder, defaultClientConfig, label, validClientUi, verifyClientConfig } from './client_config';
+import { bannerHeight, bannerOrder, defaultClientConfig, configLabel, validClientUi, verifyClientConfig } from './client_config';
 import { base64Bytes, base64Text, dateTimeMillis } from '../base/strict_text';
 
 const secret = ed25519.utils.randomSecretKey();
@@ -151,6 +151,6 @@ describe('home banner settings', () => {
     expect(bannerOrder(config)).toEqual(order);
     expect(bannerHeight(config, true)).toBe(mobile);
     expect(bannerHeight(config, false)).toBe(desktop);
-    expect(label(config, 'discovery', '发现')).toBe(discovery);
+    expect(configLabel(config, 'discovery', '发现')).toBe(discovery);
   });
 });

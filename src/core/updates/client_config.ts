@@ -94,7 +94,7 @@ export function bannerOrder(config: Record<string, unknown>): string[] {
 }
 
 /** The configured label of `key`, or `fallback` when there is none. */
-export function label(config: Record<string, unknown>, key: string, fallback: string): string {
+export function configLabel(config: Record<string, unknown>, key: string, fallback: string): string {
   const value = api.object(config.labels)[key];
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
