@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
+import { PostListPage } from '../browse';
+import { listKinds, type ListKind } from '../../core/browse/post_list';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -60,7 +62,11 @@ export interface ShellHandOffs {
   onOpenEditor: OpenEditor;
 }
 
+const isListKind = (kind: RouteKind): kind is ListKind => (listKinds as readonly string[]).includes(kind);
+
 export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
   const { key } = routePage(route, uid);
+  // The post lists; the home feed takes its banner and category filter as `banner` and `filterBar`.
+  if (isListKind(route.kind)) return <PostListPage key={key} route={route} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
