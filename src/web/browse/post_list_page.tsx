@@ -24,6 +24,7 @@ import { Avatar, Blank, Heading, PageBody, Surface } from '../ui/elements';
 import { BrowsePagination } from '../ui/browse_pagination';
 import { openRoute, stateOf } from '../view/helpers';
 import { useViewContext, type ViewContext } from '../view/view_context';
+import { narrowed, useWindowSize } from '../view/window_size';
 import { AsyncPane } from './async_pane';
 import { CategorySectionHeader, PostGrid } from './post_grid';
 
@@ -74,8 +75,10 @@ export function PostListPage(props: PostListPageProps) {
 
 /** Posts or authors: the two things a search looks for. */
 function SearchTargets({ context, route }: { context: ViewContext; route: DeskRoute }) {
+  // In line with the page's own margin.
+  const margin = narrowed(32, 32, useWindowSize().width);
   return (
-    <Box sx={{ display: 'flex', gap: '10px', px: '32px', pt: '18px', pb: '4px' }} data-testid="search-targets">
+    <Box sx={{ display: 'flex', gap: '10px', px: `${margin}px`, pt: '18px', pb: '4px' }} data-testid="search-targets">
         {searchChips.map(([status, label]) => (
           <Chip
             key={label}
