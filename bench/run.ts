@@ -6,6 +6,7 @@ import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
 import { benchImageCovers } from './image_covers';
+import { benchGridScroll } from './grid_scroll';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -16,6 +17,7 @@ const benches: Bench[] = [
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
   { name: 'cached covers', run: () => benchImageCovers() },
+  { name: 'grid scroll', run: () => benchGridScroll() },
 ];
 
 async function main() {

@@ -1,5 +1,5 @@
 // Website posts as cards: the responsive grid, the card, and the heading of a category's list.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -22,7 +22,7 @@ import { useWindowSize } from '../view/window_size';
 type Row = Record<string, unknown>;
 
 export const cardHeight = 280;
-/** Up to this many cards the grid draws them all; a longer list draws only the lines near the screen. */
+/** Below this many cards the grid draws them all; a longer list draws only the lines near the screen. */
 export const windowedFrom = 60;
 
 /** Columns and gap of the grid for the width it is given. */
@@ -42,31 +42,34 @@ function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-export function PostGrid({ rows }: { rows: readonly Row[] }) {
+/** `windowFrom`: the card count from which only the lines near the screen are drawn. */
+export function PostGrid({ rows, windowFrom = windowedFrom }: { rows: readonly Row[]; windowFrom?: number }) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
   const { columns, gap } = gridLayout(width);
   const lines = Math.ceil(rows.length / columns);
   const height = lines > 0 ? lines * cardHeight + (lines - 1) * gap : 0;
   return (
     <Box ref={ref} data-testid="post-grid" data-columns={columns} data-gap={gap} sx={{ width: '100%' }}>
-      {rows.length <= windowedFrom ? (
+      {rows.length < windowFrom ? (
         <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${gap}px`, height }}>
           {rows.map((post, i) => (
             <PostCard key={i} post={post} />
           ))}
         </Box>
       ) : (
-        <WindowedLines grid={ref} rows={rows} columns={columns} gap={gap} lines={lines} height={height} />
+        <WindowedLines rows={rows} columns={columns} gap={gap} lines={lines} height={height} />
       )}
     </Box>
   );
 }
 
-function WindowedLines({ grid, rows, columns, gap, lines, height }: { grid: React.RefObject<HTMLDivElement | null>; rows: readonly Row[]; columns: number; gap: number; lines: number; height: number }) {
+function WindowedLines({ rows, columns, gap, lines, height }: { rows: readonly Row[]; columns: number; gap: number; lines: number; height: number }) {
+  // Its own box: the grid's ref is not attached yet when this first lays out.
+  const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
-    const own = grid.current;
+    const own = box.current;
     const outer = scrollerOf(own);
     setScroller(outer);
     if (!own || !outer) return;
@@ -77,7 +80,7 @@ function WindowedLines({ grid, rows, columns, gap, lines, height }: { grid: Reac
     const ro = new ResizeObserver(measure);
     if (outer.firstElementChild) ro.observe(outer.firstElementChild);
     return () => ro.disconnect();
-  }, [grid]);
+  }, []);
   const virtual = useVirtualizer({
     count: lines,
     getScrollElement: () => scroller,
@@ -86,7 +89,7 @@ function WindowedLines({ grid, rows, columns, gap, lines, height }: { grid: Reac
     overscan: 2,
   });
   return (
-    <Box sx={{ position: 'relative', height }}>
+    <Box ref={box} sx={{ position: 'relative', height }}>
       {virtual.getVirtualItems().map((line) => (
         <Box
           key={line.key}
@@ -106,7 +109,8 @@ function WindowedLines({ grid, rows, columns, gap, lines, height }: { grid: Reac
 
 const fallback = (value: unknown, text: string) => (value === undefined || value === null ? text : api.text(value));
 
-export function PostCard({ post }: { post: Row }) {
+/** Memoised: the windowed grid draws again at each scroll step, and its cards stay as they are. */
+export const PostCard = memo(function PostCard({ post }: { post: Row }) {
   const context = useViewContext();
   const config = useStore('clientConfig')?.config ?? defaultClientConfig();
   const { width } = useWindowSize();
@@ -169,7 +173,7 @@ export function PostCard({ post }: { post: Row }) {
       </Box>
     </ButtonBase>
   );
-}
+});
 
 /** The heading of one category's post list: a grid badge, the title and one action at the end. */
 export function CategorySectionHeader({ title, action }: { title: string; action: ReactNode }) {
