@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import * as prefs from './category_preferences';
 
 // 游戏 (1) › 角色扮演 (11) › 日式 (111), 动作 (12); 音声 (2) with no children; 漫画 ("3") › 短篇 (31).
-const tree = [
+type Node = { id: unknown; name?: string; children?: unknown };
+const tree: Node[] = [
   { id: 1, name: '游戏', children: [{ id: 11, name: '角色扮演', children: [{ id: 111, name: '日式' }] }, { id: 12, name: '动作' }] },
   { id: 2, name: '音声' },
   { id: '3', name: '漫画', children: [{ id: '31', name: '短篇' }, 'not a node', 7] },
 ];
 const [game, voice, comics] = tree;
-const rpg = tree[0].children![0];
-const japanese = rpg.children![0];
+const rpg = (game.children as Node[])[0];
+const japanese = (rpg.children as Node[])[0];
 
 describe('categoryNodes and categoryBranch', () => {
   it('flattens depth first, parents before children, skipping items that are not maps', () => {
