@@ -7,6 +7,7 @@ import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
 import { benchImageCovers } from './image_covers';
 import { benchCompressImage } from './media_bench';
+import { benchGridScroll } from './grid_scroll';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -18,6 +19,7 @@ const benches: Bench[] = [
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
   { name: 'cached covers', run: () => benchImageCovers() },
   { name: 'compressImage', run: benchCompressImage },
+  { name: 'grid scroll', run: () => benchGridScroll() },
 ];
 
 async function main() {

@@ -79,3 +79,36 @@ export const announcements = {
     content: '一部关于深夜电台与城市孤独的短篇作品，适合在安静的夜晚慢慢读。',
   },
 };
+
+// The post lists page through a longer feed: more posts (some in subcategories), two pinned
+// posts, and each member's favourites.
+const seasons = ['春', '夏', '秋', '冬'];
+const subjects = ['灯塔', '旅店', '星图', '信笺', '花园', '列车', '钟楼', '港口', '书店', '山径', '琴房', '茶馆'];
+const listCategories = [categories[0], categories[0].children[0], categories[1], categories[2], categories[0].children[1], categories[3]];
+for (let i = 0; i < 48; i += 1) {
+  const id = 2013 + i;
+  const title = `${seasons[i % 4]}日${subjects[i % 12]}·${Math.floor(i / 12) + 1}`;
+  const author = members[(i + 1) % 2];
+  const category = listCategories[i % listCategories.length];
+  const day = String(1 + (i % 28)).padStart(2, '0');
+  posts.push({
+    id,
+    title,
+    status: 'publish',
+    user_id: author.id,
+    user: { id: author.id, nickname: author.nickname, avatar: author.avatar },
+    thumb: '',
+    view_count: 40 + ((i * 53) % 900),
+    comment_count: i % 4,
+    categories: [{ id: category.id, name: category.name }],
+    tags: [{ id: 1, name: '推荐' }],
+    created_at: `2026-11-${day}T10:00:00+08:00`,
+    updated_at: `2026-11-${day}T10:30:00+08:00`,
+    content: `<p>${title}的简介。</p>`,
+  });
+}
+
+/** Pinned on the home feed: they come first on page 1 and again in their own place. */
+export const stickyPostIds = [2006, 2020];
+
+export const favouritePostIds: Record<number, number[]> = { 1001: [2002, 2005, 2011, 2030], 1002: [] };

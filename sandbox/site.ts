@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { categories, members, posts, type Member } from './seed';
 import { imageRoutes } from './images';
+import { listRoutes } from './lists';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -145,17 +146,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
     return withSession(req, { json: { code: 0, data: categories } });
   });
 
-  site.route('GET', '/api/v1/post/list', (req) => {
-    const bad = check(req);
-    if (bad) return bad;
-    const page = Math.max(1, Number(req.query.get('page') ?? 1) || 1);
-    const perPage = Math.min(50, Math.max(1, Number(req.query.get('per_page') ?? 10) || 10));
-    const category = Number(req.query.get('category_id') ?? 0) || 0;
-    const list = category ? posts.filter((p) => p.categories.some((c) => c.id === category)) : posts;
-    const data = list.slice((page - 1) * perPage, page * perPage).map(({ content: _content, ...rest }) => rest);
-    const pagination = { total: list.length, per_page: perPage, current_page: page, total_pages: Math.max(1, Math.ceil(list.length / perPage)) };
-    return withSession(req, { json: { code: 0, data, meta: { pagination } } });
-  });
+  listRoutes(site, state, { check, withSession, memberOf });
 
   site.route('GET', '/api/v1/post/info', (req) => {
     const bad = check(req);

@@ -13,6 +13,8 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The post lists: home, categories, search, rankings, favourites and an author's posts.
+  browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

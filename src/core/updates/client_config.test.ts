@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { bannerHeight, bannerOrder, defaultClientConfig, configLabel, validClientUi, verifyClientConfig } from './client_config';
+import { bannerHeight, bannerOrder, compactCards, configLabel, defaultClientConfig, featureEnabled, validClientUi, verifyClientConfig } from './client_config';
 import { base64Bytes, base64Text, dateTimeMillis } from '../base/strict_text';
 
 const secret = ed25519.utils.randomSecretKey();
@@ -152,5 +152,20 @@ describe('home banner settings', () => {
     expect(bannerHeight(config, true)).toBe(mobile);
     expect(bannerHeight(config, false)).toBe(desktop);
     expect(configLabel(config, 'discovery', '发现')).toBe(discovery);
+  });
+});
+
+describe('what the cards read of the configuration', () => {
+  const withHome = (card_density: unknown) => ({ ...defaultClientConfig(), home: { ...(defaultClientConfig().home as object), card_density } });
+  it.each([
+    [defaultClientConfig(), false], [withHome('compact'), true], [withHome('normal'), false], [{}, false],
+  ])('compactCards of %j is %j', (config, expected) => {
+    expect(compactCards(config)).toBe(expected);
+  });
+
+  it.each([
+    [defaultClientConfig(), true], [{ features: { pinned: false } }, false], [{ features: {} }, true], [{}, true],
+  ])('featureEnabled(%j, "pinned") is %j', (config, expected) => {
+    expect(featureEnabled(config, 'pinned')).toBe(expected);
   });
 });

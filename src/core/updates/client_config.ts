@@ -105,3 +105,13 @@ export function bannerHeight(config: Record<string, unknown>, mobile: boolean): 
   const value = mobile ? home.mobile_height : home.desktop_height;
   return json.isNumber(value) ? Number(value) : mobile ? 124 : 140;
 }
+
+/** Whether the configuration in force asks for compact post cards (the built-in density is normal). */
+export function compactCards(config: Record<string, unknown>): boolean {
+  return api.object(config.home).card_density === 'compact';
+}
+
+/** Whether a feature of the interface is on; a feature the configuration does not name is on. */
+export function featureEnabled(config: Record<string, unknown>, name: string): boolean {
+  return api.object(config.features)[name] !== false;
+}

@@ -99,6 +99,11 @@ export class AppState {
     return this.bridge.call('app.refreshBrowsing');
   }
 
+  /** Asks the host for the category list; the snapshot carries it. */
+  loadCategories(): Promise<void> {
+    return this.bridge.call('app.loadCategories');
+  }
+
   // A new member, a new login or a cleared cache makes every remembered page stale.
   private _forgetOnChange(): void {
     const s = this.snapshot;

@@ -6,6 +6,8 @@ import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
 import { SettingsPage } from '../account';
 import { NetworkSettingsPage } from '../network';
+import { PostListPage } from '../browse';
+import { listKinds, type ListKind } from '../../core/browse/post_list';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -62,6 +64,8 @@ export interface ShellHandOffs {
   onOpenEditor: OpenEditor;
 }
 
+const isListKind = (kind: RouteKind): kind is ListKind => (listKinds as readonly string[]).includes(kind);
+
 /** The settings sub-routes the account section shows through the settings page, by kind. */
 const settingsSections: Partial<Record<RouteKind, string>> = { settings: '', profile: 'profile', security: 'security', appearance: 'appearance', updates: 'updates' };
 
@@ -70,5 +74,7 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
   const section = settingsSections[route.kind];
   if (section !== undefined) return <SettingsPage key={key} section={section} />;
+  // The post lists; the home feed takes its banner and category filter as `banner` and `filterBar`.
+  if (isListKind(route.kind)) return <PostListPage key={key} route={route} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }

@@ -16,12 +16,18 @@ const title = () => screen.getByTestId('shell.title').textContent;
 const focusShown = (el: HTMLElement) => el.querySelector('.MuiTouchRipple-ripplePulsate') !== null || getComputedStyle(el).outlineStyle === 'solid';
 const altLeft = (target: Element) => fireEvent.keyDown(target, { key: 'ArrowLeft', altKey: true });
 
-/** What the host answers a shell with nothing to offer: it hears of the shell's life and the screen in front. */
+/**
+ * What the host answers a shell with nothing to offer: it hears of the shell's life and the screen
+ * in front, and the lists it opens on are empty.
+ */
 const shellBridge = () =>
   new FakeBridge(member)
     .handle('shell.lifecycle', () => {})
     .handle('shell.visible', () => {})
-    .handle('updates.startupOffer', () => null);
+    .handle('updates.startupOffer', () => null)
+    .handle('app.get', () => ({ data: [], meta: { pagination: { total_pages: 1 } } }))
+    .handle('pane.seed', () => null)
+    .handle('pane.store', () => {});
 
 function shell(bridge = shellBridge(), width = 1280) {
   window.innerWidth = width;
