@@ -2,3 +2,4 @@
 export { decodedImages } from './decoded_images';
 export { PostGrid, PostCard, CategorySectionHeader } from './post_grid';
 export { PostListPage, type PostListPageProps } from './post_list_page';
+export { HomeBanner } from './home_banner';

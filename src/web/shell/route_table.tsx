@@ -6,7 +6,7 @@ import type { OpenEditor } from './template_hand_off';
 import { PageBody, Unopened } from '../ui/elements';
 import { SettingsPage } from '../account';
 import { NetworkSettingsPage } from '../network';
-import { PostListPage } from '../browse';
+import { HomeBanner, PostListPage } from '../browse';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
@@ -75,6 +75,6 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   const section = settingsSections[route.kind];
   if (section !== undefined) return <SettingsPage key={key} section={section} />;
   // The post lists; the home feed takes its banner and category filter as `banner` and `filterBar`.
-  if (isListKind(route.kind)) return <PostListPage key={key} route={route} />;
+  if (isListKind(route.kind)) return <PostListPage key={key} route={route} banner={route.kind === 'home' ? <HomeBanner /> : undefined} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
