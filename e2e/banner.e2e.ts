@@ -8,6 +8,7 @@ import { shoot, signIn } from './support/member';
 test.use({ ignoreHTTPSErrors: true });
 
 const banner = (page: Page) => page.getByTestId('home-banner');
+const indicator = (page: Page, name: string) => banner(page).getByRole('button', { name, exact: true });
 
 test('the home banner shows live announcements and keeps its content when the channel drops', async ({ page, host }) => {
   await page.setViewportSize({ width: 1280, height: 820 });
@@ -20,7 +21,7 @@ test('the home banner shows live announcements and keeps its content when the ch
   await shoot(page, 'home-banner');
 
   // The indicator brings the announcements to the front and holds the rotation.
-  await banner(page).getByRole('button', { name: '公告' }).click();
+  await indicator(page, '公告').click();
   await expect(banner(page)).toHaveAttribute('data-page', '0');
   await announcement.click();
   const details = page.getByTestId('banner-details');
@@ -48,9 +49,12 @@ test('the home banner shows live announcements and keeps its content when the ch
   await expect(announcement).toContainText('新年快乐');
 
   // The discovery page, through its indicator.
-  await banner(page).getByRole('button', { name: '发现' }).click();
+  await indicator(page, '发现').click();
   await expect(banner(page)).toHaveAttribute('data-page', '1');
   await shoot(page, 'home-banner-discovery');
+  // Switching layouts for the screenshots draws the banner anew, on its first page.
+  await indicator(page, '发现').click();
+  await expect(banner(page)).toHaveAttribute('data-page', '1');
   await banner(page).getByTestId('banner-discovery').click();
   await expect(details).toContainText('本周推荐：雨夜电台');
   if (process.env.NIMBRA_SHOTS) await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/home-banner-details-1280-light.png` });
