@@ -62,22 +62,18 @@ describe('HomeBanner', () => {
     await waitFor(() => expect(screen.getByTestId('banner-details').textContent).toContain('暂时没有新公告。'));
   });
 
-  it('a tap on the announcements opens every notice; "知道了" closes it', async () => {
+  it.each([
+    ['announcements', 'banner-announcement', '公告', '冬季活动开启\n<b>签到</b>领头像框\n\n服务器维护通知\n凌晨维护'],
+    ['discovery card', 'banner-discovery', '本周推荐', '雨夜电台'],
+  ])('a tap on the %s opens its details as text; "知道了" closes them', async (_name, card, title, text) => {
     banner();
-    fireEvent.click(screen.getByTestId('banner-announcement'));
+    fireEvent.click(screen.getByTestId(card));
     const dialog = await screen.findByTestId('banner-details');
-    expect(dialog.textContent).toContain('公告');
-    expect(dialog.textContent).toContain('冬季活动开启\n<b>签到</b>领头像框\n\n服务器维护通知\n凌晨维护');
+    expect(dialog.querySelector('h2')?.textContent).toBe(title);
+    expect(dialog.textContent).toContain(text);
+    expect(dialog.querySelector('b')).toBeNull();
     fireEvent.click(screen.getByText('知道了'));
     await waitFor(() => expect(screen.queryByTestId('banner-details')).toBeNull());
-  });
-
-  it('a tap on the discovery card opens its title and content', async () => {
-    banner();
-    fireEvent.click(screen.getByTestId('banner-discovery'));
-    const dialog = await screen.findByTestId('banner-details');
-    expect(dialog.textContent).toContain('本周推荐');
-    expect(dialog.textContent).toContain('雨夜电台');
   });
 
   it.each([
