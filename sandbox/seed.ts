@@ -62,6 +62,24 @@ export const seededChatImage = {
   jpegBase64: '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABIAGADASIAAhEBAxEB/8QAFwABAQEBAAAAAAAAAAAAAAAAAgABBf/EABYQAQEBAAAAAAAAAAAAAAAAAAABAv/EABcBAQEBAQAAAAAAAAAAAAAAAAMCBgT/xAAWEQEBAQAAAAAAAAAAAAAAAAABAAL/2gAMAwEAAhEDEQA/AHMlMlMlMtMs2WMyUy2ZKZSs2WyZbMlMlMpWfLGZKZKZKZQs2WMyUyUyUylZ8sZkpkpkplKzZbmzJTJTJTJ1s1ljMlMlMlMoWbLGZKZKZKZSs2WMyUyUyUylZ8sZkplsyUylZssZkpkpkplKz5bnTJTJTJTJlszljMlMtmSmUrPlsmWzJTJTKVmyxmSmSmSmUrNljMlMlMlMpWfLGZKZKZKZSs2W5syUyUyUyZbNZYzJTJTJTKVmyxmSmSmSmUrPljMlMlMlMpWbLGZKZbMlMpWfLZMtmSmSmULNludMlMpOhs1mUyUykhnzKZbMpJZsymSmUks+ZTJTKSWbMpkplJLPm//Z',
 };
 
+/** The service's announcements document, with its discovery card. */
+export const announcements = {
+  schema: 1,
+  revision: 3,
+  updated_at: '2026-12-20T09:00:00+08:00',
+  items: [
+    { id: 'winter-2026', title: '冬季活动开启', content: '即日起至 1 月 15 日，每日签到可领取限定头像框。\n活动细则见站内公告。' },
+    { id: 'maintenance-1228', title: '服务器维护通知', content: '12 月 28 日凌晨 2:00 至 4:00 进行例行维护，期间可能无法登录。' },
+  ],
+  discovery: {
+    schema: 1,
+    revision: 2,
+    updated_at: '2026-12-18',
+    title: '本周推荐：雨夜电台',
+    content: '一部关于深夜电台与城市孤独的短篇作品，适合在安静的夜晚慢慢读。',
+  },
+};
+
 // The post lists page through a longer feed: more posts (some in subcategories), two pinned
 // posts, and each member's favourites.
 const seasons = ['春', '夏', '秋', '冬'];

@@ -2,7 +2,7 @@
 // the check of its arguments and the type of its result, and every host store it observes.
 import type { Operation } from './operation';
 import type { AppSnapshot } from './app_snapshot';
-import { browseOps } from './browse_ops';
+import { bannerOps, browseOps, type BannerSnapshot } from './browse_ops';
 import { preferencesOps } from './preferences_ops';
 import { sessionOps } from './session_ops';
 import { shellOps } from './shell_ops';
@@ -22,6 +22,7 @@ export const operations = {
   ...failureOps,
   ...mediaOps,
   ...networkOps,
+  ...bannerOps,
 };
 
 export type Operations = typeof operations;
@@ -36,6 +37,7 @@ export interface Stores {
   diagnostics: DiagnosticsSnapshot;
   patches: PatchesSnapshot;
   clientConfig: ClientConfigSnapshot;
+  banner: BannerSnapshot;
 }
 export type StoreName = keyof Stores;
 
