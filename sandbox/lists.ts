@@ -25,7 +25,6 @@ function paged<T>(list: T[], req: Request, defaultPerPage: number): { data: T[];
   };
 }
 
-
 /** The `category_in[n]` parameters of a request. */
 function categoryFilter(req: Request): Set<number> {
   const ids = new Set<number>();

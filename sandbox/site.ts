@@ -5,7 +5,6 @@ import type { Party, Reply, Request } from './http';
 import { categories, members, posts, type Member } from './seed';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
-import { listRoutes } from './lists';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
