@@ -28,6 +28,7 @@ test('browse the home feed, the rankings and a search', async ({ page, host }) =
   await page.getByTestId('browse.page.input').fill('7');
   await page.getByTestId('browse.page.jump').click();
   await expect(page.getByText('请输入 1–3 页')).toBeVisible();
+  await shoot(page, 'pager');
   await page.getByTestId('browse.page.input').fill('2');
   await page.keyboard.press('Enter');
   await expect(page.getByText('第 2 / 3 页')).toBeVisible();
