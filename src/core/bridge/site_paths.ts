@@ -17,6 +17,14 @@ export const siteEndpoints = {
   browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
   // The category pages in their cards layout.
   categories: [['GET', 'category/list']],
+  // The profile form reads the member's record and saves it; the security form changes the
+  // password or the e-mail address. The image upload is an operation of its own.
+  accountForms: [
+    ['GET', 'auth/me'],
+    ['POST', 'user/update'],
+    ['POST', 'user/updatePassword'],
+    ['POST', 'user/updateEmail'],
+  ],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
