@@ -87,7 +87,7 @@ export async function startApplication(): Promise<void> {
     ...mediaHandlers({ session }),
     ...networkHandlers({ stored: preferences, patches }),
     ...bannerHandlers(banner),
-    ...profileHandlers(session),
+    ...profileHandlers({ session, browsing }),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));

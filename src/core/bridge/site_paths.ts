@@ -17,10 +17,9 @@ export const siteEndpoints = {
   browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
   // The category pages in their cards layout.
   categories: [['GET', 'category/list']],
-  // The profile form reads the member's record and saves it; the security form changes the
-  // password or the e-mail address. The image upload is an operation of its own.
+  // The profile form saves the member's profile; the security form changes the password or the
+  // e-mail address. Reading the record and uploading pictures are operations of their own.
   accountForms: [
-    ['GET', 'auth/me'],
     ['POST', 'user/update'],
     ['POST', 'user/updatePassword'],
     ['POST', 'user/updateEmail'],

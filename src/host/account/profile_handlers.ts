@@ -1,15 +1,20 @@
-// The bridge's side of the profile form: the picture upload, which the generic writes cannot carry.
-import * as api from '../../core/base/api';
+// The bridge's side of the profile form: the member's own record and the picture upload, which
+// the generic reads and writes do not carry.
+import { profileEndpoints } from '../../core/account/profile';
 import { base64Bytes } from '../../core/base/strict_text';
+import { undecodable } from '../../core/media/picked_image';
 import type { Handlers } from '../bridge/bridge_server';
-import type { Session } from '../session';
+import type { Browsing } from '../browse';
+import { include, type Session } from '../session';
 import { uploadProfileImage } from './profile_images';
 
-export function profileHandlers(session: Session): Handlers {
+export function profileHandlers({ session, browsing }: { session: Session; browsing: Browsing }): Handlers {
   return {
+    // Through the shared read, so an expired login signs the member out as every read does.
+    'account.profile': () => browsing.get(profileEndpoints.me, { include }),
     'account.uploadImage': async (kind, data) => {
       const bytes = base64Bytes(data);
-      if (bytes === null) throw new api.ApiFailure(400, '图片格式暂不支持');
+      if (bytes === null) throw undecodable();
       return uploadProfileImage(session, kind, bytes);
     },
   };

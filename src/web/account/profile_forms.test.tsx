@@ -38,7 +38,7 @@ async function answer(confirmed: boolean) {
 
 function profileBridge(user: Json = hoshino) {
   return new FakeBridge({ user: member, uid: 1001 })
-    .handle('app.get', async () => ({ code: 0, data: user }))
+    .handle('account.profile', async () => ({ code: 0, data: user }))
     .handle('app.post', async () => ({ code: 0 }))
     .handle('app.refreshUser', async () => {})
     .handle('failures.record', () => {});
@@ -60,7 +60,7 @@ async function save(bridge: FakeBridge, confirmed = true) {
 describe('ProfileForm', () => {
   it('reads the member\'s record with its extra fields and starts from it', async () => {
     const bridge = await showProfile();
-    expect(bridge.callsOf('app.get')).toEqual([['auth/me', { include: 'roles,permissions,meta' }, null]]);
+    expect(bridge.callsOf('account.profile')).toEqual([[]]);
     expect([field('profile.nickname').value, field('profile.description').value, field('profile.website').value, field('profile.location').value]).toEqual([
       '星野',
       '你好',

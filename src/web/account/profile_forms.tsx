@@ -30,7 +30,6 @@ import { pickProfileImage, type PickJpeg } from './profile_picker';
 
 type Json = Record<string, unknown>;
 
-const include = 'roles,permissions,meta';
 const savedText = '个人资料已保存';
 // A filled button in the accent's light tone, for the second action of a page.
 const tonal = { bgcolor: alpha(brand, 0.16), color: brand, boxShadow: 'none', '&:hover': { bgcolor: alpha(brand, 0.24), boxShadow: 'none' } };
@@ -50,7 +49,7 @@ export function ProfileForm({ pick = pickProfileImage }: { pick?: PickJpeg } = {
   return (
     <AsyncPane
       // The member's own record, always read from the website (it is never cached).
-      loader={() => stateOf(context).get(profileEndpoints.me, { include })}
+      loader={() => context.bridge.call('account.profile')}
       builder={(reply) => <ProfileFields key={replyId(reply)} user={api.object(reply.data)} pick={pick} />}
     />
   );

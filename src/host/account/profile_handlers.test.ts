@@ -11,8 +11,21 @@ const upload = '/api/v1/user/uploadImage';
 
 async function handlers() {
   const state = await t.signedIn();
-  return { state, upload: profileHandlers(state.session)['account.uploadImage']! };
+  return { state, upload: profileHandlers(state)['account.uploadImage']! };
 }
+
+describe('the member\'s own record', () => {
+  it('is read afresh from the website with its extra fields', async () => {
+    const state = await t.signedIn({}, 'aoi');
+    const read = profileHandlers(state)['account.profile']!;
+    for (const _ of [1, 2]) {
+      const reply = await read();
+      expect(reply.data).toMatchObject({ id: 1002, sex: 'robot', meta: [{ key: 'website', value: 'https://aoi.example' }] });
+    }
+    const seen = t.sandbox.site.requests('/api/v1/auth/me');
+    expect(seen.map((r) => r.query)).toEqual([{ include: 'roles,permissions,meta' }, { include: 'roles,permissions,meta' }]);
+  });
+});
 
 describe('the profile picture upload', () => {
   it.each([
