@@ -6,8 +6,7 @@ import { base64Text } from '../../core/base/strict_text';
 import { useStore } from '../base/bridge_context';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
-import { ProfileForm, SecurityForm } from './profile_forms';
-import type { PickJpeg } from './profile_picker';
+import { ProfileForm, SecurityForm, type PickJpeg } from './profile_forms';
 
 beforeAll(() => api.setOriginSource(() => ({ site: 'https://site.test', service: 'https://service.test' })));
 afterEach(cleanup);

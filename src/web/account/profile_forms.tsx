@@ -26,9 +26,11 @@ import {
 import { brand } from '../base/theme';
 import { failureText } from '../view/failures';
 import { action, AsyncPane, Avatar, confirm, Cover, Heading, message, PageBody, stateOf, Surface, useViewContext, type ViewContext } from '../view/shared';
-import { pickProfileImage, type PickJpeg } from './profile_picker';
+import { pickJpeg } from '../media';
 
 type Json = Record<string, unknown>;
+/** Lets the member choose a picture: a small JPEG, or null when cancelled. */
+export type PickJpeg = (context: ViewContext) => Promise<Uint8Array | null>;
 
 const savedText = '个人资料已保存';
 // A filled button in the accent's light tone, for the second action of a page.
@@ -44,7 +46,7 @@ function replyId(reply: object): number {
 }
 
 /** Edits the member's public website profile. `pick` chooses a picture (the image picker by default). */
-export function ProfileForm({ pick = pickProfileImage }: { pick?: PickJpeg } = {}) {
+export function ProfileForm({ pick = pickJpeg }: { pick?: PickJpeg } = {}) {
   const context = useViewContext();
   return (
     <AsyncPane
