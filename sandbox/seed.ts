@@ -9,6 +9,8 @@ export interface Member {
   avatar: string;
   /** The site asks this member for a second factor before a session is given. */
   otp?: boolean;
+  /** The public profile beyond the nickname and avatar, as `auth/me` sends it. */
+  profile?: Record<string, unknown>;
 }
 
 export const members: Member[] = [
@@ -112,3 +114,10 @@ for (let i = 0; i < 48; i += 1) {
 export const stickyPostIds = [2006, 2020];
 
 export const favouritePostIds: Record<number, number[]> = { 1001: [2002, 2005, 2011, 2030], 1002: [] };
+// Public profiles: one with every field of its own, one whose website stands only in its extra
+// fields (a list of key/value rows) and whose gender is none the client knows.
+const profiles: Record<number, Record<string, unknown>> = {
+  1001: { description: '喜欢音声和像素游戏。', website: 'https://hoshino.example', location: '东京', sex: 'female', banner: '', meta: {} },
+  1002: { description: '', location: '', sex: 'robot', banner: '', meta: [{ key: 'website', value: 'https://aoi.example' }] },
+};
+for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];

@@ -5,6 +5,7 @@ import type { Party, Reply, Request } from './http';
 import { categories, members, posts, type Member } from './seed';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
+import { profileRoutes } from './profile';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -43,7 +44,7 @@ export function memberOfCookie(state: SiteState, cookieHeader: string): Member |
 }
 
 export function userRecord(m: Member): Record<string, unknown> {
-  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, roles: [], permissions: [], meta: {} };
+  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, roles: [], permissions: [], meta: {}, ...m.profile };
 }
 
 const token = () => randomBytes(18).toString('base64');
@@ -170,9 +171,11 @@ export function siteRoutes(site: Party, state: SiteState): void {
     state.uploads.set(stored, { field: file.name, filename: file.filename ?? '', type: file.type, bytes: file.data, fields });
     return { json: { code: 0, data: { url: `${site.origin}/uploads/${stored}` } } };
   });
+
+  profileRoutes(site, state, { check, memberOf, withSession });
 }
 
-interface Part {
+export interface Part {
   name: string;
   filename: string | null;
   type: string;
@@ -180,7 +183,7 @@ interface Part {
 }
 
 /** The parts of a multipart/form-data body; throws on a body that is not one. */
-function multipart(body: Buffer, boundary: string): Part[] {
+export function multipart(body: Buffer, boundary: string): Part[] {
   const delimiter = Buffer.from(`--${boundary}`);
   const out: Part[] = [];
   let at = body.indexOf(delimiter);

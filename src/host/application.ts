@@ -10,6 +10,7 @@ import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
+import { profileHandlers } from './account';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -86,6 +87,7 @@ export async function startApplication(): Promise<void> {
     ...mediaHandlers({ session }),
     ...networkHandlers({ stored: preferences, patches }),
     ...bannerHandlers(banner),
+    ...profileHandlers({ session, browsing }),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));

@@ -11,6 +11,7 @@ import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgr
 import { failureOps } from './failure_ops';
 import { mediaOps } from './media_ops';
 import { networkOps } from './network_ops';
+import { profileOps } from './profile_ops';
 
 export const operations = {
   ...sessionOps,
@@ -23,6 +24,7 @@ export const operations = {
   ...mediaOps,
   ...networkOps,
   ...bannerOps,
+  ...profileOps,
 };
 
 export type Operations = typeof operations;

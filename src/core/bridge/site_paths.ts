@@ -17,6 +17,13 @@ export const siteEndpoints = {
   browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
   // The category pages in their cards layout.
   categories: [['GET', 'category/list']],
+  // The profile form saves the member's profile; the security form changes the password or the
+  // e-mail address. Reading the record and uploading pictures are operations of their own.
+  accountForms: [
+    ['POST', 'user/update'],
+    ['POST', 'user/updatePassword'],
+    ['POST', 'user/updateEmail'],
+  ],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

@@ -87,6 +87,11 @@ export class AppState {
     return this.bridge.call('app.saveDraft', key, draft);
   }
 
+  /** Reloads the member's record and brings the service's chat profile up to date. */
+  refreshUser(): Promise<void> {
+    return this.bridge.call('app.refreshUser');
+  }
+
   logout(): Promise<void> {
     return this.bridge.call('app.logout');
   }

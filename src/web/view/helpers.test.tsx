@@ -87,6 +87,16 @@ describe('action', () => {
     expect(screen.queryByTestId('message')).toBeNull();
     expect(bridge.callsOf('failures.record').map((a) => a[0])).toEqual(['action']);
   });
+
+  it('shows a success text that outlives its view over whatever replaced it', async () => {
+    const { view, context } = mount();
+    const work = deferred<void>();
+    const done = action(context, () => work.promise, { success: '密码已更新，请重新登录', outlives: true });
+    view.rerenderView(() => <p>登录</p>);
+    work.resolve();
+    await act(() => done);
+    await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('密码已更新，请重新登录'));
+  });
 });
 
 describe('confirm and dialogs', () => {

@@ -30,11 +30,17 @@ export function message(context: ViewContext, text: string): void {
   context.messages?.show(text);
 }
 
-/** Runs a member's action; a failure is recorded and shown, never thrown to the caller. */
-export async function action(context: ViewContext, fn: () => Promise<unknown>, options: { success?: string } = {}): Promise<void> {
+/**
+ * Runs a member's action; a failure is recorded and shown, never thrown to the caller. With
+ * `outlives`, the success text is shown even when the view is gone by then: an action that signs
+ * the member out replaces the whole shell before it returns, and the messages live above it.
+ */
+export async function action(context: ViewContext, fn: () => Promise<unknown>, options: { success?: string; outlives?: boolean } = {}): Promise<void> {
   try {
     await fn();
-    if (options.success !== undefined && context.mounted) message(context, options.success);
+    if (options.success === undefined) return;
+    if (context.mounted) message(context, options.success);
+    else if (options.outlives) context.messages?.show(options.success);
   } catch (e) {
     recordFailure(context.bridge, 'action', e);
     if (context.mounted) message(context, failureText(e));

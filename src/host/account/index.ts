@@ -1,0 +1,3 @@
+// The member's website account as other features reach it.
+export { profileHandlers } from './profile_handlers';
+export { uploadProfileImage } from './profile_images';
