@@ -38,14 +38,14 @@ test('the profile with a new avatar, then a password change that signs the membe
   await expect(page.getByTestId('profile.website')).toHaveValue('https://hoshino.example');
 
   // The picked picture is made small and confirmed, uploaded, and saved with the form.
-  const avatarBefore = member().avatar;
+  const oldAvatar = member().avatar;
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile.uploadAvatar').click();
   const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#8A6ADB' } }).png().toBuffer();
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture });
   await page.getByTestId('pick-confirm').getByRole('button', { name: '确认添加' }).click();
   await expect(page.getByTestId('profile.save')).toBeEnabled();
-  expect(member().avatar).toBe(avatarBefore);
+  expect(member().avatar).toBe(oldAvatar);
 
   await page.getByTestId('profile.location').fill('大阪');
   await page.getByTestId('profile.save').click();

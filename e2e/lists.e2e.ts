@@ -1,46 +1,10 @@
 // A member signs in and browses the post lists: the home feed with its pinned posts and pager,
 // the rankings by period, and a search for posts and for authors.
-import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
-
-const shots = process.env.NIMBRA_SHOTS ?? 'test-results/screenshots';
+import { shoot, signIn } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
-test.beforeAll(async () => {
-  await mkdir(shots, { recursive: true });
-});
-
-async function signIn(page: Page) {
-  await page.getByTestId('login.account').fill('hoshino');
-  await page.getByTestId('login.password').fill('nimbra-demo');
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('shell.wide')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: '发现新版本 0.14.0' })).toBeVisible();
-  await page.getByRole('button', { name: '暂时不更新' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** Both themes at both widths, when screenshots are asked for. */
-async function shoot(page: Page, name: string) {
-  if (!process.env.NIMBRA_SHOTS) return;
-  for (const dark of [false, true]) {
-    const isDark = (await page.locator('html').getAttribute('data-theme')) === 'dark';
-    if (isDark !== dark) {
-      await page.setViewportSize({ width: 1280, height: 820 });
-      await page.getByTestId('shell.theme').click();
-      await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
-    }
-    for (const width of [1280, 999]) {
-      await page.setViewportSize({ width, height: 820 });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${shots}/${name}-${width}-${dark ? 'dark' : 'light'}.png` });
-    }
-  }
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.getByTestId('shell.theme').click();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-}
 
 const cards = (page: Page) => page.getByTestId('post-card');
 
@@ -64,6 +28,7 @@ test('browse the home feed, the rankings and a search', async ({ page, host }) =
   await page.getByTestId('browse.page.input').fill('7');
   await page.getByTestId('browse.page.jump').click();
   await expect(page.getByText('请输入 1–3 页')).toBeVisible();
+  await shoot(page, 'pager');
   await page.getByTestId('browse.page.input').fill('2');
   await page.keyboard.press('Enter');
   await expect(page.getByText('第 2 / 3 页')).toBeVisible();

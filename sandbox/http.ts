@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 export interface Request {
   method: string;
@@ -22,6 +23,8 @@ export interface Reply {
 }
 
 export type Handler = (req: Request, res: ServerResponse) => Promise<Reply | void> | Reply | void;
+/** Takes a WebSocket opened on a path of the party. */
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
 /** A fault a test scripts for the next matching requests. */
 export interface Fault {
@@ -63,6 +66,8 @@ function parseCookies(header: string | undefined): Record<string, string> {
 
 export class Party {
   private routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
+  private socketRoutes = new Map<string, SocketHandler>();
+  private readonly wss = new WebSocketServer({ noServer: true });
   private faults: Fault[] = [];
   private sockets = new Set<Duplex>();
   /** Every request that reached this party, for tests that check what the client sent. */
@@ -82,6 +87,12 @@ export class Party {
     return this;
   }
 
+  /** Serves WebSockets on `path`; a fault on GET of the path refuses (status) or drops (hangUp) the upgrade. */
+  socket(path: string, handler: SocketHandler): this {
+    this.socketRoutes.set(path, handler);
+    return this;
+  }
+
   fault(f: Fault): void {
     this.faults.push({ ...f });
   }
@@ -97,6 +108,7 @@ export class Party {
 
   async listen(tls: { cert: string; key: string }, port = 0): Promise<void> {
     const server = createServer(tls, (req, res) => void this.dispatch(req, res));
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
     server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -112,9 +124,23 @@ export class Party {
 
   async close(): Promise<void> {
     for (const s of this.sockets) s.destroy();
+    for (const ws of this.wss.clients) ws.terminate();
     const server = this.server;
     this.server = null;
     if (server) await new Promise<void>((r) => server.close(() => r()));
+  }
+
+  private upgrade(raw: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(raw.url ?? '/', 'https://sandbox');
+    this.seen.push({ method: 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), headers: raw.headers, body: '' });
+    const handler = this.socketRoutes.get(url.pathname);
+    const fault = this.takeFault('GET', url.pathname);
+    if (!handler || fault?.status !== undefined || fault?.hangUp) {
+      if (!fault?.hangUp) socket.write(`HTTP/1.1 ${fault?.status ?? 404} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(raw, socket, head, (ws) => handler(ws, raw));
   }
 
   private takeFault(method: string, path: string): Fault | null {

@@ -9,6 +9,7 @@ import { serviceRoutes, serviceState, type ServiceState } from './service';
 import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
 import { mediaRoutes } from './media';
+import { announcementRoutes } from './announcements';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -23,6 +24,7 @@ export class Sandbox {
   readonly clientConfig = clientConfigRoutes(this.service);
   readonly releases = releaseRoutes(this.service);
   readonly media = mediaRoutes(this.service, this.serviceState);
+  readonly announcements = announcementRoutes(this.service);
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {

@@ -1,6 +1,7 @@
 // The website's post and member lists: the home feed with its pinned posts, categories, search,
 // rankings, a member's favourites and posts, and the member search, each paged as the site does.
 import type { Party, Reply, Request } from './http';
+import { pictureUrl } from './images';
 import type { SiteState } from './site';
 import { favouritePostIds, posts, stickyPostIds, type Member } from './seed';
 
@@ -24,7 +25,6 @@ function paged<T>(list: T[], req: Request, defaultPerPage: number): { data: T[];
   };
 }
 
-const row = ({ content: _content, ...rest }: Post) => ({ ...rest, is_sticky: 0 });
 
 /** The `category_in[n]` parameters of a request. */
 function categoryFilter(req: Request): Set<number> {
@@ -34,6 +34,14 @@ function categoryFilter(req: Request): Set<number> {
 }
 
 export function listRoutes(site: Party, state: SiteState, h: ListHelpers): void {
+  // A list row: the post without its body, with a seeded cover (every fifth a photo, every
+  // seventh in AVIF) and its author's picture as the site knows it now.
+  const row = ({ content: _content, ...rest }: Post) => {
+    const author = state.members.find((m) => m.id === rest.user_id);
+    const format = rest.id % 7 === 0 ? 'avif' : 'png';
+    const thumb = rest.thumb || pictureUrl(site.origin, rest.id % 5 === 0 ? 'photo' : 'cover', rest.id % 6, format);
+    return { ...rest, thumb, user: { ...rest.user, avatar: author?.avatar ?? rest.user.avatar }, is_sticky: 0 };
+  };
   const answer = (req: Request, make: () => Reply): Reply => h.check(req) ?? h.withSession(req, make());
   const newest = () => [...posts].sort((a, b) => b.id - a.id);
 

@@ -57,14 +57,6 @@ export const comments = posts.slice(0, 4).map((p, i) => ({
   created_at: `2026-12-${String(10 + i).padStart(2, '0')}T09:05:00+08:00`,
 }));
 
-// Public profiles: one with every field of its own, one whose website stands only in its extra
-// fields (a list of key/value rows) and whose gender is none the client knows.
-const profiles: Record<number, Record<string, unknown>> = {
-  1001: { description: '喜欢音声和像素游戏。', website: 'https://hoshino.example', location: '东京', sex: 'female', banner: '', meta: {} },
-  1002: { description: '', location: '', sex: 'robot', banner: '', meta: [{ key: 'website', value: 'https://aoi.example' }] },
-};
-for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];
-
 // The account section: the member's level and post count, the credit log and the follow counters.
 export const memberStanding: Record<number, { level: number; post_count: number }> = {
   1001: { level: 3, post_count: 12 },
@@ -94,6 +86,24 @@ export const seededChatImage = {
   id: '5eed0000c0ffee00a11ce00000000001',
   owner: members[0].id,
   jpegBase64: '/9j/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/2wBDAQoLCw4NDhwQEBw7KCIoOzs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozv/wAARCABIAGADASIAAhEBAxEB/8QAFwABAQEBAAAAAAAAAAAAAAAAAgABBf/EABYQAQEBAAAAAAAAAAAAAAAAAAABAv/EABcBAQEBAQAAAAAAAAAAAAAAAAMCBgT/xAAWEQEBAQAAAAAAAAAAAAAAAAABAAL/2gAMAwEAAhEDEQA/AHMlMlMlMtMs2WMyUy2ZKZSs2WyZbMlMlMpWfLGZKZKZKZQs2WMyUyUyUylZ8sZkpkpkplKzZbmzJTJTJTJ1s1ljMlMlMlMoWbLGZKZKZKZSs2WMyUyUyUylZ8sZkplsyUylZssZkpkpkplKz5bnTJTJTJTJlszljMlMtmSmUrPlsmWzJTJTKVmyxmSmSmSmUrNljMlMlMlMpWfLGZKZKZKZSs2W5syUyUyUyZbNZYzJTJTJTKVmyxmSmSmSmUrPljMlMlMlMpWbLGZKZbMlMpWfLZMtmSmSmULNludMlMpOhs1mUyUykhnzKZbMpJZsymSmUks+ZTJTKSWbMpkplJLPm//Z',
+};
+
+/** The service's announcements document, with its discovery card. */
+export const announcements = {
+  schema: 1,
+  revision: 3,
+  updated_at: '2026-12-20T09:00:00+08:00',
+  items: [
+    { id: 'winter-2026', title: '冬季活动开启', content: '即日起至 1 月 15 日，每日签到可领取限定头像框。\n活动细则见站内公告。' },
+    { id: 'maintenance-1228', title: '服务器维护通知', content: '12 月 28 日凌晨 2:00 至 4:00 进行例行维护，期间可能无法登录。' },
+  ],
+  discovery: {
+    schema: 1,
+    revision: 2,
+    updated_at: '2026-12-18',
+    title: '本周推荐：雨夜电台',
+    content: '一部关于深夜电台与城市孤独的短篇作品，适合在安静的夜晚慢慢读。',
+  },
 };
 
 // The post lists page through a longer feed: more posts (some in subcategories), two pinned
@@ -128,3 +138,10 @@ for (let i = 0; i < 48; i += 1) {
 export const stickyPostIds = [2006, 2020];
 
 export const favouritePostIds: Record<number, number[]> = { 1001: [2002, 2005, 2011, 2030], 1002: [] };
+// Public profiles: one with every field of its own, one whose website stands only in its extra
+// fields (a list of key/value rows) and whose gender is none the client knows.
+const profiles: Record<number, Record<string, unknown>> = {
+  1001: { description: '喜欢音声和像素游戏。', website: 'https://hoshino.example', location: '东京', sex: 'female', banner: '', meta: {} },
+  1002: { description: '', location: '', sex: 'robot', banner: '', meta: [{ key: 'website', value: 'https://aoi.example' }] },
+};
+for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];

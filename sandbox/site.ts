@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { categories, memberStanding, members, posts, type Member } from './seed';
 import { accountSiteRoutes } from './account';
-import { profileRoutes } from './profile';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
+import { profileRoutes } from './profile';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';

@@ -9,8 +9,8 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
+import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
-import { browseHandlers, imageRoute } from './browse';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -60,6 +60,8 @@ export async function startApplication(): Promise<void> {
   const config = clientConfig!;
   const { session, browsing, preferences } = state;
 
+  const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
+
   const server = new BridgeServer(webRoot);
   await server.start();
   server.handle({
@@ -82,9 +84,10 @@ export async function startApplication(): Promise<void> {
       emit: (event, value) => server.emit(event, value),
     }),
     ...diagnosticsHandlers(diagnostics),
-    ...profileHandlers({ session, browsing }),
     ...mediaHandlers({ session }),
     ...networkHandlers({ stored: preferences, patches }),
+    ...bannerHandlers(banner),
+    ...profileHandlers({ session, browsing }),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -94,6 +97,9 @@ export async function startApplication(): Promise<void> {
   server.store('diagnostics', diagnostics);
   server.store('clientConfig', config);
   server.store('patches', patchesStore(patches, config));
+  server.store('banner', banner);
+  // A window that went away (a reload, a crash) shows no banner until it says so again.
+  server.onConnections((count) => count === 0 && banner.setActive(false));
   void state.initialize();
 
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);

@@ -29,3 +29,22 @@ export interface BrowseSnapshot {
   cacheEnabled: boolean;
   cacheGeneration: number;
 }
+
+/** The home banner: the window says when a banner is shown in front; the host keeps the live channel. */
+export const bannerOps = {
+  'banner.active': op<[boolean], void>(args(bool)),
+};
+
+/** One announcement, as plain text. */
+export interface BannerNotice {
+  id: string;
+  title: string;
+  content: string;
+}
+
+export interface BannerSnapshot {
+  notices: BannerNotice[];
+  discovery: { title: string; content: string };
+  /** The last document taken came over the open live channel. */
+  live: boolean;
+}

@@ -2,16 +2,16 @@
 // the check of its arguments and the type of its result, and every host store it observes.
 import type { Operation } from './operation';
 import type { AppSnapshot } from './app_snapshot';
-import { browseOps } from './browse_ops';
+import { bannerOps, browseOps, type BannerSnapshot } from './browse_ops';
 import { preferencesOps } from './preferences_ops';
 import { sessionOps } from './session_ops';
 import { shellOps } from './shell_ops';
 import { diagnosticsOps, type DiagnosticsSnapshot } from './diagnostics_ops';
 import { progressEvent, updateOps, type ClientConfigSnapshot, type DownloadProgress, type PatchesSnapshot } from './update_ops';
 import { failureOps } from './failure_ops';
-import { profileOps } from './profile_ops';
 import { mediaOps } from './media_ops';
 import { networkOps } from './network_ops';
+import { profileOps } from './profile_ops';
 
 export const operations = {
   ...sessionOps,
@@ -21,9 +21,10 @@ export const operations = {
   ...diagnosticsOps,
   ...updateOps,
   ...failureOps,
-  ...profileOps,
   ...mediaOps,
   ...networkOps,
+  ...bannerOps,
+  ...profileOps,
 };
 
 export type Operations = typeof operations;
@@ -38,6 +39,7 @@ export interface Stores {
   diagnostics: DiagnosticsSnapshot;
   patches: PatchesSnapshot;
   clientConfig: ClientConfigSnapshot;
+  banner: BannerSnapshot;
 }
 export type StoreName = keyof Stores;
 

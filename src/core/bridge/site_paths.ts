@@ -13,6 +13,12 @@ export type Route = readonly [Method, string];
 export const siteEndpoints = {
   // The editor hand-off reads the post it opens.
   shell: [['GET', 'post/info']],
+  // The credit log of the account page.
+  account: [['GET', 'user/creditLog']],
+  // The post lists: home, categories, search, rankings, favourites and an author's posts.
+  browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
+  // The category pages in their cards layout.
+  categories: [['GET', 'category/list']],
   // The profile form saves the member's profile; the security form changes the password or the
   // e-mail address. Reading the record and uploading pictures are operations of their own.
   accountForms: [
@@ -20,12 +26,6 @@ export const siteEndpoints = {
     ['POST', 'user/updatePassword'],
     ['POST', 'user/updateEmail'],
   ],
-  // The credit log of the account page.
-  account: [['GET', 'user/creditLog']],
-  // The post lists: home, categories, search, rankings, favourites and an author's posts.
-  browse: [['GET', 'post/list'], ['GET', 'post/search'], ['GET', 'post/rank'], ['GET', 'user/favoritePost'], ['GET', 'user/post'], ['GET', 'user/list']],
-  // The category pages in their cards layout.
-  categories: [['GET', 'category/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

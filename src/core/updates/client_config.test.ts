@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { compactCards, defaultClientConfig, featureEnabled, validClientUi, verifyClientConfig } from './client_config';
+import { bannerHeight, bannerOrder, compactCards, configLabel, defaultClientConfig, featureEnabled, validClientUi, verifyClientConfig } from './client_config';
 import { base64Bytes, base64Text, dateTimeMillis } from '../base/strict_text';
 
 const secret = ed25519.utils.randomSecretKey();
@@ -131,6 +131,27 @@ describe('strict readers', () => {
     ['Sun, 01 Mar 2026 08:00:00 GMT', null],
   ])('date-time %j', (text, millis) => {
     expect(dateTimeMillis(text)).toBe(millis);
+  });
+});
+
+describe('home banner settings', () => {
+  const swapped = () => {
+    const config = defaultClientConfig();
+    const home = config.home as Record<string, unknown>;
+    home.banner_order = ['discovery', 'announcement'];
+    home.mobile_height = 150;
+    (config.labels as Record<string, unknown>).discovery = '灵感';
+    return config;
+  };
+  it.each([
+    ['built in', defaultClientConfig(), ['announcement', 'discovery'], 124, 140, '发现'],
+    ['configured', swapped(), ['discovery', 'announcement'], 150, 140, '灵感'],
+    ['empty', {}, ['announcement', 'discovery'], 124, 140, '发现'],
+  ])('%s', (_name, config, order, mobile, desktop, discovery) => {
+    expect(bannerOrder(config)).toEqual(order);
+    expect(bannerHeight(config, true)).toBe(mobile);
+    expect(bannerHeight(config, false)).toBe(desktop);
+    expect(configLabel(config, 'discovery', '发现')).toBe(discovery);
   });
 });
 

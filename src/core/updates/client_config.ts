@@ -87,6 +87,25 @@ export function verifyClientConfig(value: unknown, now: number, publicKey: strin
   }
 }
 
+/** The pages of the home banner in the order the configuration gives. */
+export function bannerOrder(config: Record<string, unknown>): string[] {
+  const order = api.object(config.home).banner_order;
+  return Array.isArray(order) && order.length > 0 ? order.map((entry) => api.text(entry)) : ['announcement', 'discovery'];
+}
+
+/** The configured label of `key`, or `fallback` when there is none. */
+export function configLabel(config: Record<string, unknown>, key: string, fallback: string): string {
+  const value = api.object(config.labels)[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** The home banner's height on a mobile-sized or a desktop-sized window. */
+export function bannerHeight(config: Record<string, unknown>, mobile: boolean): number {
+  const home = api.object(config.home);
+  const value = mobile ? home.mobile_height : home.desktop_height;
+  return json.isNumber(value) ? Number(value) : mobile ? 124 : 140;
+}
+
 /** Whether the configuration in force asks for compact post cards (the built-in density is normal). */
 export function compactCards(config: Record<string, unknown>): boolean {
   return api.object(config.home).card_density === 'compact';

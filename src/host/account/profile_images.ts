@@ -7,7 +7,6 @@ import { signInFirst, type Session } from '../session';
 
 export type ProfileImageKind = 'avatar' | 'banner';
 
-
 /** Uploads the picture; the address the profile then names (saved only with the form). */
 export async function uploadProfileImage(session: Session, kind: ProfileImageKind, jpeg: Uint8Array): Promise<string> {
   const t = session.ticket();

@@ -3,3 +3,4 @@ export { BrowseCache } from './browse_cache';
 export { Browsing } from './browsing';
 export { browseHandlers } from './handlers';
 export { imageRoute } from './image_route';
+export { bannerHandlers, HomeBanner } from './home_banner';

@@ -55,6 +55,9 @@ export const settingsSchema = {
   signedClientConfig: entry<unknown>(null, (v) => v),
   /** The releases already offered at start, oldest first. */
   updateOffers: entry<string[]>([], (v) => (Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : [])),
+  /** The home banner's last announcements and discovery documents as received; checked again when read. */
+  announcements: entry<unknown>(null, (v) => v),
+  discovery: entry<unknown>(null, (v) => v),
 };
 
 /** Entries kept per member. */

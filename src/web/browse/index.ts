@@ -3,4 +3,5 @@ export { PostGrid, PostCard, CategorySectionHeader } from './post_grid';
 export { PostListPage, type PostListPageProps } from './post_list_page';
 export { CategoryPage } from './category_page';
 export { HomeFilterBar, showHomeCategoryFilter } from './category_filter';
+export { HomeBanner } from './home_banner';
 export { decodedImages } from './decoded_images';

@@ -7,7 +7,7 @@ import { PageBody, Unopened } from '../ui/elements';
 import { AccountPage } from '../account';
 import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
-import { CategoryPage, HomeFilterBar, PostListPage } from '../browse';
+import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -71,7 +71,10 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
   if (page === 'AccountPage') return <AccountPage key={key} route={route} />;
   // The post lists; the home feed takes its banner and category filter as `banner` and `filterBar`.
-  if (isListKind(route.kind)) return <PostListPage key={key} route={route} filterBar={route.kind === 'home' ? <HomeFilterBar /> : undefined} />;
+  if (isListKind(route.kind)) {
+    const home = route.kind === 'home';
+    return <PostListPage key={key} route={route} banner={home ? <HomeBanner /> : undefined} filterBar={home ? <HomeFilterBar /> : undefined} />;
+  }
   if (route.kind === 'categories') return <CategoryPage key={key} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }

@@ -18,7 +18,7 @@ const altLeft = (target: Element) => fireEvent.keyDown(target, { key: 'ArrowLeft
 
 /**
  * What the host answers a shell with nothing to offer: it hears of the shell's life and the screen
- * in front, and the lists it opens on are empty.
+ * in front, and the lists it opens on are empty; the home banner says when it is shown.
  */
 const shellBridge = () =>
   new FakeBridge(member)
@@ -27,7 +27,8 @@ const shellBridge = () =>
     .handle('updates.startupOffer', () => null)
     .handle('app.get', () => ({ data: [], meta: { pagination: { total_pages: 1 } } }))
     .handle('pane.seed', () => null)
-    .handle('pane.store', () => {});
+    .handle('pane.store', () => {})
+    .handle('banner.active', () => {});
 
 function shell(bridge = shellBridge(), width = 1280) {
   window.innerWidth = width;

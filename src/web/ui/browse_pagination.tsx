@@ -62,6 +62,7 @@ export function BrowsePagination({ response, page, onPage }: { response: Record<
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography>跳至</Typography>
           <TextField
+            variant="outlined"
             size="small"
             placeholder="页码"
             value={text}

@@ -1,0 +1,38 @@
+// What a member does in most flows: sign in, and screenshots of a page in both themes at both widths.
+import { mkdir } from 'node:fs/promises';
+import { expect, type Page } from '@playwright/test';
+
+const shots = process.env.NIMBRA_SHOTS ?? 'test-results/screenshots';
+
+/** Signs in as the seeded member and declines the update the sandbox offers. */
+export async function signIn(page: Page) {
+  await page.getByTestId('login.account').fill('hoshino');
+  await page.getByTestId('login.password').fill('nimbra-demo');
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('shell.wide')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '发现新版本 0.14.0' })).toBeVisible();
+  await page.getByRole('button', { name: '暂时不更新' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Both themes at both widths, when screenshots are asked for. */
+export async function shoot(page: Page, name: string) {
+  if (!process.env.NIMBRA_SHOTS) return;
+  await mkdir(shots, { recursive: true });
+  for (const dark of [false, true]) {
+    const isDark = (await page.locator('html').getAttribute('data-theme')) === 'dark';
+    if (isDark !== dark) {
+      await page.setViewportSize({ width: 1280, height: 820 });
+      await page.getByTestId('shell.theme').click();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
+    }
+    for (const width of [1280, 999]) {
+      await page.setViewportSize({ width, height: 820 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/${name}-${width}-${dark ? 'dark' : 'light'}.png` });
+    }
+  }
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.getByTestId('shell.theme').click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+}
