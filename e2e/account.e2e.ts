@@ -90,7 +90,7 @@ test('the personal centre and its pages', async ({ page, host }) => {
   }
   await page.getByTestId('account.shortcut.history').click();
   await expect(page.getByTestId('post-grid').getByText(/物语|旅人/)).toHaveText(['猫咪咖啡馆物语', '星之海的旅人']);
-  await shoot(page, 'post-grid-wide-light');
+  await shoot(page, 'history-grid-wide-light');
   await page.getByTestId('shell.back').click();
 
   // The services list opens the settings.
