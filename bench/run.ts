@@ -5,7 +5,7 @@ import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
-import { benchImageCovers } from './image_covers';
+import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 
@@ -17,7 +17,7 @@ const benches: Bench[] = [
   { name: 'window start', run: () => benchWindowStart() },
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
-  { name: 'cached covers', run: () => benchImageCovers() },
+  { name: 'home covers', run: () => benchHomeCovers() },
   { name: 'compressImage', run: benchCompressImage },
   { name: 'grid scroll', run: () => benchGridScroll() },
 ];

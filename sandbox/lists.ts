@@ -35,8 +35,9 @@ function categoryFilter(req: Request): Set<number> {
 
 export function listRoutes(site: Party, state: SiteState, h: ListHelpers): void {
   // A list row: the post without its body, with a seeded cover (every fifth a photo, every
-  // seventh in AVIF) and its author's picture as the site knows it now.
+  // seventh in AVIF) and its author's picture as the site knows it now; bare rows carry neither.
   const row = ({ content: _content, ...rest }: Post) => {
+    if (state.bareRows) return { ...rest, thumb: '', user: { ...rest.user, avatar: '' }, is_sticky: 0 };
     const author = state.members.find((m) => m.id === rest.user_id);
     const format = rest.id % 7 === 0 ? 'avif' : 'png';
     const thumb = rest.thumb || pictureUrl(site.origin, rest.id % 5 === 0 ? 'photo' : 'cover', rest.id % 6, format);

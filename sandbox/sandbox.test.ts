@@ -5,6 +5,7 @@ import { Agent, request } from 'undici';
 import * as api from '../src/core/base/api';
 import { Sandbox } from './index';
 import { serviceUserAgent } from './service';
+import { siteUserAgent } from './site';
 
 let sandbox: Sandbox;
 let trusted: Agent;
@@ -103,5 +104,29 @@ describe('scripted faults', () => {
     const last = sandbox.site.requests('/').at(-1)!;
     expect(last.query).toEqual({ page: '2' });
     expect(last.headers['x-probe']).toBe('yes');
+  });
+});
+
+describe('the post lists', () => {
+  const firstPage = async () => {
+    const origin = sandbox.site.origin;
+    const headers = { 'user-agent': siteUserAgent, origin, referer: `${origin}/`, 'x-requested-with': 'XMLHttpRequest', accept: 'application/json' };
+    const reply = await request(`${origin}/api/v1/post/list?page=1&per_page=24`, { dispatcher: trusted, headers });
+    const body = (await reply.body.json()) as { data: { thumb: string; user: { avatar: string } }[] };
+    return body.data;
+  };
+  afterEach(() => {
+    sandbox.siteState.bareRows = false;
+  });
+
+  it.each([
+    [false, 24],
+    [true, 0],
+  ])('with bare rows %s, gives %i rows a cover and an author picture', async (bare, pictured) => {
+    sandbox.siteState.bareRows = bare;
+    const rows = await firstPage();
+    expect(rows).toHaveLength(24);
+    expect(rows.filter((r) => r.thumb.startsWith(`${sandbox.site.origin}/images/`) && r.user.avatar.startsWith(`${sandbox.site.origin}/images/`))).toHaveLength(pictured);
+    expect(rows.filter((r) => r.thumb === '' && r.user.avatar === '')).toHaveLength(24 - pictured);
   });
 });

@@ -26,6 +26,8 @@ export interface SiteState {
   members: Member[];
   /** Uploaded images by their stored name. */
   uploads: Map<string, { field: string; filename: string; type: string; bytes: Buffer; fields: Record<string, string> }>;
+  /** The post lists' rows come without pictures (no cover, no author picture), to weigh what pictures cost. */
+  bareRows?: boolean;
 }
 
 export function siteState(): SiteState {
