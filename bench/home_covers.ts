@@ -2,7 +2,8 @@
 // a reload of the window to the first frame painted with every card and every picture on it
 // decoded, against the same page whose rows carry no pictures. Two real hosts as `npm run build`
 // compiled them, each against a sandbox of its own (the second one's lists come without pictures),
-// in one headless Chromium; each page is visited once, then reloaded in alternating rounds.
+// in one headless Chromium; each page is visited once, then reloaded, then left for the rankings
+// and opened again from the rail, in alternating rounds.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { readyLine, runHost, type HostProcess } from '../src/test_support/host_process';
@@ -13,14 +14,19 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** What the home page shows: its list's 24 rows and the two pinned posts that lead the first page. */
 const homeCards = 26;
+/** The rankings' first page: the list's 24 rows. */
+const rankCards = 24;
 
 // Runs in the page as written: the bench's compiler would wrap named functions in a helper the page
 // lacks. Waits frame by frame for the grid with its cards and pictures (each loaded and shown), then
 // for every picture decoded and the next frame painted; answers the time since the navigation began.
-const paintedScript = (cards: number, pictures: number) => `(async () => {
+// With `from`, the script first clicks that rail entry and answers the time since the click.
+const paintedScript = (route: string, cards: number, pictures: number, from = '') => `(async () => {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const start = ${from ? 'performance.now()' : '0'};
+  ${from ? `document.querySelector('[data-testid="${from}"]').click();` : ''}
   const shown = () => {
-    const grid = document.querySelector('[data-testid="post-grid"]');
+    const grid = document.querySelector('[data-route^="${route}:"] [data-testid="post-grid"]');
     if (!grid || grid.querySelectorAll('[data-testid="post-card"]').length !== ${cards}) return null;
     const imgs = [...grid.querySelectorAll('img:not([aria-hidden])')];
     if (imgs.length !== ${pictures}) return null;
@@ -29,13 +35,13 @@ const paintedScript = (cards: number, pictures: number) => `(async () => {
   const deadline = performance.now() + 30000;
   let imgs = shown();
   while (!imgs) {
-    if (performance.now() > deadline) throw new Error('the home page did not show ${cards} cards with ${pictures} pictures');
+    if (performance.now() > deadline) throw new Error('the ${route} page did not show ${cards} cards with ${pictures} pictures');
     await frame();
     imgs = shown();
   }
   await Promise.all(imgs.map((i) => i.decode()));
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  return performance.now();
+  return performance.now() - start;
 })()`;
 
 interface Subject {
@@ -63,7 +69,7 @@ async function signedIn(browser: Browser, bare: boolean): Promise<Subject> {
     await decline.waitFor({ timeout: 10_000 }).then(() => decline.click(), () => {});
     const subject = { host, page, pictures: bare ? 0 : 2 * homeCards };
     // The first visit: the pictures are downloaded into the browse cache.
-    await page.evaluate(paintedScript(homeCards, subject.pictures));
+    await page.evaluate(paintedScript('home', homeCards, subject.pictures));
     return subject;
   } catch (e) {
     await host.stop();
@@ -74,7 +80,15 @@ async function signedIn(browser: Browser, bare: boolean): Promise<Subject> {
 /** A reload of the window until the home page is painted with what it shows. */
 async function reload(s: Subject): Promise<number> {
   await s.page.reload({ waitUntil: 'commit' });
-  return (await s.page.evaluate(paintedScript(homeCards, s.pictures))) as number;
+  return (await s.page.evaluate(paintedScript('home', homeCards, s.pictures))) as number;
+}
+
+/** Away to the rankings, then back home through the rail: the home page as the window kept it. */
+async function returnVisit(s: Subject): Promise<number> {
+  await s.page.getByTestId('rail.rank').click();
+  // The rankings painted with their pictures: none of theirs is still on its way during the measure.
+  await s.page.evaluate(paintedScript('rank', rankCards, s.pictures && 2 * rankCards));
+  return (await s.page.evaluate(paintedScript('home', homeCards, s.pictures, 'rail.home'))) as number;
 }
 
 /** The site paths of the pictures downloaded so far, with how often each was. */
@@ -93,17 +107,23 @@ export async function benchHomeCovers(rounds = 9): Promise<BenchResult[]> {
   try {
     const covers = await signedIn(browser, false);
     subjects.push(covers);
+    const distinct = downloads(covers.host).size;
     const plain = await signedIn(browser, true);
     subjects.push(plain);
-    // One unmeasured reload of each: the first one compiles what the later ones reuse.
-    await reload(covers);
-    await reload(plain);
-    const timed = { covers: [] as number[], plain: [] as number[] };
-    for (let i = 0; i < rounds; i += 1) {
-      // Alternate which goes first, so neither always runs on a warmer machine.
-      const order = i % 2 ? (['plain', 'covers'] as const) : (['covers', 'plain'] as const);
-      for (const which of order) timed[which].push(await reload(which === 'covers' ? covers : plain));
-    }
+    const timed = async (step: (s: Subject) => Promise<number>) => {
+      // One unmeasured step of each: the first one compiles what the later ones reuse.
+      await step(covers);
+      await step(plain);
+      const t = { covers: [] as number[], plain: [] as number[] };
+      for (let i = 0; i < rounds; i += 1) {
+        // Alternate which goes first, so neither always runs on a warmer machine.
+        const order = i % 2 ? (['plain', 'covers'] as const) : (['covers', 'plain'] as const);
+        for (const which of order) t[which].push(await step(which === 'covers' ? covers : plain));
+      }
+      return { covers: median(t.covers), plain: median(t.plain) };
+    };
+    const reloaded = await timed(reload);
+    const returned = await timed(returnVisit);
     const fetched = downloads(covers.host);
     const again = [...fetched].filter(([, n]) => n > 1);
     if (fetched.size === 0 || again.length > 0) throw new Error(`the home pictures did not come from the cache: ${JSON.stringify(again)}`);
@@ -111,13 +131,13 @@ export async function benchHomeCovers(rounds = 9): Promise<BenchResult[]> {
     const own = new URL(plain.host.sandbox.siteState.members.find((m) => m.login === 'hoshino')!.avatar).pathname;
     const stray = [...downloads(plain.host).keys()].filter((path) => path !== own);
     if (stray.length > 0) throw new Error(`the page without pictures downloaded ${stray.join(', ')}`);
-    return [
-      {
-        name: `home page with ${homeCards} cards, pictures from the browse cache / the same page with no images, reload to first paint`,
-        ratio: median(timed.covers) / median(timed.plain),
-        detail: `${ms(median(timed.covers))} vs ${ms(median(timed.plain))}, median of ${rounds}; ${2 * homeCards} pictures (covers and author pictures, ${fetched.size} distinct, each downloaded once)`,
-      },
-    ];
+    const pictures = `${2 * homeCards} pictures (covers and author pictures, ${distinct} distinct, each downloaded once)`;
+    const figure = (how: string, t: { covers: number; plain: number }): BenchResult => ({
+      name: `home page with ${homeCards} cards, pictures from the browse cache / the same page with no images, ${how} to first paint`,
+      ratio: t.covers / t.plain,
+      detail: `${ms(t.covers)} vs ${ms(t.plain)}, median of ${rounds}; ${pictures}`,
+    });
+    return [figure('reload', reloaded), figure('return visit from the rankings', returned)];
   } finally {
     await browser.close();
     for (const s of subjects) await s.host.stop();
