@@ -98,7 +98,7 @@ function downloads(host: HostProcess): Map<string, number> {
   return counts;
 }
 
-export async function benchHomeCovers(rounds = 9): Promise<BenchResult[]> {
+export async function benchHomeCovers(rounds = 15): Promise<BenchResult[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
