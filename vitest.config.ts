@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts', 'integration/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/web/test_support/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

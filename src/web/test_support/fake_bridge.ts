@@ -2,7 +2,6 @@
 // gives, and every call recorded. Each call crosses as JSON and goes through the host's own
 // argument checks; a call the host would refuse, or one the test gave no handler for, fails the
 // test when it ends, even where the view swallows the failure.
-import { afterEach } from 'vitest';
 import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { BridgeRefusal } from '../../core/bridge/check';
@@ -18,10 +17,11 @@ export function takeFaults(): string[] {
   return [...new Set(faults.splice(0))];
 }
 
-afterEach(() => {
+/** Fails the test that just ended when its bridge was called as the host would not answer. */
+export function checkFaults(): void {
   const seen = takeFaults();
   if (seen.length > 0) throw new Error(`the test bridge was called as the host would not answer:\n${seen.join('\n')}`);
-});
+}
 
 /** A value as it arrives on the other side of the WebSocket. */
 const wire = (value: unknown): unknown => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
