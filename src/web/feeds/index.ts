@@ -1,0 +1,3 @@
+// The follow views every follow feature shares, and the follow people page.
+export { FollowButton, AuthorFollowInfo, SocialGate, ensureSocialIdentity } from './follow_views';
+export { _n } from '../../core/feeds/follows';
