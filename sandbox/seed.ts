@@ -145,3 +145,18 @@ const profiles: Record<number, Record<string, unknown>> = {
   1002: { description: '', location: '', sex: 'robot', banner: '', meta: [{ key: 'website', value: 'https://aoi.example' }] },
 };
 for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];
+
+// Follows on the service: members the service knows but the website does not list, and who
+// follows whom. The first member follows three and has five fans, as `followCounts` says.
+export const servicePeople = [
+  { id: 1201, nickname: '云雀', avatar: '' },
+  { id: 1202, nickname: '北原', avatar: '' },
+  { id: 1203, nickname: '小夜', avatar: '' },
+  { id: 1204, nickname: '铃音', avatar: '' },
+];
+
+/** Follower -> followed. */
+export const follows: [number, number][] = [
+  [1001, 1002], [1001, 1003], [1001, 1201],
+  [1002, 1001], [1201, 1001], [1202, 1001], [1203, 1001], [1204, 1001],
+];

@@ -26,6 +26,8 @@ export const siteEndpoints = {
     ['POST', 'user/updatePassword'],
     ['POST', 'user/updateEmail'],
   ],
+  // The follow people page completes each row with the member's website record.
+  feeds: [['GET', 'user/info']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
@@ -34,6 +36,8 @@ export const servicePaths = {
   session: [['GET', '/v1/me']],
   // The member's own follow counters in the personal centre.
   account: [['GET', '/dm/v1/follows/status']],
+  // Follow state with one member (`?peer=`), changing it, and the lists of follows and fans.
+  feeds: [['GET', '/dm/v1/follows/status'], ['POST', '/dm/v1/follows'], ['GET', '/dm/v1/follows']],
 } as const satisfies Record<string, readonly Route[]>;
 
 const siteInvalid = '站点地址无效';

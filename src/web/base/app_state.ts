@@ -32,6 +32,8 @@ export const emptySnapshot: AppSnapshot = {
 export class AppState {
   /** Last data of each page-loader key, so a page shown before paints in its first frame. */
   readonly paneMemory = new PaneMemory();
+  /** Member records by id that the follow views have seen; emptied with the member or login. */
+  readonly peers = new Map<number, Json>();
   private _seen: { uid: number; session: number; generation: number } | null = null;
 
   constructor(readonly bridge: Bridge) {
@@ -59,6 +61,26 @@ export class AppState {
 
   get user(): Json | null {
     return this.snapshot.user;
+  }
+
+  /** The member has a service identity that has not expired. */
+  get verified(): boolean {
+    return this.snapshot.verified;
+  }
+
+  /** Raised whenever follows change or the identity ends. */
+  get socialEpoch(): number {
+    return this.snapshot.socialEpoch;
+  }
+
+  /** Creates the member's service identity from the website login. */
+  enableIdentity(): Promise<void> {
+    return this.bridge.call('app.enableIdentity');
+  }
+
+  /** Follows changed: the views of the social graph load again. */
+  socialChanged(): Promise<void> {
+    return this.bridge.call('app.socialChanged');
   }
 
   get dark(): boolean {
@@ -156,6 +178,7 @@ export class AppState {
     const now = { uid: s.uid, session: s.sessionEpoch, generation: s.cacheGeneration };
     const seen = this._seen;
     if (seen && (seen.uid !== now.uid || seen.session !== now.session || seen.generation !== now.generation)) this.paneMemory.clear();
+    if (seen && (seen.uid !== now.uid || seen.session !== now.session)) this.peers.clear();
     if (!s.cacheEnabled) this.paneMemory.clear();
     this._seen = now;
   }
