@@ -1,7 +1,8 @@
-// The account section's calls: the website's credit log and the service's follow counters.
+// The account section's calls: the website's credit log. The service's follow counters are the
+// follow graph's (follows.ts).
 import type { Party, Reply, Request } from './http';
 import type { SiteHelpers } from './profile';
-import { creditLogs, followCounts } from './seed';
+import { creditLogs } from './seed';
 
 /** What the service's stand-in checks of every call, handed over by `serviceRoutes`. */
 export interface ServiceChecks {
@@ -23,16 +24,5 @@ export function accountSiteRoutes(site: Party, { check, memberOf, withSession }:
     const data = rows.slice((page - 1) * perPage, page * perPage);
     const pagination = { total: rows.length, per_page: perPage, current_page: page, total_pages: Math.max(1, Math.ceil(rows.length / perPage)) };
     return withSession(req, { json: { code: 0, data, meta: { pagination } } });
-  });
-}
-
-export function accountServiceRoutes(service: Party, { check, bearer }: ServiceChecks): void {
-  // Without a peer the service answers the member's own counters.
-  service.route('GET', '/dm/v1/follows/status', (req) => {
-    const bad = check(req);
-    if (bad) return bad;
-    const who = bearer(req);
-    if (!('memberId' in who)) return who;
-    return { json: { ...(followCounts[who.memberId] ?? { following_count: 0, follower_count: 0 }) } };
   });
 }

@@ -76,11 +76,6 @@ export const creditLogs: Record<number, Record<string, unknown>[]> = {
   })),
 };
 
-/** The follow counters the service keeps for each member. */
-export const followCounts: Record<number, { following_count: number; follower_count: number }> = {
-  1001: { following_count: 3, follower_count: 5 },
-};
-
 /** A message picture the service already holds, sent by the first member to the second. */
 export const seededChatImage = {
   id: '5eed0000c0ffee00a11ce00000000001',
@@ -147,7 +142,7 @@ const profiles: Record<number, Record<string, unknown>> = {
 for (const m of members) if (profiles[m.id]) m.profile = profiles[m.id];
 
 // Follows on the service: members the service knows but the website does not list, and who
-// follows whom. The first member follows three and has five fans, as `followCounts` says.
+// follows whom. The first member follows three and has five fans.
 export const servicePeople = [
   { id: 1201, nickname: '云雀', avatar: '' },
   { id: 1202, nickname: '北原', avatar: '' },

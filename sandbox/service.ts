@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { memberOfCookie, type SiteState } from './site';
-import { accountServiceRoutes } from './account';
 import { followServiceRoutes } from './follows';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
@@ -99,5 +98,4 @@ export function serviceRoutes(service: Party, state: ServiceState, site?: SiteSt
 
   // Before the account's routes: the follow status answers the member's own counts as well.
   followServiceRoutes(service, state, site, { check, bearer });
-  accountServiceRoutes(service, { check, bearer });
 }
