@@ -1,4 +1,6 @@
-// The follow views every follow feature shares, and the follow people page.
+// The feeds as other features reach them: the follow views every follow feature shares, the
+// follow people page and the lottery block of a post.
 export { FollowButton, AuthorFollowInfo, SocialGate, ensureSocialIdentity } from './follow_views';
 export { FollowPeoplePage } from './follow_people_page';
 export { _n } from '../../core/feeds/follows';
+export { ArticleLottery } from './article_lottery';
