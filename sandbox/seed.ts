@@ -155,3 +155,77 @@ export const follows: [number, number][] = [
   [1001, 1002], [1001, 1003], [1001, 1201],
   [1002, 1001], [1201, 1001], [1202, 1001], [1203, 1001], [1204, 1001],
 ];
+
+/** A lottery as the website keeps it; `participants` are the members who entered. */
+export interface SeededLottery {
+  id: number;
+  name: string;
+  description: string;
+  /** The picture numbers of the banner and of each prize (`pictureUrl`), 0 for none. */
+  background: number;
+  prizes: { name: string; count: number | string; image: number }[];
+  point: number;
+  start_at: string;
+  end_at: string;
+  is_finished: boolean;
+  is_published: boolean;
+  participants: number[];
+  /** Winners by member id and prize index. */
+  winners: { member: number; prize: number }[];
+}
+
+// Times are site time without a zone, as the website writes them.
+export const lotteries: SeededLottery[] = [
+  {
+    id: 501,
+    name: '夏日同人祭抽奖',
+    description: '<p>参与即有机会获得<b>限定周边</b>。</p><p>每位会员限参与一次，结果将在活动结束后公布。</p>',
+    background: 3,
+    prizes: [
+      { name: '限定亚克力立牌', count: 3, image: 1 },
+      { name: '原声集实体碟', count: '2', image: 2 },
+    ],
+    point: 0,
+    start_at: '2026-01-01 00:00:00',
+    end_at: '2099-12-31 23:59:59',
+    is_finished: false,
+    is_published: false,
+    participants: [1002],
+    winners: [],
+  },
+  {
+    id: 502,
+    name: '春季画集抽奖',
+    description: '<p>感谢大家的支持！</p>',
+    background: 0,
+    prizes: [
+      { name: '签名画集', count: 1, image: 4 },
+      { name: '明信片套组', count: 5, image: 0 },
+    ],
+    point: 5,
+    start_at: '2025-03-01 12:00:00',
+    end_at: '2025-04-01 12:00:00',
+    is_finished: true,
+    is_published: true,
+    participants: [1001, 1002],
+    winners: [
+      { member: 1002, prize: 1 },
+      { member: 1001, prize: 0 },
+      { member: 1003, prize: 1 },
+    ],
+  },
+  {
+    id: 503,
+    name: '周年纪念抽奖',
+    description: '周年快乐',
+    background: 5,
+    prizes: [{ name: '纪念徽章', count: 10, image: 0 }],
+    point: 10,
+    start_at: '2026-01-01 00:00:00',
+    end_at: '2099-06-30 20:00:00',
+    is_finished: false,
+    is_published: false,
+    participants: [1001],
+    winners: [],
+  },
+];

@@ -8,6 +8,7 @@ import { listRoutes } from './lists';
 import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
+import { lotteryRoutes } from './lottery';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -179,6 +180,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   profileRoutes(site, state, { check, memberOf, withSession });
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
+  lotteryRoutes(site, state, { check, memberOf, withSession });
 }
 
 export interface Part {
