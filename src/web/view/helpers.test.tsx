@@ -110,6 +110,13 @@ describe('confirm and dialogs', () => {
     await waitFor(() => expect(answer).toBe(false));
   });
 
+  it('keeps the line breaks of its text', async () => {
+    const { context } = mount();
+    void confirm(context, '参与抽奖？', '夏日抽奖\n本次参与无需积分。');
+    const text = await waitFor(() => screen.getByText('夏日抽奖\n本次参与无需积分。', { normalizer: (s) => s }));
+    expect(getComputedStyle(text).whiteSpace).toBe('pre-line');
+  });
+
   it('a route opened inside a dialog closes the dialog first, then reaches the shell', async () => {
     const { opened, context } = mount();
     function Inner() {

@@ -55,7 +55,7 @@ export function confirm(context: ViewContext, title: string, text: string, optio
       <Dialog open onClose={() => close(false)} data-testid="confirm-dialog">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <Typography sx={{ maxWidth: 480 }}>{text}</Typography>
+          <Typography sx={{ maxWidth: 480, whiteSpace: 'pre-line' }}>{text}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>取消</Button>
