@@ -83,6 +83,15 @@ describe('the block', () => {
     await waitFor(() => expect(action().textContent).toBe('参与抽奖'));
   });
 
+  it('starts again for another lottery id', async () => {
+    const bridge = new FakeBridge(member).handle('app.get', (_, params) => ({ code: 0, data: { ...open, id: params!.id, name: `抽奖 ${String(params!.id)}` } }));
+    const view = renderView(bridge, () => <ArticleLottery id={7} />);
+    await waitFor(() => screen.getByText('抽奖 7'));
+    view.rerenderView(() => <ArticleLottery id={8} />);
+    await waitFor(() => screen.getByText('抽奖 8'));
+    expect(bridge.callsOf('app.get').map((a) => (a[1] as Json).id)).toEqual([7, 8]);
+  });
+
   it('drops a load that ends after the member changed', async () => {
     const slow = deferred<Json>();
     let n = 0;
