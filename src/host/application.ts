@@ -11,6 +11,7 @@ import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
+import { FollowingFeed, followingFeedHandlers } from './feeds';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -48,16 +49,19 @@ export async function startApplication(): Promise<void> {
   void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
+  let followingFeed: FollowingFeed | null = null;
   const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
+    subsystems: { followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)) },
     onLogout: () => {
       mediaCache.clear();
       noPrivateDrafts.clear();
     },
   });
   const config = clientConfig!;
+  const feed = followingFeed!;
   const { session, browsing, preferences } = state;
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
@@ -88,6 +92,7 @@ export async function startApplication(): Promise<void> {
     ...networkHandlers({ stored: preferences, patches }),
     ...bannerHandlers(banner),
     ...profileHandlers({ session, browsing }),
+    ...followingFeedHandlers(feed),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -98,6 +103,7 @@ export async function startApplication(): Promise<void> {
   server.store('clientConfig', config);
   server.store('patches', patchesStore(patches, config));
   server.store('banner', banner);
+  server.store('followingFeed', feed);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
   void state.initialize();

@@ -12,6 +12,7 @@ import { failureOps } from './failure_ops';
 import { mediaOps } from './media_ops';
 import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
+import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 
 export const operations = {
   ...sessionOps,
@@ -25,6 +26,7 @@ export const operations = {
   ...networkOps,
   ...bannerOps,
   ...profileOps,
+  ...followingFeedOps,
 };
 
 export type Operations = typeof operations;
@@ -40,6 +42,7 @@ export interface Stores {
   patches: PatchesSnapshot;
   clientConfig: ClientConfigSnapshot;
   banner: BannerSnapshot;
+  followingFeed: FollowingFeedSnapshot;
 }
 export type StoreName = keyof Stores;
 

@@ -33,3 +33,6 @@ export class IdleFeed implements FollowingFeedStore, QuickFeedStore {
 
 export const idleFollowingFeed = (_deps: FollowingFeedDeps): FollowingFeedStore => new IdleFeed();
 export const idleQuickFeed = (_deps: QuickFeedDeps): QuickFeedStore => new IdleFeed();
+
+export { FollowingFeed } from './following_feed';
+export { followingFeedHandlers } from './handlers';
