@@ -49,7 +49,8 @@ export function listRoutes(site: Party, state: SiteState, h: ListHelpers): void 
   site.route('GET', '/api/v1/post/list', (req) =>
     answer(req, () => {
       const wanted = categoryFilter(req);
-      const list = newest().filter((p) => wanted.size === 0 || p.categories.some((c) => wanted.has(c.id)));
+      const author = Number(req.query.get('user_id') ?? 0);
+      const list = newest().filter((p) => (wanted.size === 0 || p.categories.some((c) => wanted.has(c.id))) && (!author || p.user_id === author));
       const reply = paged(list.map(row), req, 10);
       // Pinned posts lead the first page when asked for, whatever the filter: the client sorts them out.
       if (req.query.get('sticky') === '1') {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
 import { memberOfCookie, type SiteState } from './site';
 import { followServiceRoutes } from './follows';
+import { feedServiceRoutes } from './feeds';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
 
@@ -98,4 +99,5 @@ export function serviceRoutes(service: Party, state: ServiceState, site?: SiteSt
 
   // Before the account's routes: the follow status answers the member's own counts as well.
   followServiceRoutes(service, state, site, { check, bearer });
+  feedServiceRoutes(service, state, site, { check, bearer });
 }

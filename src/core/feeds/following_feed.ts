@@ -147,9 +147,3 @@ export function appendFollowingWindow(current: FollowingWindow, next: FollowingW
   }
   return chronologicalFollowingWindow(next, kept);
 }
-
-/** A followed author's id as the following views read it: above 0, else the fallback. */
-export const followNumber = (value: unknown, fallback = 0): number => {
-  const n = api.number(value);
-  return n > 0 ? n : fallback;
-};
