@@ -18,8 +18,8 @@ interface Scroll {
 }
 
 // Runs in the page as written: the bench's compiler would wrap named functions in a helper the page lacks.
-const scrollScript = `(async () => {
-  const body = document.querySelector('[data-testid="page-body"]');
+const scrollScript = (scroller: string) => `(async () => {
+  const body = document.querySelector('[data-testid="${scroller}"]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   // One step of 600 px a frame, top to bottom, as a fast wheel or a dragged scroll bar does.
   const pass = async () => {
@@ -49,22 +49,24 @@ const scrollScript = `(async () => {
   return { cold, warm };
 })()`;
 
-async function scrollOnce(browser: Browser, url: string): Promise<{ cold: Scroll; warm: Scroll }> {
+/** Two passes over the page's scroller (by test id), once its first `item` is drawn. */
+export async function scrollOnce(browser: Browser, url: string, scroller = 'page-body', item = 'post-card'): Promise<{ cold: Scroll; warm: Scroll }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
-  page.on('pageerror', (e) => console.error('grid page:', e.message));
+  page.on('pageerror', (e) => console.error('bench page:', e.message));
   try {
     await page.goto(url);
-    await page.getByTestId('post-card').first().waitFor();
-    return (await page.evaluate(scrollScript)) as { cold: Scroll; warm: Scroll };
+    await page.getByTestId(item).first().waitFor();
+    return (await page.evaluate(scrollScript(scroller))) as { cold: Scroll; warm: Scroll };
   } finally {
     await page.close();
   }
 }
 
-export async function benchGridScroll(rounds = 5): Promise<BenchResult[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'nimbra-grid-'));
+/** Serves a bench page built from `entry` in a headless Chromium; `use` gets the browser and the page's origin. */
+export async function withBenchPage<T>(entry: string, use: (browser: Browser, origin: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'nimbra-bench-page-'));
   await build({
-    entryPoints: ['bench/grid_page.tsx'], bundle: true, outfile: join(dir, 'grid.js'), format: 'esm', platform: 'browser',
+    entryPoints: [entry], bundle: true, outfile: join(dir, 'grid.js'), format: 'esm', platform: 'browser',
     jsx: 'automatic', minify: false, define: { 'process.env.NODE_ENV': '"production"' }, logLevel: 'warning',
   });
   await writeFile(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><body style="margin:0"><div id="root"></div><script type="module" src="grid.js"></script></body></html>');
@@ -80,6 +82,16 @@ export async function benchGridScroll(rounds = 5): Promise<BenchResult[]> {
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
+    return await use(browser, origin);
+  } finally {
+    await browser.close();
+    server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchGridScroll(rounds = 5): Promise<BenchResult[]> {
+  return withBenchPage('bench/grid_page.tsx', async (browser, origin) => {
     const windowed: { cold: Scroll; warm: Scroll }[] = [];
     const drawn: { cold: Scroll; warm: Scroll }[] = [];
     for (let i = 0; i < rounds; i += 1) {
@@ -99,9 +111,5 @@ export async function benchGridScroll(rounds = 5): Promise<BenchResult[]> {
     { name: `1000-card grid, ${which}: longest task / every card drawn`, ratio: long.baseline > 0 ? long.subject / long.baseline : 0, detail: `${task(long.subject)} vs ${task(long.baseline)}` },
   ];
     });
-  } finally {
-    await browser.close();
-    server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -8,6 +8,7 @@ import { benchWindowStart } from './window_start';
 import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
+import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -20,6 +21,8 @@ const benches: Bench[] = [
   { name: 'home covers', run: () => benchHomeCovers() },
   { name: 'compressImage', run: benchCompressImage },
   { name: 'grid scroll', run: () => benchGridScroll() },
+  { name: 'following feed load', run: () => benchFollowingLoad() },
+  { name: 'timeline scroll', run: () => benchTimelineScroll() },
 ];
 
 async function main() {
