@@ -31,6 +31,7 @@ test('the following feed', async ({ page, host }) => {
   await expect(page.getByText('和喜欢的作者保持联系')).toBeVisible();
   await shoot(page, 'gate');
   await page.getByRole('button', { name: '认证墨栈账号' }).click();
+  await page.getByRole('dialog', { name: '认证墨栈账号' }).getByRole('button', { name: '认证并继续' }).click();
 
   const timeline = page.getByTestId('following.timeline');
   await expect(timeline.getByText('关注动态')).toBeVisible();
