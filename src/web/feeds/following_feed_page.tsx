@@ -1,6 +1,6 @@
 // The feed of the authors the member follows: one long list, newest first, that loads further
 // stretches near its end. The host keeps the windows; leaving the page hands back what it showed.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -182,13 +182,16 @@ export function FollowingFeedPage({ route }: { route: DeskRoute }) {
     if (partial && partial.author === author && !live.current.window && live.current.refreshing) show(partial.window);
   }, [feedStore?.partial]);
 
-  const posts = api.rows(window?.posts);
+  // Once per window: the list draws again at each scroll step, and its cards stay as they are.
+  const posts = useMemo(() => api.rows(window?.posts), [window]);
   const items = window ? posts.length + 2 + (posts.length === 0 ? 1 : 0) : 0;
   const virtual = useVirtualizer({
     count: items,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? 180 : 460),
     overscan: 4,
+    // Until the list is measured: a window's height, so that the first frame draws the top cards.
+    initialRect: { width: 980, height: 900 },
     getItemKey: (i) => {
       if (i === 0) return 'following.header';
       if (i === items - 1) return 'following.footer';
@@ -398,7 +401,7 @@ function Footer(props: { window: Json; posts: number; refreshing: boolean; loadi
   return <Box sx={{ py: '20px' }} data-testid="following.footer">{body}</Box>;
 }
 
-function PostCardRow({ post }: { post: Json }) {
+const PostCardRow = memo(function PostCardRow({ post }: { post: Json }) {
   const context = useViewContext();
   const { width } = useWindowSize();
   const user = api.object(post.user);
@@ -436,4 +439,4 @@ function PostCardRow({ post }: { post: Json }) {
       </Surface>
     </Box>
   );
-}
+});
