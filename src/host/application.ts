@@ -11,7 +11,7 @@ import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
-import { FollowingFeed, followingFeedHandlers } from './feeds';
+import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -93,6 +93,7 @@ export async function startApplication(): Promise<void> {
     ...bannerHandlers(banner),
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
+    ...quickFeedHandlers(state.quickFeed),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -104,6 +105,7 @@ export async function startApplication(): Promise<void> {
   server.store('patches', patchesStore(patches, config));
   server.store('banner', banner);
   server.store('followingFeed', feed);
+  server.store('quickFeed', state.quickFeed);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
   void state.initialize();

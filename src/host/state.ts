@@ -13,7 +13,7 @@ import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
 import { BrowseCache, Browsing } from './browse';
 import { idleCheckin, type CheckinController, type CheckinDeps } from './checkin';
-import { idleFollowingFeed, idleQuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
+import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
 import { idleNotices, type InAppNotices, type NoticesDeps } from './notices';
 import * as platform from './platform/platform';
 import { secureVault, type SecureVault } from './platform/secure_vault';
@@ -53,7 +53,7 @@ export const idleSubsystems: Subsystems = {
   notices: idleNotices,
   checkin: idleCheckin,
   followingFeed: idleFollowingFeed,
-  quickFeed: idleQuickFeed,
+  quickFeed: (deps) => new QuickFeed(deps),
 };
 
 export interface AppStateOptions {

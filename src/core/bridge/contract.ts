@@ -13,6 +13,7 @@ import { mediaOps } from './media_ops';
 import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
+import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
 
 export const operations = {
   ...sessionOps,
@@ -27,6 +28,7 @@ export const operations = {
   ...bannerOps,
   ...profileOps,
   ...followingFeedOps,
+  ...quickFeedOps,
 };
 
 export type Operations = typeof operations;
@@ -43,6 +45,7 @@ export interface Stores {
   clientConfig: ClientConfigSnapshot;
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
+  quickFeed: QuickFeedSnapshot;
 }
 export type StoreName = keyof Stores;
 

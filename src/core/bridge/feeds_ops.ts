@@ -1,5 +1,5 @@
 // Operations and snapshots of the feeds the host keeps.
-import { args, integer, jsonMap, real } from './check';
+import { args, bool, integer, jsonMap, optional, real } from './check';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;
@@ -28,4 +28,23 @@ export interface FollowingFeedOpening {
 export interface FollowingFeedSnapshot {
   epoch: number;
   partial: { author: number; window: Json } | null;
+}
+
+/** The quick feed: the window asks for the next batch, or a fresh one; the host keeps the feed. */
+export const quickFeedOps = {
+  /** Completes when the load is over; a failure shows as the snapshot's `message`. */
+  'quickFeed.load': op<[boolean | null], void>(args(optional(bool))),
+};
+
+export interface QuickFeedSnapshot {
+  /** The posts as their cards show them, oldest batch first. */
+  items: Json[];
+  loading: boolean;
+  /** The running load is a refresh. */
+  refreshing: boolean;
+  /** The last load found nothing new: only a refresh loads again. */
+  exhausted: boolean;
+  message: string;
+  /** The member's strongest categories, at most 3. */
+  preferredCategories: { id: number; name: string }[];
 }

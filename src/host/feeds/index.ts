@@ -1,5 +1,8 @@
 // The following feed and the quick feed as the application calls them, and a feed that holds no
 // posts.
+import type { Random } from '../../core/base/random';
+import type { QuickFeedSnapshot } from '../../core/bridge/feeds_ops';
+
 type Json = Record<string, unknown>;
 
 export interface FollowingFeedStore {
@@ -7,7 +10,10 @@ export interface FollowingFeedStore {
 }
 
 export interface QuickFeedStore {
-  clear(): void;
+  clear(options?: { notify?: boolean }): void;
+  load(options?: { refresh?: boolean }): Promise<void>;
+  snapshot(): QuickFeedSnapshot;
+  subscribe(listener: () => void): () => void;
 }
 
 /** What the following feed is given. */
@@ -24,15 +30,18 @@ export interface QuickFeedDeps {
   get(path: string, params?: Json | null): Promise<Json>;
   history(): Json[];
   rememberHistoryCategories(uid: number, posts: Json[]): Promise<void>;
+  /** The feed's random source; seeded unpredictably when not given. */
+  random?: Random;
 }
 
 /** A feed that holds no posts. */
-export class IdleFeed implements FollowingFeedStore, QuickFeedStore {
+export class IdleFeed implements FollowingFeedStore {
   clear(): void {}
 }
 
 export const idleFollowingFeed = (_deps: FollowingFeedDeps): FollowingFeedStore => new IdleFeed();
-export const idleQuickFeed = (_deps: QuickFeedDeps): QuickFeedStore => new IdleFeed();
 
 export { FollowingFeed } from './following_feed';
 export { followingFeedHandlers } from './handlers';
+export { QuickFeed } from './quick_feed';
+export { quickFeedHandlers } from './quick_feed_handlers';
