@@ -42,28 +42,50 @@ function scrollerOf(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** A page's own arrangement of the grid, in place of the one taken from the grid's width. */
+export interface GridLines {
+  columns: number;
+  rowGap: number;
+  columnGap: number;
+  cardHeight: number;
+}
+
+type KeyOf = (post: Row, index: number) => string | number;
+const byIndex: KeyOf = (_post, i) => i;
+
 /** `windowFrom`: the card count from which only the lines near the screen are drawn. */
-export function PostGrid({ rows, windowFrom = windowedFrom }: { rows: readonly Row[]; windowFrom?: number }) {
+export function PostGrid({ rows, windowFrom = windowedFrom, lines: given, keyOf = byIndex }: { rows: readonly Row[]; windowFrom?: number; lines?: GridLines; keyOf?: KeyOf }) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
-  const { columns, gap } = gridLayout(width);
+  const fitted = gridLayout(width);
+  const { columns, rowGap, columnGap, cardHeight: card } = given ?? { columns: fitted.columns, rowGap: fitted.gap, columnGap: fitted.gap, cardHeight };
   const lines = Math.ceil(rows.length / columns);
-  const height = lines > 0 ? lines * cardHeight + (lines - 1) * gap : 0;
+  const height = lines > 0 ? lines * card + (lines - 1) * rowGap : 0;
+  const shape = { columns, rowGap, columnGap, card, keyOf };
   return (
-    <Box ref={ref} data-testid="post-grid" data-columns={columns} data-gap={gap} sx={{ width: '100%' }}>
+    <Box ref={ref} data-testid="post-grid" data-columns={columns} data-gap={rowGap} sx={{ width: '100%' }}>
       {rows.length < windowFrom ? (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${gap}px`, height }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, rowGap: `${rowGap}px`, columnGap: `${columnGap}px`, height }}>
           {rows.map((post, i) => (
-            <PostCard key={i} post={post} />
+            <PostCard key={keyOf(post, i)} post={post} height={card} />
           ))}
         </Box>
       ) : (
-        <WindowedLines rows={rows} columns={columns} gap={gap} lines={lines} height={height} />
+        <WindowedLines rows={rows} shape={shape} lines={lines} height={height} />
       )}
     </Box>
   );
 }
 
-function WindowedLines({ rows, columns, gap, lines, height }: { rows: readonly Row[]; columns: number; gap: number; lines: number; height: number }) {
+interface Shape {
+  columns: number;
+  rowGap: number;
+  columnGap: number;
+  card: number;
+  keyOf: KeyOf;
+}
+
+function WindowedLines({ rows, shape, lines, height }: { rows: readonly Row[]; shape: Shape; lines: number; height: number }) {
+  const { columns, rowGap: gap, columnGap, card, keyOf } = shape;
   // Its own box: the grid's ref is not attached yet when this first lays out.
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -84,7 +106,7 @@ function WindowedLines({ rows, columns, gap, lines, height }: { rows: readonly R
   const virtual = useVirtualizer({
     count: lines,
     getScrollElement: () => scroller,
-    estimateSize: () => cardHeight + gap,
+    estimateSize: () => card + gap,
     scrollMargin: margin,
     overscan: 2,
   });
@@ -94,12 +116,12 @@ function WindowedLines({ rows, columns, gap, lines, height }: { rows: readonly R
         <Box
           key={line.key}
           sx={{
-            position: 'absolute', left: 0, right: 0, top: line.index * (cardHeight + gap), height: cardHeight,
-            display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${gap}px`,
+            position: 'absolute', left: 0, right: 0, top: line.index * (card + gap), height: card,
+            display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${columnGap}px`,
           }}
         >
           {rows.slice(line.index * columns, (line.index + 1) * columns).map((post, i) => (
-            <PostCard key={line.index * columns + i} post={post} />
+            <PostCard key={keyOf(post, line.index * columns + i)} post={post} height={card} />
           ))}
         </Box>
       ))}
@@ -110,7 +132,7 @@ function WindowedLines({ rows, columns, gap, lines, height }: { rows: readonly R
 const fallback = (value: unknown, text: string) => (value === undefined || value === null ? text : api.text(value));
 
 /** Memoised: the windowed grid draws again at each scroll step, and its cards stay as they are. */
-export const PostCard = memo(function PostCard({ post }: { post: Row }) {
+export const PostCard = memo(function PostCard({ post, height = cardHeight }: { post: Row; height?: number }) {
   const context = useViewContext();
   const config = useStore('clientConfig')?.config ?? defaultClientConfig();
   const { width } = useWindowSize();
@@ -126,7 +148,7 @@ export const PostCard = memo(function PostCard({ post }: { post: Row }) {
       data-testid="post-card"
       onClick={() => openRoute(context, new DeskRoute('article', '作品详情', api.number(post.id)))}
       sx={{
-        display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', height: cardHeight, minWidth: 0,
+        display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', height, minWidth: 0,
         borderRadius: '20px', overflow: 'hidden', bgcolor: 'background.paper', cursor: 'pointer',
         border: (t) => `1px solid ${alpha(t.palette.text.primary, 0.06)}`,
         boxShadow: `0 2px 10px ${alpha(brand, 0.035)}`,

@@ -41,13 +41,15 @@ export function useBoxWidth<T extends HTMLElement>(): [React.RefObject<T | null>
  * The scrolling frame of a page. Its offset is kept in the nearest bucket under "page-body" (and
  * the page's own storage key), and restored once the content is tall enough to reach it.
  */
-export function PageBody({ children, maxWidth = 1200, padding = 32, storageKey }: { children: ReactNode; maxWidth?: number; padding?: number; storageKey?: string }) {
+export function PageBody({ children, maxWidth = 1200, padding = 32, storageKey, scrollerRef }: { children: ReactNode; maxWidth?: number; padding?: number; storageKey?: string; scrollerRef?: React.RefObject<HTMLDivElement | null> }) {
   const { width } = useWindowSize();
   const margin = narrowed(padding, 32, width);
   const bucket = useScrollBucket();
   const [own] = useState<ScrollBucket>(() => new Map());
   const identity = storageKey ? `page-body:${storageKey}` : 'page-body';
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  // A page that follows its own scrolling is handed the frame.
+  const scroller = scrollerRef ?? ownScroller;
   const content = useRef<HTMLDivElement>(null);
   const restoring = useRef(false);
   // Where the restore last put the view; a scroll anywhere else is the member's own.
