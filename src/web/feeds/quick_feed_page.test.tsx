@@ -47,7 +47,7 @@ describe('QuickFeedPage', () => {
     expect(loads()).toEqual([[false]]);
   });
 
-  it.each([
+  it.each<[string, Partial<QuickFeedSnapshot>, string, boolean]>([
     ['an exhausted feed offers a fresh batch', { exhausted: true }, '换一批继续发现', true],
     ['a failed load offers a plain one', { message: '推荐暂时未能加载，请检查网络后重试' }, '重新加载', false],
   ])('%s', (_name, patch, label, refresh) => {
