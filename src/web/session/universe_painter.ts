@@ -1,17 +1,6 @@
 // The sky of the login page's picture panel: two circles and 35 stars from a fixed seed, so
 // every paint draws the same sky.
-
-/** mulberry32: a small generator whose sequence depends only on the seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../core/base/random';
 
 export interface Star {
   x: number;
