@@ -76,7 +76,7 @@ export function launchPageHtml(target: string): string {
   const script = JSON.stringify(target).replace(/</g, '\\u003c');
   const attribute = target.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return '<!doctype html>\n<html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">\n' +
-    // Replaced rather than followed, so that going back never lands on the removed page.
+    // Replaced rather than followed, so that going back never returns to the removed page.
     `<script>location.replace(${script});</script>\n` +
     `<noscript><meta http-equiv="refresh" content="0;url=${attribute}"></noscript>\n</head><body></body></html>\n`;
 }

@@ -36,7 +36,7 @@ describe('the view of each kind', () => {
     expect(screen.getByTestId('settings-page').dataset.section).toBe(section);
   });
 
-  it.each<RouteKind>(['mine', 'favorites', 'inbox'])('%s lands on the personal centre', (kind) => {
+  it.each<RouteKind>(['mine', 'favorites', 'inbox'])('%s shows the personal centre', (kind) => {
     page(new DeskRoute(kind, '我的'));
     expect(screen.getByTestId('account.overview')).toBeTruthy();
   });
