@@ -75,7 +75,7 @@ export async function benchFollowingLoad(rounds = 30): Promise<BenchResult> {
       await time(viaStore, subject);
       await time(bare, baseline);
     }
-    // Cache writes after the reads land before the folder goes.
+    // Cache writes after the reads finish before the folder goes.
     await state.browsing.settled();
     await state.browsing.cache.size();
     const s = median(subject);

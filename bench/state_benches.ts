@@ -98,7 +98,7 @@ export async function sharedReads(): Promise<BenchResult> {
     const seen = sandbox.site.requests('/api/v1/post/list').length;
     const hundred = await median(() => Promise.all(Array.from({ length: 100 }, read)), 60);
     const perBatch = (sandbox.site.requests('/api/v1/post/list').length - seen) / 65;
-    // Cache writes after the reads land before the folder goes.
+    // Cache writes after the reads finish before the folder goes.
     await state.browsing.settled();
     await state.browsing.cache.size();
     return {

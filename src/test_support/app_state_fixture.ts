@@ -66,7 +66,7 @@ export function appStateFixture() {
     t.sandbox.service.seen.length = 0;
   });
   afterEach(async () => {
-    // Cache writes after a read are not awaited by the read; let them land before the folder goes.
+    // Cache writes after a read are not awaited by the read; let them finish before the folder goes.
     for (const state of made.splice(0)) {
       await state.browsing.settled();
       await state.browsing.cache.size().catch(() => {});
