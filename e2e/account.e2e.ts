@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { callHost, signIn } from './support/member';
 
 const shots = 'test-results/screenshots';
 
@@ -10,37 +11,6 @@ test.use({ ignoreHTTPSErrors: true });
 test.beforeAll(async () => {
   await mkdir(shots, { recursive: true });
 });
-
-async function signIn(page: Page) {
-  await page.getByTestId('login.account').fill('hoshino');
-  await page.getByTestId('login.password').fill('nimbra-demo');
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByRole('dialog', { name: '发现新版本 0.14.0' })).toBeVisible();
-  await page.getByRole('button', { name: '暂时不更新' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** Calls the host through a second bridge connection, as another page of the window would. */
-async function callHost(page: Page, op: string, args: unknown[]) {
-  await page.evaluate(
-    async ([op, args]) => {
-      const token = sessionStorage.getItem('nimbra.bridge')!;
-      const ws = new WebSocket(`ws://${location.host}/bridge`, ['nimbra-bridge.v1', `nimbra-token.${token}`]);
-      await new Promise<void>((resolve, reject) => {
-        ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, op, args }));
-        ws.onmessage = (e) => {
-          const m = JSON.parse(String(e.data));
-          if (m.t !== 'result' || m.id !== 1) return;
-          ws.close();
-          if (m.ok) resolve();
-          else reject(new Error(m.failure.message));
-        };
-        ws.onerror = () => reject(new Error('bridge refused'));
-      });
-    },
-    [op, args] as const,
-  );
-}
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${shots}/account-${name}.png` });
 

@@ -1,6 +1,7 @@
 // A member browses the categories as cards and as tabs, and narrows the home feed to chosen categories.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { callHost } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -12,29 +13,6 @@ async function signIn(page: Page, url: string) {
   await expect(page.getByTestId('shell.wide')).toBeVisible();
   const later = page.getByRole('button', { name: '暂时不更新' });
   if (await later.isVisible().catch(() => false)) await later.click();
-}
-
-/** Calls one host operation through a second bridge connection, as another part of the window would. */
-async function hostCall(page: Page, op: string, args: unknown[]) {
-  await page.evaluate(
-    async ([op, args]) => {
-      const token = sessionStorage.getItem('nimbra.bridge')!;
-      const ws = new WebSocket(`ws://${location.host}/bridge`, ['nimbra-bridge.v1', `nimbra-token.${token}`]);
-      await new Promise<void>((resolve, reject) => {
-        ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, op, args }));
-        ws.onmessage = (e) => {
-          const m = JSON.parse(String(e.data));
-          if (m.t === 'result' && m.id === 1) {
-            ws.close();
-            if (m.ok) resolve();
-            else reject(new Error(m.failure.message));
-          }
-        };
-        ws.onerror = () => reject(new Error('bridge refused'));
-      });
-    },
-    [op, args] as const,
-  );
 }
 
 test('categories as cards and tabs, and the home filter', async ({ page, host }) => {
@@ -50,7 +28,7 @@ test('categories as cards and tabs, and the home filter', async ({ page, host })
   await expect(page.getByTestId('post-card').first()).toBeVisible();
 
   // Tabs: the chosen category is remembered when the member comes back.
-  await hostCall(page, 'app.setCategoryLayout', [true]);
+  await callHost(page, 'app.setCategoryLayout', [true]);
   await page.getByTestId('rail.categories').click();
   const roots = page.getByTestId('category-root-tabs');
   await expect(roots.getByRole('button', { name: '游戏' })).toHaveAttribute('aria-pressed', 'true');

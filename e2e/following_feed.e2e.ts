@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { signIn } from './support/member';
 
 const shots = 'test-results/screenshots';
 
@@ -10,15 +11,6 @@ test.use({ ignoreHTTPSErrors: true });
 test.beforeAll(async () => {
   await mkdir(shots, { recursive: true });
 });
-
-async function signIn(page: Page) {
-  await page.getByTestId('login.account').fill('hoshino');
-  await page.getByTestId('login.password').fill('nimbra-demo');
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByRole('dialog', { name: '发现新版本 0.14.0' })).toBeVisible();
-  await page.getByRole('button', { name: '暂时不更新' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${shots}/following-${name}.png` });
 

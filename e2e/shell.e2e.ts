@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, startHost, type RunningHost } from './support/host';
 import { test as base } from '@playwright/test';
+import { callHost } from './support/member';
 
 const shots = 'test-results/screenshots';
 
@@ -32,26 +33,6 @@ async function signIn(page: Page) {
   await page.getByTestId('login.password').fill('nimbra-demo');
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('shell.wide')).toBeVisible();
-}
-
-/** Asks the host to sign out through a second bridge connection, as another part of the window would. */
-async function signOutThroughHost(page: Page) {
-  await page.evaluate(async () => {
-    const token = sessionStorage.getItem('nimbra.bridge')!;
-    const ws = new WebSocket(`ws://${location.host}/bridge`, ['nimbra-bridge.v1', `nimbra-token.${token}`]);
-    await new Promise<void>((resolve, reject) => {
-      ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, op: 'app.logout', args: [] }));
-      ws.onmessage = (e) => {
-        const m = JSON.parse(String(e.data));
-        if (m.t === 'result' && m.id === 1) {
-          ws.close();
-          if (m.ok) resolve();
-          else reject(new Error(m.failure.message));
-        }
-      };
-      ws.onerror = () => reject(new Error('bridge refused'));
-    });
-  });
 }
 
 test('an outside link goes to the system opener and the window stays where it is', async ({ page, host }) => {
@@ -173,7 +154,7 @@ test('sign in, move through the shell in both layouts and themes, sign out', asy
   await page.screenshot({ path: `${shots}/mobile-light.png` });
 
   // Signing out leaves nothing of the member in the window.
-  await signOutThroughHost(page);
+  await callHost(page, 'app.logout', []);
   await expect(page.getByTestId('login-page')).toBeVisible();
   const text = await page.locator('body').innerText();
   expect(text).not.toContain('星野');

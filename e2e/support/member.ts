@@ -36,3 +36,25 @@ export async function shoot(page: Page, name: string) {
   await page.getByTestId('shell.theme').click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
 }
+
+/** Calls one host operation through a second bridge connection, as another part of the window would. */
+export async function callHost(page: Page, op: string, args: unknown[]) {
+  await page.evaluate(
+    async ([op, args]) => {
+      const token = sessionStorage.getItem('nimbra.bridge')!;
+      const ws = new WebSocket(`ws://${location.host}/bridge`, ['nimbra-bridge.v1', `nimbra-token.${token}`]);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, op, args }));
+        ws.onmessage = (e) => {
+          const m = JSON.parse(String(e.data));
+          if (m.t !== 'result' || m.id !== 1) return;
+          ws.close();
+          if (m.ok) resolve();
+          else reject(new Error(m.failure.message));
+        };
+        ws.onerror = () => reject(new Error('bridge refused'));
+      });
+    },
+    [op, args] as const,
+  );
+}
