@@ -1,8 +1,7 @@
 // The account section's page: by the route's kind, the personal centre or one of its sub-pages.
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { accountView } from '../../core/account/account_views';
-import { PageBody } from '../view/shared';
-import { Unopened } from '../ui/elements';
+import { UnopenedPage } from '../ui/elements';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
@@ -21,13 +20,7 @@ export function AccountPage({ route }: { route: DeskRoute }) {
     case 'checkin':
     case 'social':
       // Places the application does not offer yet.
-      return (
-        <PageBody>
-          <div data-route={route.key}>
-            <Unopened title={route.title} />
-          </div>
-        </PageBody>
-      );
+      return <UnopenedPage route={route} />;
     case 'overview':
       return <AccountOverview />;
   }

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import type { OpenEditor } from './template_hand_off';
-import { PageBody, Unopened } from '../ui/elements';
+import { UnopenedPage } from '../ui/elements';
 import { AccountPage } from '../account';
 import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
@@ -49,15 +49,6 @@ export function routePage(route: DeskRoute, uid: number): { page: string; key: s
   return { page, key: keyed === 'route' ? route.key : keyed === 'member' ? `chat:${uid}` : null };
 }
 
-function UnopenedPage({ route }: { route: DeskRoute }) {
-  return (
-    <PageBody>
-      <div data-route={route.key}>
-        <Unopened title={route.title} />
-      </div>
-    </PageBody>
-  );
-}
 
 /** What the shell hands to the pages that take more than the route. */
 export interface ShellHandOffs {

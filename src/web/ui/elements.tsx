@@ -202,6 +202,17 @@ export function Unopened({ title, icon = ConstructionRounded }: { title: string;
   return <Blank title={title} text="尚未开放" icon={icon} />;
 }
 
+/** The page of such a place, marked with its route. */
+export function UnopenedPage({ route }: { route: { key: string; title: string } }) {
+  return (
+    <PageBody>
+      <div data-route={route.key}>
+        <Unopened title={route.title} />
+      </div>
+    </PageBody>
+  );
+}
+
 function FallbackBox({ icon: Icon, size }: { icon: IconType; size?: number }) {
   return (
     <Box data-testid="image-fallback" sx={{ width: '100%', height: '100%', bgcolor: alpha(brand, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
