@@ -1,5 +1,5 @@
 // Code blocks of the languages the code dialog offers.
-import { escapeHtml } from './escape';
+import { escapeHtml } from '../reading';
 
 export const codeLanguages: readonly { key: string; label: string }[] = [
   { key: 'cpp', label: 'C++' }, { key: 'c', label: 'C' }, { key: 'python', label: 'Python' },

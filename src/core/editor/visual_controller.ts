@@ -1,6 +1,7 @@
 // The visual mode's controller: the HTML source is the one truth; the visible value is derived
 // from it, and every edit of the visible text is spliced into the source at the matching place.
 import { escapeLines } from './escape';
+import { removeEmptyEditingMarkup } from '../reading';
 import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
 import { parseVisual, placeholderChar, type VisualDocument } from './visual_model';
@@ -30,7 +31,7 @@ export class VisualHtmlController {
   onOpenImage: ((address: string) => void) | null = null;
   onEditComponent: ((start: number, end: number, markup: string) => void) | null = null;
 
-  constructor(private readonly _cleanup: Cleanup) {}
+  constructor(private readonly _cleanup: Cleanup = removeEmptyEditingMarkup) {}
 
   get value(): VisualValue {
     return this._value;
