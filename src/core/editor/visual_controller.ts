@@ -24,6 +24,7 @@ export class VisualHtmlController {
   private _doc: VisualDocument = parseVisual('');
   private _value: VisualValue = { text: '', anchor: 0, head: 0, composing: null };
   private _loading = false;
+  private _lastEdit: { from: number; to: number; text: string; cleaned: boolean } | null = null;
   onChanged: (() => void) | null = null;
   onMessage: ((text: string) => void) | null = null;
   onEditImage: ((start: number, end: number, markup: string) => void) | null = null;
@@ -73,7 +74,6 @@ export class VisualHtmlController {
 
   /** Splices an edit; false when it was refused (the message is shown, nothing changes). */
   splice(next: VisualValue): boolean {
-    const doc = this._doc;
     const old = this._value.text;
     const neu = next.text;
     let p = 0;
@@ -85,21 +85,56 @@ export class VisualHtmlController {
       oe--;
       ne--;
     }
+    return this._splice(p, oe, neu.slice(p, ne), next);
+  }
+
+  /**
+   * Splices a known change: the visible range [from, to) replaced by `text`, with the selection
+   * and composing range of the result. The same as writing the whole new value, without
+   * comparing whole texts.
+   */
+  edit(from: number, to: number, text: string, next: Omit<VisualValue, 'text'>): boolean {
+    const old = this._value.text;
+    let p = from;
+    let oe = to;
+    let s = 0;
+    let e = text.length;
+    while (p < oe && s < e && old.charCodeAt(p) === text.charCodeAt(s)) {
+      p++;
+      s++;
+    }
+    while (oe > p && e > s && old.charCodeAt(oe - 1) === text.charCodeAt(e - 1)) {
+      oe--;
+      e--;
+    }
+    return this._splice(p, oe, text.slice(s, e), next);
+  }
+
+  private _splice(p: number, oe: number, ins: string, next: Omit<VisualValue, 'text'>): boolean {
+    const doc = this._doc;
+    const old = this._value.text;
     // Never cut an atom of several units, nor a surrogate pair.
     const first = doc.segmentAt(p);
-    if (first >= 0 && doc.isAtom(first) && doc.visStart[first] < p) p = doc.visStart[first];
+    if (first >= 0 && doc.isAtom(first) && doc.visStart[first] < p) {
+      ins = old.slice(doc.visStart[first], p) + ins;
+      p = doc.visStart[first];
+    }
     const last = doc.segmentAt(oe);
     if (last >= 0 && doc.isAtom(last) && doc.visStart[last] < oe) {
       const ve = doc.visStart[last] + doc.visLen[last];
-      ne += ve - oe;
+      ins += old.slice(oe, ve);
       oe = ve;
     }
-    if (p > 0 && isHigh(old.charCodeAt(p - 1)) && isLow(old.charCodeAt(p))) p--;
-    if (oe > 0 && oe < old.length && isHigh(old.charCodeAt(oe - 1)) && isLow(old.charCodeAt(oe))) {
-      oe++;
-      ne++;
+    if (p > 0 && isHigh(old.charCodeAt(p - 1)) && isLow(old.charCodeAt(p))) {
+      ins = old[p - 1] + ins;
+      p--;
     }
-    const typed = neu.slice(p, ne).split(placeholderChar).join('');
+    if (oe > 0 && oe < old.length && isHigh(old.charCodeAt(oe - 1)) && isLow(old.charCodeAt(oe))) {
+      ins += old[oe];
+      oe++;
+    }
+    const ne = p + ins.length;
+    const typed = ins.split(placeholderChar).join('');
     const inserted = escapeLines(typed);
     const removed = merge(doc.sourceRanges(p, oe));
     const at = removed.length > 0 ? removed[0][0] : doc.sourceOffset(p);
@@ -112,6 +147,7 @@ export class VisualHtmlController {
     }
     spliced += src.slice(from);
     const source = p < oe ? this._cleanup(spliced) : spliced;
+    // A body already over the limit may still be shortened.
     if (source.length > bodyLimit && source.length > src.length) {
       this.onMessage?.(bodyTooLong);
       return false;
@@ -120,12 +156,12 @@ export class VisualHtmlController {
     let map: ((q: number) => number) | null = null;
     if (source !== spliced) {
       const cut = removedRanges(spliced, source);
-      const removedEnd = at + inserted.length;
+      const insertedEnd = at + inserted.length;
       const delta = spliced.length - src.length;
       const before = (q: number): number => {
         if (q <= p) return Math.min(doc.sourceOffset(q), at);
-        if (q >= ne) return Math.max(doc.sourceOffset(q - ne + oe) + delta, removedEnd);
-        return at + escapeLines(neu.slice(p, q).split(placeholderChar).join('')).length;
+        if (q >= ne) return Math.max(doc.sourceOffset(q - ne + oe) + delta, insertedEnd);
+        return at + escapeLines(ins.slice(0, q - p).split(placeholderChar).join('')).length;
       };
       map = (q) => {
         const x = before(q);
@@ -139,18 +175,29 @@ export class VisualHtmlController {
     }
     this.html = source;
     this._doc = parseVisual(source);
+    this._lastEdit = { from: p, to: oe, text: typed.replace(/\r\n?/g, '\n'), cleaned: map !== null };
     const length = this._doc.text.length;
+    const newLength = old.length - (oe - p) + ins.length;
     const place = (q: number) => (map === null ? Math.min(Math.max(q, 0), length) : this._doc.visibleOffset(map(q)));
     const c = next.composing;
     this._value = {
       text: this._doc.text,
       anchor: place(next.anchor),
       head: place(next.head),
-      composing: c !== null && c.start >= 0 && c.end >= c.start && c.end <= (map === null ? length : neu.length)
+      composing: c !== null && c.start >= 0 && c.end >= c.start && c.end <= (map === null ? length : newLength)
         ? { start: place(c.start), end: place(c.end) } : null,
     };
     this.onChanged?.();
     return true;
+  }
+
+  /**
+   * The last splice as a visible change: [from, to) of the old text replaced by `text`, unless
+   * the clean-up changed more. The visible text may still differ elsewhere (a line break that a
+   * block end gains or loses); callers compare before relying on it.
+   */
+  get lastEdit(): { from: number; to: number; text: string; cleaned: boolean } | null {
+    return this._lastEdit;
   }
 }
 
