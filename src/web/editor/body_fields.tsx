@@ -11,6 +11,7 @@ export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; mi
   const sourceRef = useRef<HTMLDivElement>(null);
   const visualRef = useRef<HTMLDivElement>(null);
   const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
+  const length = useSyncExternalStore((l) => editor.subscribe(l), () => editor.source.length);
 
   useEffect(() => {
     const source = editor.mountSource(sourceRef.current!);
@@ -33,7 +34,7 @@ export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; mi
   });
 
   return (
-    <Box>
+    <Box data-testid="editor.fields" data-source-length={length}>
       <ToggleButtonGroup
         exclusive
         size="small"
