@@ -86,7 +86,11 @@ export class PlaceholderWidget extends WidgetType {
       frame.className = 'nimbra-image';
       frame.style.width = `${width}px`;
       frame.style.height = `${height}px`;
-      const failed = () => frame.replaceChildren(card(widgetTexts.imageFailed, 'image'));
+      // The card takes the picture's place; the box shrinks to it.
+      const failed = () => {
+        frame.style.width = frame.style.height = '';
+        frame.replaceChildren(card(widgetTexts.imageFailed, 'image'));
+      };
       const route = this._actions.imageSource(src);
       if (route === null) failed();
       else {
