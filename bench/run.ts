@@ -9,6 +9,7 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -23,6 +24,9 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'editor fields', run: benchEditorFields },
+  { name: 'visual parse', run: benchVisualParse },
+  { name: 'history record', run: benchHistoryRecord },
 ];
 
 async function main() {
