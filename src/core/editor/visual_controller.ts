@@ -4,7 +4,7 @@ import { escapeLines } from './escape';
 import { removeEmptyEditingMarkup } from '../reading';
 import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
-import { parseVisual, placeholderChar, type VisualDocument } from './visual_model';
+import { parseVisual, placeholderChar, reparseVisual, type VisualDocument } from './visual_model';
 
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';
 
@@ -174,7 +174,10 @@ export class VisualHtmlController {
       };
     }
     this.html = source;
-    this._doc = parseVisual(source);
+    const contiguous = removed.length === 0 || (removed.length === 1 && removed[0][0] === at);
+    this._doc = map === null && contiguous
+      ? reparseVisual(doc, source, at, removed.length === 0 ? at : removed[0][1], inserted)
+      : parseVisual(source);
     this._lastEdit = { from: p, to: oe, text: typed.replace(/\r\n?/g, '\n'), cleaned: map !== null };
     const length = this._doc.text.length;
     const newLength = old.length - (oe - p) + ins.length;

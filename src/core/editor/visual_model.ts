@@ -35,17 +35,19 @@ const ATOM = 1;
 
 /** One parse of a source. Styles are interned: `styles[id]`. */
 export class VisualDocument {
-  readonly styles: TextStyle[] = [{}];
+  styles: TextStyle[] = [{}];
   /** The visible text: the atoms' texts joined. */
   text = '';
   // Segments, in visible order.
-  readonly kind: number[] = [];
-  readonly srcStart: number[] = [];
-  readonly srcEnd: number[] = [];
-  readonly visStart: number[] = [];
-  readonly visLen: number[] = [];
-  readonly style: number[] = [];
-  readonly places = new Map<number, Placeholder>();
+  kind: number[] = [];
+  srcStart: number[] = [];
+  srcEnd: number[] = [];
+  visStart: number[] = [];
+  visLen: number[] = [];
+  style: number[] = [];
+  places = new Map<number, Placeholder>();
+  /** What the parse of a later edit resumes from. */
+  _resume: Resume | null = null;
 
   constructor(readonly source: string) {}
 
@@ -234,128 +236,196 @@ function blockLabel(token: string): string {
   return visualLabels.site;
 }
 
-/** Parses a body source into its visible atoms. */
-export function parseVisual(source: string): VisualDocument {
-  const doc = new VisualDocument(source);
-  const pieces: string[] = [];
-  let visible = 0;
-  let lastIsLf = false;
-  const styleIds = new Map<string, number>([['{}', 0]]);
-  const merged = new Map<string, number>();
-  let current = 0;
-  const stack: { style: number; tag: string }[] = [];
-  let codeDepth = 0;
-  const trimmedEnd = source.trimEnd().length;
+/** The style table, shared by a document and the documents its edits derive from. */
+interface StyleTable {
+  styles: TextStyle[];
+  ids: Map<string, number>;
+  merged: Map<string, number>;
+}
 
-  const push = (kind: number, start: number, end: number, text: string, place: Placeholder | null = null) => {
-    const i = doc.kind.length;
-    doc.kind.push(kind);
-    doc.srcStart.push(start);
-    doc.srcEnd.push(end);
-    doc.visStart.push(visible);
-    doc.visLen.push(text.length);
-    doc.style.push(current);
-    if (place !== null) doc.places.set(i, place);
-    pieces.push(text);
-    visible += text.length;
-    lastIsLf = text.length > 0 && text.charCodeAt(text.length - 1) === 0x0a && (text.length === 1 || kind === RUN);
-  };
-  const card = (token: Token, label: string) =>
-    push(ATOM, token.start, token.end, placeholderChar, { image: false, src: null, alt: label, blurred: false, width: '', height: '' });
+interface ParseState {
+  stack: { style: number; tag: string }[];
+  current: number;
+  codeDepth: number;
+  lastIsLf: boolean;
+}
 
-  const plain = (from: number, to: number) => {
+/** The parser's state before token `token`, every `checkpointEvery` tokens. */
+interface Checkpoint extends ParseState {
+  token: number;
+  seg: number;
+  vis: number;
+}
+
+interface Resume {
+  table: StyleTable;
+  tokStart: Int32Array;
+  tokEnd: Int32Array;
+  tokKind: Uint8Array;
+  checkpoints: Checkpoint[];
+  trimmedEnd: number;
+}
+
+const checkpointEvery = 64;
+const kindCodes: readonly Token['kind'][] = ['siteBlock', 'special', 'comment', 'tag', 'codeBlock'];
+
+class Parser {
+  readonly kind: number[] = [];
+  readonly srcStart: number[] = [];
+  readonly srcEnd: number[] = [];
+  readonly visStart: number[] = [];
+  readonly visLen: number[] = [];
+  readonly style: number[] = [];
+  readonly places = new Map<number, Placeholder>();
+  readonly pieces: string[] = [];
+  readonly checkpoints: Checkpoint[] = [];
+  visible = 0;
+  state: ParseState = { stack: [], current: 0, codeDepth: 0, lastIsLf: false };
+
+  constructor(
+    readonly source: string,
+    readonly table: StyleTable,
+    readonly tokStart: Int32Array,
+    readonly tokEnd: Int32Array,
+    readonly tokKind: Uint8Array,
+    readonly trimmedEnd: number,
+  ) {}
+
+  /** Continues from a checkpoint of an earlier parse whose first `seg` segments are kept. */
+  resumeFrom(cp: Checkpoint, segBase: number, visBase: number): void {
+    this.state = { stack: cp.stack.slice(), current: cp.current, codeDepth: cp.codeDepth, lastIsLf: cp.lastIsLf };
+    this.segBase = segBase;
+    this.visible = visBase;
+  }
+
+  /** Segment indices of this parse start here (the kept prefix of an earlier parse). */
+  segBase = 0;
+
+  checkpoint(token: number): Checkpoint {
+    const { stack, current, codeDepth, lastIsLf } = this.state;
+    return { token, seg: this.segBase + this.kind.length, vis: this.visible, stack: stack.slice(), current, codeDepth, lastIsLf };
+  }
+
+  /** The gap before token i and token i itself; i = token count is the text after the last token. */
+  step(i: number): void {
+    const n = this.tokStart.length;
+    const gapFrom = i === 0 ? 0 : this.tokEnd[i - 1];
+    if (i === n) {
+      this.plain(gapFrom, this.source.length);
+      return;
+    }
+    const start = this.tokStart[i];
+    const end = this.tokEnd[i];
+    this.plain(gapFrom, start);
+    const kind = kindCodes[this.tokKind[i]];
+    const text = this.source.slice(start, Math.min(end, start + 256));
+    if (kind === 'comment') return;
+    if (kind === 'siteBlock' && this.state.codeDepth > 0) {
+      this.plain(start, end);
+      return;
+    }
+    if (kind !== 'tag' || placeholderTag.test(text)) {
+      this.card(start, end, blockLabel(text));
+      return;
+    }
+    const m = namedTag.exec(text);
+    if (m === null) this.card(start, end, visualLabels.unnamed);
+    else if (m[1] === '/') this.closeTag(start, end, m[2].toLowerCase());
+    else this.openTag(i, start, end, m[2].toLowerCase());
+  }
+
+  push(kind: number, start: number, end: number, text: string, place: Placeholder | null = null): void {
+    const i = this.kind.length;
+    this.kind.push(kind);
+    this.srcStart.push(start);
+    this.srcEnd.push(end);
+    this.visStart.push(this.visible);
+    this.visLen.push(text.length);
+    this.style.push(this.state.current);
+    if (place !== null) this.places.set(this.segBase + i, place);
+    this.pieces.push(text);
+    this.visible += text.length;
+    this.state.lastIsLf = text.length > 0 && text.charCodeAt(text.length - 1) === 0x0a && (text.length === 1 || kind === RUN);
+  }
+
+  card(start: number, end: number, label: string): void {
+    this.push(ATOM, start, end, placeholderChar, { image: false, src: null, alt: label, blurred: false, width: '', height: '' });
+  }
+
+  plain(from: number, to: number): void {
     if (from >= to) return;
-    const s = source.slice(from, to);
-    if (codeDepth === 0 && s.includes('\n') && s.trim() === '') return;
+    const s = this.source.slice(from, to);
+    if (this.state.codeDepth === 0 && s.includes('\n') && s.trim() === '') return;
     entityPiece.lastIndex = 0;
     let at = 0;
     for (let m = entityPiece.exec(s); m !== null; m = entityPiece.exec(s)) {
-      if (m.index > at) push(RUN, from + at, from + m.index, s.slice(at, m.index));
-      push(ATOM, from + m.index, from + m.index + m[0].length, decodeReference(m[0]));
+      if (m.index > at) this.push(RUN, from + at, from + m.index, s.slice(at, m.index));
+      this.push(ATOM, from + m.index, from + m.index + m[0].length, decodeReference(m[0]));
       at = m.index + m[0].length;
     }
-    if (at < s.length) push(RUN, from + at, to, at === 0 ? s : s.slice(at));
-  };
+    if (at < s.length) this.push(RUN, from + at, to, at === 0 ? s : s.slice(at));
+  }
 
-  const styleFor = (name: string, styleAttr: string): number => {
+  styleFor(name: string, styleAttr: string): number {
+    const { table } = this;
+    const current = this.state.current;
     const key = `${current}|${name}|${styleAttr}`;
-    let id = merged.get(key);
+    let id = table.merged.get(key);
     if (id === undefined) {
-      const style = { ...doc.styles[current], ...tagStyle(name, styleAttr) };
+      const style = { ...table.styles[current], ...tagStyle(name, styleAttr) };
       const text = JSON.stringify(style);
-      id = styleIds.get(text);
+      id = table.ids.get(text);
       if (id === undefined) {
-        id = doc.styles.length;
-        doc.styles.push(style);
-        styleIds.set(text, id);
+        id = table.styles.length;
+        table.styles.push(style);
+        table.ids.set(text, id);
       }
-      merged.set(key, id);
+      table.merged.set(key, id);
     }
     return id;
-  };
-
-  const tokens = scanTokens(source, visualKinds);
-  let previousEnd = 0;
-  let previous: Token | null = null;
-  for (const token of tokens) {
-    plain(previousEnd, token.start);
-    const text = source.slice(token.start, Math.min(token.end, token.start + 256));
-    if (token.kind === 'comment') {
-      // invisible
-    } else if (token.kind === 'siteBlock' && codeDepth > 0) {
-      plain(token.start, token.end);
-    } else if (token.kind !== 'tag' || placeholderTag.test(text)) {
-      card(token, blockLabel(text));
-    } else {
-      const m = namedTag.exec(text);
-      if (m === null) card(token, visualLabels.unnamed);
-      else if (m[1] === '/') closeTag(token, m[2].toLowerCase());
-      else openTag(token, m[2].toLowerCase(), previous, previousEnd);
-    }
-    previousEnd = token.end;
-    previous = token;
   }
-  plain(previousEnd, source.length);
-  doc.text = pieces.join('');
-  return doc;
 
-  function closeTag(token: Token, name: string) {
+  closeTag(start: number, end: number, name: string): void {
+    const state = this.state;
+    const { stack } = state;
     for (let k = stack.length - 1; k >= 0; k--) {
       if (stack[k].tag !== name) continue;
-      current = stack[k].style;
-      for (let j = k; j < stack.length; j++) if (stack[j].tag === 'pre' || stack[j].tag === 'code') codeDepth--;
+      state.current = stack[k].style;
+      for (let j = k; j < stack.length; j++) if (stack[j].tag === 'pre' || stack[j].tag === 'code') state.codeDepth--;
       stack.length = k;
       break;
     }
-    if (!blockBreak.has(name) || token.end >= trimmedEnd || lastIsLf) return;
-    let end = token.start;
+    if (!blockBreak.has(name) || end >= this.trimmedEnd || state.lastIsLf) return;
+    let rangeEnd = start;
     if (name === 'p' || name === 'div') {
-      nextBlock.lastIndex = token.end;
-      const next = nextBlock.exec(source);
-      if (next !== null && next[1].toLowerCase() === name) end = token.end + next[0].length;
+      nextBlock.lastIndex = end;
+      const next = nextBlock.exec(this.source);
+      if (next !== null && next[1].toLowerCase() === name) rangeEnd = end + next[0].length;
     }
-    push(ATOM, token.start, end, '\n');
+    this.push(ATOM, start, rangeEnd, '\n');
   }
 
-  function openTag(token: Token, name: string, previous: Token | null, previousEnd: number) {
-    const tag = source.slice(token.start, token.end);
+  openTag(i: number, start: number, end: number, name: string): void {
+    const source = this.source;
+    const tag = source.slice(start, end);
     if (name === 'img') {
       const attrs = tagAttributes(tag);
-      let start = token.start;
-      let end = token.end;
-      if (previous !== null && previous.kind === 'tag' && linkOpen.test(source.slice(previous.start, previous.start + 3))
-        && source.slice(previousEnd, token.start).trim() === '') {
-        linkClose.lastIndex = token.end;
+      let from = start;
+      let to = end;
+      const previous = i - 1;
+      if (previous >= 0 && kindCodes[this.tokKind[previous]] === 'tag' && linkOpen.test(source.slice(this.tokStart[previous], this.tokStart[previous] + 3))
+        && source.slice(this.tokEnd[previous], start).trim() === '') {
+        linkClose.lastIndex = end;
         const close = linkClose.exec(source);
         if (close !== null) {
-          start = previous.start;
-          end = token.end + close[0].length;
+          from = this.tokStart[previous];
+          to = end + close[0].length;
         }
       }
       const style = attrs.get('style') ?? '';
       const dimension = (re: RegExp, attr: string) => re.exec(style)?.[1].trim() ?? attrs.get(attr) ?? '';
       const classes = (attrs.get('class') ?? '').split(/\s+/);
-      push(ATOM, start, end, placeholderChar, {
+      this.push(ATOM, from, to, placeholderChar, {
         image: true,
         src: attrs.get('src') ?? null,
         alt: attrs.get('alt') ?? visualLabels.image,
@@ -366,16 +436,169 @@ export function parseVisual(source: string): VisualDocument {
       return;
     }
     if (name === 'br') {
-      push(ATOM, token.start, token.end, '\n');
+      this.push(ATOM, start, end, '\n');
       return;
     }
     if (name === 'hr') {
-      card(token, visualLabels.rule);
+      this.card(start, end, visualLabels.rule);
       return;
     }
     const styleAttr = tag.includes('style') ? (tagAttributes(tag).get('style') ?? '') : '';
-    stack.push({ style: current, tag: name });
-    if (name === 'pre' || name === 'code') codeDepth++;
-    current = styleFor(name, styleAttr);
+    const state = this.state;
+    const style = this.styleFor(name, styleAttr);
+    state.stack.push({ style: state.current, tag: name });
+    if (name === 'pre' || name === 'code') state.codeDepth++;
+    state.current = style;
   }
+}
+
+function sameState(a: ParseState, b: ParseState): boolean {
+  if (a.current !== b.current || a.codeDepth !== b.codeDepth || a.lastIsLf !== b.lastIsLf || a.stack.length !== b.stack.length) return false;
+  for (let k = 0; k < a.stack.length; k++) if (a.stack[k].style !== b.stack[k].style || a.stack[k].tag !== b.stack[k].tag) return false;
+  return true;
+}
+
+function finish(parser: Parser, doc: VisualDocument): VisualDocument {
+  doc.kind = parser.kind;
+  doc.srcStart = parser.srcStart;
+  doc.srcEnd = parser.srcEnd;
+  doc.visStart = parser.visStart;
+  doc.visLen = parser.visLen;
+  doc.style = parser.style;
+  doc.places = parser.places;
+  doc.styles = parser.table.styles;
+  doc.text = parser.pieces.join('');
+  doc._resume = {
+    table: parser.table, tokStart: parser.tokStart, tokEnd: parser.tokEnd, tokKind: parser.tokKind,
+    checkpoints: parser.checkpoints, trimmedEnd: parser.trimmedEnd,
+  };
+  return doc;
+}
+
+/** Parses a body source into its visible atoms. */
+export function parseVisual(source: string): VisualDocument {
+  const tokens = scanTokens(source, visualKinds);
+  const tokStart = new Int32Array(tokens.length);
+  const tokEnd = new Int32Array(tokens.length);
+  const tokKind = new Uint8Array(tokens.length);
+  tokens.forEach((t, i) => {
+    tokStart[i] = t.start;
+    tokEnd[i] = t.end;
+    tokKind[i] = kindCodes.indexOf(t.kind);
+  });
+  const table: StyleTable = { styles: [{}], ids: new Map([['{}', 0]]), merged: new Map() };
+  const parser = new Parser(source, table, tokStart, tokEnd, tokKind, source.trimEnd().length);
+  for (let i = 0; i <= tokens.length; i++) {
+    if (i % checkpointEvery === 0) parser.checkpoints.push(parser.checkpoint(i));
+    parser.step(i);
+  }
+  return finish(parser, new VisualDocument(source));
+}
+
+const tokenChars = /[<>[\]]/;
+
+/**
+ * The parse of `source`, which is `old`'s source with [from, to) replaced by `inserted`. When the
+ * change stays inside the text between two tokens and cannot make or break a token, only the
+ * stretch from the checkpoint before it to the first checkpoint whose parser state agrees again
+ * is parsed; the rest is the old parse, moved. Otherwise the whole source is parsed.
+ */
+export function reparseVisual(old: VisualDocument, source: string, from: number, to: number, inserted: string): VisualDocument {
+  const resume = old._resume;
+  const delta = inserted.length - (to - from);
+  if (resume === null || source.length !== old.source.length + delta) return parseVisual(source);
+  const { tokStart, tokEnd, tokKind, checkpoints } = resume;
+  const n = tokStart.length;
+  // g: the first token at or after the change; the change must lie in the gap before it.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tokStart[mid] < to) lo = mid + 1;
+    else hi = mid;
+  }
+  const g = lo;
+  const gapFrom = g === 0 ? 0 : tokEnd[g - 1];
+  const gapTo = g === n ? old.source.length : tokStart[g];
+  if (from < gapFrom || to > gapTo) return parseVisual(source);
+  if (tokenChars.test(old.source.slice(gapFrom, gapTo)) || tokenChars.test(inserted)) return parseVisual(source);
+  // A new "-->" could close a comment opened earlier.
+  if (source.slice(Math.max(0, from - 2), from + inserted.length + 2).includes('-->')) return parseVisual(source);
+  const trimmedEnd = source.trimEnd().length;
+  if (trimmedEnd <= from + inserted.length || resume.trimmedEnd <= to) return parseVisual(source);
+
+  const shift = (xs: Int32Array) => {
+    if (delta === 0) return xs;
+    const out = xs.slice();
+    for (let i = g; i < out.length; i++) out[i] += delta;
+    return out;
+  };
+  const parser = new Parser(source, resume.table, shift(tokStart), shift(tokEnd), tokKind, trimmedEnd);
+  // Resume one token before the gap, so the token whose look-ahead crosses the gap runs again.
+  const first = Math.max(0, Math.floor((g - 1) / checkpointEvery));
+  const cp = checkpoints[first];
+  parser.resumeFrom(cp, cp.seg, cp.vis);
+  for (let k = 0; k < first; k++) parser.checkpoints.push(checkpoints[k]);
+  parser.checkpoints.push(parser.checkpoint(cp.token));
+  for (let i = cp.token; i <= n; i++) {
+    if (i > cp.token && i % checkpointEvery === 0) {
+      const mine = parser.checkpoint(i);
+      const theirs = checkpoints[i / checkpointEvery];
+      if (i > g && theirs !== undefined && sameState(mine, theirs)) return splice(old, parser, cp, theirs, delta);
+      parser.checkpoints.push(mine);
+    }
+    parser.step(i);
+  }
+  const doc = finish(parser, new VisualDocument(source));
+  return prefix(doc, old, cp);
+}
+
+/** Puts the old parse's segments before checkpoint `cp` in front of a resumed parse's own. */
+function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): VisualDocument {
+  doc.kind = old.kind.slice(0, cp.seg).concat(doc.kind);
+  doc.srcStart = old.srcStart.slice(0, cp.seg).concat(doc.srcStart);
+  doc.srcEnd = old.srcEnd.slice(0, cp.seg).concat(doc.srcEnd);
+  doc.visStart = old.visStart.slice(0, cp.seg).concat(doc.visStart);
+  doc.visLen = old.visLen.slice(0, cp.seg).concat(doc.visLen);
+  doc.style = old.style.slice(0, cp.seg).concat(doc.style);
+  for (const [i, place] of old.places) if (i < cp.seg) doc.places.set(i, place);
+  doc.text = old.text.slice(0, cp.vis) + doc.text;
+  return doc;
+}
+
+/** The old parse before `cp`, the resumed stretch, and the old parse from `sync` on, moved. */
+function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Checkpoint, delta: number): VisualDocument {
+  const doc = new VisualDocument(parser.source);
+  const visDelta = parser.visible - sync.vis;
+  const segDelta = cp.seg + parser.kind.length - sync.seg;
+  const tail = (xs: number[], by: number) => {
+    const out = xs.slice(sync.seg);
+    if (by !== 0) for (let i = 0; i < out.length; i++) out[i] += by;
+    return out;
+  };
+  const cut = (xs: number[], mine: number[], by: number) => xs.slice(0, cp.seg).concat(mine, tail(xs, by));
+  doc.kind = cut(old.kind, parser.kind, 0);
+  doc.srcStart = cut(old.srcStart, parser.srcStart, delta);
+  doc.srcEnd = cut(old.srcEnd, parser.srcEnd, delta);
+  doc.visStart = cut(old.visStart, parser.visStart, visDelta);
+  doc.visLen = cut(old.visLen, parser.visLen, 0);
+  doc.style = cut(old.style, parser.style, 0);
+  doc.places = new Map(parser.places);
+  for (const [i, place] of old.places) {
+    if (i < cp.seg) doc.places.set(i, place);
+    else if (i >= sync.seg) doc.places.set(i + segDelta, place);
+  }
+  doc.styles = parser.table.styles;
+  doc.text = old.text.slice(0, cp.vis) + parser.pieces.join('') + old.text.slice(sync.vis);
+  const resume = old._resume!;
+  const checkpoints = parser.checkpoints;
+  for (let k = sync.token / checkpointEvery; k < resume.checkpoints.length; k++) {
+    const c = resume.checkpoints[k];
+    checkpoints.push({ ...c, seg: c.seg + segDelta, vis: c.vis + visDelta });
+  }
+  doc._resume = {
+    table: parser.table, tokStart: parser.tokStart, tokEnd: parser.tokEnd, tokKind: parser.tokKind,
+    checkpoints, trimmedEnd: parser.trimmedEnd,
+  };
+  return doc;
 }
