@@ -39,12 +39,12 @@ export class VisualDocument {
   /** The visible text: the atoms' texts joined. */
   text = '';
   // Segments, in visible order.
-  kind: number[] = [];
-  srcStart: number[] = [];
-  srcEnd: number[] = [];
-  visStart: number[] = [];
-  visLen: number[] = [];
-  style: number[] = [];
+  kind: Int32Array = new Int32Array(0);
+  srcStart: Int32Array = new Int32Array(0);
+  srcEnd: Int32Array = new Int32Array(0);
+  visStart: Int32Array = new Int32Array(0);
+  visLen: Int32Array = new Int32Array(0);
+  style: Int32Array = new Int32Array(0);
   places = new Map<number, Placeholder>();
   /** What the parse of a later edit resumes from. */
   _resume: Resume | null = null;
@@ -459,12 +459,12 @@ function sameState(a: ParseState, b: ParseState): boolean {
 }
 
 function finish(parser: Parser, doc: VisualDocument): VisualDocument {
-  doc.kind = parser.kind;
-  doc.srcStart = parser.srcStart;
-  doc.srcEnd = parser.srcEnd;
-  doc.visStart = parser.visStart;
-  doc.visLen = parser.visLen;
-  doc.style = parser.style;
+  doc.kind = Int32Array.from(parser.kind);
+  doc.srcStart = Int32Array.from(parser.srcStart);
+  doc.srcEnd = Int32Array.from(parser.srcEnd);
+  doc.visStart = Int32Array.from(parser.visStart);
+  doc.visLen = Int32Array.from(parser.visLen);
+  doc.style = Int32Array.from(parser.style);
   doc.places = parser.places;
   doc.styles = parser.table.styles;
   doc.text = parser.pieces.join('');
@@ -555,12 +555,18 @@ export function reparseVisual(old: VisualDocument, source: string, from: number,
 
 /** Puts the old parse's segments before checkpoint `cp` in front of a resumed parse's own. */
 function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): VisualDocument {
-  doc.kind = old.kind.slice(0, cp.seg).concat(doc.kind);
-  doc.srcStart = old.srcStart.slice(0, cp.seg).concat(doc.srcStart);
-  doc.srcEnd = old.srcEnd.slice(0, cp.seg).concat(doc.srcEnd);
-  doc.visStart = old.visStart.slice(0, cp.seg).concat(doc.visStart);
-  doc.visLen = old.visLen.slice(0, cp.seg).concat(doc.visLen);
-  doc.style = old.style.slice(0, cp.seg).concat(doc.style);
+  const join = (head: Int32Array, mine: Int32Array) => {
+    const out = new Int32Array(cp.seg + mine.length);
+    out.set(head.subarray(0, cp.seg));
+    out.set(mine, cp.seg);
+    return out;
+  };
+  doc.kind = join(old.kind, doc.kind);
+  doc.srcStart = join(old.srcStart, doc.srcStart);
+  doc.srcEnd = join(old.srcEnd, doc.srcEnd);
+  doc.visStart = join(old.visStart, doc.visStart);
+  doc.visLen = join(old.visLen, doc.visLen);
+  doc.style = join(old.style, doc.style);
   for (const [i, place] of old.places) if (i < cp.seg) doc.places.set(i, place);
   doc.text = old.text.slice(0, cp.vis) + doc.text;
   return doc;
@@ -571,12 +577,15 @@ function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Check
   const doc = new VisualDocument(parser.source);
   const visDelta = parser.visible - sync.vis;
   const segDelta = cp.seg + parser.kind.length - sync.seg;
-  const tail = (xs: number[], by: number) => {
-    const out = xs.slice(sync.seg);
-    if (by !== 0) for (let i = 0; i < out.length; i++) out[i] += by;
+  const cut = (xs: Int32Array, mine: number[], by: number) => {
+    const from = cp.seg + mine.length;
+    const out = new Int32Array(from + xs.length - sync.seg);
+    out.set(xs.subarray(0, cp.seg));
+    for (let i = 0; i < mine.length; i++) out[cp.seg + i] = mine[i];
+    out.set(xs.subarray(sync.seg), from);
+    if (by !== 0) for (let i = from; i < out.length; i++) out[i] += by;
     return out;
   };
-  const cut = (xs: number[], mine: number[], by: number) => xs.slice(0, cp.seg).concat(mine, tail(xs, by));
   doc.kind = cut(old.kind, parser.kind, 0);
   doc.srcStart = cut(old.srcStart, parser.srcStart, delta);
   doc.srcEnd = cut(old.srcEnd, parser.srcEnd, delta);
