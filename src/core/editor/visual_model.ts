@@ -45,7 +45,8 @@ export class VisualDocument {
   visStart: Int32Array = new Int32Array(0);
   visLen: Int32Array = new Int32Array(0);
   style: Int32Array = new Int32Array(0);
-  places = new Map<number, Placeholder>();
+  /** The placeholder of each segment; null for text. */
+  places: (Placeholder | null)[] = [];
   /** What the parse of a later edit resumes from. */
   _resume: Resume | null = null;
 
@@ -165,8 +166,8 @@ export class VisualDocument {
     };
     for (; i < this.kind.length && this.visStart[i] < to; i++) {
       const v = this.visStart[i];
-      const place = this.places.get(i);
-      if (place !== undefined) {
+      const place = this.places[i];
+      if (place !== null) {
         flush();
         visit(v, v + this.visLen[i], this.styles[this.style[i]], place, i);
         continue;
@@ -276,7 +277,7 @@ class Parser {
   readonly visStart: number[] = [];
   readonly visLen: number[] = [];
   readonly style: number[] = [];
-  readonly places = new Map<number, Placeholder>();
+  readonly places: (Placeholder | null)[] = [];
   readonly pieces: string[] = [];
   readonly checkpoints: Checkpoint[] = [];
   visible = 0;
@@ -335,14 +336,13 @@ class Parser {
   }
 
   push(kind: number, start: number, end: number, text: string, place: Placeholder | null = null): void {
-    const i = this.kind.length;
     this.kind.push(kind);
     this.srcStart.push(start);
     this.srcEnd.push(end);
     this.visStart.push(this.visible);
     this.visLen.push(text.length);
     this.style.push(this.state.current);
-    if (place !== null) this.places.set(this.segBase + i, place);
+    this.places.push(place);
     this.pieces.push(text);
     this.visible += text.length;
     this.state.lastIsLf = text.length > 0 && text.charCodeAt(text.length - 1) === 0x0a && (text.length === 1 || kind === RUN);
@@ -567,7 +567,7 @@ function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): Visua
   doc.visStart = join(old.visStart, doc.visStart);
   doc.visLen = join(old.visLen, doc.visLen);
   doc.style = join(old.style, doc.style);
-  for (const [i, place] of old.places) if (i < cp.seg) doc.places.set(i, place);
+  doc.places = old.places.slice(0, cp.seg).concat(doc.places);
   doc.text = old.text.slice(0, cp.vis) + doc.text;
   return doc;
 }
@@ -592,11 +592,7 @@ function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Check
   doc.visStart = cut(old.visStart, parser.visStart, visDelta);
   doc.visLen = cut(old.visLen, parser.visLen, 0);
   doc.style = cut(old.style, parser.style, 0);
-  doc.places = new Map(parser.places);
-  for (const [i, place] of old.places) {
-    if (i < cp.seg) doc.places.set(i, place);
-    else if (i >= sync.seg) doc.places.set(i + segDelta, place);
-  }
+  doc.places = old.places.slice(0, cp.seg).concat(parser.places, old.places.slice(sync.seg));
   doc.styles = parser.table.styles;
   doc.text = old.text.slice(0, cp.vis) + parser.pieces.join('') + old.text.slice(sync.vis);
   const resume = old._resume!;

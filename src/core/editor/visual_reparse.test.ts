@@ -22,7 +22,7 @@ const typed = ['x', ' ', '\n', '<br>', '<b>', '[dlbox]', ']', 'ab', '&amp;', '&l
 const shape = (d: VisualDocument) => ({
   text: d.text, kind: d.kind, srcStart: d.srcStart, srcEnd: d.srcEnd, visStart: d.visStart, visLen: d.visLen,
   style: d.style.map((i) => JSON.stringify(d.styles[i])),
-  places: [...d.places].sort((a, b) => a[0] - b[0]).map(([i, p]) => [i, JSON.stringify(p)]),
+  places: d.places.map((p) => JSON.stringify(p)),
 });
 
 describe('resumed parses', () => {

@@ -11,7 +11,15 @@ export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; mi
   const sourceRef = useRef<HTMLDivElement>(null);
   const visualRef = useRef<HTMLDivElement>(null);
   const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
-  const length = useSyncExternalStore((l) => editor.subscribe(l), () => editor.source.length);
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  // The body's length as an attribute of the box, written without drawing the view again at
+  // every keystroke.
+  useEffect(() => {
+    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.source.length));
+    write();
+    return editor.subscribe(write);
+  }, [editor]);
 
   useEffect(() => {
     const source = editor.mountSource(sourceRef.current!);
@@ -34,7 +42,7 @@ export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; mi
   });
 
   return (
-    <Box data-testid="editor.fields" data-source-length={length}>
+    <Box ref={boxRef} data-testid="editor.fields">
       <ToggleButtonGroup
         exclusive
         size="small"
