@@ -111,6 +111,16 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await page.keyboard.press('Backspace');
   expect(await source(page)).toBe('<p>x</p><p>y</p>');
 
+  // The caret moved in the visual field is where the source field types.
+  await visual(page).click();
+  await page.keyboard.press('Control+Home');
+  await page.keyboard.press('ArrowRight');
+  await page.getByTestId('editor.mode.source').click();
+  await sourceField(page).focus();
+  await page.keyboard.type('Z');
+  await expect(sourceField(page)).toHaveText('<p>xZ</p><p>y</p>');
+  await page.getByTestId('editor.mode.visual').click();
+
   // Pictures come through the host's image route; one that cannot load shows its card.
   const good = pictureUrl(host.sandbox.site.origin, 'cover', 1);
   await setSource(page, `<p>a<img src="${good}" alt="cover">b<img src="https://127.0.0.1:1/none.png">c</p>`);

@@ -74,6 +74,12 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
       }
       update(u: ViewUpdate) {
         if (u.docChanged || u.viewportChanged || u.geometryChanged) [this.decorations, this.atoms] = build(u.view, controller, hooks);
+        // The controller's value follows the field's selection, so a capture reads where the caret is.
+        const value = controller.value;
+        if (u.selectionSet && value.text.length === u.state.doc.length) {
+          const { anchor, head } = u.state.selection.main;
+          controller.value = { ...value, anchor, head };
+        }
         if (u.transactions.some((t) => t.annotation(derived))) hooks.onSpliced(false);
         else if (u.docChanged && u.view.composing) hooks.onSpliced(true);
         else if (u.selectionSet && !u.docChanged) hooks.onSelection();
