@@ -452,6 +452,12 @@ class Parser {
   }
 }
 
+/** Adds `by` to every element from `from` on; the array itself is returned. */
+function addFrom(xs: Int32Array, from: number, by: number): Int32Array {
+  if (by !== 0) for (let i = from; i < xs.length; i++) xs[i] += by;
+  return xs;
+}
+
 function sameState(a: ParseState, b: ParseState): boolean {
   if (a.current !== b.current || a.codeDepth !== b.codeDepth || a.lastIsLf !== b.lastIsLf || a.stack.length !== b.stack.length) return false;
   for (let k = 0; k < a.stack.length; k++) if (a.stack[k].style !== b.stack[k].style || a.stack[k].tag !== b.stack[k].tag) return false;
@@ -523,17 +529,17 @@ export function reparseVisual(old: VisualDocument, source: string, from: number,
   if (from < gapFrom || to > gapTo) return parseVisual(source);
   if (tokenChars.test(old.source.slice(gapFrom, gapTo)) || tokenChars.test(inserted)) return parseVisual(source);
   // A new "-->" could close a comment opened earlier.
-  if (source.slice(Math.max(0, from - 2), from + inserted.length + 2).includes('-->')) return parseVisual(source);
-  const trimmedEnd = source.trimEnd().length;
-  if (trimmedEnd <= from + inserted.length || resume.trimmedEnd <= to) return parseVisual(source);
+  const around = old.source.slice(Math.max(0, from - 2), from) + inserted + old.source.slice(to, to + 2);
+  if (around.includes('-->')) return parseVisual(source);
+  // With text after the change, the body's end moves with it.
+  if (resume.trimmedEnd <= to) return parseVisual(source);
+  const trimmedEnd = resume.trimmedEnd + delta;
 
-  const shift = (xs: Int32Array) => {
-    if (delta === 0) return xs;
-    const out = xs.slice();
-    for (let i = g; i < out.length; i++) out[i] += delta;
-    return out;
-  };
-  const parser = new Parser(source, resume.table, shift(tokStart), shift(tokEnd), tokKind, trimmedEnd);
+  // The old document is used up from here on: its arrays are moved in place.
+  old._resume = null;
+  addFrom(tokStart, g, delta);
+  addFrom(tokEnd, g, delta);
+  const parser = new Parser(source, resume.table, tokStart, tokEnd, tokKind, trimmedEnd);
   // Resume one token before the gap, so the token whose look-ahead crosses the gap runs again.
   const first = Math.max(0, Math.floor((g - 1) / checkpointEvery));
   const cp = checkpoints[first];
@@ -544,7 +550,7 @@ export function reparseVisual(old: VisualDocument, source: string, from: number,
     if (i > cp.token && i % checkpointEvery === 0) {
       const mine = parser.checkpoint(i);
       const theirs = checkpoints[i / checkpointEvery];
-      if (i > g && theirs !== undefined && sameState(mine, theirs)) return splice(old, parser, cp, theirs, delta);
+      if (i > g && theirs !== undefined && sameState(mine, theirs)) return splice(old, parser, cp, theirs, delta, resume);
       parser.checkpoints.push(mine);
     }
     parser.step(i);
@@ -573,33 +579,49 @@ function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): Visua
 }
 
 /** The old parse before `cp`, the resumed stretch, and the old parse from `sync` on, moved. */
-function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Checkpoint, delta: number): VisualDocument {
+function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Checkpoint, delta: number, resume: Resume): VisualDocument {
   const doc = new VisualDocument(parser.source);
   const visDelta = parser.visible - sync.vis;
   const segDelta = cp.seg + parser.kind.length - sync.seg;
-  const cut = (xs: Int32Array, mine: number[], by: number) => {
-    const from = cp.seg + mine.length;
-    const out = new Int32Array(from + xs.length - sync.seg);
-    out.set(xs.subarray(0, cp.seg));
-    for (let i = 0; i < mine.length; i++) out[cp.seg + i] = mine[i];
-    out.set(xs.subarray(sync.seg), from);
-    if (by !== 0) for (let i = from; i < out.length; i++) out[i] += by;
-    return out;
-  };
-  doc.kind = cut(old.kind, parser.kind, 0);
-  doc.srcStart = cut(old.srcStart, parser.srcStart, delta);
-  doc.srcEnd = cut(old.srcEnd, parser.srcEnd, delta);
-  doc.visStart = cut(old.visStart, parser.visStart, visDelta);
-  doc.visLen = cut(old.visLen, parser.visLen, 0);
-  doc.style = cut(old.style, parser.style, 0);
-  doc.places = old.places.slice(0, cp.seg).concat(parser.places, old.places.slice(sync.seg));
+  if (segDelta === 0) {
+    // As many segments as before: overwrite the stretch and move the rest where it lies.
+    const put = (xs: Int32Array, mine: number[]) => {
+      for (let i = 0; i < mine.length; i++) xs[cp.seg + i] = mine[i];
+      return xs;
+    };
+    doc.kind = put(old.kind, parser.kind);
+    doc.srcStart = addFrom(put(old.srcStart, parser.srcStart), sync.seg, delta);
+    doc.srcEnd = addFrom(put(old.srcEnd, parser.srcEnd), sync.seg, delta);
+    doc.visStart = addFrom(put(old.visStart, parser.visStart), sync.seg, visDelta);
+    doc.visLen = put(old.visLen, parser.visLen);
+    doc.style = put(old.style, parser.style);
+    doc.places = old.places;
+    for (let i = 0; i < parser.places.length; i++) doc.places[cp.seg + i] = parser.places[i];
+  } else {
+    const cut = (xs: Int32Array, mine: number[], by: number) => {
+      const from = cp.seg + mine.length;
+      const out = new Int32Array(from + xs.length - sync.seg);
+      out.set(xs.subarray(0, cp.seg));
+      for (let i = 0; i < mine.length; i++) out[cp.seg + i] = mine[i];
+      out.set(xs.subarray(sync.seg), from);
+      return addFrom(out, from, by);
+    };
+    doc.kind = cut(old.kind, parser.kind, 0);
+    doc.srcStart = cut(old.srcStart, parser.srcStart, delta);
+    doc.srcEnd = cut(old.srcEnd, parser.srcEnd, delta);
+    doc.visStart = cut(old.visStart, parser.visStart, visDelta);
+    doc.visLen = cut(old.visLen, parser.visLen, 0);
+    doc.style = cut(old.style, parser.style, 0);
+    doc.places = old.places.slice(0, cp.seg).concat(parser.places, old.places.slice(sync.seg));
+  }
   doc.styles = parser.table.styles;
   doc.text = old.text.slice(0, cp.vis) + parser.pieces.join('') + old.text.slice(sync.vis);
-  const resume = old._resume!;
   const checkpoints = parser.checkpoints;
   for (let k = sync.token / checkpointEvery; k < resume.checkpoints.length; k++) {
     const c = resume.checkpoints[k];
-    checkpoints.push({ ...c, seg: c.seg + segDelta, vis: c.vis + visDelta });
+    c.seg += segDelta;
+    c.vis += visDelta;
+    checkpoints.push(c);
   }
   doc._resume = {
     table: parser.table, tokStart: parser.tokStart, tokEnd: parser.tokEnd, tokKind: parser.tokKind,
