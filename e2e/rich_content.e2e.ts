@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { callHost } from './support/member';
 import { expect, test } from './support/host';
 
 const pages = fileURLToPath(new URL('./pages', import.meta.url));
@@ -63,7 +64,19 @@ test('a hostile corpus runs nothing and loads nothing but the host', async ({ pa
   await expect(ordinary.getByText('下载链接')).toBeVisible();
   await ordinary.getByTestId('reveal-text').click();
   await expect(ordinary.getByText('隐藏文字')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screenshots/rich-content.png', fullPage: true });
+  if (process.env.NIMBRA_SHOTS) {
+    for (const dark of [false, true]) {
+      await callHost(page, 'app.setDark', [dark]);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
+      for (const width of [1280, 999]) {
+        await page.setViewportSize({ width, height: 820 });
+        await page.waitForTimeout(300);
+        await ordinary.screenshot({ path: `${process.env.NIMBRA_SHOTS}/rich-content-${width}-${dark ? 'dark' : 'light'}.png` });
+      }
+    }
+    await callHost(page, 'app.setDark', [false]);
+    await page.setViewportSize({ width: 1280, height: 820 });
+  }
 
   // Links with a script or data address go nowhere; the member is told.
   for (const text of ['脚本链接', '数据链接']) {

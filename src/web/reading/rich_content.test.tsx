@@ -164,3 +164,14 @@ describe('RichContent', () => {
     expect(getComputedStyle(span).color).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
   });
 });
+
+describe('ArticleVideo', () => {
+  it('starts the video on a click, streamed through the host route', () => {
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4?x=1&amp;y=2" data-poster="https://img.example/p.jpg" data-title="预告"></div>');
+    expect(root.querySelector('video')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '预告' }));
+    const video = root.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe(`/media/cap/video?url=${encodeURIComponent('https://v.example/a.mp4?x=1&y=2')}`);
+    expect(video.getAttribute('poster')).toBe(route('https://img.example/p.jpg'));
+  });
+});
