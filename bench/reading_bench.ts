@@ -32,11 +32,20 @@ export function longBody(bytes = 1 << 20): string {
   return body;
 }
 
-export function benchReaderParse(): BenchResult {
+// Openings that never close, as a hostile body may hold: each must not scan the rest again.
+const unclosed = (n: number) => ['<pre>', '<video>', '[dlbox]', '[iframe]', '<script>', '<!--', '[collapse]'].map((o) => `${o}x `.repeat(n)).join('');
+
+export function benchReaderParse(): BenchResult[] {
   const body = longBody();
   const reader = median(() => ReaderDocument.parse(body), 15);
   const bare = median(() => serialize(parseFragment(body)), 15);
-  return { name: 'ReaderDocument.parse of a 1 MiB body / parse5 parse + serialise', ratio: reader / bare, detail: `${ms(reader)} vs ${ms(bare)}` };
+  const [many, few] = [unclosed(20_000), unclosed(2_000)];
+  const wide = median(() => ReaderDocument.parse(many), 9);
+  const narrow = median(() => ReaderDocument.parse(few), 41);
+  return [
+    { name: 'ReaderDocument.parse of a 1 MiB body / parse5 parse + serialise', ratio: reader / bare, detail: `${ms(reader)} vs ${ms(bare)}` },
+    { name: 'ReaderDocument.parse of 140,000 unclosed openings / 10 × 14,000', ratio: wide / (10 * narrow), detail: `${ms(wide)} vs 10 × ${ms(narrow)}` },
+  ];
 }
 
 const nested = (n: number) => `<p>前</p>${'<span class="x">'.repeat(n)}&nbsp;${'</span>'.repeat(n)}<p>后</p>`;
