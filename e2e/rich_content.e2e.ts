@@ -58,6 +58,10 @@ test('a hostile corpus runs nothing and loads nothing but the host', async ({ pa
   await expect(picture).toHaveJSProperty('complete', true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
   expect(await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(240);
+  // Sizes from the attributes, within the column the layout offers.
+  const narrow = page.getByTestId('narrow').getByTestId('rich-image');
+  await expect(narrow).toHaveCount(2);
+  expect(await narrow.evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect().width))).toEqual([200, 100]);
   await expect(ordinary.getByText('折叠里的字')).toBeHidden();
   await ordinary.getByRole('button', { name: '折叠块' }).click();
   await expect(ordinary.getByText('折叠里的字')).toBeVisible();

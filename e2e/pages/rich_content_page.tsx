@@ -32,6 +32,9 @@ function Page() {
           <section data-testid="ordinary">
             <RichContent html={ReaderDocument.parse(ordinary, { inlineResources: true }).html} />
           </section>
+          <section data-testid="narrow" style={{ width: 200 }}>
+            <RichContent html={`<img src="${host.siteOrigin}/images/cover-2.avif" width="300"><img src="${host.siteOrigin}/images/cover-2.avif" style="max-width: 300px; width: 50%">`} />
+          </section>
           {hostileCorpus.map(([name, html]) => (
             <section key={name} data-testid="corpus" data-name={name}>
               <h4>{name}</h4>
