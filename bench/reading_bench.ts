@@ -53,8 +53,10 @@ const nested = (n: number) => `<p>前</p>${'<span class="x">'.repeat(n)}&nbsp;${
 export function benchEmptyMarkup(): BenchResult {
   const deepText = nested(5000);
   const shallowText = nested(500);
-  const deep = median(() => removeEmptyEditingMarkup(deepText), 41);
-  const shallow = median(() => removeEmptyEditingMarkup(shallowText), 401);
-  // Ten times the text: a linear cost gives 1, a quadratic one about 10.
-  return { name: 'removeEmptyEditingMarkup of 5,000 nested spans / 10 × 500 nested', ratio: deep / (10 * shallow), detail: `${ms(deep)} vs 10 × ${ms(shallow)}` };
+  const deep = median(() => removeEmptyEditingMarkup(deepText), 61);
+  // Ten calls on a tenth of the text: a linear cost gives 1, a quadratic one about 10.
+  const tenShallow = median(() => {
+    for (let i = 0; i < 10; i += 1) removeEmptyEditingMarkup(shallowText);
+  }, 61);
+  return { name: 'removeEmptyEditingMarkup of 5,000 nested spans / 10 × 500 nested', ratio: deep / tenShallow, detail: `${ms(deep)} vs ${ms(tenShallow)}` };
 }
