@@ -120,6 +120,9 @@ function renderElement(el: HtmlElement, settings: Settings, unique: (key: string
     return <RichLink key={key} href={el.attrs.get('href') ?? null} style={allowedStyle(el.attrs.get('style') ?? '')}>{children}</RichLink>;
   }
   if (plainElements.has(el.name)) return createElement(el.name, elementProps(el, key), voidElements.has(el.name) ? undefined : children);
+  // Old posts still centre and colour text with the elements of their day.
+  if (el.name === 'center') return <div key={key} style={{ textAlign: 'center' }}>{children}</div>;
+  if (el.name === 'font') return <span key={key} style={allowedStyle(`color: ${(el.attrs.get('color') ?? '').replace(/;/g, ' ')}`)}>{children}</span>;
   // An element not drawn as itself still shows its content.
   return <Fragment key={key}>{children}</Fragment>;
 }
