@@ -80,6 +80,7 @@ test('a hostile corpus runs nothing and loads nothing but the host', async ({ pa
     }
     await callHost(page, 'app.setDark', [false]);
     await page.setViewportSize({ width: 1280, height: 820 });
+    await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/rich-content-corpus.png`, fullPage: true });
   }
 
   // Links with a script or data address go nowhere; the member is told.

@@ -208,6 +208,8 @@ function RichBody({ nodes, settings }: { nodes: HtmlNode[]; settings: Settings }
       data-testid="rich-content"
       sx={{
         color: theme.palette.text.primary, fontSize: settings.fontSize, lineHeight: 1.85, overflowWrap: 'anywhere', minWidth: 0,
+        // A block the body sizes wider than the column is cut at its edge rather than widen the page.
+        overflowX: 'clip',
         '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& blockquote': { m: '8px 0', pl: 2, borderLeft: `3px solid ${linkColour}` },
