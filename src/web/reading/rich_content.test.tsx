@@ -29,6 +29,25 @@ describe('RichContent', () => {
   });
 
   it.each([
+    ['<center>中</center>', 'DIV', 'text-align: center;'],
+    ['<font color="#a763c1" face="x" size="7">色</font>', 'SPAN', 'color: #a763c1;'],
+    ['<font color="red;background:url(https://x.example/a)">色</font>', 'SPAN', null],
+  ])('draws the old element %j as a %s styled %j', (html, tag, style) => {
+    const { root } = show(html);
+    const el = root.querySelector('[data-testid="rich-content"] > *')!;
+    expect([el.tagName, el.getAttribute('style')]).toEqual([tag, style]);
+  });
+
+  it('opens the original page of a video that cannot be played', async () => {
+    const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4" data-original="https://page.example/v"></div>', {}, bridge);
+    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
+    fireEvent.error(root.querySelector('video')!);
+    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
+    await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/v']]));
+  });
+
+  it.each([
     ['a lottery with id 0', '<div class="nimbra-lottery" data-id="0">抽奖活动</div>'],
     ['a lottery with a non-number id', '<lottery data-id="abc"></lottery>'],
     ['a video with an http source', '<video src="http://v.example/a.mp4"></video>'],
@@ -162,5 +181,16 @@ describe('RichContent', () => {
     const span = screen.getByTestId('rainbow-text');
     expect(span.textContent).toBe('彩虹');
     expect(getComputedStyle(span).color).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
+  });
+});
+
+describe('ArticleVideo', () => {
+  it('starts the video on a click, streamed through the host route', () => {
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4?x=1&amp;y=2" data-poster="https://img.example/p.jpg" data-title="预告"></div>');
+    expect(root.querySelector('video')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '预告' }));
+    const video = root.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe(`/media/cap/video?url=${encodeURIComponent('https://v.example/a.mp4?x=1&y=2')}`);
+    expect(video.getAttribute('poster')).toBe(route('https://img.example/p.jpg'));
   });
 });
