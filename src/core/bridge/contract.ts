@@ -14,6 +14,7 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +30,7 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...checkinOps,
 };
 
 export type Operations = typeof operations;
@@ -46,6 +48,7 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  checkin: CheckinSnapshot;
 }
 export type StoreName = keyof Stores;
 
