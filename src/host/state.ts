@@ -14,7 +14,7 @@ import { setAside, type SetAside } from './base/set_aside';
 import { BrowseCache, Browsing } from './browse';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
-import { idleNotices, type InAppNotices, type NoticesDeps } from './notices';
+import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
 import * as platform from './platform/platform';
 import { desktopBackgroundCheckin, type BackgroundCheckin } from './platform/background_checkin';
 import { defaultClientConfig, featureEnabled } from '../core/updates/client_config';
@@ -157,7 +157,7 @@ export class AppState extends Notifier {
     this.preferences = new Preferences({ uid: () => session.uid, now, cache, setAside: this.setAside });
     const get = (path: string, params?: Json | null) => this.browsing.get(path, params);
     const social = (path: string, options?: { body?: Json | null }) => session.social(path, options);
-    this.notices = subsystems.notices({ uid: () => session.uid, get, social });
+    this.notices = subsystems.notices({ uid: () => session.uid, get, social, receipts: () => this.checkinReceipts });
     this.checkin = subsystems.checkin({
       uid: () => session.uid,
       sessionEpoch: () => session.sessionEpoch,
@@ -174,6 +174,7 @@ export class AppState extends Notifier {
       feature: (name) => featureEnabled(this.clientConfig.config ?? defaultClientConfig(), name),
       identityToken: () => (session.verified ? session.token : ''),
       platform: options.backgroundCheckin ?? desktopBackgroundCheckin,
+      notices: () => this.notices,
       now,
       recordFailure: (e, source) => void recordFailure(e, source),
     });
@@ -190,6 +191,11 @@ export class AppState extends Notifier {
     for (const part of [session, this.browsing, this.preferences, this.clientConfig, this.checkin, this.patches, this.setAside]) {
       part.subscribe(() => this.notify());
     }
+  }
+
+  /** The check-in receipts, made by check-in itself. */
+  get checkinReceipts(): NoticeReceipts | null {
+    return this.checkin.receipts ?? null;
   }
 
   get loading(): boolean {

@@ -4,12 +4,12 @@ import * as api from '../base/api';
 import { dateTimeMillis } from '../base/strict_text';
 import { siteDay } from './site_day';
 
-export interface Receipt {
+export type Receipt = {
   key: string;
   time: string;
   client: string;
   method: string;
-}
+};
 
 /** The client this build reports its own check-ins as. */
 export const ownClient = 'linux';

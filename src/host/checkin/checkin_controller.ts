@@ -7,7 +7,7 @@ import type { CheckinSnapshot } from '../../core/bridge/checkin_ops';
 import { backgroundStatus, checkinTexts, isSigned } from '../../core/checkin/texts';
 import { Notifier } from '../base/notifier';
 import { PlatformUnavailable } from '../platform/background_checkin';
-import { CheckinReceipts, type ReceiptNotices } from './checkin_receipts';
+import { CheckinReceipts } from './checkin_receipts';
 import type { CheckinDeps } from './deps';
 
 type Json = Record<string, unknown>;
@@ -39,12 +39,9 @@ export class CheckinController extends Notifier {
   background: Json = {};
   readonly receipts: CheckinReceipts;
 
-  constructor(
-    private readonly deps: CheckinDeps,
-    notices: () => ReceiptNotices | null = () => null,
-  ) {
+  constructor(private readonly deps: CheckinDeps) {
     super();
-    this.receipts = new CheckinReceipts(deps, { cloudToken: () => this.cloudToken(), notices });
+    this.receipts = new CheckinReceipts(deps, { cloudToken: () => this.cloudToken() });
   }
 
   current(uid: number, epoch: number): boolean {

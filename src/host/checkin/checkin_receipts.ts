@@ -14,26 +14,17 @@ import {
   type Receipt,
 } from '../../core/checkin/receipts';
 import { dateTimeMillis } from '../../core/base/strict_text';
+import type { NoticeReceipts } from '../notices';
 import type { CheckinDeps } from './deps';
 
 type Json = Record<string, unknown>;
 
-/** What the receipts need of the notice engine. */
-export interface ReceiptNotices {
-  acceptCheckin(receipt: Receipt): void;
-  readSync: {
-    confirm(keys: string[], options: { website: boolean }): unknown;
-    contains(key: string): boolean;
-  };
-}
-
 export interface ReceiptParts {
   /** The cloud check-in token without creating one, '' when there is none. */
   cloudToken(): Promise<string>;
-  notices(): ReceiptNotices | null;
 }
 
-export class CheckinReceipts {
+export class CheckinReceipts implements NoticeReceipts {
   private _flight: Promise<Receipt[]> | null = null;
   private _flightKey = '';
 
@@ -68,7 +59,7 @@ export class CheckinReceipts {
     // The first receipt of a day wins here; one downloaded from the service replaces it in `_sync`.
     if (events.some((r) => r.key === receipt.key)) return;
     this._store([...events, receipt], [...this.pending, receipt.key]);
-    this.parts.notices()?.acceptCheckin(receipt);
+    this.deps.notices().acceptCheckin(receipt);
     await this.deps.records.persist();
   }
 
@@ -135,7 +126,7 @@ export class CheckinReceipts {
       if (entry.read === true) read.push(receipt.key);
       events = [...events.filter((r) => r.key !== receipt.key), receipt];
     }
-    if (read.length > 0) this.parts.notices()?.readSync.confirm(read, { website: false });
+    if (read.length > 0) deps.notices().readSync.confirm(read, { website: false });
     this._store(events, this.pending);
     await deps.records.persist();
     return this.events;
@@ -146,8 +137,7 @@ export class CheckinReceipts {
     const uid = deps.uid();
     if (uid < 1) return;
     const epoch = deps.sessionEpoch();
-    const readSync = this.parts.notices()?.readSync;
-    if (!readSync) return;
+    const readSync = deps.notices().readSync;
     const sent = storedKeys(this._data.read_sent);
     const keys = this.events.map((r) => r.key).filter((k) => readSync.contains(k) && !sent.includes(k));
     if (keys.length === 0) return;

@@ -1,5 +1,6 @@
 // What daily check-in is given by the state around it.
 import type { BackgroundCheckin } from '../platform/background_checkin';
+import type { InAppNotices } from '../notices';
 
 type Json = Record<string, unknown>;
 
@@ -32,6 +33,8 @@ export interface CheckinDeps {
   /** The member's service identity, '' without one that is valid. */
   identityToken(): string;
   platform: BackgroundCheckin;
+  /** The notice engine, which turns each new receipt into a check-in notice. */
+  notices(): Pick<InAppNotices, 'acceptCheckin' | 'readSync'>;
   now(): number;
   recordFailure(error: unknown, source: string): void;
 }
