@@ -16,7 +16,7 @@ export type CheckinSource = 'manual' | 'open';
 const longAgo = () => new Date(2000, 0, 1).getTime();
 export const automaticGapMs = 600_000;
 // A sign-out offline must not wait for the service's own time-outs to give up.
-export const logoutCloudMs = 5_000;
+export const logoutCloudMs = 3_000;
 const include = 'roles,permissions,meta';
 const tokenShape = /^[a-f0-9]{64}$/;
 
