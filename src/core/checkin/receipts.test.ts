@@ -56,7 +56,7 @@ describe('keptReceipts', () => {
     const oldest = events[0];
     const kept = keptReceipts(events, [oldest.key, events[13].key]);
     expect(kept.events.map((r) => r.key)).toEqual(events.map((r) => r.key).reverse());
-    expect(kept.pending).toEqual([oldest.key, events[13].key]);
+    expect(kept.pending).toEqual([events[13].key, oldest.key]);
     const fresh = checkinReceipt(receipt(at(now + 86_400_000)), now + 86_400_000)!;
     const next = keptReceipts([...events, fresh], kept.pending);
     expect(next.events[0]).toEqual(fresh);

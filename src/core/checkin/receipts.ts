@@ -47,11 +47,11 @@ export function checkinReceipt(value: unknown, now: number): Receipt | null {
   return { key: receiptKey(millis), time: new Date(millis).toISOString(), client, method };
 }
 
-/** Newest first (UTC ISO texts sort as time does), at most `maxEvents`; pending keys of kept receipts only. */
+/** Newest first (UTC ISO texts sort as time does), at most `maxEvents`; the pending keys of kept receipts, in their order. */
 export function keptReceipts(events: readonly Receipt[], pending: readonly string[]): { events: Receipt[]; pending: string[] } {
   const kept = [...events].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0)).slice(0, maxEvents);
-  const keys = new Set(kept.map((r) => r.key));
-  return { events: kept, pending: [...new Set(pending)].filter((k) => keys.has(k)).slice(0, maxPending) };
+  const waiting = new Set(pending);
+  return { events: kept, pending: kept.filter((r) => waiting.has(r.key)).map((r) => r.key).slice(0, maxPending) };
 }
 
 /** What a stored list holds of receipts, read again so a damaged file gives nothing wrong. */
