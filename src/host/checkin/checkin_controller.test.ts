@@ -115,12 +115,14 @@ describe('the automatic check-in', () => {
 
 describe('the switches', () => {
   it.each([
-    [false, checkinTexts.needsRemember, 0],
-    [true, checkinTexts.noBackground, 0],
-  ])('background on, remembered %s, fails with %j and stores nothing', async (remember, message) => {
+    ['not kept at login', false, {}, checkinTexts.needsRemember],
+    ['kept, on a platform without the worker', true, null, checkinTexts.noBackground],
+  ])('background on, login %s, fails and stores nothing', async (_name, remember, worker, message) => {
     const { checkin } = await f.signedIn(remember);
+    f.worker = worker;
+    f.configured.length = 0;
     await expect(checkin.setPreference('background', true)).rejects.toMatchObject({ message });
-    expect(checkin.backgroundEnabled).toBe(false);
+    expect([checkin.backgroundEnabled, f.configured]).toEqual([false, []]);
   });
 
   it('stores check-in on opening and checks in at once', async () => {

@@ -127,8 +127,10 @@ export class CheckinReceipts implements NoticeReceipts {
       events = [...events.filter((r) => r.key !== receipt.key), receipt];
     }
     if (read.length > 0) deps.notices().readSync.confirm(read, { website: false });
+    const before = JSON.stringify(this._data);
     this._store(events, this.pending);
-    await deps.records.persist();
+    // A poll that learnt nothing new leaves the settings file alone.
+    if (JSON.stringify(this._data) !== before) await deps.records.persist();
     return this.events;
   }
 
