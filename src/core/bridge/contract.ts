@@ -14,6 +14,7 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +30,7 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -46,6 +48,7 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 
