@@ -157,7 +157,21 @@ export class AppState extends Notifier {
     this.preferences = new Preferences({ uid: () => session.uid, now, cache, setAside: this.setAside });
     const get = (path: string, params?: Json | null) => this.browsing.get(path, params);
     const social = (path: string, options?: { body?: Json | null }) => session.social(path, options);
-    this.notices = subsystems.notices({ uid: () => session.uid, get, social, receipts: () => this.checkinReceipts });
+    this.notices = subsystems.notices({
+      uid: () => session.uid,
+      get,
+      social,
+      sessionEpoch: () => session.sessionEpoch,
+      verified: () => session.verified,
+      remember: () => site.remember,
+      sitePost: (path, body) => site.request(path, { body }),
+      settings: {
+        member: (key, uid) => this.preferences.noticeEntry(key, uid),
+        storeMember: (key, value, uid) => this.preferences.storeNoticeEntry(key, value, uid),
+        persist: () => this.preferences.persist(),
+      },
+      receipts: () => this.checkinReceipts,
+    });
     this.checkin = subsystems.checkin({
       uid: () => session.uid,
       sessionEpoch: () => session.sessionEpoch,

@@ -15,6 +15,7 @@ import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -31,6 +32,7 @@ export const operations = {
   ...followingFeedOps,
   ...quickFeedOps,
   ...checkinOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -49,6 +51,7 @@ export interface Stores {
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
   checkin: CheckinSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 

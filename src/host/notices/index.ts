@@ -1,4 +1,6 @@
 // The in-app notice engine as the application calls it, and an engine that keeps no notices.
+import type { NoticeSettings } from './notice_settings';
+
 type Json = Record<string, unknown>;
 
 /** The account's read notice keys, shared with the member's other devices and the website. */
@@ -44,6 +46,13 @@ export interface NoticesDeps {
   social(path: string, options?: { body?: Json | null }): Promise<Json>;
   /** The check-in receipts, once they exist. */
   receipts?(): NoticeReceipts | null;
+  sessionEpoch(): number;
+  verified(): boolean;
+  /** Whether the member kept the website session at login. */
+  remember(): boolean;
+  /** A JSON POST straight to the website, past the window's write path. */
+  sitePost(path: string, body: Json): Promise<Json>;
+  settings: NoticeSettings;
 }
 
 /** Read state that remembers nothing. */
@@ -69,3 +78,8 @@ export class IdleNotices implements InAppNotices {
 }
 
 export const idleNotices = (_deps: NoticesDeps): InAppNotices => new IdleNotices();
+
+export { NoticeEngine, type EngineParts } from './engine';
+export { noticesHandlers } from './handlers';
+export { memoryNoticeSettings, type NoticeSettings } from './notice_settings';
+export { DesktopNotices, NoSystemNotices, systemNotices, type SystemNotices, type SystemStatus } from './system_notices';

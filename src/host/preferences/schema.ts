@@ -73,6 +73,10 @@ export const memberSchema = {
   checkinReceipts: entry<Json>({}, api.object),
   checkinLatest: entry<Json>({}, api.object),
   checkinPreferences: entry<Json>({}, api.object),
+  // The notice engine's preferences, seen-state and read-state sets; their readers are the engine's.
+  inAppNoticePrefs: entry<Json>({}, api.object),
+  inAppNoticeSeen: entry<Json>({}, api.object),
+  noticeReadSync: entry<Json>({}, api.object),
 };
 
 export type SettingsSchema = typeof settingsSchema;
