@@ -13,13 +13,6 @@ export type Receipt = {
 
 /** The client this build reports its own check-ins as. */
 export const ownClient = 'linux';
-export const clientLabels: Record<string, string> = {
-  android: 'Android 客户端',
-  windows: 'Windows 客户端',
-  macos: 'macOS 客户端',
-  linux: 'Linux 客户端',
-  cloud: '云端签到',
-};
 const deviceClients = new Set(['android', 'windows', 'macos', ownClient]);
 const deviceMethods = new Set(['manual', 'open', 'background']);
 const aheadMs = 60_000;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { receiptKey } from '../../core/checkin/receipts';
 import { checkinFixture } from '../../test_support/checkin_fixture';
+import { NoSystemNotices, NoticeEngine } from '../notices';
+import type { CheckinController } from './checkin_controller';
 
 const f = checkinFixture();
 const { t } = f;
@@ -17,6 +19,20 @@ describe('the receipts of one account', () => {
     await checkin.receipts.record('open');
     expect(checkin.receipts.events.map((r) => r.method)).toEqual(['open', 'manual']);
     expect(f.accepted.map((r) => r.key)).toEqual([receiptKey(Date.parse('2026-12-20T10:00:00Z')), receiptKey(t.clock)]);
+  });
+
+  it.each([
+    ['before', '2026-12-20T15:00:00Z'],
+    ['after', '2026-12-20T17:00:00Z'],
+  ])('a check-in %s the site\'s midnight raises the notice of today', async (_when, at) => {
+    t.clock = Date.parse(at);
+    let engine: NoticeEngine | null = null;
+    const state = t.make({ ...f.options(), subsystems: { notices: (deps) => (engine = new NoticeEngine({ ...deps, system: new NoSystemNotices(), now: () => t.clock, timers: { set: () => 0, clear: () => {} } })) } });
+    await state.initialize();
+    await state.login('hoshino', 'nimbra-demo', false);
+    engine!.start();
+    await (state.checkin as CheckinController).run();
+    expect(engine!.banner?.key).toBe(receiptKey(t.clock));
   });
 
   it('keeps the first receipt of a site day and hands no second notice over', async () => {
