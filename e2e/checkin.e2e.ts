@@ -1,5 +1,5 @@
-// A member checks in from the check-in page, sees the card in the personal centre, tries the
-// background switch and switches cloud check-in on and off again.
+// A member checks in from the check-in page, sees the card in the personal centre and the notice,
+// tries the background switch and switches cloud check-in on and off again.
 import { checkinState, signedToday } from '../sandbox/checkin';
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
@@ -46,4 +46,11 @@ test('daily check-in from the page and the card', async ({ page, host }) => {
   await expect(page.getByTestId('checkin.run')).toHaveText('已签到');
   await expect(page.getByTestId('checkin.line')).toHaveText('今日已签到');
   await shoot(page, 'checkin-overview');
+
+  // The check-in became a notice, read at once since it came while its page was in front.
+  await page.getByTestId('notice-bell').click();
+  const notice = page.getByTestId('notice-card').filter({ hasText: '签到成功' });
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toContainText('Linux 客户端');
+  await expect(notice).toHaveAttribute('data-read', 'true');
 });
