@@ -17,7 +17,6 @@ export const checkinOps = {
 export interface CheckinSnapshot {
   running: boolean;
   status: string;
-  signed: boolean;
   openEnabled: boolean;
   backgroundEnabled: boolean;
   /** The background worker's last state, empty when none was read. */

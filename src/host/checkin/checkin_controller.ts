@@ -326,7 +326,6 @@ export class CheckinController extends Notifier {
     return {
       running: this.running,
       status: this.status,
-      signed: this.signed,
       openEnabled: this.openEnabled,
       backgroundEnabled: this.backgroundEnabled,
       background: { ...this.background },

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { cardLine } from '../../core/checkin/texts';
+import { cardLine, isSigned } from '../../core/checkin/texts';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { configLabel, defaultClientConfig, featureEnabled } from '../../core/updates/client_config';
 import { useStore } from '../base/bridge_context';
@@ -23,9 +23,11 @@ export function useClientConfig(): Record<string, unknown> {
 export function CheckinCard() {
   const context = useViewContext();
   const s = useStore('checkin');
+  const app = useStore('app');
   const config = useClientConfig();
   if (!featureEnabled(config, 'checkin')) return null;
-  const signed = s?.signed ?? false;
+  // The member's record says so; it changes with every read of it, not only with check-in's.
+  const signed = isSigned(app?.user);
   const running = s?.running ?? false;
   const Icon = signed ? EventAvailableRounded : CalendarTodayRounded;
   return (

@@ -14,7 +14,6 @@ afterEach(cleanup);
 const idle: CheckinSnapshot = {
   running: false,
   status: '',
-  signed: false,
   openEnabled: false,
   backgroundEnabled: false,
   background: {},
@@ -22,8 +21,8 @@ const idle: CheckinSnapshot = {
   cloud: { enabled: false, expires_at: '', history: [] },
 };
 
-function page(checkin: Partial<CheckinSnapshot> = {}, features: Record<string, boolean> = {}) {
-  const bridge = new FakeBridge({ user: { id: 1001 }, uid: 1001, sessionEpoch: 1 });
+function page(checkin: Partial<CheckinSnapshot> = {}, features: Record<string, boolean> = {}, signed = false) {
+  const bridge = new FakeBridge({ user: { id: 1001, is_signed: signed ? 1 : 0 }, uid: 1001, sessionEpoch: 1 });
   bridge.handle('failures.record', () => {}).handle('checkin.refreshCloud', () => {}).handle('checkin.setCloud', () => {});
   const config = defaultClientConfig();
   config.features = { ...api.object(config.features), ...features };
@@ -91,11 +90,11 @@ describe('the check-in page', () => {
 
 describe('the check-in card', () => {
   it.each([
-    [{ running: true }, '确认中', true],
-    [{ signed: true }, '已签到', false],
-    [{}, '签到', false],
-  ])('%j reads %j', (state, label, disabled) => {
-    page(state);
+    [{ running: true }, false, '确认中', true],
+    [{}, true, '已签到', false],
+    [{}, false, '签到', false],
+  ])('%j, signed %s, reads %j', (state, signed, label, disabled) => {
+    page(state, {}, signed);
     const button = screen.getByTestId('checkin.run') as HTMLButtonElement;
     expect([button.textContent, button.disabled]).toEqual([label, disabled]);
   });
