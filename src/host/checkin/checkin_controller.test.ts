@@ -26,6 +26,17 @@ describe('a check-in by hand', () => {
     expect(f.accepted).toEqual([{ key: receiptKey(t.clock), time: new Date(t.clock).toISOString(), client: 'linux', method: 'manual' }]);
   });
 
+  it('checks in again once the site\'s day has turned, before the UTC day does', async () => {
+    t.clock = Date.parse('2026-12-20T15:00:00Z');
+    const { checkin } = await f.signedIn();
+    await checkin.run();
+    await checkin.run();
+    t.clock = Date.parse('2026-12-20T16:30:00Z');
+    await checkin.run();
+    expect(f.signinCount()).toBe(2);
+    expect(f.accepted.map((r) => r.key)).toEqual([receiptKey(Date.parse('2026-12-20T15:00:00Z')), receiptKey(t.clock)]);
+  });
+
   it('sends no sign-in when the record shows it done, and records no receipt', async () => {
     const { checkin } = await f.signedIn();
     f.sandbox.signed.set(member, new Set([Math.floor((t.clock + 8 * 3_600_000) / 86_400_000)]));
