@@ -11,3 +11,12 @@ export { VisualHtmlController, bodyTooLong, type VisualValue } from './visual_co
 export { VisualDocument, parseVisual, placeholderChar, visualLabels, type Placeholder } from './visual_model';
 export type { TextStyle } from './visual_style';
 export { scanTokens, type Token, type TokenKind } from './tokens';
+export {
+  statusLabels, isListStatus, submitStatuses, draftKey, loadDraft, buildDraft, siteDraft, localStamp, clampFontSize,
+  submitStatus, fontSizeRange, notOwnPost, notOwnSubmission, type PostFields, type LoadedDraft, type PostStatus,
+} from './post_draft';
+export {
+  submissionTexts, splitTags, scheduleValid, fieldProblem, requestBody, submitEndpoint, statusLabel, findingsText,
+  confirmTitle, confirmText, failureText, listAfterSubmit,
+} from './submission';
+export { changedRange, applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
