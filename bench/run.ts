@@ -9,12 +9,9 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
-<<<<<<< HEAD
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
-=======
 import { benchCheckin } from './checkin_bench';
->>>>>>> main
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -29,15 +26,12 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
-<<<<<<< HEAD
   { name: 'editor fields', run: benchEditorFields },
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
-=======
   { name: 'check-in', run: benchCheckin },
->>>>>>> main
 ];
 
 async function main() {

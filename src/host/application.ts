@@ -22,6 +22,7 @@ import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
+import { editorHandlers } from './editor';
 import { videoRoute } from './reading';
 import { createHttpClient } from './platform/http_client';
 import { sessionHandlers, siteUserAgent } from './session';
@@ -108,6 +109,7 @@ export async function startApplication(): Promise<void> {
     ...quickFeedHandlers(state.quickFeed),
     ...checkinHandlers(daily),
     ...noticesHandlers(notices),
+    ...editorHandlers(state.editorParts()),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -130,10 +132,16 @@ export async function startApplication(): Promise<void> {
   void state.initialize();
 
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);
-  await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => shutdown(server, status) });
+  await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => shutdown(server, state, status) });
 }
 
-async function shutdown(server: BridgeServer, status: number): Promise<void> {
+async function shutdown(server: BridgeServer, state: AppState, status: number): Promise<void> {
   await server.close().catch(() => {});
+  // Typing of the last moments is still on its autosave timer: it is written before the exit.
+  try {
+    state.draftSessions.drain();
+  } catch (e) {
+    await recordFailure(e, 'drafts');
+  }
   process.exit(status);
 }

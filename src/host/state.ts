@@ -12,6 +12,7 @@ import { Notifier } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
 import { BrowseCache, Browsing } from './browse';
+import { DraftSessions, DraftStore, noDynamicTasks, type DynamicTaskMarker, type EditorParts } from './editor';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
 import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
@@ -79,6 +80,8 @@ export interface AppStateOptions {
   setAside?: SetAside;
   /** The platform's background check-in worker. */
   backgroundCheckin?: BackgroundCheckin;
+  /** Where submission marks a dynamic task submitted. */
+  dynamicTasks?: DynamicTaskMarker;
 }
 
 const idleClientConfig = (): ClientConfigLike => ({ initialize: async () => {}, refresh: async () => {}, subscribe: () => () => {} });
@@ -107,6 +110,10 @@ export class AppState extends Notifier {
   private _startupError: string | null = null;
   private readonly _supportDirectory: () => Promise<string>;
   private readonly _network: NetworkSetup;
+  /** The post drafts, opened at start. */
+  private _drafts: DraftStore | null = null;
+  readonly draftSessions: DraftSessions;
+  private readonly _dynamicTasks: DynamicTaskMarker;
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -200,6 +207,8 @@ export class AppState extends Notifier {
       history: () => this.preferences.history,
       rememberHistoryCategories: (uid, posts) => this.preferences.rememberHistoryCategories(uid, posts),
     });
+    this._dynamicTasks = options.dynamicTasks ?? noDynamicTasks;
+    this.draftSessions = new DraftSessions({ store: () => this.draftStore, uid: () => session.uid, now: () => new Date(now()) });
     this.clientConfig = (options.clientConfig ?? idleClientConfig)(this.preferences, service);
     this.patches = (options.patches ?? idlePatches)();
     for (const part of [session, this.browsing, this.preferences, this.clientConfig, this.checkin, this.patches, this.setAside]) {
@@ -210,6 +219,35 @@ export class AppState extends Notifier {
   /** The check-in receipts, made by check-in itself. */
   get checkinReceipts(): NoticeReceipts | null {
     return this.checkin.receipts ?? null;
+  }
+
+  get draftStore(): DraftStore {
+    if (this._drafts === null) throw new api.ApiFailure(503, localDataMessage + '草稿库未打开');
+    return this._drafts;
+  }
+
+  /** What the post editor's operations use of the state. */
+  editorParts(): EditorParts {
+    return {
+      sessions: this.draftSessions,
+      store: () => this.draftStore,
+      uid: () => this.session.uid,
+      get: (path, params) => this.browsing.get(path, params, { revalidate: true }),
+      post: (path, body) => this.browsing.post(path, body),
+      upload: (path, field, bytes) => this.session.site.upload(path, field, bytes),
+      tasks: this._dynamicTasks,
+    };
+  }
+
+  /** Opens the drafts store; drafts an older build kept in the settings file move into it once. */
+  private async _openDrafts(dir: string): Promise<void> {
+    this._drafts?.close();
+    const store = DraftStore.open(dir);
+    this._drafts = store;
+    const older = this.preferences.takeDrafts();
+    if (Object.keys(older).length === 0) return;
+    store.moveIn('settings', older);
+    await this.preferences.persist();
   }
 
   get loading(): boolean {
@@ -237,6 +275,7 @@ export class AppState extends Notifier {
       const dir = await this._supportDirectory();
       this.browsing.cache.directory = join(dir, 'browse-cache');
       await this.preferences.load(dir);
+      await this._openDrafts(dir);
       try {
         await this._network.configureNetworkProxy(this.preferences.get('networkProxy'));
       } catch (e) {

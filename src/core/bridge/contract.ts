@@ -16,6 +16,7 @@ import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
+import { editorOps } from './editor_ops';
 
 export const operations = {
   ...sessionOps,
@@ -33,6 +34,7 @@ export const operations = {
   ...quickFeedOps,
   ...checkinOps,
   ...noticesOps,
+  ...editorOps,
 };
 
 export type Operations = typeof operations;

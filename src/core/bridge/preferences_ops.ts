@@ -1,4 +1,4 @@
-// Operations and snapshot of the settings, the local drafts and the reading history.
+// Operations and snapshot of the settings and the reading history.
 import { args, bool, integer, jsonMap, list, optional, real, text } from './check';
 import { op } from './operation';
 
@@ -14,11 +14,8 @@ export const preferencesOps = {
   'app.rememberCategoryCursor': op<[number, number, number], void>(args(integer, integer, integer)),
   'app.setHomeCategories': op<[number[] | null], void>(args(optional(list(integer, 2000)))),
   'app.setSubmissionHabits': op<[Json], void>(args(jsonMap(256 * 1024))),
-  /** A local draft of the signed-in member; the host says whose it is. */
-  'app.saveDraft': op<[string, Json | null], void>(args(text(400), optional(jsonMap(4 << 20)))),
   'app.addHistory': op<[Json], void>(args(jsonMap(256 * 1024))),
   'app.history': op<[], Json[]>(args()),
-  'app.drafts': op<[], Record<string, Json>>(args()),
   /** The member has read the notices of files reset at start. */
   'app.acknowledgeSetAside': op<[], void>(args()),
 };

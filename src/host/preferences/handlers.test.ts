@@ -12,7 +12,6 @@ describe('what the window may ask of the preferences', () => {
   it.each([
     ['a font size that is not finite', 'app.setFont', [Infinity]],
     ['a font size that is not a number', 'app.setFont', [Number.NaN]],
-    ['a draft owner named by the window', 'app.saveDraft', ['new', { title: 'x' }, 1002]],
     ['a category place that is not whole numbers', 'app.rememberCategoryCursor', [1, '11', 2.5]],
     ['a category place for a member named by the window', 'app.rememberCategoryCursor', [1, 11, 2, 1002]],
   ] as const)('refuses %s', (_, name, given) => {
@@ -27,16 +26,6 @@ describe('what the window may ask of the preferences', () => {
     await handlers['app.setFont']!(-1);
     expect(state.snapshot().fontSize).toBe(13);
     expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).fontSize).toBe(13);
-  });
-
-  it('a draft goes under the member signed in, and nobody signed in gets a clear refusal', async () => {
-    const state = await t.signedIn();
-    const handlers = preferencesHandlers(state.preferences, state.setAside);
-    await handlers['app.saveDraft']!('new', { title: 'mine' });
-    expect(await handlers['app.drafts']!()).toEqual({ new: { title: 'mine' } });
-    await state.logout();
-    await expect(Promise.resolve().then(() => handlers['app.saveDraft']!('new', { title: 'x' }))).rejects.toMatchObject({ status: 401, message: '请先登录墨栈账号' });
-    expect(JSON.parse(await readFile(join(t.home, 'library.json'), 'utf8')).drafts).toEqual({ '1001': { new: { title: 'mine' } } });
   });
 
   it('the category place is kept for the member signed in, and for nobody else', async () => {

@@ -1,4 +1,4 @@
-// The bridge's side of the settings, the local drafts and the reading history.
+// The bridge's side of the settings and the reading history.
 import type { SetAside } from '../base/set_aside';
 import type { Handlers } from '../bridge/bridge_server';
 import type { Preferences } from './preferences';
@@ -13,10 +13,8 @@ export function preferencesHandlers(prefs: Preferences, notices: SetAside): Hand
     'app.rememberCategoryCursor': (parent, selected, page) => prefs.rememberCategoryCursor({ parent, selected, page }),
     'app.setHomeCategories': (ids) => prefs.setHomeCategories(ids),
     'app.setSubmissionHabits': (habits) => prefs.setSubmissionHabits(habits),
-    'app.saveDraft': (key, draft) => prefs.saveDraft(key, draft),
     'app.addHistory': (post) => prefs.addHistory(post),
     'app.history': () => prefs.history,
-    'app.drafts': () => prefs.drafts,
     'app.acknowledgeSetAside': () => notices.acknowledge(),
   };
 }

@@ -70,19 +70,6 @@ describe('settings and per-member preferences', () => {
     expect((await stored()).categoryCursor).toEqual({ '7': { parent: 2, selected: 2, page: 9 }, '1001': { parent: 1, selected: 11, page: 3 } });
   });
 
-  it('drafts belong to the member signed in; nobody signed in saves none', async () => {
-    const state = await t.signedIn();
-    await state.preferences.saveDraft('new', { title: 'mine' });
-    await state.logout();
-    await expect(state.preferences.saveDraft('new', { title: 'nobody' })).rejects.toMatchObject({ status: 401, message: '请先登录墨栈账号' });
-    await state.login('aoi', password, false);
-    expect(state.preferences.drafts).toEqual({});
-    await state.preferences.saveDraft('new', { title: 'theirs' });
-    expect((await stored()).drafts).toEqual({ '1001': { new: { title: 'mine' } }, '1002': { new: { title: 'theirs' } } });
-    await state.preferences.saveDraft('new', null);
-    expect(state.preferences.drafts).toEqual({});
-  });
-
   it('rememberHistoryCategories fills only rows without categories, and only for the member signed in', async () => {
     const { preferences: prefs } = await t.signedIn();
     const cat = { id: 2, name: '音声' };
@@ -105,27 +92,27 @@ describe('settings and per-member preferences', () => {
 
   it('a change that would make the file too large to read at start is refused, and nothing saved is lost', async () => {
     const { preferences: prefs } = await t.signedIn();
-    await prefs.saveDraft('a', { title: 'first', body: 'x'.repeat(5_000_000) });
+    await prefs.setSubmissionHabits({ a: 'x'.repeat(5_000_000) });
     await prefs.setDark(true);
     const before = await readFile(join(t.home, 'library.json'), 'utf8');
-    await expect(prefs.saveDraft('b', { title: 'second', body: 'y'.repeat(4_000_000) })).rejects.toMatchObject({ status: 413, message: settingsFullMessage });
+    await expect(prefs.setSubmissionHabits({ a: 'x'.repeat(5_000_000), b: 'y'.repeat(4_000_000) })).rejects.toMatchObject({ status: 413, message: settingsFullMessage });
     await expect(prefs.setFont(20)).resolves.toBeUndefined();
     await expect(prefs.addHistory({ id: 7, title: 'z'.repeat(4_000_000) })).rejects.toMatchObject({ status: 413 });
     // Neither memory nor the file claims the refused changes; the accepted one is there.
-    expect(Object.keys(prefs.drafts)).toEqual(['a']);
+    expect(Object.keys(prefs.submissionHabits)).toEqual(['a']);
     expect(prefs.history).toEqual([]);
     expect([prefs.dark, prefs.fontSize]).toEqual([true, 20]);
     expect(await stored()).toEqual({ ...JSON.parse(before), fontSize: 20 });
     const again = await t.signedIn();
-    expect([Object.keys(again.preferences.drafts), again.preferences.dark, again.preferences.fontSize]).toEqual([['a'], true, 20]);
+    expect([Object.keys(again.preferences.submissionHabits), again.preferences.dark, again.preferences.fontSize]).toEqual([['a'], true, 20]);
   });
 
   it('a refused display setting goes back to the saved one', async () => {
     const { preferences: prefs } = await t.signedIn();
-    await prefs.saveDraft('a', { body: '' });
+    await prefs.setSubmissionHabits({ body: '' });
     const frame = (await readFile(join(t.home, 'library.json'))).length;
     // Two bytes short of the limit: "24.5" takes two more than "17".
-    await prefs.saveDraft('a', { body: 'x'.repeat(settingsReadLimit - 2 - frame) });
+    await prefs.setSubmissionHabits({ body: 'x'.repeat(settingsReadLimit - 2 - frame) });
     await expect(prefs.setFont(24.5)).rejects.toMatchObject({ status: 413 });
     expect(prefs.fontSize).toBe(17);
     expect((await stored()).fontSize).toBe(17);

@@ -5,7 +5,6 @@ import type { CategoryCursor, PreferencesSnapshot } from '../../core/bridge/pref
 import { Notifier } from '../base/notifier';
 import type { SetAside } from '../base/set_aside';
 import { signInFirst } from '../session';
-import { withDraft } from './drafts';
 import { withCategories, withRead } from './history';
 import {
   clampFontSize,
@@ -202,12 +201,14 @@ export class Preferences extends Notifier implements StoredSettings {
     return this._member('submissionHabits');
   }
 
-  /** Stores a draft of the signed-in member under `key`, or removes it for null. */
-  async saveDraft(key: string, draft: Json | null): Promise<void> {
-    const uid = this.parts.uid();
-    if (uid <= 0) throw new api.ApiFailure(401, signInFirst);
-    this._storeMember('drafts', withDraft(this._member('drafts', uid), key, draft), uid);
-    await this.persist();
+  /**
+   * The post drafts an older build kept in this file, by member id, taken out of it: they live
+   * in a store of their own now. The caller persists once it has them.
+   */
+  takeDrafts(): Record<string, Record<string, Json>> {
+    const all = api.object(this._stored.drafts) as Record<string, Record<string, Json>>;
+    delete this._stored.drafts;
+    return all;
   }
 
   /** The notice engine's entry of a member; it persists on its own schedule. */
@@ -217,10 +218,6 @@ export class Preferences extends Notifier implements StoredSettings {
 
   storeNoticeEntry(key: 'inAppNoticePrefs' | 'inAppNoticeSeen' | 'noticeReadSync', value: Json, uid: number): void {
     this._storeMember(key, structuredClone(value), uid);
-  }
-
-  get drafts(): Record<string, Json> {
-    return this._member('drafts');
   }
 
   async addHistory(post: Json): Promise<void> {

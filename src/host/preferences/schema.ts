@@ -67,7 +67,6 @@ export const memberSchema = {
   /** The categories of the home feed, in the member's order; null shows all. */
   homeCategories: entry<number[] | null>(null, homeIds, homeSet),
   submissionHabits: entry<Json>({}, api.object),
-  drafts: entry<Record<string, Json>>({}, (v) => api.object(v) as Record<string, Json>),
   history: entry<Json[]>([], api.rows),
   /** Daily check-in: the receipts with their upload and read bookkeeping, the last local success, the switches. */
   checkinReceipts: entry<Json>({}, api.object),

@@ -3,6 +3,7 @@ import * as api from '../../core/base/api';
 import { appStateFixture, password } from '../../test_support/app_state_fixture';
 import { browseHandlers } from '../browse';
 import { preferencesHandlers } from '../preferences';
+import { editorHandlers } from '../editor';
 import type { AppState } from '../state';
 import { sessionHandlers } from './handlers';
 
@@ -14,6 +15,7 @@ function handlersOf(state: AppState) {
     ...sessionHandlers({ session: state.session, login: (...a) => state.login(...a), logout: () => state.logout() }),
     ...browseHandlers(state.browsing, () => state.session.uid),
     ...preferencesHandlers(state.preferences, state.setAside),
+    ...editorHandlers(state.editorParts()),
   };
 }
 
@@ -43,7 +45,7 @@ describe('what the window receives', () => {
       state.snapshot(),
       await handlers['app.get']!('post/info', { id: 2001, include: 'user' }, null),
       await handlers['app.history']!(),
-      await handlers['app.drafts']!(),
+      await handlers['editor.drafts']!(),
     ]);
     for (const secret of secrets) if (secret.length >= 8) expect(seen).not.toContain(secret);
     expect(state.snapshot()).toMatchObject({ uid: 1001, verified: true, loading: false, vault: 'file' });

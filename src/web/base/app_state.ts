@@ -104,11 +104,6 @@ export class AppState {
     return this.bridge.call('app.login', account, password, remember);
   }
 
-  /** Stores a local draft of the signed-in member under `key`. */
-  saveDraft(key: string, draft: Json | null): Promise<void> {
-    return this.bridge.call('app.saveDraft', key, draft);
-  }
-
   /** A call of the product's service with the member's token: GET without a body, else POST. */
   social(path: string, body: Json | null = null): Promise<Json> {
     return this.bridge.call('app.social', path, body);

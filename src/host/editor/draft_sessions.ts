@@ -1,0 +1,164 @@
+// The open editors' drafts as the host holds them. A session's owner is the member signed in when
+// it opened, whoever signs in later; the window sends each change as it happens, and the host
+// writes 650 ms after the last one, at a flush, at closing, and before the process exits.
+import * as api from '../../core/base/api';
+import { applyRange, localStamp, type BodyRange } from '../../core/editor';
+import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
+import type { DraftStore } from './draft_store';
+
+type Json = Record<string, unknown>;
+
+export const autosaveMs = 650;
+export const drainMs = 3000;
+export const notSignedIn = '请先登录墨栈账号';
+
+
+export interface DraftSession {
+  readonly id: string;
+  readonly owner: number;
+  readonly key: string;
+  /** The draft's fields; its content is `content`. */
+  fields: Json;
+  content: string;
+  seq: number;
+  dirty: boolean;
+  submitted: boolean;
+  saveError: string | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Pieces of a whole body on their way, for the sequence number they carry. */
+  pieces: { seq: number; parts: string[] } | null;
+}
+
+export interface DraftSessionsParts {
+  store: () => DraftStore;
+  uid: () => number;
+  now?: () => Date;
+  delayMs?: number;
+}
+
+const failureText = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
+
+export class DraftSessions {
+  private readonly _open = new Map<string, DraftSession>();
+  private _next = 0;
+
+  constructor(private readonly parts: DraftSessionsParts) {}
+
+  /** Opens the draft under `key` for the member signed in; its stored draft, or null. */
+  open(key: string): { session: string; draft: Json | null } {
+    const owner = this.parts.uid();
+    if (owner <= 0) throw new api.ApiFailure(401, notSignedIn);
+    const draft = this.parts.store().get(owner, key);
+    const id = `${++this._next}.${api.nonce()}`;
+    this._open.set(id, {
+      id, owner, key, fields: {}, content: api.text(draft?.content), seq: 0, dirty: false, submitted: false,
+      saveError: null, timer: null, pieces: null,
+    });
+    return { session: id, draft };
+  }
+
+  session(id: string): DraftSession {
+    const s = this._open.get(id);
+    if (!s) throw new api.ApiFailure(410, '编辑器已关闭');
+    return s;
+  }
+
+  /**
+   * One change: the fields (whole, without the body) and/or one body range, numbered. A range
+   * that does not follow the last change the host took is not applied: the window resends.
+   */
+  change(id: string, seq: number, fields: Json | null, range: BodyRange | null): ChangeAnswer {
+    const s = this.session(id);
+    if (fields !== null) s.fields = fields;
+    if (range !== null) {
+      const next = s.seq === seq - 1 ? applyRange(s.content, range) : null;
+      if (next === null) return { inSync: false, saveError: s.saveError };
+      s.content = next;
+    }
+    s.seq = seq;
+    this._touch(s);
+    return { inSync: true, saveError: s.saveError };
+  }
+
+  /** One piece of a whole body; the last one replaces the body. */
+  bodyPiece(id: string, seq: number, index: number, piece: string, last: boolean): ChangeAnswer {
+    const s = this.session(id);
+    if (index === 0 || s.pieces?.seq !== seq) s.pieces = { seq, parts: [] };
+    if (s.pieces.parts.length !== index) {
+      s.pieces = null;
+      return { inSync: false, saveError: s.saveError };
+    }
+    s.pieces.parts.push(piece);
+    if (last) {
+      s.content = s.pieces.parts.join('');
+      s.pieces = null;
+      s.seq = seq;
+      this._touch(s);
+    }
+    return { inSync: true, saveError: s.saveError };
+  }
+
+  /** Writes what is pending now; whether the draft is written. */
+  flush(id: string): SaveResult {
+    return this._write(this.session(id));
+  }
+
+  /** Saves what is pending and forgets the session. */
+  close(id: string): SaveResult {
+    const s = this._open.get(id);
+    if (!s) return { saved: true };
+    const result = this._write(s);
+    this._open.delete(id);
+    return result;
+  }
+
+  /** A submitted post's draft: removed, and never written again by this session. */
+  submitted(id: string): void {
+    const s = this.session(id);
+    s.submitted = true;
+    s.dirty = false;
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = null;
+    try {
+      this.parts.store().remove(s.owner, s.key);
+    } catch {
+      // The post is on the site; a draft left behind is only a spare copy.
+    }
+  }
+
+  /** Writes every pending draft, within a bound, before the process exits. */
+  drain(): void {
+    const end = Date.now() + drainMs;
+    for (const s of this._open.values()) {
+      if (Date.now() > end) break;
+      this._write(s);
+    }
+  }
+
+  private _touch(s: DraftSession): void {
+    if (s.submitted) return;
+    s.dirty = true;
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = setTimeout(() => {
+      s.timer = null;
+      this._write(s);
+    }, this.parts.delayMs ?? autosaveMs);
+  }
+
+  private _write(s: DraftSession): SaveResult {
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = null;
+    if (s.submitted || !s.dirty) return s.saveError === null ? { saved: true } : { saved: false, error: s.saveError };
+    try {
+      const draft: Json = { ...s.fields, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()) };
+      this.parts.store().save(s.owner, s.key, draft);
+      s.saveError = null;
+      // Later changes write again; the draft stays dirty until it is submitted.
+      s.dirty = false;
+      return { saved: true };
+    } catch (e) {
+      s.saveError = failureText(e);
+      return { saved: false, error: s.saveError };
+    }
+  }
+}

@@ -1,0 +1,95 @@
+// The members' local post drafts, in a database of their own in the support folder: a write is
+// one transaction (a crash keeps the old draft or the new one), and the list reads only the
+// summaries, never the bodies.
+import { chmodSync, closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import * as api from '../../core/base/api';
+import type { DraftSummary } from '../../core/bridge/editor_ops';
+import { bodyLimit } from '../../core/editor';
+
+type Json = Record<string, unknown>;
+
+
+export const draftsFile = 'drafts.sqlite';
+// A body at the limit, written out as JSON with room for the other fields.
+const maxDraftChars = 8 * bodyLimit;
+export const draftTooLarge = '草稿超过本机可保存的大小';
+
+export class DraftStore {
+  private constructor(private readonly _db: Database.Database) {}
+
+  /** Opens (and makes, owner-only) the store of `dir`. */
+  static open(dir: string): DraftStore {
+    const path = join(dir, draftsFile);
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    // The rowid keeps the order in which drafts were first saved; saving again keeps it.
+    db.exec(`CREATE TABLE IF NOT EXISTS drafts (
+      owner INTEGER NOT NULL, key TEXT NOT NULL, post_id INTEGER NOT NULL, title TEXT, saved_at TEXT NOT NULL,
+      draft TEXT NOT NULL, PRIMARY KEY (owner, key));
+      CREATE TABLE IF NOT EXISTS moved_in (source TEXT PRIMARY KEY)`);
+    return new DraftStore(db);
+  }
+
+  save(owner: number, key: string, draft: Json): void {
+    if (owner <= 0) throw new api.ApiFailure(401, '请先登录');
+    if (api.text(draft.content).length > bodyLimit) throw new api.ApiFailure(413, draftTooLarge);
+    const encoded = JSON.stringify(draft);
+    if (encoded.length > maxDraftChars) throw new api.ApiFailure(413, draftTooLarge);
+    this._db
+      .prepare(`INSERT INTO drafts (owner, key, post_id, title, saved_at, draft) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (owner, key) DO UPDATE SET post_id = excluded.post_id, title = excluded.title,
+        saved_at = excluded.saved_at, draft = excluded.draft`)
+      .run(owner, key, api.number(draft.id), typeof draft.title === 'string' ? draft.title : null, api.text(draft.saved_at), encoded);
+  }
+
+  /** The draft of `owner` under `key`, or null. */
+  get(owner: number, key: string): Json | null {
+    const row = this._db.prepare('SELECT draft FROM drafts WHERE owner = ? AND key = ?').get(owner, key) as { draft: string } | undefined;
+    if (row === undefined) return null;
+    try {
+      return api.object(JSON.parse(row.draft));
+    } catch {
+      return {};
+    }
+  }
+
+  remove(owner: number, key: string): void {
+    this._db.prepare('DELETE FROM drafts WHERE owner = ? AND key = ?').run(owner, key);
+  }
+
+  summaries(owner: number): DraftSummary[] {
+    return this._db
+      .prepare('SELECT key, post_id AS id, title, saved_at FROM drafts WHERE owner = ? ORDER BY rowid')
+      .all(owner) as DraftSummary[];
+  }
+
+  /**
+   * Takes the drafts of an older store (member id -> key -> draft) once: a source already taken is
+   * skipped, and a draft already here is kept. True when this call took them.
+   */
+  moveIn(source: string, drafts: Record<string, Record<string, unknown>>): boolean {
+    return this._db.transaction(() => {
+      if (this._db.prepare('SELECT 1 FROM moved_in WHERE source = ?').get(source) !== undefined) return false;
+      const insert = this._db.prepare(`INSERT OR IGNORE INTO drafts (owner, key, post_id, title, saved_at, draft) VALUES (?, ?, ?, ?, ?, ?)`);
+      for (const [uid, byKey] of Object.entries(drafts)) {
+        const owner = api.number(uid);
+        if (owner <= 0 || !api.isMap(byKey)) continue;
+        for (const [key, value] of Object.entries(byKey)) {
+          const draft = api.object(value);
+          insert.run(owner, key, api.number(draft.id), typeof draft.title === 'string' ? draft.title : null, api.text(draft.saved_at), JSON.stringify(draft));
+        }
+      }
+      this._db.prepare('INSERT INTO moved_in (source) VALUES (?)').run(source);
+      return true;
+    })();
+  }
+
+  close(): void {
+    if (this._db.open) this._db.close();
+  }
+}

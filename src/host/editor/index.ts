@@ -1,0 +1,5 @@
+// What the application uses of the post editor's host side.
+export { DraftStore, draftsFile } from './draft_store';
+export { DraftSessions, autosaveMs } from './draft_sessions';
+export { editorHandlers, type EditorParts } from './handlers';
+export { noDynamicTasks, type DynamicTaskMarker } from './dynamic_tasks';
