@@ -14,6 +14,8 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { checkinOps, type CheckinSnapshot } from './checkin_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +31,8 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...checkinOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -46,6 +50,8 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  checkin: CheckinSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 
