@@ -75,6 +75,8 @@ export async function benchHistoryRecord(): Promise<BenchResult[]> {
     const variants = Array.from({ length: 2100 }, (_, k) => text + 'y'.repeat(k + 1));
     return medianUs(() => history.record(EditorSnapshot.caret(variants[i++], 0), { typing: true }), 2000);
   };
+  // The first run warms the code up; the baseline is the second.
+  timeAt(1000);
   const base = timeAt(1000);
   return [100_000, 1_000_000].map((units) => {
     const t = timeAt(units);

@@ -10,8 +10,8 @@ import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
-import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchCheckin } from './checkin_bench';
+import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -29,9 +29,9 @@ const benches: Bench[] = [
   { name: 'editor fields', run: benchEditorFields },
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
+  { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
-  { name: 'check-in', run: benchCheckin },
 ];
 
 async function main() {

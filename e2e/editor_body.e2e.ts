@@ -123,7 +123,11 @@ test('the post body in the visual and the source field', async ({ page, host }) 
 
   // Pictures come through the host's image route; one that cannot load shows its card.
   const good = pictureUrl(host.sandbox.site.origin, 'cover', 1);
-  await setSource(page, `<p>a<img src="${good}" alt="cover">b<img src="https://127.0.0.1:1/none.png">c</p>`);
+  await setSource(page, [
+    '<h2>标题</h2><p>正文 <b>粗体</b> <i>斜体</i> <a href="https://site.test/">链接</a> <span style="color:#d33;font-size:18px">红字</span> <code>code</code></p>',
+    `<p>a<img src="${good}" alt="cover">b<img src="https://127.0.0.1:1/none.png">c</p>`,
+    '[dlbox title="下载"]https://example.test/a.zip[/dlbox]<table><tr><td>1</td></tr></table>',
+  ].join(''));
   const images = page.getByTestId('editor.visual').locator('[data-kind="image"]');
   await expect(images).toHaveCount(2);
   await expect(images.first().locator('img')).toHaveJSProperty('complete', true);

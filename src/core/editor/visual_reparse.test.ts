@@ -21,7 +21,7 @@ const typed = ['x', ' ', '\n', '<br>', '<b>', '[dlbox]', ']', 'ab', '&amp;', '&l
 
 const shape = (d: VisualDocument) => ({
   text: d.text, kind: d.kind, srcStart: d.srcStart, srcEnd: d.srcEnd, visStart: d.visStart, visLen: d.visLen,
-  style: d.style.map((i) => JSON.stringify(d.styles[i])),
+  style: Array.from(d.style, (i) => JSON.stringify(d.styles[i])),
   places: d.places.map((p) => JSON.stringify(p)),
 });
 

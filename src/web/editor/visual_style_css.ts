@@ -2,6 +2,8 @@
 // names only, so nothing of the body's own CSS reaches the page.
 import type { TextStyle } from '../../core/editor';
 
+const inkOnHighlight = '#3A3046';
+
 const quoted = (family: string) => `"${family.replace(/["\\;<>{}]/g, '')}"`;
 
 export function styleCss(style: TextStyle): string {
@@ -12,7 +14,9 @@ export function styleCss(style: TextStyle): string {
   if (lines.length > 0) out.push(`text-decoration:${lines.join(' ')}`);
   if (style.size !== undefined) out.push(`font-size:${style.size}px`);
   if (style.lineHeight !== undefined) out.push(`line-height:${style.lineHeight}`);
-  if (style.color !== undefined) out.push(`color:${style.color}`);
+  // A highlight is light in both themes; text on it without a colour of its own is drawn dark.
+  const color = style.color ?? (style.background !== undefined ? inkOnHighlight : undefined);
+  if (color !== undefined) out.push(`color:${color}`);
   if (style.background !== undefined) out.push(`background-color:${style.background}`);
   if (style.family !== undefined) out.push(`font-family:${[style.family, ...(style.fallback ?? [])].map(quoted).join(',')}`);
   return out.join(';');
