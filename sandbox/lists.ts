@@ -3,6 +3,7 @@
 import type { Party, Reply, Request } from './http';
 import { pictureUrl } from './images';
 import type { SiteState } from './site';
+import { ownPostList } from './editor';
 import { favouritePostIds, posts, stickyPostIds, type Member } from './seed';
 
 type Post = (typeof posts)[number];
@@ -48,6 +49,9 @@ export function listRoutes(site: Party, state: SiteState, h: ListHelpers): void 
 
   site.route('GET', '/api/v1/post/list', (req) =>
     answer(req, () => {
+      // A list by status is the member's own, as the authoring page asks for it.
+      const own = ownPostList(state, req, h.memberOf(req));
+      if (own) return own;
       const wanted = categoryFilter(req);
       const author = Number(req.query.get('user_id') ?? 0);
       const list = newest().filter((p) => (wanted.size === 0 || p.categories.some((c) => wanted.has(c.id))) && (!author || p.user_id === author));

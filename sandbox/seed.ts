@@ -236,3 +236,19 @@ export const seededNotifications: { member: number; action: 'reply' | 'vote'; id
   { member: 1001, action: 'reply', id: 'r-seed-1', from: 1002, subject: 'comment', post: 2, content: '同感', read: true },
   { member: 1001, action: 'vote', id: 'v-seed-1', from: 1002, subject: 'post', post: 1, content: '', read: false },
 ];
+
+// Posts of the authoring pages beyond the published ones: one the site sent back with its
+// reason, and one website draft.
+export const authoringPosts = [
+  {
+    id: 4001, title: '被退回的投稿', status: 'rejected', user_id: 1001, user: { id: 1001, nickname: '星野', avatar: '' }, thumb: '',
+    view_count: 0, comment_count: 0, categories: [{ id: 2, name: '音声' }], tags: [{ id: 1, name: '音声' }],
+    created_at: '2026-12-05T10:00:00+08:00', updated_at: '2026-12-06T10:00:00+08:00', content: '<p>需要补充下载说明。</p>',
+    meta: { reject_reason: '缺少下载说明' },
+  },
+  {
+    id: 4002, title: '网站上的草稿', status: 'draft', user_id: 1001, user: { id: 1001, nickname: '星野', avatar: '' }, thumb: '',
+    view_count: 0, comment_count: 0, categories: [], tags: [], created_at: '2026-12-07T10:00:00+08:00', updated_at: '2026-12-07T10:00:00+08:00',
+    content: '<p>还没写完。</p>', meta: {},
+  },
+];

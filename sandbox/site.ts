@@ -2,7 +2,7 @@
 // headers and cookies a real browser-like client sends, so a client that forgets one fails.
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
-import { categories, memberStanding, members, posts, type Member } from './seed';
+import { categories, memberStanding, members, type Member } from './seed';
 import { accountSiteRoutes } from './account';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
@@ -11,6 +11,7 @@ import { followSiteRoutes } from './follows';
 import { noticeSiteRoutes } from './notices';
 import { lotteryRoutes } from './lottery';
 import { checkinSiteRoutes, signedField } from './checkin';
+import { editorRoutes } from './editor';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -154,15 +155,9 @@ export function siteRoutes(site: Party, state: SiteState): void {
     return withSession(req, { json: { code: 0, data: categories } });
   });
 
+  // Before the lists and the seeded post reads: the authoring calls answer for the posts members write.
+  editorRoutes(site, state, { check, withSession, memberOf });
   listRoutes(site, state, { check, withSession, memberOf });
-
-  site.route('GET', '/api/v1/post/info', (req) => {
-    const bad = check(req);
-    if (bad) return bad;
-    const post = posts.find((p) => p.id === Number(req.query.get('id')));
-    if (!post) return fail(404, '文章不存在');
-    return withSession(req, { json: { code: 0, data: post } });
-  });
 
   site.route('POST', '/api/v1/upload/image', (req) => {
     const bad = check(req, { write: true, json: false });

@@ -275,7 +275,6 @@ export class AppState extends Notifier {
       const dir = await this._supportDirectory();
       this.browsing.cache.directory = join(dir, 'browse-cache');
       await this.preferences.load(dir);
-      await this._openDrafts(dir);
       try {
         await this._network.configureNetworkProxy(this.preferences.get('networkProxy'));
       } catch (e) {
@@ -284,6 +283,8 @@ export class AppState extends Notifier {
       }
       await this._network.syncNativeNetworkProxy();
       this.preferences.apply();
+      // After the stored display settings are taken: moving drafts out writes the file.
+      await this._openDrafts(dir);
       this._startupError = await this.session.restore();
     } catch (e) {
       void recordFailure(e, 'startup');

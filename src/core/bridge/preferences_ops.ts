@@ -1,5 +1,5 @@
 // Operations and snapshot of the settings and the reading history.
-import { args, bool, integer, jsonMap, list, optional, real, text } from './check';
+import { args, bool, integer, jsonMap, list, optional, real } from './check';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;

@@ -20,3 +20,4 @@ export {
   confirmTitle, confirmText, failureText, listAfterSubmit,
 } from './submission';
 export { changedRange, applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
+export { postFingerprint } from './post_fingerprint';

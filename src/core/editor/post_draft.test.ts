@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDraft, draftKey, loadDraft, siteDraft } from './post_draft';
-import { postFingerprint } from '../shell/post_fingerprint';
+import { postFingerprint } from './post_fingerprint';
 
 describe('draft keys', () => {
   it.each([

@@ -2,7 +2,7 @@
 // written into it and read back, and how a site post becomes the first draft of an edit.
 import * as api from '../base/api';
 import { siteTimestamp } from '../reading';
-import { postFingerprint } from '../shell/post_fingerprint';
+import { postFingerprint } from './post_fingerprint';
 import { EditorSnapshot } from './snapshot';
 
 type Json = Record<string, unknown>;

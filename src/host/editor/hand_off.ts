@@ -2,7 +2,7 @@
 // already under the task's key that differs is kept under a key of its own, never overwritten.
 import * as api from '../../core/base/api';
 import { notOwnSubmission } from '../../core/editor';
-import { postFingerprint } from '../../core/shell/post_fingerprint';
+import { postFingerprint } from '../../core/editor';
 import type { DraftStore } from './draft_store';
 import { postInfoParams } from './submit_post';
 

@@ -5,7 +5,7 @@ import {
   failureText, loadDraft, notOwnSubmission, requestBody, submissionTexts, submitEndpoint,
 } from '../../core/editor';
 import { removeEmptyEditingMarkup } from '../../core/reading';
-import { postFingerprint } from '../../core/shell/post_fingerprint';
+import { postFingerprint } from '../../core/editor';
 import type { DraftSessions } from './draft_sessions';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 

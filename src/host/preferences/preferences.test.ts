@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appStateFixture, password } from '../../test_support/app_state_fixture';
+import { appStateFixture } from '../../test_support/app_state_fixture';
 import { settingsFullMessage, settingsReadLimit } from './settings_file';
 
 const t = appStateFixture();

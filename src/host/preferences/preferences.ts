@@ -4,7 +4,6 @@ import * as api from '../../core/base/api';
 import type { CategoryCursor, PreferencesSnapshot } from '../../core/bridge/preferences_ops';
 import { Notifier } from '../base/notifier';
 import type { SetAside } from '../base/set_aside';
-import { signInFirst } from '../session';
 import { withCategories, withRead } from './history';
 import {
   clampFontSize,

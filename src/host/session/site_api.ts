@@ -174,7 +174,13 @@ export class SiteApi {
     const reply = await this._send(url, concat(parts), headers, generation, switched);
     const body = await api.bounded(reply.body, uploadLimit, this._timeouts.idleMs);
     if (this.generation !== generation) throw new api.ApiFailure(409, '账号已切换');
-    const object = api.object(json.parse(utf8Text(body), { maxDepth: json.maxDepth }));
+    // A refusal from a proxy in front of the site (a 413 for a large picture) is not JSON.
+    let object: Record<string, unknown> = {};
+    try {
+      object = api.object(json.parse(utf8Text(body), { maxDepth: json.maxDepth }));
+    } catch {
+      if (reply.status < 400) throw new api.ApiFailure(502, '上传失败');
+    }
     if (reply.status < 400 && api.number(object.code) === 0) return object;
     throw new api.ApiFailure(reply.status, api.text(object.message, '上传失败'));
   }
