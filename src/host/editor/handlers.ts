@@ -37,7 +37,10 @@ export function editorHandlers(parts: EditorParts): Handlers {
         sessions.close(opened.session);
         throw new api.ApiFailure(403, notOwnPost);
       }
-      return { session: opened.session, draft: siteDraft(post) };
+      const draft = siteDraft(post);
+      // The session's body is the one the window starts from, so its first range applies to it.
+      sessions.session(opened.session).content = api.text(draft.content);
+      return { session: opened.session, draft };
     },
     'editor.change': (id, seq, fields, range) => sessions.change(id, seq, fields, range),
     'editor.bodyPiece': (id, seq, index, piece, last) => sessions.bodyPiece(id, seq, index, piece, last),

@@ -7,7 +7,8 @@ import type { BodyEditor, BodyMode } from './body_editor';
 
 export const modeLabels: Record<BodyMode, string> = { visual: '可视化', source: '源码' };
 
-export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; minHeight?: number }) {
+/** `onMode` takes the mode switch instead of the editor itself, for a page that keeps the mode too. */
+export function BodyFields({ editor, minHeight = 360, onMode }: { editor: BodyEditor; minHeight?: number; onMode?: (mode: BodyMode) => void }) {
   const sourceRef = useRef<HTMLDivElement>(null);
   const visualRef = useRef<HTMLDivElement>(null);
   const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
@@ -47,7 +48,7 @@ export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; mi
         exclusive
         size="small"
         value={mode}
-        onChange={(_e, value: BodyMode | null) => value && editor.setMode(value)}
+        onChange={(_e, value: BodyMode | null) => value && (onMode ? onMode(value) : editor.setMode(value))}
         sx={{ mb: 1.5 }}
       >
         {(['visual', 'source'] as const).map((m) => (

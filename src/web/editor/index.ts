@@ -1,4 +1,4 @@
-// What other features use of the editor's body.
+// What other features use of the editor's body and pages.
 export { BodyEditor, type BodyEditorHooks, type BodyMode } from './body_editor';
 export { BodyFields } from './body_fields';
-export { BodyEditorPage } from './body_editor_page';
+export { AuthoringPage } from './authoring_page';

@@ -1,0 +1,166 @@
+// The post editor's page: the post's fields, the body on its two fields with the live preview,
+// uploads, the assistant, and submission.
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
+import PublishRounded from '@mui/icons-material/PublishRounded';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import * as api from '../../core/base/api';
+import { statusLabel } from '../../core/editor';
+import type { DeskRoute } from '../../core/shell/desk_route';
+import { brand } from '../base/theme';
+import { fetchableImage, useImageRoute } from '../browse';
+import { pickJpeg } from '../media';
+import { RichContent } from '../reading';
+import { Blank, Heading, PageBody, Surface } from '../ui/elements';
+import { useViewContext } from '../view/view_context';
+import { useWindowSize } from '../view/window_size';
+import { BodyFields } from './body_fields';
+import { PostEditorState, type EditorSeams } from './post_editor_state';
+import { idleAssistant, idleWorkbench } from './workbench_seams';
+
+const sideBySideWidth = 1000;
+
+/** The status choices: draft and review for everyone, publishing with the permission to publish. */
+export function statusOptions(user: Record<string, unknown> | null, current: string): [string, string][] {
+  const options: [string, string][] = [['draft', '云端草稿'], ['pending', '提交审核']];
+  const publishes = api.rows(user?.permissions).some((p) => p.name === 'publish_posts');
+  if (publishes) options.push(['publish', '发布'], ['future', '定时发布']);
+  else if (current !== 'draft' && current !== 'pending') options.push([current, statusLabel(current)]);
+  return options;
+}
+
+export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Partial<EditorSeams> }) {
+  const context = useViewContext();
+  const imageRoute = useImageRoute();
+  const routeRef = useRef(imageRoute);
+  routeRef.current = imageRoute;
+  const [editor] = useState(() => new PostEditorState(route, context, {
+    workbench: idleWorkbench,
+    assistant: idleAssistant,
+    pick: pickJpeg,
+    imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
+    ...seams,
+  }));
+  useSyncExternalStore((l) => editor.subscribe(l), () => editor.version);
+  useEffect(() => {
+    void editor.load();
+    return () => editor.close();
+  }, [editor]);
+  const { width, height } = useWindowSize();
+
+  if (editor.loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (editor.body === null || (editor.message !== '' && editor.body.source === '' && route.id > 0)) {
+    return <Blank icon={NightsStayOutlined} title="无法载入这篇投稿" text={editor.message} />;
+  }
+  const f = editor.fields;
+  const busy = editor.busy;
+  const margin = editor.focusMode ? 12 : width < 700 ? 16 : 32;
+  const onKey = (e: KeyboardEvent) => {
+    const mod = e.ctrlKey || e.metaKey;
+    if (mod && e.key.toLowerCase() === 's') {
+      e.preventDefault();
+      void editor.saveLocal();
+    } else if (mod && e.key === 'Enter') {
+      e.preventDefault();
+      void editor.submit();
+    }
+  };
+  const user = context.state?.user ?? null;
+  const previewBeside = editor.preview && width - 2 * margin > sideBySideWidth;
+
+  return (
+    <PageBody maxWidth={editor.focusMode ? 1800 : 1500} padding={margin}>
+      <Box onKeyDown={onKey} data-testid="editor.page">
+        <Heading
+          title={route.id !== 0 ? '继续你的创作' : '写下新的故事'}
+          subtitle="本机草稿自动保存 · 支持正常模式与源码编辑"
+          trailing={
+            <Button variant="contained" disableElevation startIcon={<PublishRounded />} disabled={busy} data-testid="editor.submit" onClick={() => void editor.submit()}>
+              {busy ? '正在处理…' : '提交到网站'}
+            </Button>
+          }
+        />
+        {editor.message !== '' && (
+          <Typography data-testid="editor.message" sx={{ color: 'error.main', lineHeight: 1.7, whiteSpace: 'pre-wrap', mb: 2 }}>{editor.message}</Typography>
+        )}
+        {!editor.focusMode && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mb: 2 }}>
+            <TextField
+              variant="standard" placeholder="一个吸引人的标题…" value={f.title} disabled={busy}
+              slotProps={{ htmlInput: { maxLength: 500, 'data-testid': 'editor.title' } }}
+              sx={{ '& input': { fontSize: 22, fontWeight: 700 } }}
+              onChange={(e) => editor.set({ title: e.target.value })}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'center' }}>
+              <TextField
+                select size="small" label="投稿状态" sx={{ width: 180 }} disabled={busy}
+                value={statusOptions(user, f.status).some(([s]) => s === f.status) ? f.status : 'pending'}
+                slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'editor.status' } as object } }}
+                onChange={(e) => editor.set({ status: e.target.value || 'draft' })}
+              >
+                {statusOptions(user, f.status).map(([value, label]) => (
+                  <MenuItem key={value} value={value} data-testid={`editor.status.${value}`}>{label}</MenuItem>
+                ))}
+              </TextField>
+              <Button variant="outlined" disabled={busy} onClick={() => void editor.selectCategories()}>分类 · {f.categories.length}</Button>
+              <TextField size="small" label="标签，以逗号分隔" sx={{ width: 300 }} value={f.tagText} disabled={busy}
+                slotProps={{ htmlInput: { 'data-testid': 'editor.tags' } }} onChange={(e) => editor.set({ tagText: e.target.value })} />
+              {f.status === 'future' && (
+                <TextField size="small" label="上海时间 YYYY-MM-DD HH:mm:ss" sx={{ width: 260 }} value={f.schedule} disabled={busy}
+                  slotProps={{ htmlInput: { 'data-testid': 'editor.schedule' } }} onChange={(e) => editor.set({ schedule: e.target.value })} />
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+              <TextField size="small" label="封面图片 HTTPS 地址" sx={{ flex: 1 }} value={f.thumb} disabled={busy}
+                slotProps={{ htmlInput: { 'data-testid': 'editor.cover' } }} onChange={(e) => editor.set({ thumb: e.target.value })} />
+              <Button variant="outlined" disabled={busy} onClick={() => void editor.upload({ cover: true })}>上传封面</Button>
+            </Box>
+          </Box>
+        )}
+        <Surface padding={16}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
+            <Button size="small" startIcon={<ImageOutlined />} disabled={busy} data-testid="editor.upload" onClick={() => void editor.upload()}>图片</Button>
+            <Button size="small" startIcon={<AutoAwesomeOutlined />} disabled={busy} onClick={() => void editor.aiAssistant()}>AI 助手</Button>
+            <Button size="small" startIcon={<SaveOutlined />} data-testid="editor.save" onClick={() => void editor.saveLocal()}>保存草稿</Button>
+            <ToggleButton size="small" value="preview" selected={editor.preview} data-testid="editor.preview.toggle" onChange={() => editor.toggle('preview')}>实时预览</ToggleButton>
+            <ToggleButton size="small" value="focus" selected={editor.focusMode} onChange={() => editor.toggle('focusMode')}>专注编辑</ToggleButton>
+          </Box>
+          <Divider sx={{ mb: 1.5 }} />
+          <Box sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
+            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8 }}>
+              <BodyFields editor={editor.body} onMode={(mode) => editor.setMode(mode === 'source')} />
+            </Box>
+            {editor.preview && (
+              <Surface padding={12} color={alpha(brand, 0.035)}>
+                <Typography sx={{ color: brand, fontSize: 11, mb: 1 }}>本机预览</Typography>
+                <Box data-testid="editor.preview" sx={{ height: Math.min(760, Math.max(320, height * 0.62)), overflowY: 'scroll', minWidth: 0 }}>
+                  <RichContent html={editor.previewHtml} fontSize={15} />
+                </Box>
+              </Surface>
+            )}
+          </Box>
+        </Surface>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 1.5 }}>
+          草稿只保存在本机。上传图片和提交投稿都会写入网站，提交前请确认内容与权限。
+        </Typography>
+      </Box>
+    </PageBody>
+  );
+}

@@ -1,0 +1,360 @@
+// The post editor's state in the window: the fields, the body on its two fields, and the draft
+// session through which the host keeps every change. The host owns the draft and its timer; the
+// window sends each change as it happens and reads back whether the last write failed.
+import * as api from '../../core/base/api';
+import { base64Text } from '../../core/base/strict_text';
+import type { ChangeAnswer } from '../../core/bridge/editor_ops';
+import {
+  bodyPieces, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
+  fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
+} from '../../core/editor';
+import { ReaderDocument, escapeHtml, removeEmptyEditingMarkup } from '../../core/reading';
+import { DeskRoute } from '../../core/shell/desk_route';
+import { action, confirm, message, openRoute, showImage } from '../view/helpers';
+import type { ViewContext } from '../view/view_context';
+import { BodyEditor } from './body_editor';
+import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
+
+type Json = Record<string, unknown>;
+
+export const previewDelayMs = 200;
+export const notSavedPrefix = submissionTexts.notSaved;
+const importTooLong = '导入后超出编辑器容量，现有内容未修改';
+const bodyChanged = '正文已变化，请重新打开助手，当前内容已保留';
+const bodyCap = 1_000_000;
+
+export interface EditorSeams {
+  workbench: SubmissionWorkbench;
+  assistant: AssistantHandOff;
+  pick: (context: ViewContext) => Promise<Uint8Array | null>;
+  imageSource: (url: string) => string | null;
+}
+
+export const imageMarkup = (address: string) => `<img src="${escapeHtml(address)}" alt="图片">`;
+
+export class PostEditorState {
+  fields: PostFields;
+  body: BodyEditor | null = null;
+  loading = true;
+  busy = false;
+  submitted = false;
+  focusMode = false;
+  preview = true;
+  message = '';
+  previewHtml = '';
+  readonly owner: number;
+  readonly key: string;
+  private _session: string | null = null;
+  private _sent = '';
+  private _seq = 0;
+  private _whole = false;
+  private _fieldsChanged = false;
+  private _fieldsSent = false;
+  private _queued = false;
+  private _chain: Promise<unknown> = Promise.resolve();
+  private _previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly route: DeskRoute,
+    private readonly _context: ViewContext,
+    private readonly _seams: EditorSeams,
+  ) {
+    this.owner = _context.state?.uid ?? 0;
+    this.key = draftKey(route);
+    this.fields = loadDraft({ id: route.id }).fields;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The member and the page are the ones the editor opened for. */
+  get current(): boolean {
+    return !this._closed && this._context.mounted && (this._context.state?.uid ?? 0) === this.owner;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const opened = await this._context.bridge.call('editor.open', this.key, this.route.id);
+      if (this._closed) {
+        void this._context.bridge.call('editor.close', opened.session);
+        return;
+      }
+      this._session = opened.session;
+      if ((this._context.state?.uid ?? 0) !== this.owner) return;
+      const { fields, content } = loadDraft({ id: this.route.id, ...(opened.draft ?? {}) });
+      this.fields = fields;
+      this._sent = opened.draft === null ? '' : api.text(opened.draft.content);
+      // A body the host holds in another form (plain text opened as HTML) is sent whole at the first change.
+      this._whole = this._sent !== content;
+      this.body = new BodyEditor(content, {
+        onMessage: (text) => message(this._context, text),
+        imageSource: (url) => this._seams.imageSource(url),
+        onOpenImage: (url) => void showImage(this._context, { url }),
+      }, { mode: fields.sourceMode ? 'source' : 'visual' });
+      this.body.subscribe(() => this._bodyChanged());
+      this._rebuildPreview();
+    } catch (e) {
+      this.message = e instanceof Error ? e.message : String(e);
+    }
+    this.loading = false;
+    this._notify();
+  }
+
+  /** Changes fields outside the body; every one of them is part of the draft. */
+  set(change: Partial<PostFields>): void {
+    if (this.busy) return;
+    this.fields = { ...this.fields, ...change };
+    if (change.fontSize !== undefined) this.fields.fontSize = clampFontSize(change.fontSize);
+    this._fieldsChanged = true;
+    this._send();
+    this._notify();
+  }
+
+  setMode(source: boolean): void {
+    this.body?.setMode(source ? 'source' : 'visual');
+    this.set({ sourceMode: source });
+  }
+
+  toggle(what: 'focusMode' | 'preview'): void {
+    this[what] = !this[what];
+    this._notify();
+  }
+
+  /** The body as it is sent: empty editing markup removed. */
+  bodyHtml(): string {
+    return removeEmptyEditingMarkup(this.body?.source ?? '');
+  }
+
+  /** Writes the draft now (Ctrl+S, and before submitting); whether it was written. */
+  async saveLocal(): Promise<boolean> {
+    const session = this._session;
+    if (session === null || this.submitted) return false;
+    this._send();
+    await this._chain;
+    const result = await this._context.bridge.call('editor.flush', session);
+    if (!result.saved) this._showSaveError(result.error);
+    return result.saved;
+  }
+
+  /** The page goes: what is pending is sent and written, and the session ends. */
+  close(): void {
+    if (this._closed) return;
+    this._send();
+    this._closed = true;
+    if (this._previewTimer) clearTimeout(this._previewTimer);
+    const session = this._session;
+    if (session !== null) this._chain = this._chain.then(() => this._context.bridge.call('editor.close', session)).catch(() => {});
+    this.body?.destroy();
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy || this.body === null || this._session === null) return;
+    const context = this._context;
+    const problem = fieldProblem(this.fields, this.body.source, new Date());
+    if (problem !== null) {
+      message(context, problem);
+      return;
+    }
+    let findings: string;
+    try {
+      const f = this.fields;
+      findings = findingsText(await this._seams.workbench.findings({
+        body: this.bodyHtml(), guideKind: f.guideKind, categories: f.categories, title: f.title, aiImages: f.guideAiImages,
+        cover: f.thumb, sources: f.sourceMaterials.map((m) => api.text(m.url)),
+      }));
+    } catch {
+      findings = submissionTexts.checksUnavailable;
+    }
+    const host = new URL(api.siteOrigin()).hostname;
+    const yes = await confirm(context, confirmTitle(this.fields), confirmText(this.fields, host, findings), { action: submissionTexts.confirmAction });
+    if (!yes || !context.mounted) return;
+    this.busy = true;
+    this._notify();
+    try {
+      this._send();
+      await this._chain;
+      await context.bridge.call('editor.submit', this._session);
+      this.submitted = true;
+      this.message = '';
+      if (context.mounted) {
+        message(context, submissionTexts.done);
+        openRoute(context, new DeskRoute('manage', '投稿与管理', 0, '', listAfterSubmit(this.fields), 1));
+      }
+    } catch (e) {
+      this.message = e instanceof Error ? e.message : String(e);
+    } finally {
+      this.busy = false;
+      this._notify();
+    }
+  }
+
+  /** Picks and uploads a picture; into the body at the selection, or as the cover. */
+  async upload({ cover = false }: { cover?: boolean } = {}): Promise<void> {
+    if (this.busy || this.body === null) return;
+    const before = this.body.capture();
+    const address = await this._uploaded();
+    if (address === null || this.body === null) return;
+    if (cover) {
+      this.set({ thumb: address });
+      return;
+    }
+    const markup = imageMarkup(address);
+    // Typing during the upload moved the text on: the picture goes where the caret is now.
+    this.body.applyEdit(insertMarkup(this.body.source === before.text ? before : this.body.capture(), markup));
+  }
+
+  /** A picture for a dialog: its address, or null. */
+  uploadForDialog(): Promise<string | null> {
+    if (this.busy) return Promise.resolve(null);
+    return this._uploaded();
+  }
+
+  async selectCategories(): Promise<void> {
+    const chosen = await this._seams.workbench.chooseCategories(this._context, [...this.fields.categories]);
+    if (chosen !== null && this.current) this.set({ categories: [...new Set(chosen)] });
+  }
+
+  async aiAssistant(): Promise<void> {
+    if (this.busy || this.body === null) return;
+    const f = this.fields;
+    const text = this.body.source;
+    const result = await this._seams.assistant.open(this._context, {
+      aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
+      sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(),
+    });
+    if (result === null || !this.current || this.body === null) return;
+    if (this.body.source !== text) {
+      message(this._context, bodyChanged);
+      return;
+    }
+    const draft = result.draft;
+    const draftBody = api.text(draft.body ?? draft.content);
+    const sourceMaterials = api.rows(draft.source_materials);
+    if (result.fromWorkbench) {
+      this.set({ sourceMaterials });
+      if (draftBody !== text) this.body.applyEdit(EditorSnapshot.caret(draftBody, draftBody.length));
+      return;
+    }
+    this.set({ sourceMaterials });
+    let next: string | null = null;
+    if (result.importBody) {
+      const habits = this._context.state?.snapshot.submissionHabits ?? {};
+      const incoming = habits.enabled === true ? this._seams.workbench.applyHabits(draftBody, habits) : draftBody;
+      next = this._seams.workbench.mergeBody(text, incoming, result.appendBody, result.proofUrl);
+      if (next.length > bodyCap) {
+        message(this._context, importTooLong);
+        return;
+      }
+    }
+    const change: Partial<PostFields> = { guideKind: result.guideKind, guideAiImages: result.aiImages };
+    if (result.replaceTitle) change.title = result.title ?? api.text(draft.title);
+    if (result.categories !== null) change.categories = [...result.categories];
+    const cover = sourceCover(draft);
+    if (result.useCover && cover !== '') change.thumb = cover;
+    this.set(change);
+    if (next !== null) this.body.applyEdit(EditorSnapshot.caret(next, next.length));
+  }
+
+  private async _uploaded(): Promise<string | null> {
+    const session = this._session;
+    if (session === null) return null;
+    let address: string | null = null;
+    this.busy = true;
+    this._notify();
+    try {
+      await action(this._context, async () => {
+        const jpeg = await this._seams.pick(this._context);
+        if (jpeg === null || !this.current) return;
+        const uploaded = await this._context.bridge.call('editor.uploadImage', session, base64Text(jpeg));
+        if (this.current) address = uploaded;
+      });
+    } finally {
+      this.busy = false;
+      this._notify();
+    }
+    return address;
+  }
+
+  private _bodyChanged(): void {
+    this._send();
+    if (this._previewTimer) clearTimeout(this._previewTimer);
+    this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);
+    this._notify();
+  }
+
+  private _rebuildPreview(): void {
+    this._previewTimer = null;
+    this.previewHtml = ReaderDocument.parse(this.bodyHtml(), { inlineResources: true }).html;
+    this._notify();
+  }
+
+  /** Sends what changed since the last send, after the sends before it. */
+  private _send(): void {
+    if (this._session === null || this._closed || this.submitted || this._queued) return;
+    this._queued = true;
+    this._chain = this._chain.then(() => this._sendNow()).catch((e) => this._showSaveError(e instanceof Error ? e.message : String(e)));
+  }
+
+  private async _sendNow(): Promise<void> {
+    this._queued = false;
+    const session = this._session!;
+    const body = this.body?.source ?? '';
+    // The host learns the fields with the first change, and again whenever they change.
+    const fields = this._fieldsChanged || !this._fieldsSent ? buildDraft(this.fields, '', 0, '') : null;
+    this._fieldsChanged = false;
+    this._fieldsSent = true;
+    if (!this._whole) {
+      const range = changedRange(this._sent, body);
+      if (range === null && fields === null) return;
+      this._sent = body;
+      const answer = await this._context.bridge.call('editor.change', session, ++this._seq, fields, range);
+      this._answered(answer);
+      if (answer.inSync) return;
+      this._whole = true;
+    } else if (fields !== null) {
+      this._answered(await this._context.bridge.call('editor.change', session, ++this._seq, fields, null));
+    }
+    const seq = ++this._seq;
+    const pieces = bodyPieces(body);
+    let answer: ChangeAnswer = { inSync: true, saveError: null };
+    for (let i = 0; i < pieces.length; i++) answer = await this._context.bridge.call('editor.bodyPiece', session, seq, i, pieces[i], i === pieces.length - 1);
+    this._sent = body;
+    this._whole = !answer.inSync;
+    this._answered(answer);
+  }
+
+  private _answered(answer: ChangeAnswer): void {
+    if (answer.saveError !== null) this._showSaveError(answer.saveError);
+    else if (this.message.startsWith(notSavedPrefix)) {
+      this.message = '';
+      this._notify();
+    }
+  }
+
+  private _showSaveError(error: string): void {
+    this.message = notSavedPrefix + error;
+    this._notify();
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+function sourceCover(draft: Json): string {
+  for (const m of api.rows(draft.source_materials)) {
+    const cover = api.text(m.cover);
+    if (cover.startsWith('https://')) return cover;
+  }
+  return '';
+}
