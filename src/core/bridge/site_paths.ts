@@ -28,6 +28,8 @@ export const siteEndpoints = {
   ],
   // The follow people page completes each row with the member's website record.
   feeds: [['GET', 'user/info']],
+  // The authoring page: the member's posts by status, moving one to the bin and back.
+  editor: [['GET', 'post/list'], ['POST', 'post/delete'], ['POST', 'post/restore']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
 } as const satisfies Record<string, readonly Route[]>;

@@ -113,7 +113,7 @@ function ManageList({ route }: { route: DeskRoute }) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
         {(Object.keys(statusLabels) as PostStatus[]).map((s) => (
           <Chip key={s} label={statusLabels[s]} color={s === status ? 'primary' : 'default'} variant={s === status ? 'filled' : 'outlined'}
-            data-testid={`manage.status.${s}`} onClick={() => openRoute(context, manageRoute(s))} />
+            data-testid={`manage.status.${s}`} data-selected={s === status} onClick={() => openRoute(context, manageRoute(s))} />
         ))}
       </Box>
       <TextField

@@ -22,6 +22,7 @@ export const notSavedPrefix = submissionTexts.notSaved;
 const importTooLong = '导入后超出编辑器容量，现有内容未修改';
 const bodyChanged = '正文已变化，请重新打开助手，当前内容已保留';
 const bodyCap = 1_000_000;
+const emptyBody = '<p></p>';
 
 export interface EditorSeams {
   workbench: SubmissionWorkbench;
@@ -94,8 +95,9 @@ export class PostEditorState {
       this.fields = fields;
       this._sent = opened.draft === null ? '' : api.text(opened.draft.content);
       // A body the host holds in another form (plain text opened as HTML) is sent whole at the first change.
-      this._whole = this._sent !== content;
-      this.body = new BodyEditor(content, {
+      this._whole = opened.draft !== null && this._sent !== content;
+      // A new body starts as one empty paragraph, so the first typing has a block to go into.
+      this.body = new BodyEditor(opened.draft === null ? emptyBody : content, {
         onMessage: (text) => message(this._context, text),
         imageSource: (url) => this._seams.imageSource(url),
         onOpenImage: (url) => void showImage(this._context, { url }),
@@ -159,7 +161,8 @@ export class PostEditorState {
   async submit(): Promise<void> {
     if (this.busy || this.body === null || this._session === null) return;
     const context = this._context;
-    const problem = fieldProblem(this.fields, this.body.source, new Date());
+    // The body as it would be sent: an editor left with empty paragraphs has nothing to send.
+    const problem = fieldProblem(this.fields, this.bodyHtml(), new Date());
     if (problem !== null) {
       message(context, problem);
       return;
