@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -150,7 +151,7 @@ function ManageRow({ row, status, onChange }: { row: Json; status: PostStatus; o
   const buttons: ReactNode[] = [];
   if (status !== 'trash') {
     buttons.push(
-      <Button key="view" variant="contained" color="secondary" disableElevation size="small" data-testid={`post.view.${id}`}
+      <Button key="view" variant="contained" disableElevation size="small" sx={{ bgcolor: alpha(brand, 0.14), color: 'primary.main', '&:hover': { bgcolor: alpha(brand, 0.22) } }} data-testid={`post.view.${id}`}
         onClick={() => openRoute(context, new DeskRoute('article', status === 'draft' ? '草稿预览' : '作品详情', id, '', status === 'publish' ? '' : 'private-preview', 1))}>
         {status === 'draft' ? '查看草稿' : '查看作品'}
       </Button>,

@@ -22,9 +22,10 @@ import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';
 import { RichContent } from '../reading';
-import { Blank, Heading, PageBody, Surface } from '../ui/elements';
+import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
+import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { idleAssistant, idleWorkbench } from './workbench_seams';
@@ -57,7 +58,6 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
     void editor.load();
     return () => editor.close();
   }, [editor]);
-  const { width, height } = useWindowSize();
 
   if (editor.loading) {
     return (
@@ -69,6 +69,13 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
   if (editor.body === null || (editor.message !== '' && editor.body.source === '' && route.id > 0)) {
     return <Blank icon={NightsStayOutlined} title="无法载入这篇投稿" text={editor.message} />;
   }
+  return <ReadyEditor editor={editor} body={editor.body} route={route} />;
+}
+
+function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: BodyEditor; route: DeskRoute }) {
+  const context = useViewContext();
+  const { width, height } = useWindowSize();
+  const [areaRef, areaWidth] = useBoxWidth<HTMLDivElement>();
   const f = editor.fields;
   const busy = editor.busy;
   const margin = editor.focusMode ? 12 : width < 700 ? 16 : 32;
@@ -83,7 +90,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
     }
   };
   const user = context.state?.user ?? null;
-  const previewBeside = editor.preview && width - 2 * margin > sideBySideWidth;
+  const previewBeside = editor.preview && areaWidth > sideBySideWidth;
 
   return (
     <PageBody maxWidth={editor.focusMode ? 1800 : 1500} padding={margin}>
@@ -143,9 +150,9 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
             <ToggleButton size="small" value="focus" selected={editor.focusMode} onChange={() => editor.toggle('focusMode')}>专注编辑</ToggleButton>
           </Box>
           <Divider sx={{ mb: 1.5 }} />
-          <Box sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
+          <Box ref={areaRef} sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
             <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8 }}>
-              <BodyFields editor={editor.body} onMode={(mode) => editor.setMode(mode === 'source')} />
+              <BodyFields editor={body} onMode={(mode) => editor.setMode(mode === 'source')} />
             </Box>
             {editor.preview && (
               <Surface padding={12} color={alpha(brand, 0.035)}>

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyRange } from '../../core/editor';
+import { DeskRoute } from '../../core/shell/desk_route';
+import { AppState } from '../base/app_state';
+import { FakeBridge } from '../test_support/fake_bridge';
+import { deferred } from '../test_support/render';
+import type { ViewContext } from '../view/view_context';
+import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
+import { idleAssistant, idleWorkbench } from './workbench_seams';
+
+type Json = Record<string, unknown>;
+const session = `1.${'a'.repeat(48)}`;
+const editors: PostEditorState[] = [];
+afterEach(() => {
+  for (const e of editors.splice(0)) e.close();
+  vi.useRealTimers();
+});
+
+/** The host's side as far as the window can tell: it applies ranges to its copy of the body. */
+function setUp(draft: Json | null = { title: 'T', content: '<p>ab</p>' }, pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff])) {
+  const host = { body: String(draft?.content ?? ''), fields: null as Json | null, saveError: null as string | null };
+  const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 } })
+    .handle('editor.open', () => ({ session, draft }))
+    .handle('editor.change', (_s, _seq, fields, range) => {
+      if (fields) host.fields = fields;
+      if (range) host.body = applyRange(host.body, range)!;
+      return { inSync: true, saveError: host.saveError };
+    })
+    .handle('editor.bodyPiece', (_s, _seq, _i, piece) => {
+      host.body = piece;
+      return { inSync: true, saveError: null };
+    })
+    .handle('editor.flush', () => (host.saveError ? { saved: false, error: host.saveError } : { saved: true }))
+    .handle('editor.close', () => ({ saved: true }));
+  const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
+  const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
+    workbench: idleWorkbench, assistant: idleAssistant, pick, imageSource: () => null,
+  });
+  editors.push(editor);
+  return { editor, bridge, host, context };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the post editor in the window', () => {
+  it('sends each change as a range the host applies, and the fields with the first one', async () => {
+    const { editor, host } = setUp();
+    await editor.load();
+    editor.body!.applyEdit(editor.body!.capture().asHtml());
+    editor.body!.insert('<hr>');
+    editor.set({ title: '新标题' });
+    await editor.saveLocal();
+    expect(host.body).toBe(editor.body!.source);
+    expect(host.fields).toMatchObject({ title: '新标题', content: '', owner: 0 });
+  });
+
+  it('a new post starts as an empty paragraph the host learns of with the first typing', async () => {
+    const { editor, host } = setUp(null);
+    await editor.load();
+    expect(editor.body!.source).toBe('<p></p>');
+    editor.body!.applyEdit(editor.body!.capture());
+    editor.body!.insert('x');
+    await editor.saveLocal();
+    expect(host.body).toBe(editor.body!.source);
+  });
+
+  it('a failed write is shown as not saved, and goes once a write succeeds', async () => {
+    const { editor, host } = setUp();
+    await editor.load();
+    host.saveError = '磁盘已满';
+    expect(await editor.saveLocal()).toBe(false);
+    expect(editor.message).toBe('本机草稿未能保存：磁盘已满');
+    host.saveError = null;
+    editor.set({ title: 'again' });
+    await editor.saveLocal();
+    expect(editor.message).toBe('');
+  });
+
+  it('an upload puts the picture at the selection taken at its start, or where the caret is when the body changed meanwhile', async () => {
+    const uploaded = deferred<string | null>();
+    const { editor, bridge } = setUp();
+    bridge.handle('editor.uploadImage', () => uploaded.promise);
+    await editor.load();
+    const body = editor.body!;
+    body.applyEdit(body.capture().asHtml());
+    const started = editor.upload();
+    await settle();
+    // A second upload while the first runs is refused.
+    await editor.upload();
+    expect(bridge.callsOf('editor.uploadImage')).toHaveLength(1);
+    body.insert('Z');
+    const caret = body.capture().a;
+    uploaded.resolve('https://img.example/a/b.jpg');
+    await started;
+    const markup = imageMarkup('https://img.example/a/b.jpg');
+    expect(markup).toBe('<img src="https:&#47;&#47;img.example&#47;a&#47;b.jpg" alt="图片">');
+    expect(body.source.indexOf(markup)).toBe(caret);
+    expect(editor.busy).toBe(false);
+  });
+
+  it('the preview follows the body 200 ms after the last change, read as the site reads it', async () => {
+    const { editor } = setUp();
+    await editor.load();
+    vi.useFakeTimers();
+    const body = editor.body!;
+    body.applyEdit(body.capture().asHtml());
+    body.insert('<p>one</p>');
+    vi.advanceTimersByTime(previewDelayMs - 1);
+    body.insert('<p>two</p>');
+    vi.advanceTimersByTime(previewDelayMs - 1);
+    expect(editor.previewHtml).not.toContain('two');
+    vi.advanceTimersByTime(1);
+    expect(editor.previewHtml).toContain('two');
+  });
+
+  it('a member switched while the draft opened leaves the editor empty', async () => {
+    const { editor, bridge } = setUp();
+    const opened = deferred<{ session: string; draft: Json | null }>();
+    bridge.handle('editor.open', () => opened.promise);
+    const loading = editor.load();
+    bridge.setApp({ uid: 1002, user: { id: 1002 } });
+    opened.resolve({ session, draft: { title: 'A 的', content: '<p>a</p>' } });
+    await loading;
+    expect(editor.body).toBeNull();
+  });
+});
