@@ -20,7 +20,7 @@ import type { DraftSummary } from '../../core/bridge/editor_ops';
 import { isListStatus, statusLabels, type PostStatus } from '../../core/editor';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { brand } from '../base/theme';
-import { AsyncPane } from '../browse/async_pane';
+import { AsyncPane } from '../view/shared';
 import { Blank, Heading, IconBadge, PageBody, Pagination, Surface } from '../ui/elements';
 import { action, confirm, dateText, openRoute, stateOf } from '../view/helpers';
 import { useViewContext } from '../view/view_context';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SaveResult } from '../../core/bridge/editor_ops';
 import { applyRange } from '../../core/editor';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { AppState } from '../base/app_state';
@@ -31,7 +32,7 @@ function setUp(draft: Json | null = { title: 'T', content: '<p>ab</p>' }, pick: 
       host.body = piece;
       return { inSync: true, saveError: null };
     })
-    .handle('editor.flush', () => (host.saveError ? { saved: false, error: host.saveError } : { saved: true }))
+    .handle('editor.flush', (): SaveResult => (host.saveError ? { saved: false, error: host.saveError } : { saved: true }))
     .handle('editor.close', () => ({ saved: true }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
