@@ -33,7 +33,7 @@ function setUp(draft: Json | null = { title: 'T', content: '<p>ab</p>' }, pick: 
       return { inSync: true, saveError: null };
     })
     .handle('editor.flush', (): SaveResult => (host.saveError ? { saved: false, error: host.saveError } : { saved: true }))
-    .handle('editor.close', () => ({ saved: true }));
+    .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
     workbench: idleWorkbench, assistant: idleAssistant, pick, imageSource: () => null,
