@@ -11,6 +11,7 @@ import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
 import { benchCheckin } from './checkin_bench';
+import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 
 const benches: Bench[] = [
@@ -32,6 +33,7 @@ const benches: Bench[] = [
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
+  postEditorBenches,
 ];
 
 async function main() {

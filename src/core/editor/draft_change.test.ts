@@ -3,7 +3,8 @@ import { applyRange, bodyPieces, bodyPieceUnits, changedRange } from './draft_ch
 
 describe('changed ranges', () => {
   it.each([
-    ['abc', 'abxc'], ['abc', 'ac'], ['', 'x'], ['x', ''], ['aaaa', 'aaa'], ['a😀b', 'a😁b'], ['😀', '😀😀'], ['ab', 'ba'],
+    ['abc', 'abxc'], ['abc', 'ac'], ['x'.repeat(9000) + 'y'.repeat(9000), 'x'.repeat(9000) + 'z' + 'y'.repeat(9000)],
+    ['a'.repeat(20000), 'a'.repeat(12289)], ['😀'.repeat(5000), '😀'.repeat(2048) + '😁' + '😀'.repeat(2951)], ['', 'x'], ['x', ''], ['aaaa', 'aaa'], ['a😀b', 'a😁b'], ['😀', '😀😀'], ['ab', 'ba'],
   ])('%j to %j round-trips', (before, after) => {
     const range = changedRange(before, after)!;
     expect(applyRange(before, range)).toBe(after);

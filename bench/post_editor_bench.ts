@@ -1,0 +1,105 @@
+// The post editor's drafts and preview: an autosave of a 3 MB draft against a bare atomic write of
+// the same bytes; one keystroke on a 1M body through the bridge against a bare bridge round trip;
+// listing ten 3 MB drafts against reading one summary; a preview rebuild of 1 MiB against a bare
+// parse and serialise.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseFragment, serialize } from 'parse5';
+import { WebSocket } from 'ws';
+import { buildDraft, changedRange, loadDraft } from '../src/core/editor';
+import { ReaderDocument, removeEmptyEditingMarkup } from '../src/core/reading';
+import { atomicWrite } from '../src/host/base/files';
+import { BridgeServer } from '../src/host/bridge/bridge_server';
+import { DraftSessions, DraftStore } from '../src/host/editor';
+import { SocketBridge } from '../src/web/base/bridge';
+import { sideBySide, type Bench, type BenchResult } from './measure';
+import { longBody } from './reading_bench';
+
+const autosaveGoal = 1.3;
+const owner = 1001;
+const draftOf = (content: string) => ({ ...buildDraft(loadDraft({}).fields, content, owner, '2026-12-28T09:00:00.000'), title: '长草稿' });
+const us = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(2)} ms` : `${v.toFixed(1)} µs`);
+
+async function connected(server: BridgeServer): Promise<SocketBridge> {
+  const origin = server.origin;
+  (globalThis as any).WebSocket = class extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin });
+    }
+  };
+  const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
+  await new Promise<void>((resolve) => {
+    const stop = bridge.onStatus(() => {
+      if (bridge.status === 'open') {
+        stop();
+        resolve();
+      }
+    });
+  });
+  return bridge;
+}
+
+export const postEditorBenches: Bench = {
+  name: 'post editor drafts',
+  async run(): Promise<BenchResult[]> {
+    const dir = await mkdtemp(join(tmpdir(), 'nimbra-bench-drafts-'));
+    const store = DraftStore.open(dir);
+    const realWebSocket = (globalThis as any).WebSocket;
+    const server = new BridgeServer(dir);
+    try {
+      // 1M CJK characters: 3 MB of UTF-8.
+      const body = '字'.repeat(1_000_000);
+      const draft = draftOf(body);
+      const bytes = JSON.stringify(draft);
+      const autosave = await sideBySide(
+        async () => store.save(owner, 'big', draft),
+        () => atomicWrite(join(dir, 'bare.json'), bytes),
+        { rounds: 6, perRound: 4, warmUp: 2 },
+      );
+
+      const sessions = new DraftSessions({ store: () => store, uid: () => owner, delayMs: 3_600_000 });
+      await server.start();
+      server.handle({
+        'shell.lifecycle': () => undefined,
+        'editor.change': (id, seq, fields, range) => sessions.change(id, seq, fields, range),
+      });
+      const bridge = await connected(server);
+      const { session } = sessions.open('keys');
+      let text = body;
+      let seq = 0;
+      sessions.session(session).content = text;
+      // The window's side of a keystroke: the range found in the 1M body, then sent.
+      const keystroke = async () => {
+        const next = `${text.slice(0, 500_000)}a${text.slice(500_000)}`;
+        const range = changedRange(text, next)!;
+        text = next;
+        await bridge.call('editor.change', session, ++seq, null, range);
+      };
+      const key = await sideBySide(keystroke, () => bridge.call('shell.lifecycle', 'resumed'), { rounds: 10, perRound: 20, warmUp: 20 });
+
+      for (let i = 0; i < 10; i++) store.save(owner + 1, `d${i}`, draftOf(body));
+      store.save(owner + 2, 'one', draftOf(''));
+      const listing = await sideBySide(async () => store.summaries(owner + 1), async () => store.summaries(owner + 2), { rounds: 10, perRound: 50, warmUp: 50 });
+
+      const html = longBody();
+      const preview = await sideBySide(
+        async () => ReaderDocument.parse(removeEmptyEditingMarkup(html), { inlineResources: true }).html,
+        async () => serialize(parseFragment(html)),
+        { rounds: 4, perRound: 2, warmUp: 1 },
+      );
+      const ratio = autosave.subject / autosave.baseline;
+      return [
+        { name: 'autosave of a 3 MB draft / a bare atomic write of its bytes', ratio, detail: `${us(autosave.subject)} vs ${us(autosave.baseline)}; goal under ${autosaveGoal}${ratio <= autosaveGoal ? '' : ', missed'}` },
+        { name: 'one keystroke on a 1M body, window to host / a bare bridge round trip', ratio: key.subject / key.baseline, detail: `${us(key.subject)} vs ${us(key.baseline)}` },
+        { name: 'listing ten 3 MB drafts / reading one summary', ratio: listing.subject / listing.baseline, detail: `${us(listing.subject)} vs ${us(listing.baseline)}; bodies are never read` },
+        { name: 'preview rebuild of 1 MiB / a bare parse5 parse and serialise', ratio: preview.subject / preview.baseline, detail: `${us(preview.subject)} vs ${us(preview.baseline)}` },
+      ];
+    } finally {
+      (globalThis as any).WebSocket = realWebSocket;
+      await server.close();
+      store.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+};
