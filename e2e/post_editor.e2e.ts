@@ -27,7 +27,11 @@ test('a member writes, previews, saves, reopens, submits and edits a post, then 
   await visual(page).click();
   await page.keyboard.type('石板路上的水洼');
   await expect(page.getByTestId('editor.preview')).toContainText('石板路上的水洼');
+  // The preview stands beside the field only where the page gives it more than 1000 px.
+  await expect(page.getByTestId('editor.area')).toHaveAttribute('data-beside', 'false');
+  await page.setViewportSize({ width: 1600, height: 820 });
   await expect(page.getByTestId('editor.area')).toHaveAttribute('data-beside', 'true');
+  await page.setViewportSize({ width: 1280, height: 820 });
   await page.keyboard.press('Control+s');
   await shoot(page, 'post-editor');
 
