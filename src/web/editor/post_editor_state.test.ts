@@ -8,7 +8,7 @@ import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred } from '../test_support/render';
 import type { ViewContext } from '../view/view_context';
 import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
-import { idleAssistant, idleWorkbench } from './workbench_seams';
+import { idleAssistant, idleWorkbench, type AssistantHandOff } from './workbench_seams';
 
 type Json = Record<string, unknown>;
 const session = `1.${'a'.repeat(48)}`;
@@ -19,7 +19,11 @@ afterEach(() => {
 });
 
 /** The host's side as far as the window can tell: it applies ranges to its copy of the body. */
-function setUp(draft: Json | null = { title: 'T', content: '<p>ab</p>' }, pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff])) {
+function setUp(
+  draft: Json | null = { title: 'T', content: '<p>ab</p>' },
+  pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff]),
+  assistant: AssistantHandOff = idleAssistant,
+) {
   const host = { body: String(draft?.content ?? ''), fields: null as Json | null, saveError: null as string | null };
   const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 } })
     .handle('editor.open', () => ({ session, draft }))
@@ -36,7 +40,7 @@ function setUp(draft: Json | null = { title: 'T', content: '<p>ab</p>' }, pick: 
     .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: idleWorkbench, assistant: idleAssistant, pick, imageSource: () => null,
+    workbench: idleWorkbench, assistant, pick, imageSource: () => null,
   });
   editors.push(editor);
   return { editor, bridge, host, context };
@@ -113,6 +117,24 @@ describe('the post editor in the window', () => {
     expect(editor.previewHtml).not.toContain('two');
     vi.advanceTimersByTime(1);
     expect(editor.previewHtml).toContain('two');
+  });
+
+  it.each([
+    ['a body within the limit', 10, true],
+    ['a body past the limit', 1_000_001, false],
+  ])('an assistant import of %s takes the fields: %s', async (_what, length, taken) => {
+    const { editor } = setUp(undefined, undefined, {
+      open: async () => ({
+        draft: { body: 'x'.repeat(length), title: '助手标题', source_materials: [{ url: 'https://src.example/1', cover: 'https://src.example/c.jpg' }] },
+        replaceTitle: true, importBody: true, useCover: true, appendBody: false, categories: [7], guideKind: 'game', aiImages: true,
+        fromWorkbench: false, title: null, proofUrl: null,
+      }),
+    });
+    await editor.load();
+    await editor.aiAssistant();
+    expect(editor.fields.sourceMaterials).toEqual([{ url: 'https://src.example/1', cover: 'https://src.example/c.jpg' }]);
+    const after = [editor.fields.title, editor.fields.categories, editor.fields.thumb, editor.body!.source.length];
+    expect(after).toEqual(taken ? ['助手标题', [7], 'https://src.example/c.jpg', length] : ['T', [], '', '<p>ab</p>'.length]);
   });
 
   it('a member switched while the draft opened leaves the editor empty', async () => {
