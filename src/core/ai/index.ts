@@ -1,0 +1,3 @@
+export * from './addresses';
+export * from './source_url';
+export * from './host_check';
