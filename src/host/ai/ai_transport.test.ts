@@ -125,7 +125,7 @@ describe('a public GET', () => {
   it('connects to the address it checked', async () => {
     const reply = await transport().publicGet('https://videos.example.com/watch/og', { headers: {}, openTimeoutMs: 5000, headersTimeoutMs: 5000 });
     expect(reply.status).toBe(200);
-    await reply.body.text();
+    await api.bounded(reply.body, 1 << 20);
   });
 
   it('is refused inside the connection when the name turns private after the first check', async () => {
