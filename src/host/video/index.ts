@@ -1,0 +1,1 @@
+export { resolveVideo } from './resolve_video';
