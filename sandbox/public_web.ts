@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Party, type Request } from './http';
 import { sandboxDataDir } from './ca';
 import { syntheticClip } from './synthetic_clip';
+import QRCode from 'qrcode';
 
 /** The public test address (TEST-NET-3) every stand-in name answers with. */
 export const publicAddress = '203.0.113.10';
@@ -39,6 +40,14 @@ const page = (body: string) => ({ headers: { 'content-type': 'text/html; charset
 /** Two-part video of the Bilibili stand-in and the ids it knows. */
 export const bilibiliVideo = { bvid: 'BV1xx411c7mD', aid: '170001', cids: [5001, 5002] };
 
+/** The text of the seeded QR pictures. */
+export const qrText = 'https://videos.example.com/watch/og';
+
+/** A PNG of a QR code with `text`, dark on light and with its quiet zone. */
+export function qrPicture(text: string, width = 240): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width, margin: 4, errorCorrectionLevel: 'M' });
+}
+
 export function publicRoutes(party: Party): Party {
   const clip = syntheticClip();
   const at = (path: string) => `https://videos.example.com${path}`;
@@ -67,6 +76,12 @@ export function publicRoutes(party: Party): Party {
     const left = Number(n);
     const next = left > 1 ? `/hop/${left - 1}/${target}` : target === 'clip' ? '/clip.mp4' : '/watch/og';
     return { status: 302, headers: { location: at(next) } };
+  });
+  // QR pictures: kept-able, under "/media/" (never kept), and /qr/hop/<n>: n redirects to the picture.
+  party.route('GET', /^\/(?:media\/)?qr\/code\.png$/, async () => ({ headers: { 'content-type': 'image/png' }, body: await qrPicture(qrText) }));
+  party.route('GET', /^\/qr\/hop\/\d+$/, (req: Request) => {
+    const left = Number(req.path.split('/')[3]);
+    return { status: 302, headers: { location: left > 1 ? `/qr/hop/${left - 1}` : '/qr/code.png' } };
   });
   party.route('GET', '/x/web-interface/view', (req) => {
     const known = req.query.get('bvid') === bilibiliVideo.bvid || req.query.get('aid') === bilibiliVideo.aid;

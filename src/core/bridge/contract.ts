@@ -14,6 +14,8 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { qrOps } from './qr_ops';
+import { videoOps } from './video_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +31,8 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...qrOps,
+  ...videoOps,
 };
 
 export type Operations = typeof operations;

@@ -6,7 +6,7 @@ import { cancelled, confirmationMs, judgeAddresses, publicDnsAnswer, unconfirmed
 import { isRedirect } from '../../core/browse/image_fetch';
 import { createHttpClient, type HttpClient, type HttpReply } from '../platform/http_client';
 import { settings } from '../base/settings';
-import { checkedConnector, publicNetwork, type PublicNetwork } from './public_network';
+import { checkedConnector, ownParty, publicNetwork, type PublicNetwork } from './public_network';
 
 export interface JsonOptions {
   accept?: string;
@@ -27,6 +27,7 @@ export interface AiTransportOptions {
   network?: PublicNetwork;
   resolvers?: readonly [string, string];
   now?: () => number;
+  connectTimeoutMs?: number;
 }
 
 const connectMs = 15_000;
@@ -80,8 +81,9 @@ export class AiTransport {
     this._network = options.network ?? publicNetwork();
     this._resolvers = options.resolvers ?? settings().dnsResolvers;
     this._now = options.now ?? Date.now;
-    this._client = createHttpClient({ connectTimeoutMs: connectMs });
-    this._public = createHttpClient({ connectTimeoutMs: connectMs, connector: checkedConnector((host) => this._connectAddress(host), this._network, connectMs) });
+    const connect = options.connectTimeoutMs ?? connectMs;
+    this._client = createHttpClient({ connectTimeoutMs: connect });
+    this._public = createHttpClient({ connectTimeoutMs: connect, connector: checkedConnector((host) => this._connectAddress(host), this._network, connect) });
   }
 
   get cancelled(): boolean {
@@ -180,7 +182,8 @@ export class AiTransport {
   /** One GET of a public page: the host is checked first, and again inside the connection. */
   async publicGet(url: string, request: PublicRequest): Promise<HttpReply> {
     if (this._cancelled) throw new api.ApiFailure(499, cancelled);
-    await this.checkSourceHost(new URL(url).hostname);
+    const parsed = new URL(url);
+    if (!ownParty(parsed.origin)) await this.checkSourceHost(parsed.hostname);
     return this._public.request(url, { method: 'GET', ...request });
   }
 }

@@ -3,7 +3,8 @@
 // answers differently a moment later (DNS rebinding) cannot slip a private address in.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
-import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { connect as netConnect, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import type { buildConnector } from 'undici';
 import { ipBytes } from '../../core/ai';
 import { trustFor } from '../platform/http_client';
@@ -66,24 +67,25 @@ export function publicNetwork(): PublicNetwork {
 export function checkedConnector(pick: (host: string) => Promise<string>, network: PublicNetwork, timeoutMs: number): buildConnector.connector {
   return (options, callback) => {
     const hostname = String(options.hostname).replace(/^\[|\]$/g, '');
-    const port = Number(options.port) || 443;
-    if (options.protocol !== 'https:') return void callback(new Error('public sources are fetched over https only'), null);
-    const origin = `https://${options.host ?? hostname}`;
+    const secure = options.protocol === 'https:';
+    const port = Number(options.port) || (secure ? 443 : 80);
+    const origin = `${options.protocol}//${options.host ?? hostname}`;
     const own = trustFor(origin);
-    const [site, service] = [settings().siteOrigin, settings().serviceOrigin].map((o) => new URL(o).host);
-    const ownParty = origin === `https://${site}` || origin === `https://${service}`;
-    const address = ownParty ? Promise.resolve(hostname) : pick(hostname);
+    const party = ownParty(origin);
+    const address = party ? Promise.resolve(hostname) : pick(hostname);
     address.then(
       (chosen) => {
-        const target = ownParty ? { host: hostname, port, ca: own } : network.route(chosen, port);
+        const target = party ? { host: hostname, port, ca: own } : network.route(chosen, port);
         let settled = false;
-        const socket: TLSSocket = tlsConnect({
-          host: target.host,
-          port: target.port,
-          ...(ipBytes(hostname) ? {} : { servername: hostname }),
-          ...(target.ca ? { ca: target.ca } : {}),
-          ALPNProtocols: ['http/1.1'],
-        });
+        const socket: Socket = secure
+          ? tlsConnect({
+              host: target.host,
+              port: target.port,
+              ...(ipBytes(hostname) ? {} : { servername: hostname }),
+              ...(target.ca ? { ca: target.ca } : {}),
+              ALPNProtocols: ['http/1.1'],
+            })
+          : netConnect({ host: target.host, port: target.port });
         const timer = setTimeout(() => fail(Object.assign(new Error('connect timed out'), { code: 'UND_ERR_CONNECT_TIMEOUT' })), timeoutMs);
         const fail = (e: Error) => {
           if (settled) return;
@@ -92,7 +94,7 @@ export function checkedConnector(pick: (host: string) => Promise<string>, networ
           socket.destroy();
           callback(e, null);
         };
-        socket.once('secureConnect', () => {
+        socket.once(secure ? 'secureConnect' : 'connect', () => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
@@ -103,4 +105,16 @@ export function checkedConnector(pick: (host: string) => Promise<string>, networ
       (e: unknown) => callback(e instanceof Error ? e : new Error(String(e)), null),
     );
   };
+}
+
+/** The website's and the service's own origins: the application's parties, not public sources. */
+export function ownParty(origin: string): boolean {
+  const s = settings();
+  return [s.siteOrigin, s.serviceOrigin].some((o) => {
+    try {
+      return new URL(o).origin === new URL(origin).origin;
+    } catch {
+      return false;
+    }
+  });
 }
