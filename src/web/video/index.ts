@@ -1,0 +1,1 @@
+export { InlineArticleVideo, type InlineArticleVideoProps, type InlineVideoHandle } from './inline_article_video';
