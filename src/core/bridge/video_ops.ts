@@ -16,3 +16,5 @@ export const videoOps = {
 };
 
 export const videoRoute = 'video';
+/** Where the video self-checks' page posts its outcome; served only while a check runs. */
+export const videoCheckRoute = 'video-check';
