@@ -118,6 +118,12 @@ export class VideoSources {
         url = withoutFragment(aiSourceUrl(new URL(location, url).href));
         continue;
       }
+      const type = String(reply.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (reply.status >= 300 || !mediaType(type)) {
+        await discard(reply.body);
+        // A page or script under a video's name is never handed to the window.
+        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, '视频暂时无法读取，请重试');
+      }
       const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
       for (const name of passed) {
         const value = reply.headers[name];
@@ -137,6 +143,10 @@ export class VideoSources {
       return void res.end();
     }
   }
+}
+
+function mediaType(type: string): boolean {
+  return /^(?:video|audio)\//.test(type) || ['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'application/dash+xml', 'application/octet-stream', 'binary/octet-stream'].includes(type);
 }
 
 function serveFile(req: IncomingMessage, res: ServerResponse, path: string, range: string | null): void {

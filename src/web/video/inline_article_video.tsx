@@ -306,14 +306,15 @@ export function InlineArticleVideo({ url, poster, title, original, autoLoad, res
 
   const covered = !firstFrame || error !== null;
   return (
-    <Paper ref={card} variant="outlined" data-testid="inline-video" sx={{ borderRadius: '16px', overflow: 'hidden', my: 1.5 }}>
-      <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000' }}>
-        <Box ref={stage} sx={{ position: 'absolute', inset: 0, visibility: hasPlayer && error === null ? 'visible' : 'hidden' }} />
+    // Spans drawn as blocks: the card may stand inside a paragraph of a post body.
+    <Paper component="span" ref={card} variant="outlined" data-testid="inline-video" sx={{ display: 'block', borderRadius: '16px', overflow: 'hidden', my: 1.5 }}>
+      <Box component="span" sx={{ display: 'block', position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000' }}>
+        <Box component="span" ref={stage} sx={{ display: 'block', position: 'absolute', inset: 0, visibility: hasPlayer && error === null ? 'visible' : 'hidden' }} />
         {covered ? (
-          <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, rgba(138,106,219,0.22), rgba(255,255,255,0.08))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="span" sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, rgba(138,106,219,0.22), rgba(255,255,255,0.08))', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {poster.startsWith('https://') ? (
-              <Box sx={{ position: 'absolute', inset: 0 }}>
-                <CachedImage url={poster} fit="contain" fallback={<Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255,255,255,0.7)' }}><SmartDisplayOutlinedIcon fontSize="large" /></Box>} />
+              <Box component="span" sx={{ display: 'block', position: 'absolute', inset: 0 }}>
+                <CachedImage url={poster} fit="contain" fallback={<Box component="span" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255,255,255,0.7)' }}><SmartDisplayOutlinedIcon fontSize="large" /></Box>} />
               </Box>
             ) : null}
             {loading ? (
@@ -326,11 +327,11 @@ export function InlineArticleVideo({ url, poster, title, original, autoLoad, res
           </Box>
         ) : null}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, py: 1.25 }}>
+      <Box component="span" sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, py: 1.25 }}>
         <SmartDisplayOutlinedIcon color="primary" />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
-          <Typography variant="body2" color={error ? 'error' : 'text.secondary'}>
+        <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
+          <Typography component="span" sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</Typography>
+          <Typography component="span" variant="body2" sx={{ display: 'block' }} color={error ? 'error' : 'text.secondary'}>
             {error ?? inlineHint}
           </Typography>
         </Box>
