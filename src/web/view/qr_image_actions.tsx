@@ -74,6 +74,7 @@ export function QrImageActions({ src, bytes, children, onOpen }: QrImageActionsP
   const [sheet, setSheet] = useState(false);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const pressed = useRef(false);
 
   const recognize = async () => {
     if (busyRef.current) return;
@@ -105,16 +106,26 @@ export function QrImageActions({ src, bytes, children, onOpen }: QrImageActionsP
   return (
     <>
     <Box
+      component="span"
       sx={{ display: 'contents' }}
       data-testid="qr-image-actions"
+      onClickCapture={(e) => {
+        // The click that ends a long press belongs to the press, not to the picture.
+        if (!pressed.current) return;
+        pressed.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         setMenu({ x: e.clientX, y: e.clientY });
       }}
       onPointerDown={(e) => {
         if (e.button !== 0 || busyRef.current) return;
+        pressed.current = false;
         const timer = setTimeout(() => {
           press.current = null;
+          pressed.current = true;
           setSheet(true);
         }, longPressMs);
         press.current = { timer, x: e.clientX, y: e.clientY };
