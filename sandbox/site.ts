@@ -6,6 +6,7 @@ import { categories, memberStanding, members, posts, type Member } from './seed'
 import { accountSiteRoutes } from './account';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
+import { qrRoutes } from './qr';
 import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { lotteryRoutes } from './lottery';
@@ -59,6 +60,7 @@ function fail(status: number, message: string): Reply {
 }
 
 export function siteRoutes(site: Party, state: SiteState): void {
+  qrRoutes(site);
   imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
