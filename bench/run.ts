@@ -10,6 +10,7 @@ import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
+import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -26,6 +27,9 @@ const benches: Bench[] = [
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
+  { name: 'video first frame', run: benchVideoFirstFrame },
+  { name: 'QR decode', run: benchQrDecode },
+  { name: 'address check', run: benchAddressCheck },
 ];
 
 async function main() {

@@ -1,7 +1,9 @@
-// Runs QR decoding in a worker thread of its own, so that a large picture never holds up the bridge.
+// Runs QR decoding in a worker thread of its own, so that a large picture never holds up the
+// bridge. One worker serves the decodes of a while, one after another (starting it costs more
+// than most decodes), and ends itself when idle.
 import { Worker } from 'node:worker_threads';
 import { ApiFailure } from '../../core/base/api';
-import type { QrAnswer } from './qr_worker';
+import type { QrAnswer, QrRequest } from './qr_worker';
 
 // Built, the worker is a file beside the bundle; from source it is TypeScript loaded through tsx.
 function workerEntry(): { entry: URL | string; eval: boolean } {
@@ -10,26 +12,56 @@ function workerEntry(): { entry: URL | string; eval: boolean } {
   return { entry: `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(module)}); });`, eval: true };
 }
 
-export function decodeQrInBackground(bytes: Uint8Array): Promise<string | null> {
+const idleMs = 15_000;
+
+type Pending = { resolve: (text: string | null) => void; reject: (e: unknown) => void };
+let worker: Worker | null = null;
+let idle: ReturnType<typeof setTimeout> | null = null;
+let next = 1;
+const pending = new Map<number, Pending>();
+
+function fail(e: unknown): void {
+  worker = null;
+  for (const p of pending.values()) p.reject(e);
+  pending.clear();
+}
+
+function started(): Worker {
+  if (worker) return worker;
   const { entry, eval: evaluated } = workerEntry();
+  const w = new Worker(entry, { eval: evaluated });
+  w.on('message', (answer: QrAnswer) => {
+    const p = pending.get(answer.id);
+    pending.delete(answer.id);
+    if (!p) return;
+    if (answer.ok) p.resolve(answer.text);
+    else p.reject(answer.status !== null ? new ApiFailure(answer.status, answer.message) : new Error(answer.message));
+    if (pending.size === 0) {
+      // An idle worker keeps nothing alive; a decode in flight does.
+      w.unref();
+      idle = setTimeout(() => {
+        if (worker === w && pending.size === 0) {
+          worker = null;
+          void w.terminate();
+        }
+      }, idleMs);
+      idle.unref();
+    }
+  });
+  w.once('error', (e) => worker === w && fail(e));
+  w.once('exit', (code) => worker === w && fail(new Error(`the QR worker stopped (${code})`)));
+  worker = w;
+  return w;
+}
+
+export function decodeQrInBackground(bytes: Uint8Array): Promise<string | null> {
+  if (idle) clearTimeout(idle);
+  idle = null;
+  const w = started();
+  w.ref();
+  const id = next++;
   return new Promise((resolve, reject) => {
-    let settled = false;
-    const worker = new Worker(entry, { workerData: bytes, eval: evaluated });
-    worker.once('message', (answer: QrAnswer) => {
-      settled = true;
-      if (answer.ok) resolve(answer.text);
-      else reject(answer.status !== null ? new ApiFailure(answer.status, answer.message) : new Error(answer.message));
-      void worker.terminate();
-    });
-    worker.once('error', (e) => {
-      if (settled) return;
-      settled = true;
-      reject(e);
-    });
-    worker.once('exit', (code) => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(`the QR worker stopped (${code})`));
-    });
+    pending.set(id, { resolve, reject });
+    w.postMessage({ id, bytes } satisfies QrRequest);
   });
 }

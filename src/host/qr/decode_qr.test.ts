@@ -52,8 +52,11 @@ describe('decodeQr', () => {
     await expect(decodeQr(bytes)).rejects.toMatchObject({ message });
   });
 
-  it('the background worker gives the same answer', async () => {
-    await expect(decodeQrInBackground(new Uint8Array(await code('from the worker')))).resolves.toBe('from the worker');
+  it('the background worker answers each of several decodes with its own result', async () => {
+    const pictures = await Promise.all(['first', 'second', 'third'].map(async (t) => new Uint8Array(await code(t))));
+    const blank = new Uint8Array(await sharp({ create: { width: 64, height: 64, channels: 3, background: '#fff' } }).png().toBuffer());
+    await expect(Promise.all([...pictures, blank].map(decodeQrInBackground))).resolves.toEqual(['first', 'second', 'third', null]);
+    await expect(decodeQrInBackground(new TextEncoder().encode('not a picture'))).rejects.toMatchObject({ status: 415 });
   });
 });
 
