@@ -229,3 +229,7 @@ export const lotteries: SeededLottery[] = [
     winners: [],
   },
 ];
+
+// A post whose body carries a trailer from a public work page of the stand-in internet.
+export const videoPostId = 2004;
+posts.find((p) => p.id === videoPostId)!.content += '<p><video src="https://videos.example.com/watch/og" title="作品预告"></video></p>';
