@@ -11,7 +11,7 @@ import { RichContent } from '../../src/web/reading';
 import { DeskScope } from '../../src/web/view/desk_scope';
 import { LinkGuard } from '../../src/web/view/link_guard';
 import { Providers } from '../../src/web/view/providers';
-import { hostileCorpus } from './hostile_corpus';
+import { hostileCorpus } from '../../src/web/test_support/hostile_corpus';
 
 function Page() {
   const bridge = useBridge();

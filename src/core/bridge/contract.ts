@@ -16,6 +16,8 @@ import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
 import { qrOps } from './qr_ops';
 import { videoOps } from './video_ops';
+import { checkinOps, type CheckinSnapshot } from './checkin_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -33,6 +35,8 @@ export const operations = {
   ...quickFeedOps,
   ...qrOps,
   ...videoOps,
+  ...checkinOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -50,6 +54,8 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  checkin: CheckinSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 

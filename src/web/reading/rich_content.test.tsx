@@ -3,6 +3,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
+import { ReaderDocument } from '../../core/reading';
+import { hostileCorpus } from '../test_support/hostile_corpus';
 import { RichContent } from './index';
 
 afterEach(cleanup);
@@ -195,4 +197,26 @@ describe('ArticleVideo', () => {
     await waitFor(() => expect(root.querySelector('video')?.getAttribute('src')).toBe('/media/cap/video/c1'));
     expect(bridge.callsOf('video.resolve')[0][1]).toBe('https://v.example/a.mp4?x=1&y=2');
   });
+});
+
+describe('a hostile corpus', () => {
+  it.each(hostileCorpus.flatMap(([name, html]) => [[`${name}`, html], [`${name}, read first`, ReaderDocument.parse(html, { inlineResources: true }).html]]))(
+    'draws %s with no handler, no outside address and nothing that runs or loads',
+    (_, html) => {
+      const { root } = show(html);
+      const found: string[] = [];
+      for (const el of elements(root)) {
+        const name = el.tagName.toLowerCase();
+        if (['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'input', 'textarea', 'math', 'frame', 'template', 'noscript', 'audio'].includes(name)) found.push(name);
+        if (name === 'svg' && !el.classList.contains('MuiSvgIcon-root')) found.push('svg');
+        for (const a of el.attributes) {
+          if (a.name.startsWith('on') || ['id', 'name', 'srcset', 'background', 'formaction', 'action', 'xlink:href', 'target'].includes(a.name)) found.push(`${name}[${a.name}]`);
+          if (['href', 'src', 'poster'].includes(a.name) && !/^(?:https:\/\/|\/media\/)/.test(a.value)) found.push(`${name}[${a.name}=${a.value}]`);
+        }
+        if (name === 'img' && !(el.getAttribute('src') ?? '').startsWith('/media/')) found.push('img outside the host');
+        if (/url\(|expression/i.test(el.getAttribute('style') ?? '')) found.push(`${name}[style]`);
+      }
+      expect(found).toEqual([]);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
+import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -71,5 +72,7 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   if (route.kind === 'followPeople') return <FollowPeoplePage key={key} route={route} />;
   if (route.kind === 'followingFeed') return <FollowingFeedPage key={key} route={route} />;
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
+  if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
+  if (route.kind === 'noticeSettings') return <NotificationSettingsPage />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
