@@ -84,6 +84,28 @@ describe('the video route', () => {
     expect(sandbox.publicWeb.requests('/clip.mp4')).toHaveLength(0);
   });
 
+  it('a stream playlist names every address through the route, each checked when it is asked for', async () => {
+    const playlist = '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="/key.bin"\n#EXTINF:4,\nclip.mp4\n#EXTINF:4,\nhttps://videos.example.com/clip.mp4?part=2\n#EXT-X-ENDLIST\n';
+    sandbox.publicWeb.fault({ path: '/live.m3u8', times: 1, body: playlist, headers: { 'content-type': 'application/vnd.apple.mpegurl' } });
+    const [id] = await sources.resolve('attempt-one', 'https://videos.example.com/live.m3u8', '');
+    const text = await (await get(id)).text();
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('#EXTM3U');
+    expect(lines[1]).toMatch(/^#EXT-X-KEY:METHOD=AES-128,URI="[0-9a-f]{32}"$/);
+    expect(lines[3]).toMatch(/^[0-9a-f]{32}$/);
+    expect(text).not.toContain('videos.example.com');
+    const segment = await get(lines[5]);
+    expect(segment.status).toBe(200);
+    expect((await segment.arrayBuffer()).byteLength).toBe(size());
+    expect(sandbox.publicWeb.requests('/clip.mp4').at(-1)?.query).toEqual({ part: '2' });
+  });
+
+  it('a playlist that leads away from public https is refused', async () => {
+    sandbox.publicWeb.fault({ path: '/live.m3u8', times: 1, body: '#EXTM3U\nhttp://videos.example.com/a.ts\n', headers: { 'content-type': 'application/x-mpegurl' } });
+    const [id] = await sources.resolve('attempt-one', 'https://videos.example.com/live.m3u8', '');
+    expect((await get(id)).status).toBe(400);
+  });
+
   it('a released attempt is no longer served, and only GET and HEAD are', async () => {
     const [id] = await sources.resolve('attempt-one', 'https://videos.example.com/clip.mp4', '');
     expect((await get(id, { method: 'POST' })).status).toBe(405);

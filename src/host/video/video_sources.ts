@@ -101,6 +101,25 @@ export class VideoSources {
     }
   }
 
+  /**
+   * A stream's playlist: every address in it (segments, keys, variant playlists) becomes a
+   * candidate of the same attempt, named relative to this one, so the player asks the route for
+   * each of them and every one is checked as a public https address and connected to only after
+   * the host check.
+   */
+  private async _playlist(req: IncomingMessage, res: ServerResponse, reply: { body: api.BodyStream }, base: string, candidate: Extract<Candidate, { kind: 'remote' }>): Promise<void> {
+    const text = new TextDecoder('utf-8').decode(await api.bounded(reply.body, playlistLimit));
+    const name = (uri: string) => this._add(candidate.attempt, { ...candidate, url: withoutFragment(aiSourceUrl(new URL(uri.trim(), base).href)) });
+    const lines = text.split(/\r?\n/).map((line) => {
+      if (line.trim() === '') return line;
+      if (!line.startsWith('#')) return name(line);
+      return line.replace(/URI="([^"]+)"/g, (_, uri: string) => `URI="${name(uri)}"`);
+    });
+    const body = Buffer.from(lines.join('\n'));
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': String(body.length), 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
   private async _forward(req: IncomingMessage, res: ServerResponse, transport: AiTransport, candidate: Extract<Candidate, { kind: 'remote' }>, range: string | null): Promise<void> {
     let url = candidate.url;
     const abort = new AbortController();
@@ -124,6 +143,7 @@ export class VideoSources {
         // A page or script under a video's name is never handed to the window.
         throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, '视频暂时无法读取，请重试');
       }
+      if (playlistType(type)) return this._playlist(req, res, reply, url, candidate);
       const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
       for (const name of passed) {
         const value = reply.headers[name];
@@ -145,7 +165,12 @@ export class VideoSources {
   }
 }
 
+const playlistTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'audio/mpegurl', 'audio/x-mpegurl'];
+const playlistType = (type: string) => playlistTypes.includes(type);
+const playlistLimit = 2_097_152;
+
 function mediaType(type: string): boolean {
+  if (playlistType(type)) return true;
   return /^(?:video|audio)\//.test(type) || ['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'application/dash+xml', 'application/octet-stream', 'binary/octet-stream'].includes(type);
 }
 
