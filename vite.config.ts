@@ -12,7 +12,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     // No inline module preload polyfill: the page runs under script-src 'self'.
     modulePreload: { polyfill: false },
-    // The window's page, and the page the video self-checks run the player views in.
-    rollupOptions: { input: { main: 'src/web/index.html', video_check: 'src/web/video_check.html' } },
   },
 });

@@ -41,7 +41,7 @@ export async function runCheckPage({ mode, clip, browser }: CheckPage): Promise<
   api.setOriginSource(() => ({ site: s.siteOrigin, service: s.serviceOrigin }));
   const chromium = await findBrowser(browser ?? s.browser);
   if (!chromium) throw new CheckFailure('No Chromium found');
-  const root = existsSync(join(builtWebRoot, 'video_check.html')) ? builtWebRoot : webRoot;
+  const root = existsSync(join(builtWebRoot, 'index.html')) ? builtWebRoot : webRoot;
   const server = new BridgeServer(root);
   const videos = new VideoSources();
   const scratch = await mkdtemp(join(tmpdir(), 'nimbra-video-check-'));
@@ -61,7 +61,7 @@ export async function runCheckPage({ mode, clip, browser }: CheckPage): Promise<
       });
     });
     const id = mode === 'stream' ? clip : videos.serveFile('video-check', resolve(clip));
-    const target = server.windowUrl.replace('/#', `/video_check.html?mode=${mode}&clip=${encodeURIComponent(id)}#`);
+    const target = server.windowUrl.replace('/#', `/?video-check=${mode}&clip=${encodeURIComponent(id)}#`);
     // The launch code never stands on a command line: Chromium opens an owner-only page that forwards.
     const launch = join(scratch, 'launch.html');
     await writeFile(launch, launchPageHtml(target), { mode: 0o600 });
