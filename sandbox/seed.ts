@@ -229,3 +229,6 @@ export const lotteries: SeededLottery[] = [
     winners: [],
   },
 ];
+
+// Private messages: members who have turned them on without a token of this run.
+export const dmEnabled = [1002];

@@ -14,6 +14,10 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import {
+  chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
+  type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
+} from './chat_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +33,8 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...chatOps,
+  ...privateOps,
 };
 
 export type Operations = typeof operations;
@@ -46,12 +52,17 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  chat: ChatSnapshot;
+  chatProfiles: ChatProfilesSnapshot;
+  privateThreads: PrivateThreadsSnapshot;
 }
 export type StoreName = keyof Stores;
 
 /** Values of the events the host sends the window, by event name. */
 export interface Events {
   [progressEvent]: DownloadProgress;
+  [chatChangesEvent]: ChatChanges;
+  [chatAcknowledgedEvent]: ChatAcknowledged;
 }
 export type EventName = keyof Events;
 /** How the host sends an event. */
