@@ -326,7 +326,6 @@ export class ChatController extends Notifier {
           this._pongTimer = setTimeout(() => {
             this._pongTimer = null;
             if (!this._valid(g)) return;
-            this._socket = null;
             socket.terminate();
             this._reconnect(g);
           }, pongMs);
@@ -344,8 +343,20 @@ export class ChatController extends Notifier {
     }
   }
 
+  private _stopBeat(): void {
+    if (this._pingTimer !== null) clearInterval(this._pingTimer);
+    if (this._pongTimer !== null) clearTimeout(this._pongTimer);
+    this._pingTimer = this._pongTimer = null;
+  }
+
   private _reconnect(g: Guard): void {
     if (!this._valid(g) || this._reconnectTimer !== null) return;
+    this._stopBeat();
+    const socket = this._socket;
+    this._socket = null;
+    try {
+      socket?.close();
+    } catch {}
     this.connected = false;
     this.connecting = false;
     this.room.sending = false;
@@ -368,6 +379,7 @@ export class ChatController extends Notifier {
   }
 
   private _closed(g: Guard, code: number): void {
+    this._stopBeat();
     if (code === 4003) {
       this._socket = null;
       this._expired();
