@@ -253,7 +253,7 @@ export function chatServiceRoutes(service: Party, state: ServiceState, site: Sit
     const before = int(req.query.get('before'));
     const size = box.pageSize;
     let page: PrivateMessage[];
-    let hasOlder = false;
+    let hasOlder: boolean;
     let hasMore = false;
     if (after !== null) {
       const later = all.filter((m) => m.id > after);

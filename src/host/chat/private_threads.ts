@@ -104,7 +104,7 @@ export class PrivateThreads extends Notifier {
     if (uid <= 0 || epoch !== this._deps.sessionEpoch()) return { text: '', image: null };
     let t = this._threads.get(peer);
     if (!t || t.uid !== uid) {
-      t?.timer && clearInterval(t.timer);
+      if (t?.timer) clearInterval(t.timer);
       t = new Thread(peer, uid);
       this._threads.set(peer, t);
     }
