@@ -8,6 +8,7 @@ import { listRoutes } from './lists';
 import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
+import { noticeSiteRoutes } from './notices';
 import { lotteryRoutes } from './lottery';
 
 export const sessionCookie = 'nimbra_session';
@@ -181,6 +182,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  noticeSiteRoutes(site, state, { check, memberOf, withSession });
 }
 
 export interface Part {

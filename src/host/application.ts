@@ -18,6 +18,7 @@ import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
 import { networkHandlers } from './network';
+import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
@@ -51,11 +52,15 @@ export async function startApplication(): Promise<void> {
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
   let followingFeed: FollowingFeed | null = null;
+  let noticeEngine: NoticeEngine | null = null;
   const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
-    subsystems: { followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)) },
+    subsystems: {
+      followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+    },
     onLogout: () => {
       mediaCache.clear();
       chatRooms.end();
@@ -64,6 +69,7 @@ export async function startApplication(): Promise<void> {
   });
   const config = clientConfig!;
   const feed = followingFeed!;
+  const notices = noticeEngine!;
   const { session, browsing, preferences } = state;
 
   // The chat rooms and private threads: their sockets, timers and tokens stay here.
@@ -121,6 +127,7 @@ export async function startApplication(): Promise<void> {
     ...quickFeedHandlers(state.quickFeed),
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
+    ...noticesHandlers(notices),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -136,6 +143,7 @@ export async function startApplication(): Promise<void> {
   server.store('chat', chatRooms);
   server.store('chatProfiles', chatRooms.profileStore);
   server.store('privateThreads', privateThreads);
+  server.store('notices', notices);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
   // A window that went takes its chat rooms and thread polls with it.

@@ -151,7 +151,20 @@ export class AppState extends Notifier {
     this.preferences = new Preferences({ uid: () => session.uid, now, cache, setAside: this.setAside });
     const get = (path: string, params?: Json | null) => this.browsing.get(path, params);
     const social = (path: string, options?: { body?: Json | null }) => session.social(path, options);
-    this.notices = subsystems.notices({ uid: () => session.uid, get, social });
+    this.notices = subsystems.notices({
+      uid: () => session.uid,
+      get,
+      social,
+      sessionEpoch: () => session.sessionEpoch,
+      verified: () => session.verified,
+      remember: () => site.remember,
+      sitePost: (path, body) => site.request(path, { body }),
+      settings: {
+        member: (key, uid) => this.preferences.noticeEntry(key, uid),
+        storeMember: (key, value, uid) => this.preferences.storeNoticeEntry(key, value, uid),
+        persist: () => this.preferences.persist(),
+      },
+    });
     this.checkin = subsystems.checkin({ uid: () => session.uid, social });
     this.followingFeed = subsystems.followingFeed({ get, social, usable: () => session.verified && session.uid >= 1 });
     this.quickFeed = subsystems.quickFeed({

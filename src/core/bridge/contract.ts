@@ -18,6 +18,7 @@ import {
   chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
   type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
 } from './chat_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -35,6 +36,7 @@ export const operations = {
   ...quickFeedOps,
   ...chatOps,
   ...privateOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -55,6 +57,7 @@ export interface Stores {
   chat: ChatSnapshot;
   chatProfiles: ChatProfilesSnapshot;
   privateThreads: PrivateThreadsSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 

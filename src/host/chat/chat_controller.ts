@@ -48,7 +48,7 @@ export interface ChatConnector {
 /** What the notice engine takes from the rooms. */
 export interface ChatNotices {
   visibleChannel: string;
-  acceptChat?(message: Json, channel: string): void;
+  acceptChat(message: Json, channel: string): void;
 }
 
 export interface ChatDeps {
@@ -507,7 +507,7 @@ export class ChatController extends Notifier {
           const channel = row.channel;
           if (!isChatChannel(channel)) continue;
           this._deps.notices.visibleChannel = g.channel;
-          this._deps.notices.acceptChat?.(row, channel);
+          this._deps.notices.acceptChat(row, channel);
         }
         break;
       }

@@ -200,6 +200,15 @@ export class Preferences extends Notifier implements StoredSettings {
     await this.persist();
   }
 
+  /** The notice engine's entry of a member; it persists on its own schedule. */
+  noticeEntry(key: 'inAppNoticePrefs' | 'inAppNoticeSeen' | 'noticeReadSync', uid: number): Json {
+    return structuredClone(this._member(key, uid));
+  }
+
+  storeNoticeEntry(key: 'inAppNoticePrefs' | 'inAppNoticeSeen' | 'noticeReadSync', value: Json, uid: number): void {
+    this._storeMember(key, structuredClone(value), uid);
+  }
+
   get drafts(): Record<string, Json> {
     return this._member('drafts');
   }

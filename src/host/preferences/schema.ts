@@ -69,6 +69,10 @@ export const memberSchema = {
   submissionHabits: entry<Json>({}, api.object),
   drafts: entry<Record<string, Json>>({}, (v) => api.object(v) as Record<string, Json>),
   history: entry<Json[]>([], api.rows),
+  // The notice engine's preferences, seen-state and read-state sets; their readers are the engine's.
+  inAppNoticePrefs: entry<Json>({}, api.object),
+  inAppNoticeSeen: entry<Json>({}, api.object),
+  noticeReadSync: entry<Json>({}, api.object),
 };
 
 export type SettingsSchema = typeof settingsSchema;

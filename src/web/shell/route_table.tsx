@@ -10,6 +10,7 @@ import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
+import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -76,5 +77,7 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
   if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
   if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;
+  if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
+  if (route.kind === 'noticeSettings') return <NotificationSettingsPage />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
