@@ -22,6 +22,8 @@ export class ChatController {
   private _off: (() => void) | null = null;
   /** Raised with every change of a room's messages. */
   version = 0;
+  /** The host has a controller for this shell only once a chat screen asked for one. */
+  private _used = false;
 
   constructor(private readonly _bridge: Bridge | null = null) {}
 
@@ -29,7 +31,7 @@ export class ChatController {
   choose(room: string): void {
     if (room === this.channel || (room !== '1' && room !== '2')) return;
     this.channel = room;
-    this._bridge?.call('chat.choose', room).catch(() => {});
+    if (this._used) this._bridge?.call('chat.choose', room).catch(() => {});
     this._tell();
   }
 
@@ -37,6 +39,11 @@ export class ChatController {
   observe(listener: () => void): () => void {
     this._listeners.add(listener);
     if (!this._off && this._bridge) {
+      if (!this._used) {
+        this._used = true;
+        // The room the shell chose before any screen was shown.
+        this._bridge.call('chat.choose', this.channel).catch(() => {});
+      }
       this._off = this._bridge.on(chatChangesEvent, (c) => this.apply(c));
       const onStore = () => this._storeChanged();
       const offStore = this._bridge.subscribe('chat', onStore);
@@ -116,6 +123,7 @@ export class ChatController {
       room.list = [];
       room.seq = -1;
     }
-    this._bridge?.call('chat.end').catch(() => {});
+    if (this._used) this._bridge?.call('chat.end').catch(() => {});
+    this._used = false;
   }
 }
