@@ -69,6 +69,8 @@ export interface ChatDeps {
   changes(value: ChatChanges): void;
   acknowledged(value: ChatAcknowledged): void;
   now?: () => number;
+  /** Shorter waits for tests against a live stand-in. */
+  timings?: Partial<{ pingMs: number; pongMs: number; ackMs: number }>;
 }
 
 interface Pending {
@@ -328,9 +330,9 @@ export class ChatController extends Notifier {
             if (!this._valid(g)) return;
             socket.terminate();
             this._reconnect(g);
-          }, pongMs);
+          }, this._deps.timings?.pongMs ?? pongMs);
         }
-      }, pingMs);
+      }, this._deps.timings?.pingMs ?? pingMs);
     } catch (e) {
       if (!this._valid(g)) return;
       if (refusedIdentity(e)) {
@@ -602,7 +604,7 @@ export class ChatController extends Notifier {
       room.sending = false;
       this.status = unacknowledgedStatus;
       this.notify();
-    }, ackMs);
+    }, this._deps.timings?.ackMs ?? ackMs);
     this.notify();
   }
 
