@@ -37,7 +37,7 @@ test('chat rooms and a private message', async ({ page, host }) => {
   // A dropped connection comes back, and what was said meanwhile is there.
   service.drop();
   await expect(page.getByTestId('chat.connection')).not.toHaveText('已连接');
-  for (let i = 1; i <= 3; i += 1) service.rooms['1'].push({ id: 7000 + i, channel: '1', created_at: new Date().toISOString(), sender: { id: 1002, nickname: '葵', avatar: '' }, text: `断线时的第${i}条`, mentions: [] });
+  for (let i = 1; i <= 3; i += 1) service.post('1', 1002, `断线时的第${i}条`, { live: false });
   await expect(page.getByTestId('chat.connection')).toHaveText('已连接', { timeout: 15_000 });
   for (let i = 1; i <= 3; i += 1) await expect(bubbles.filter({ hasText: `断线时的第${i}条` })).toBeVisible();
   service.post('1', 1002, '欢迎回来');

@@ -56,8 +56,8 @@ export interface ChatSandbox {
   badFrame(): void;
   /** Adds messages from another member to a room and sends them live, one frame each. */
   burst(channel: string, count: number, options?: { live?: boolean; frameSize?: number }): void;
-  /** Adds a room message from a member, sent live. */
-  post(channel: string, senderId: number, text: string): Json;
+  /** Adds a room message from a member, sent live unless `live` is false. */
+  post(channel: string, senderId: number, text: string, options?: { live?: boolean }): Json;
 }
 
 const sandboxes = new WeakMap<ServiceState, ChatSandbox>();
@@ -117,9 +117,9 @@ export function chatServiceRoutes(service: Party, state: ServiceState, site: Sit
       }
       if (live && batch.length > 0) frameTo(channel, { channel, type: 'message', messages: batch });
     },
-    post(channel, senderId, text) {
+    post(channel, senderId, text, { live = true } = {}) {
       const row = roomMessage(channel, senderId, text);
-      frameTo(channel, { channel, type: 'message', messages: [row] });
+      if (live) frameTo(channel, { channel, type: 'message', messages: [row] });
       return row;
     },
   };
