@@ -102,3 +102,24 @@ describe('the composer', () => {
     await waitFor(() => screen.getByText('每条消息最多艾特5人'));
   });
 });
+
+describe('the identity gate', () => {
+  it('stands in for the page until the member verifies, then the room starts', async () => {
+    const bridge = new FakeBridge({ ...member, verified: false });
+    bridge
+      .handle('app.enableIdentity', () => bridge.setApp({ verified: true }))
+      .handle('chat.start', () => {})
+      .handle('chat.pause', () => {})
+      .handle('chat.choose', () => {})
+      .handle('chat.room', () => ({ seq: 0, messages: [] }));
+    const controller = new ChatController(bridge);
+    renderView(bridge, () => <ChatPage controller={controller} />);
+    expect(screen.queryByTestId('chat.page')).toBeNull();
+    fireEvent.click(screen.getByTestId('identity-gate.verify'));
+    await waitFor(() => screen.getByTestId('confirm-dialog'));
+    fireEvent.click(screen.getByRole('button', { name: '同意并认证' }));
+    await waitFor(() => screen.getByTestId('chat.page'));
+    expect(bridge.callsOf('app.enableIdentity')).toHaveLength(1);
+    expect(bridge.callsOf('chat.start').length).toBeGreaterThan(0);
+  });
+});

@@ -1,6 +1,7 @@
 // Shows its content only to a member with a verified service identity; otherwise it asks for
 // consent and verifies.
 import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import { useStore } from '../base/bridge_context';
@@ -27,16 +28,19 @@ export function IdentityGate({ children, onVerified }: { children: ReactNode; on
     });
     if (context.mounted) setBusy(false);
   };
+  // The text keeps its line breaks.
   return (
-    <Blank
-      title={gateTitle}
-      text={gateText}
-      icon={ForumRounded}
-      button={
-        <Button variant="contained" disabled={busy} onClick={() => void verify()} data-testid="identity-gate.verify">
-          {busy ? '正在认证…' : '认证墨栈账号'}
-        </Button>
-      }
-    />
+    <Box sx={{ '& [data-testid=blank] p': { whiteSpace: 'pre-line' } }} data-testid="identity-gate">
+      <Blank
+        title={gateTitle}
+        text={gateText}
+        icon={ForumRounded}
+        button={
+          <Button variant="contained" disabled={busy} onClick={() => void verify()} data-testid="identity-gate.verify">
+            {busy ? '正在认证…' : '认证墨栈账号'}
+          </Button>
+        }
+      />
+    </Box>
   );
 }
