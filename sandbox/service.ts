@@ -6,6 +6,7 @@ import { memberOfCookie, type SiteState } from './site';
 import { followServiceRoutes } from './follows';
 import { feedServiceRoutes } from './feeds';
 import { chatServiceRoutes } from './chat';
+import { checkinServiceRoutes } from './checkin';
 import { noticeServiceRoutes } from './notices';
 
 export const serviceUserAgent = 'NimbraDesktop/0.7.1';
@@ -103,5 +104,6 @@ export function serviceRoutes(service: Party, state: ServiceState, site?: SiteSt
   followServiceRoutes(service, state, site, { check, bearer });
   feedServiceRoutes(service, state, site, { check, bearer });
   chatServiceRoutes(service, state, site, { check, bearer });
+  checkinServiceRoutes(service, site, { check, bearer });
   noticeServiceRoutes(service, state, { check, bearer });
 }

@@ -18,6 +18,7 @@ import {
   chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
   type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
 } from './chat_ops';
+import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
@@ -36,6 +37,7 @@ export const operations = {
   ...quickFeedOps,
   ...chatOps,
   ...privateOps,
+  ...checkinOps,
   ...noticesOps,
 };
 
@@ -57,6 +59,7 @@ export interface Stores {
   chat: ChatSnapshot;
   chatProfiles: ChatProfilesSnapshot;
   privateThreads: PrivateThreadsSnapshot;
+  checkin: CheckinSnapshot;
   notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;

@@ -282,6 +282,13 @@ export class Session extends Notifier {
     if (uid > 0) await this.vault.delete(identityKey(uid));
   }
 
+  /** The member's record as another read found it (a check-in); only while that member is signed in. */
+  takeUser(record: Json): void {
+    if (this.uid < 1 || api.number(record.id) !== this.uid) return;
+    this._user = record;
+    this.notify();
+  }
+
   /** Follows and blocks changed: views of the social graph load again. */
   socialChanged(): void {
     this.hooks.followsStale();
