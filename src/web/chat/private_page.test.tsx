@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
+import type { PrivateThreadSnapshot, PrivateThreadsSnapshot } from '../../core/bridge/chat_ops';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
@@ -91,5 +92,41 @@ describe('the conversation list', () => {
     await waitFor(() => expect(bridge.callsOf('app.social').filter(([p]) => p === '/dm/v1/blocks')).toHaveLength(reads));
     await waitFor(() => expect(rows()).toHaveLength(confirmed ? 0 : 1));
     expect(bridge.callsOf('app.social').filter(([, b]) => b)).toEqual(confirmed ? [['/dm/v1/block', { peer_id: 1002, blocked: false }]] : []);
+  });
+});
+
+describe('the thread', () => {
+  const thread = (over: Partial<PrivateThreadSnapshot> = {}): PrivateThreadsSnapshot => ({
+    threads: { '1002': { peer: 1002, user: aoi, available: true, first: false, loading: false, sending: false, error: '', hasOlder: false, messages: [], image: null, pending: false, ...over } },
+  });
+
+  it.each([
+    ['left here', 'left here', ''],
+    ['left here, and more', 'left here', 'left here, and more'],
+  ])('restores what was left, and after a send of %j keeps %j → %j', async (typed, sent, left) => {
+    const bridge = new FakeBridge(member)
+      .handle('dm.open', () => ({ text: 'left here', image: null }))
+      .handle('dm.close', () => {})
+      .handle('dm.draft', () => {})
+      .handle('dm.send', () => ({ text: sent }));
+    bridge.setSnapshot('privateThreads', thread());
+    renderView(bridge, () => <PrivatePage route={new DeskRoute('dm', '私信', 1002, '', '', 1)} />);
+    const input = () => screen.getByTestId('dm.input') as HTMLTextAreaElement;
+    await waitFor(() => expect(input().value).toBe('left here'));
+    fireEvent.change(input(), { target: { value: typed } });
+    fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
+    expect(bridge.callsOf('dm.send')).toEqual([]);
+    fireEvent.click(screen.getByTestId('dm.send'));
+    await waitFor(() => expect(bridge.callsOf('dm.send')).toEqual([[1002, typed]]));
+    await waitFor(() => expect(input().value).toBe(left));
+    expect(bridge.callsOf('dm.draft').at(-1)).toEqual([1002, left, 1]);
+  });
+
+  it('shows the refused screen for a peer without private messages', async () => {
+    const bridge = new FakeBridge(member).handle('dm.open', () => ({ text: '', image: null })).handle('dm.close', () => {});
+    bridge.setSnapshot('privateThreads', thread({ available: false, error: '这位作者尚未开通岚舟私信，暂时无法收信。' }));
+    renderView(bridge, () => <PrivatePage route={new DeskRoute('dm', '私信', 1002, '', '', 1)} />);
+    await waitFor(() => screen.getByText('暂时不能开始私信'));
+    expect(screen.getByText('这位作者尚未开通岚舟私信，暂时无法收信。')).toBeTruthy();
   });
 });
