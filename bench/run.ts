@@ -9,6 +9,8 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
+import { chatBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
@@ -26,6 +28,10 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'editor fields', run: benchEditorFields },
+  { name: 'visual parse', run: benchVisualParse },
+  { name: 'history record', run: benchHistoryRecord },
+  chatBench,
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
