@@ -9,6 +9,7 @@ import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { lotteryRoutes } from './lottery';
+import { commentRoutes, stickerRoutes } from './comments';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -59,6 +60,7 @@ function fail(status: number, message: string): Reply {
 }
 
 export function siteRoutes(site: Party, state: SiteState): void {
+  stickerRoutes(site);
   imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
@@ -181,6 +183,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  commentRoutes(site, state, { check, memberOf, withSession });
 }
 
 export interface Part {

@@ -30,6 +30,17 @@ export const siteEndpoints = {
   feeds: [['GET', 'user/info']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
+  // A post's comments and which of them the member liked; writing, liking, deleting and pinning
+  // them. The composer's picture upload is an operation of its own.
+  comments: [
+    ['GET', 'comment/list'],
+    ['GET', 'user/followableIdList'],
+    ['POST', 'comment/create'],
+    ['POST', 'comment/vote'],
+    ['POST', 'comment/unvote'],
+    ['POST', 'comment/delete'],
+    ['POST', 'comment/updateState'],
+  ],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
