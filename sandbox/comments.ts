@@ -55,6 +55,7 @@ export function commentRoutes(site: Party, state: SiteState, { check, memberOf, 
     if (bad) return bad;
     return memberOf(req) ?? fail(401, '未登录');
   };
+  const refused = (m: Member | Reply): m is Reply => !('id' in m);
   const mayPin = (m: Member, postId: number) => posts.find((p) => p.id === postId)?.user_id === m.id;
 
   site.route('GET', '/api/v1/comment/list', (req) => {
@@ -97,7 +98,7 @@ export function commentRoutes(site: Party, state: SiteState, { check, memberOf, 
 
   site.route('POST', '/api/v1/comment/create', (req) => {
     const m = writer(req);
-    if ('status' in m) return m;
+    if (refused(m)) return m;
     const body = req.json() ?? {};
     const post = posts.find((p) => p.id === Number(body.post_id));
     if (!post) return fail(404, '文章不存在');
@@ -132,7 +133,7 @@ export function commentRoutes(site: Party, state: SiteState, { check, memberOf, 
 
   const vote = (up: boolean) => (req: Request) => {
     const m = writer(req);
-    if ('status' in m) return m;
+    if (refused(m)) return m;
     const c = find((req.json() ?? {}).id);
     if (!c) return fail(404, '评论不存在');
     const had = c.likers.includes(m.id);
@@ -145,7 +146,7 @@ export function commentRoutes(site: Party, state: SiteState, { check, memberOf, 
 
   site.route('POST', '/api/v1/comment/delete', (req) => {
     const m = writer(req);
-    if ('status' in m) return m;
+    if (refused(m)) return m;
     const c = find((req.json() ?? {}).id);
     if (!c) return fail(404, '评论不存在');
     if (c.user_id !== m.id) return fail(403, '只能删除自己的评论');
@@ -155,7 +156,7 @@ export function commentRoutes(site: Party, state: SiteState, { check, memberOf, 
 
   site.route('POST', '/api/v1/comment/updateState', (req) => {
     const m = writer(req);
-    if ('status' in m) return m;
+    if (refused(m)) return m;
     const body = req.json() ?? {};
     const c = find(body.id);
     if (!c) return fail(404, '评论不存在');

@@ -1,0 +1,126 @@
+// One paged list of website comments: a post's top level (newest first, pinned first, each with
+// its first replies) or one thread (oldest first). Each load also reads which of the listed
+// comments the member liked; every change a tile or the composer makes reloads the same page.
+import { useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { alpha } from '@mui/material/styles';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import * as api from '../../core/base/api';
+import { pinnedFirst } from '../../core/browse/pinned_content';
+import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
+import { brand } from '../base/theme';
+import { action, AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
+import { composeComment } from './comment_composer';
+import { CommentTile } from './comment_tile';
+
+type Json = Record<string, unknown>;
+
+const tonal = { bgcolor: alpha(brand, 0.16), color: brand, boxShadow: 'none', '&:hover': { bgcolor: alpha(brand, 0.24), boxShadow: 'none' } } as const;
+
+export interface CommentsPaneProps {
+  postId: number;
+  /** 0 for the post's top level, else the thread's root comment. */
+  parentId: number;
+  /** The post's author; 0 when the post names none. */
+  authorId: number;
+  locked: boolean;
+  showHeader: boolean;
+  onChanged?: () => void;
+}
+
+export function CommentsPane({ postId, parentId, authorId, locked, showHeader, onChanged }: CommentsPaneProps) {
+  const context = useViewContext();
+  const { state } = useDeskScope();
+  const [page, setPage] = useState(1);
+  const [counter, setCounter] = useState(0);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const thread = parentId !== 0;
+
+  const load = async (): Promise<Json> => {
+    const reply = await state.get(commentPaths.list, commentListParams(postId, parentId, page));
+    const ids = commentIds(reply);
+    if (ids.length === 0) return reply;
+    try {
+      const liked = await state.get(commentPaths.liked, likedParams(ids));
+      return { ...reply, _likes: liked.data };
+    } catch {
+      // Without it the list shows nothing as liked.
+      return reply;
+    }
+  };
+
+  const refresh = () => {
+    if (!mounted.current) return;
+    setCounter((n) => n + 1);
+    onChanged?.();
+  };
+
+  const write = async () => {
+    const text = await composeComment(context, commentTexts.composeTitle);
+    if (text === null || !context.mounted) return;
+    await action(
+      context,
+      async () => {
+        await state.post(commentPaths.create, createBody(postId, text));
+        refresh();
+      },
+      { success: commentTexts.posted },
+    );
+  };
+
+  const mayPin = !thread && canPinComments(authorId, state.user);
+
+  const results = (
+    <AsyncPane
+      reloadKey={`${page}:${counter}`}
+      loader={load}
+      builder={(data) => {
+        const likes = likedSet(data._likes);
+        const rows = thread ? api.rows(data.data) : pinnedFirst(api.rows(data.data));
+        const column =
+          rows.length === 0 ? (
+            thread ? (
+              <Blank title="这条讨论暂无回复" text="回复可能已删除，或还没有人加入讨论。" icon={ChatBubbleOutlineRounded} />
+            ) : (
+              <Blank title="还没有评论" text="写下第一条评论，和大家聊聊这部作品。" icon={ChatBubbleOutlineRounded} />
+            )
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }} data-testid="comment-list">
+              {rows.map((row, i) => (
+                <CommentTile key={`${String(row.id)}:${i}`} comment={row} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} />
+              ))}
+              <Pagination response={data} page={page} onPage={setPage} />
+            </Box>
+          );
+        return thread ? <Box sx={{ height: '100%', overflowY: 'auto', pr: '4px' }}>{column}</Box> : column;
+      }}
+    />
+  );
+
+  return (
+    <Box sx={thread ? { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } : {}} data-testid="comments-pane">
+      {showHeader && (
+        <Heading
+          title={thread ? '讨论回复' : '作品评论'}
+          subtitle={locked ? '作者已关闭评论' : '交流感受，也欢迎补充作品信息。'}
+          trailing={
+            !thread && !locked ? (
+              <Button variant="contained" sx={tonal} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} data-testid="comment-write" onClick={() => void write()}>
+                写评论
+              </Button>
+            ) : undefined
+          }
+        />
+      )}
+      {thread ? <Box sx={{ flex: 1, minHeight: 0 }}>{results}</Box> : results}
+    </Box>
+  );
+}
