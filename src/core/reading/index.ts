@@ -1,0 +1,4 @@
+// What other features use of reading: the post-body reader and its text helpers.
+export { ReaderDocument, ResourceBox, readerTexts, readerVideoMarkup, readerLotteryMarkup, siteTimestamp } from './reader';
+export { removeEmptyEditingMarkup } from './html_cleanup';
+export { escapeHtml, fragmentText } from './html_text';
