@@ -2,3 +2,5 @@
 export { ReaderDocument, ResourceBox, readerTexts, readerVideoMarkup, readerLotteryMarkup, siteTimestamp } from './reader';
 export { removeEmptyEditingMarkup } from './html_cleanup';
 export { escapeHtml, fragmentText } from './html_text';
+export { imageDimension, imageDimensionSource, dimensionValue } from './image_dimensions';
+export { allowedStyle } from './style_allow';
