@@ -1,7 +1,8 @@
 // The website's reading calls: a post with its body (the author's preview of a draft too), its
-// favourite mark, and the member's notices, announcements and own comments.
+// favourite mark, and the member's notices, announcements and own comments (deleting one is a
+// comment call).
 import type { Party, Reply, Request } from './http';
-import { comments, draftPosts, posts, siteAnnouncements, siteNotifications, type Member } from './seed';
+import { draftPosts, posts, siteAnnouncements, siteNotifications, type Member } from './seed';
 import type { SiteHelpers } from './profile';
 import type { SiteState } from './site';
 
@@ -23,11 +24,10 @@ export interface ReadingState {
   /** Notice ids marked read, and whether the announcements were. */
   readNotices: Set<number>;
   announcementsRead: boolean;
-  deletedComments: Set<number>;
 }
 
 export function readingRoutes(site: Party, state: SiteState, { check, memberOf, withSession }: SiteHelpers): ReadingState {
-  const reading: ReadingState = { views: new Map(), readNotices: new Set(), announcementsRead: false, deletedComments: new Set() };
+  const reading: ReadingState = { views: new Map(), readNotices: new Set(), announcementsRead: false };
   const writer = (req: Request): Member | Reply => {
     const bad = check(req, { write: true });
     if (bad) return bad;
@@ -100,11 +100,13 @@ export function readingRoutes(site: Party, state: SiteState, { check, memberOf, 
     if (!member) return fail(401, '未登录');
     const id = Number(req.query.get('id'));
     if (id !== member.id) return fail(403, '无权查看');
-    const rows = comments
-      .filter((c) => c.user.id === id && !reading.deletedComments.has(c.id))
+    // The comments the comment calls keep, newest first, so a deleted one is gone here too.
+    const rows = (state.comments?.rows ?? [])
+      .filter((c) => c.user_id === id)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at))
       .map((c) => {
         const post = posts.find((p) => p.id === c.post_id);
-        return { ...c, user_id: c.user.id, post: post ? { id: post.id, title: post.title } : null };
+        return { id: c.id, post_id: c.post_id, user_id: c.user_id, content: c.content.replaceAll('{site}', site.origin), created_at: c.created_at, post: post ? { id: post.id, title: post.title } : null };
       });
     return withSession(req, { json: { code: 0, ...paged(rows, req) } });
   });
@@ -124,17 +126,6 @@ export function readingRoutes(site: Party, state: SiteState, { check, memberOf, 
     const member = writer(req);
     if (refused(member)) return member;
     reading.announcementsRead = true;
-    return withSession(req, { json: { code: 0 } });
-  });
-
-  site.route('POST', '/api/v1/comment/delete', (req) => {
-    const member = writer(req);
-    if (refused(member)) return member;
-    const id = Number(req.json()?.id);
-    const comment = comments.find((c) => c.id === id && !reading.deletedComments.has(c.id));
-    if (!comment) return fail(404, '评论不存在');
-    if (comment.user.id !== member.id) return fail(403, '只能删除自己的评论');
-    reading.deletedComments.add(id);
     return withSession(req, { json: { code: 0 } });
   });
 

@@ -282,3 +282,73 @@ export const siteAnnouncements = [
   { id: 8001, title: '社区公约更新', content: '<p>请大家阅读<b>新版社区公约</b>。</p>', created_at: '2026-12-15T12:00:00+08:00' },
   { id: 8002, title: null, content: '<p>圣诞活动开始啦。</p>', created_at: '2026-12-24T00:00:00+08:00' },
 ];
+
+// Comments of the first post (by 星野): eleven at the top level over two pages, one pinned by the
+// author, a long thread with replies to replies, stickers and picture links. "{site}" stands for
+// the stand-in's origin. Times are site time.
+export interface SeededComment {
+  id: number;
+  post_id: number;
+  /** 0 at the top level, else the thread's root. */
+  parent_id: number;
+  reply_to_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+  is_sticky: boolean;
+  likers: number[];
+}
+
+const commentTexts = [
+  '第一次玩就通关了！[qq:14]\n二周目准备挑战隐藏结局。',
+  '感谢大家的支持～更新日志见简介，有问题可以在这里留言。[orlith_1:3]',
+  '第三章的谜题卡了好久，有人知道钟楼那里怎么走吗？',
+  '通关截图：{site}/images/photo-2.png。',
+  '音乐太好听了[paopao:7][paopao:8]',
+  '存档位置在 <code>saves/[qq:1]</code> 目录下，不要删。',
+  '画风很喜欢，期待续作。',
+  '有没有人一起讨论剧情？\r\n我觉得结局另有深意。',
+  '[aru:40] 打卡',
+  '下载很快，谢谢分享！',
+  '这个作者的作品都值得一玩。[new_paopao:12]',
+];
+
+const stamp = (day: number, minute: number) => `2026-12-${String(day).padStart(2, '0')}T${String(9 + (minute >> 6)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00+08:00`;
+
+export const seededComments: SeededComment[] = [
+  ...commentTexts.map((content, i) => ({
+    id: 3101 + i,
+    post_id: 2001,
+    parent_id: 0,
+    reply_to_id: 0,
+    user_id: i === 1 ? 1001 : i % 2 === 0 ? 1002 : 1001,
+    content,
+    created_at: stamp(10 + i, 5),
+    is_sticky: i === 1,
+    likers: i % 3 === 0 ? [1001, 1002] : i % 3 === 1 ? [1002] : [],
+  })),
+  // The thread of the third comment: seven replies, two of them answering a reply.
+  ...['钟楼要先拿到齿轮。', '齿轮在哪？', '回复 葵：在图书馆二楼的书架后面。', '原来如此，谢谢！[qq:66]', '我也卡在这里过', '补充：需要先和馆长对话。', '@星野 感谢补充'].map((content, i) => ({
+    id: 3201 + i,
+    post_id: 2001,
+    parent_id: 3103,
+    reply_to_id: i === 2 ? 3202 : i === 6 ? 3206 : 3103,
+    user_id: i % 2 === 0 ? 1001 : 1002,
+    content,
+    created_at: stamp(13, 10 + i * 7),
+    is_sticky: false,
+    likers: i === 0 ? [1002] : [],
+  })),
+  // Two replies under the first comment.
+  ...['恭喜！隐藏结局要收集全部徽章。', '收到，谢谢[orlith_1:9]'].map((content, i) => ({
+    id: 3211 + i,
+    post_id: 2001,
+    parent_id: 3101,
+    reply_to_id: 3101,
+    user_id: i === 0 ? 1001 : 1002,
+    content,
+    created_at: stamp(11, 20 + i * 9),
+    is_sticky: false,
+    likers: [],
+  })),
+];

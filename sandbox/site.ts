@@ -10,6 +10,7 @@ import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { lotteryRoutes } from './lottery';
 import { readingRoutes, type ReadingState } from './reading';
+import { commentRoutes, stickerRoutes, type CommentsState } from './comments';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -35,6 +36,8 @@ export interface SiteState {
   favourites: Map<number, Set<number>>;
   /** What the reading calls changed; set once the routes are made. */
   reading?: ReadingState;
+  /** The comments as the comment calls keep them; set once the routes are made. */
+  comments?: CommentsState;
 }
 
 export function siteState(): SiteState {
@@ -65,6 +68,7 @@ function fail(status: number, message: string): Reply {
 }
 
 export function siteRoutes(site: Party, state: SiteState): void {
+  stickerRoutes(site);
   imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
@@ -179,6 +183,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  state.comments = commentRoutes(site, state, { check, memberOf, withSession });
   state.reading = readingRoutes(site, state, { check, memberOf, withSession });
 }
 

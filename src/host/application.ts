@@ -11,6 +11,7 @@ import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
+import { commentsHandlers } from './comments';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
 import { noPrivateDrafts } from './chat';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
@@ -94,6 +95,7 @@ export async function startApplication(): Promise<void> {
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
+    ...commentsHandlers({ session }),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));

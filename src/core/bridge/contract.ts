@@ -14,6 +14,7 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { commentsOps } from './comments_ops';
 
 export const operations = {
   ...sessionOps,
@@ -29,6 +30,7 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...commentsOps,
 };
 
 export type Operations = typeof operations;

@@ -41,6 +41,17 @@ export const siteEndpoints = {
     ['POST', 'user/makeAnnounceAsRead'],
     ['POST', 'comment/delete'],
   ],
+  // A post's comments and which of them the member liked; writing, liking, deleting and pinning
+  // them. The composer's picture upload is an operation of its own.
+  comments: [
+    ['GET', 'comment/list'],
+    ['GET', 'user/followableIdList'],
+    ['POST', 'comment/create'],
+    ['POST', 'comment/vote'],
+    ['POST', 'comment/unvote'],
+    ['POST', 'comment/delete'],
+    ['POST', 'comment/updateState'],
+  ],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

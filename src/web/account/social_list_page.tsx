@@ -15,7 +15,8 @@ import { DeskRoute } from '../../core/shell/desk_route';
 import { brand } from '../base/theme';
 import { action, AsyncPane, Avatar, Blank, confirm, dateText, Heading, openRoute, PageBody, Pagination, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
 import type { AppState } from '../base/app_state';
-import { CommentHtml } from './comment_html';
+import { renderCommentContent } from '../../core/comments/comment_content';
+import { RichContent } from '../reading';
 
 type Json = Record<string, unknown>;
 
@@ -113,7 +114,7 @@ function Announcement({ row }: { row: Json }) {
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {dateText(row.created_at)}
       </Typography>
-      <CommentHtml html={api.text(row.content)} raw fontSize={15} />
+      <RichContent html={api.text(row.content)} fontSize={15} />
     </Box>
   );
 }
@@ -149,11 +150,11 @@ function Card({ context, state, list, row, reload }: ListProps & { row: Json }) 
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
         {dateText(row.created_at)}
       </Typography>
-      <CommentHtml html={card.body} fontSize={15} />
+      <CommentText text={card.body} />
       {card.quote !== null && (
         <Box sx={{ alignSelf: 'stretch' }} data-testid="social-row.quote">
           <Surface color="rgba(138,106,219,0.08)" padding={14}>
-            <CommentHtml html={card.quote} fontSize={13} quote />
+            <CommentText text={card.quote} quote />
           </Surface>
         </Box>
       )}
@@ -171,4 +172,10 @@ function Card({ context, state, list, row, reload }: ListProps & { row: Json }) 
       </Box>
     </Box>
   );
+}
+
+/** A comment's or a subject's text through the comment renderer: smaller in the quote box. */
+function CommentText({ text, quote = false }: { text: string; quote?: boolean }) {
+  const html = renderCommentContent(text);
+  return quote ? <RichContent html={html} fontSize={13} maxImageHeight={240} maxWidth={420} /> : <RichContent html={html} fontSize={15} maxImageHeight={300} maxWidth={480} />;
 }

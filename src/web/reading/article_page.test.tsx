@@ -26,7 +26,7 @@ const post = (extra: Json = {}): Json => ({
   ...extra,
 });
 
-function page(options: { preview?: boolean; app?: Partial<AppSnapshot>; get?: () => unknown; post?: () => unknown } = {}) {
+function page(options: { preview?: boolean; app?: Partial<AppSnapshot>; get?: () => Json | Promise<Json>; post?: () => Json | Promise<Json> } = {}) {
   const bridge = new FakeBridge(options.app ?? member)
     .handle('app.get', options.get ?? (() => ({ data: post() })))
     .handle('app.post', options.post ?? (() => ({ code: 0 })))
@@ -34,7 +34,7 @@ function page(options: { preview?: boolean; app?: Partial<AppSnapshot>; get?: ()
     .handle('app.setFont', () => {})
     .handle('pane.seed', () => null)
     .handle('pane.store', () => {})
-    .handle('shell.openExternal', () => 'opened')
+    .handle('shell.openExternal', () => 'opened' as const)
     .handle('failures.record', () => {});
   bridge.setSnapshot('bridge', { siteOrigin: 'https://site.test', media: 'cafe', version: '0' });
   const opened: DeskRoute[] = [];

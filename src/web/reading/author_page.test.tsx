@@ -23,7 +23,7 @@ function page(id: number, user: Json, app: Partial<AppSnapshot> = member) {
     .handle('app.social', () => ({ following: false, follows_you: true, follower_count: 4, following_count: 2 }))
     .handle('pane.seed', () => null)
     .handle('pane.store', () => {})
-    .handle('shell.openExternal', () => 'opened')
+    .handle('shell.openExternal', () => 'opened' as const)
     .handle('failures.record', () => {});
   bridge.setSnapshot('bridge', { siteOrigin: 'https://site.test', media: 'cafe', version: '0' });
   const opened: DeskRoute[] = [];
