@@ -230,6 +230,59 @@ export const lotteries: SeededLottery[] = [
   },
 ];
 
+// Reading: the pinned post "机械少女" carries a full body (two download blocks, a lottery, a
+// picture, a video and a protected code block); "{site}" stands for the site's origin. A draft
+// of each member opens only in the author's preview.
+posts[5].content = [
+  '<p>机械少女的简介：一部关于<b>齿轮与心跳</b>的短篇。</p>',
+  '<p><img src="{site}/images/photo-2.jpg" width="480" alt="插图"></p>',
+  '<video src="{site}/media/clip-1.mp4" poster="{site}/images/cover-4.png" title="试玩片段"></video>',
+  '[lottery id="501"][/lottery]',
+  '<pre>[dlbox title="不是资源"][/dlbox]</pre>',
+  '[dlbox title="本体下载" info="约 1.2 GB" time="2026-12-06" from="作者自制" link1="网盘|https://pan.example.test/s/2006" link2="网盘|https://mirror.example.test/2006.zip" link3="磁力|magnet:?xt=urn:btih:2006"][/dlbox]',
+  '[dlbox title="原声集" from="官方" link="https://pan.example.test/s/2006-ost"][/dlbox]',
+].join('\n');
+
+export const draftPosts = members.slice(0, 2).map((m, i) => ({
+  ...posts[i],
+  id: 2901 + i,
+  title: `${m.nickname}的草稿`,
+  status: 'draft',
+  user_id: m.id,
+  user: { id: m.id, nickname: m.nickname, avatar: m.avatar },
+  content: `<p>还没写完的${m.nickname}的草稿。</p>`,
+}));
+
+/** The website's profile banners and follower counts, by member. */
+export const memberBanners: Record<number, { banner: number; follower_count: number }> = {
+  1001: { banner: 3, follower_count: 8 },
+  1002: { banner: 1, follower_count: 21 },
+};
+
+// Notices of the first member on the website: replies and likes, newest first.
+export const siteNotifications: { member: number; action: string; row: Record<string, unknown> }[] = [
+  {
+    member: 1001,
+    action: 'reply',
+    row: { id: 7001, read_at: null, created_at: '2026-12-20T09:30:00+08:00', subject_type: 'post', user: { id: 1002, nickname: '葵' }, subject: { id: 2001, title: '星之海的旅人' }, causer: { content: '期待续作！[doge:1]' } },
+  },
+  {
+    member: 1001,
+    action: 'reply',
+    row: { id: 7002, read_at: '2026-12-19T10:00:00+08:00', created_at: '2026-12-19T08:00:00+08:00', subject_type: 'comment', user: { id: 1002, nickname: '葵' }, subject: { id: 3002, post_id: 2002, title: null, content: '很喜欢《雨夜电台》' }, causer: { content: '同感' } },
+  },
+  {
+    member: 1001,
+    action: 'vote',
+    row: { id: 7003, read_at: null, created_at: '2026-12-18T21:00:00+08:00', subject_type: 'comment', user: { id: 1002, nickname: '葵' }, subject: { id: 3002, post_id: 2002, title: null, content: '很喜欢《雨夜电台》' } },
+  },
+];
+
+export const siteAnnouncements = [
+  { id: 8001, title: '社区公约更新', content: '<p>请大家阅读<b>新版社区公约</b>。</p>', created_at: '2026-12-15T12:00:00+08:00' },
+  { id: 8002, title: null, content: '<p>圣诞活动开始啦。</p>', created_at: '2026-12-24T00:00:00+08:00' },
+];
+
 // Comments of the first post (by 星野): eleven at the top level over two pages, one pinned by the
 // author, a long thread with replies to replies, stickers and picture links. "{site}" stands for
 // the stand-in's origin. Times are site time.

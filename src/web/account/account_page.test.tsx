@@ -41,7 +41,7 @@ describe('the view of each kind', () => {
     expect(screen.getByTestId('account.overview')).toBeTruthy();
   });
 
-  it.each<RouteKind>(['notifications', 'myComments', 'checkin'])('%s shows its place as not open', (kind) => {
+  it.each<RouteKind>(['checkin'])('%s shows its place as not open', (kind) => {
     page(new DeskRoute(kind, '我的评论'));
     expect(screen.getByText('尚未开放')).toBeTruthy();
     expect(screen.queryByTestId('account.overview')).toBeNull();

@@ -6,6 +6,7 @@ import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
 import { SettingsPage } from './settings_page';
+import { SocialListPage } from './social_list_page';
 
 /** The shell's top bar shows the route's title; the page sets none of its own. */
 export function AccountPage({ route }: { route: DeskRoute }) {
@@ -17,8 +18,9 @@ export function AccountPage({ route }: { route: DeskRoute }) {
       return <HistoryPage />;
     case 'logs':
       return <CreditLogPage route={route} />;
-    case 'checkin':
     case 'social':
+      return <SocialListPage route={route} />;
+    case 'checkin':
       // Places the application does not offer yet.
       return <UnopenedPage route={route} />;
     case 'overview':

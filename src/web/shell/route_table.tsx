@@ -9,6 +9,7 @@ import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
+import { ArticlePage, AuthorPage } from '../reading';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -71,5 +72,8 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   if (route.kind === 'followPeople') return <FollowPeoplePage key={key} route={route} />;
   if (route.kind === 'followingFeed') return <FollowingFeedPage key={key} route={route} />;
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
+  // The route status "private-preview" opens the author's own preview of an unpublished post.
+  if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
+  if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }
