@@ -5,19 +5,16 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import { alpha } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import * as api from '../../core/base/api';
 import { pinnedFirst } from '../../core/browse/pinned_content';
 import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
-import { brand } from '../base/theme';
+import { tonalButton } from '../base/theme';
 import { action, AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
 import { composeComment } from './comment_composer';
 import { CommentTile } from './comment_tile';
 
 type Json = Record<string, unknown>;
-
-const tonal = { bgcolor: alpha(brand, 0.16), color: brand, boxShadow: 'none', '&:hover': { bgcolor: alpha(brand, 0.24), boxShadow: 'none' } } as const;
 
 export interface CommentsPaneProps {
   postId: number;
@@ -113,7 +110,7 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
           subtitle={locked ? '作者已关闭评论' : '交流感受，也欢迎补充作品信息。'}
           trailing={
             !thread && !locked ? (
-              <Button variant="contained" sx={tonal} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} data-testid="comment-write" onClick={() => void write()}>
+              <Button variant="contained" sx={tonalButton} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} data-testid="comment-write" onClick={() => void write()}>
                 写评论
               </Button>
             ) : undefined

@@ -27,6 +27,7 @@ import { useStore } from '../base/bridge_context';
 import { brand, tonalButton } from '../base/theme';
 import { action, AsyncPane, Avatar, copy, dateText, openLink, openRoute, PageBody, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
 import { RichContent } from './rich_content';
+import { CommentsPane } from '../comments';
 
 type Json = Record<string, unknown>;
 
@@ -103,13 +104,9 @@ function Article({ id, preview, reply }: { id: number; preview: boolean; reply: 
   );
 }
 
-/**
- * Where the post's comments stand: its id, parent 0, the author's id for the author marks, and
- * whether the post is locked against new comments.
- */
+/** The post's comments: its top level, the author's id for pinning, and whether the author closed them. */
 function commentsSlot(post: Json) {
-  void { postId: api.number(post.id), parentId: 0, authorId: api.number(api.object(post.user).id), locked: post.is_locked === true, header: true };
-  return null;
+  return <CommentsPane postId={api.number(post.id)} parentId={0} authorId={api.number(api.object(post.user).id)} locked={post.is_locked === true} showHeader />;
 }
 
 function PreviewBanner({ context, id }: { context: ViewContext; id: number }) {
