@@ -1,0 +1,76 @@
+// A member opens a post, reads its comments and one whole thread, answers a reply inside the
+// thread, writes a comment with a sticker, and likes a comment.
+import { expect, test } from './support/host';
+import { shoot, signIn } from './support/member';
+
+test.use({ ignoreHTTPSErrors: true });
+
+test('read, write and like comments', async ({ page, host }) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(host.url);
+  await signIn(page);
+
+  await page.getByTestId('post-card').filter({ hasText: '星之海的旅人' }).first().click();
+  await expect(page.getByTestId('shell.title')).toHaveText('作品详情');
+  const pane = page.getByTestId('comments-pane');
+  await expect(pane.getByRole('heading', { name: '作品评论' })).toBeVisible();
+  const list = pane.getByTestId('comment-list');
+  const top = list.locator(':scope > [data-testid="comment-tile"]');
+  // Page 1: the author's pinned comment first, then the newest of eight.
+  await expect(top).toHaveCount(9);
+  await expect(top.nth(0)).toContainText('感谢大家的支持');
+  await expect(top.nth(0).getByTestId('pin-badge')).toBeVisible();
+  await expect(top.nth(0).getByTestId('rich-sticker')).toBeVisible();
+  await expect(top.nth(1)).toContainText('这个作者的作品都值得一玩。');
+
+  // The long thread brings five of its seven replies and shows three.
+  const thread = top.filter({ hasText: '钟楼那里怎么走' });
+  await thread.scrollIntoViewIfNeeded();
+  await expect(thread.getByTestId('reply-preview').getByTestId('comment-tile')).toHaveCount(3);
+  await expect(thread.getByTestId('comment.replies.toggle')).toHaveText('展开剩余 2 条回复');
+  await expect(thread.getByTestId('comment.replies.all')).toHaveText('查看全部回复 · 7');
+  await shoot(page, 'comments');
+
+  // The whole thread, oldest first; a reply to a reply goes under the thread's root.
+  await thread.getByTestId('comment.replies.all').click();
+  const dialog = page.getByTestId('discussion-replies');
+  await expect(dialog.getByTestId('comment-tile')).toHaveCount(7);
+  await expect(dialog.getByTestId('comment-tile').nth(0)).toContainText('钟楼要先拿到齿轮。');
+  await shoot(page, 'comments-thread');
+  await dialog.getByTestId('comment-tile').filter({ hasText: '在图书馆二楼' }).getByRole('button', { name: '回复' }).click();
+  const composer = page.getByTestId('comment-composer');
+  await expect(composer.getByRole('heading', { name: '回复 星野' })).toBeVisible();
+  await composer.getByTestId('comment-text').fill('找到了，谢谢！');
+  await composer.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('回复已发布')).toBeVisible();
+  await expect(dialog.getByTestId('comment-tile')).toHaveCount(8);
+  await expect(dialog.getByTestId('comment-tile').nth(7)).toContainText('找到了，谢谢！');
+  const sent = JSON.parse(host.sandbox.site.requests('/api/v1/comment/create').at(-1)!.body);
+  expect(sent).toEqual({ post_id: 2001, parent_id: 3103, reply_to_id: 3203, content: '找到了，谢谢！', include: 'user' });
+  await dialog.getByRole('button', { name: '关闭讨论' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(thread.getByTestId('comment.replies.all')).toHaveText('查看全部回复 · 8');
+
+  // A new comment with a sticker, seen in the preview before it is posted.
+  await pane.getByTestId('comment-write').click();
+  await expect(composer.getByRole('heading', { name: '发表评论' })).toBeVisible();
+  await composer.getByTestId('comment-text').fill('二周目也很好玩');
+  await composer.getByRole('button', { name: '官网表情' }).click();
+  await composer.getByRole('button', { name: 'QQ' }).click();
+  await composer.getByRole('button', { name: '[qq:5]', exact: true }).click();
+  await expect(composer.getByTestId('comment-text')).toHaveValue('二周目也很好玩[qq:5]');
+  await composer.getByRole('button', { name: '预览' }).click();
+  await expect(composer.getByTestId('composer-preview').getByTestId('rich-sticker')).toBeVisible();
+  await shoot(page, 'comments-composer');
+  await composer.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('评论已发布')).toBeVisible();
+  await expect(top.nth(1)).toContainText('二周目也很好玩');
+  await expect(top.nth(1).getByTestId('rich-sticker')).toBeVisible();
+
+  // Liking the new comment; the count follows the website.
+  const like = top.nth(1).getByTestId('comment-like');
+  await expect(like).toHaveText('0');
+  await like.click();
+  await expect(top.nth(1).getByTestId('comment-like')).toHaveText('1');
+  await expect(top.nth(1).getByTestId('comment-like')).toHaveAttribute('aria-pressed', 'true');
+});
