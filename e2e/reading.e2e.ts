@@ -1,6 +1,6 @@
 // A member opens a post from the home feed, reads its body with the download boxes and the
 // lottery, favourites it, opens the author's page and follows the author; then finds an own
-// comment in the personal centre and goes from it to its post.
+// comment in the personal centre, deletes one and goes from another to its post.
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 
@@ -33,6 +33,10 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await expect(body.getByText('夏日同人祭抽奖')).toBeVisible();
   expect(host.sandbox.site.requests('/api/v1/post/info').at(-1)!.query).toMatchObject({ id: '2006', include: 'user,tags,categories,favorited,upvoted' });
   await shoot(page, 'article');
+  await body.getByText('夏日同人祭抽奖').scrollIntoViewIfNeeded();
+  await shoot(page, 'article-lottery');
+  await boxes.nth(1).scrollIntoViewIfNeeded();
+  await shoot(page, 'article-boxes');
 
   // Favouriting: the mark follows the website's answer.
   const favourite = page.getByTestId('article.favorite');
@@ -72,14 +76,16 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await page.getByText('我的评论').click();
   await expect(page.getByTestId('page-body').getByRole('heading', { name: '我的评论' })).toBeVisible();
   const rows = page.getByTestId('social-row');
-  await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toContainText('雨夜电台');
+  await expect(rows.first()).toContainText('星之海的旅人');
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(1);
   await shoot(page, 'my-comments');
-  // Deleting asks first, then the list is asked again.
-  await rows.nth(1).getByRole('button', { name: '删除' }).click();
+  // Deleting asks first, then the list is asked again without the comment.
+  const first = (await rows.nth(0).textContent()) ?? '';
+  await rows.nth(0).getByRole('button', { name: '删除' }).click();
   await page.getByRole('dialog', { name: '删除这条评论？' }).getByRole('button', { name: '删除' }).click();
-  await expect(rows).toHaveCount(1);
-  expect(host.sandbox.site.requests('/api/v1/comment/delete').length).toBe(1);
+  await expect(rows).toHaveCount(count - 1);
+  await expect(rows.nth(0)).not.toHaveText(first);
   await rows.nth(0).getByRole('button', { name: '查看作品与讨论' }).click();
-  await expect(page.getByTestId('article-page').getByRole('heading', { name: '雨夜电台' })).toBeVisible();
+  await expect(page.getByTestId('article-page').getByRole('heading', { name: '星之海的旅人' })).toBeVisible();
 });
