@@ -302,13 +302,13 @@ export interface SeededComment {
 const commentTexts = [
   '第一次玩就通关了！[qq:14]\n二周目准备挑战隐藏结局。',
   '感谢大家的支持～更新日志见简介，有问题可以在这里留言。[orlith_1:3]',
-  '第三章的谜题卡了好久，有人知道钟楼那里怎么走吗？',
+  '[aru:40] 打卡',
   '通关截图：{site}/images/photo-2.png。',
   '音乐太好听了[paopao:7][paopao:8]',
   '存档位置在 <code>saves/[qq:1]</code> 目录下，不要删。',
   '画风很喜欢，期待续作。',
   '有没有人一起讨论剧情？\r\n我觉得结局另有深意。',
-  '[aru:40] 打卡',
+  '第三章的谜题卡了好久，有人知道钟楼那里怎么走吗？',
   '下载很快，谢谢分享！',
   '这个作者的作品都值得一玩。[new_paopao:12]',
 ];
@@ -327,15 +327,15 @@ export const seededComments: SeededComment[] = [
     is_sticky: i === 1,
     likers: i % 3 === 0 ? [1001, 1002] : i % 3 === 1 ? [1002] : [],
   })),
-  // The thread of the third comment: seven replies, two of them answering a reply.
+  // The thread of the ninth comment: seven replies, two of them answering a reply.
   ...['钟楼要先拿到齿轮。', '齿轮在哪？', '回复 葵：在图书馆二楼的书架后面。', '原来如此，谢谢！[qq:66]', '我也卡在这里过', '补充：需要先和馆长对话。', '@星野 感谢补充'].map((content, i) => ({
     id: 3201 + i,
     post_id: 2001,
-    parent_id: 3103,
-    reply_to_id: i === 2 ? 3202 : i === 6 ? 3206 : 3103,
+    parent_id: 3109,
+    reply_to_id: i === 2 ? 3202 : i === 6 ? 3206 : 3109,
     user_id: i % 2 === 0 ? 1001 : 1002,
     content,
-    created_at: stamp(13, 10 + i * 7),
+    created_at: stamp(19, 10 + i * 7),
     is_sticky: false,
     likers: i === 0 ? [1002] : [],
   })),

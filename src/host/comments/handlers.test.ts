@@ -69,10 +69,10 @@ describe('the comment calls through the generic reads and writes', () => {
 
   it('posts a reply to a reply under the thread’s root', async () => {
     const { post, get } = await signedIn('aoi');
-    await post(commentPaths.create, replyBody(2001, { id: 3203, parent_id: 3103 }, '谢谢指路'));
-    const thread = await get(commentPaths.list, commentListParams(2001, 3103, 1));
+    await post(commentPaths.create, replyBody(2001, { id: 3203, parent_id: 3109 }, '谢谢指路'));
+    const thread = await get(commentPaths.list, commentListParams(2001, 3109, 1));
     const rows = thread.data as Record<string, unknown>[];
-    expect(rows.at(-1)).toMatchObject({ parent_id: 3103, reply_to_id: 3203, content: '谢谢指路', user: { id: 1002 } });
+    expect(rows.at(-1)).toMatchObject({ parent_id: 3109, reply_to_id: 3203, content: '谢谢指路', user: { id: 1002 } });
   });
 
   it('refuses a reply hung under a reply', async () => {
