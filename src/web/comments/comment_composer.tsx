@@ -244,6 +244,7 @@ function CommentComposer({ state, opened, title, platform, close }: ComposerProp
           onPaste={onPaste}
           onContextMenu={onContextMenu}
           placeholder={composerTexts.hint}
+          variant="outlined"
           multiline
           minRows={4}
           maxRows={8}

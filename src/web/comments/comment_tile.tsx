@@ -92,7 +92,7 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
 
   return (
     <Box sx={{ ml: nested ? '20px' : 0 }} data-testid="comment-tile" data-comment={String(comment.id)}>
-      <Surface padding={16} color={pinned || nested ? alpha(brand, 0.05) : undefined}>
+      <Surface padding={nested ? 12 : 16} color={pinned || nested ? alpha(brand, 0.05) : undefined}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Avatar user={user} radius={nested ? 14 : 17} onTap={openAuthor} />
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} data-testid="comment-author">

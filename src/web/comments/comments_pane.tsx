@@ -1,7 +1,7 @@
 // One paged list of website comments: a post's top level (newest first, pinned first, each with
 // its first replies) or one thread (oldest first). Each load also reads which of the listed
 // comments the member liked; every change a tile or the composer makes reloads the same page.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -12,9 +12,12 @@ import { canPinComments, commentIds, commentListParams, commentPaths, commentTex
 import { tonalButton } from '../base/theme';
 import { action, AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
 import { composeComment } from './comment_composer';
-import { CommentTile } from './comment_tile';
+import { CommentTile, type CommentTileProps } from './comment_tile';
 
 type Json = Record<string, unknown>;
+
+/** Rows drawn at once; a page of the site holds 8. */
+const firstRows = 8;
 
 export interface CommentsPaneProps {
   postId: number;
@@ -91,9 +94,7 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
             )
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }} data-testid="comment-list">
-              {rows.map((row, i) => (
-                <CommentTile key={`${String(row.id)}:${i}`} comment={row} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} />
-              ))}
+              <CommentRows rows={rows} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} />
               <Pagination response={data} page={page} onPage={setPage} />
             </Box>
           );
@@ -120,4 +121,10 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
       {thread ? <Box sx={{ flex: 1, minHeight: 0 }}>{results}</Box> : results}
     </Box>
   );
+}
+
+/** Rows beyond the first screen are drawn in the background, a slice at a time, so a long page never blocks the window. */
+function CommentRows({ rows, ...tile }: { rows: Json[] } & Omit<CommentTileProps, 'comment'>) {
+  const shown = useDeferredValue(rows, rows.slice(0, firstRows));
+  return shown.map((row, i) => <CommentTile key={`${String(row.id)}:${i}`} comment={row} {...tile} />);
 }
