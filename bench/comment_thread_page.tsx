@@ -3,7 +3,7 @@
 // 200 texts drawn as bare paragraphs, the baseline. The page notes its longest task and when the
 // last row stood on screen.
 import { createRoot } from 'react-dom/client';
-import type { Bridge } from '../src/web/base/bridge';
+import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import { BridgeProvider } from '../src/web/base/bridge_context';
 import { DeskScope } from '../src/web/view/desk_scope';
@@ -32,23 +32,13 @@ const replies = Array.from({ length: 200 }, (_, i) => ({
   created_at: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
   vote_count: i % 5,
 }));
-const answers: Record<string, unknown> = {
-  'app.get': { code: 0, data: replies, meta: { pagination: { total_pages: 1, current_page: 1, total: 200 } } },
-};
+const thread = { code: 0, data: replies, meta: { pagination: { total_pages: 1, current_page: 1, total: 200 } } };
 
 const snapshots: Record<string, unknown> = {
   app: { ...emptySnapshot, loading: false, uid: 1001, user: { id: 1001 }, sessionEpoch: 1 },
   bridge: { siteOrigin: 'https://site.test', media: 'bench', version: '0' },
 };
-const bridge = {
-  call: (op: string, path: string) => (op === 'app.get' ? Promise.resolve(path === 'comment/list' ? answers['app.get'] : { code: 0, data: [] }) : new Promise(() => {})),
-  snapshot: (store: string) => snapshots[store],
-  subscribe: () => () => {},
-  on: () => () => {},
-  reportFailure: () => {},
-  status: 'open',
-  onStatus: () => () => {},
-} as unknown as Bridge;
+const bridge = memoryBridge(snapshots, (op, path) => (op === 'app.get' ? Promise.resolve(path === 'comment/list' ? thread : { code: 0, data: [] }) : null));
 const state = new AppState(bridge);
 const plain = location.search.includes('plain');
 

@@ -310,7 +310,7 @@ function CommentComposer({ state, opened, title, platform, close }: ComposerProp
                     }}
                     sx={{ aspectRatio: '1', p: '7px', border: 0, borderRadius: '10px', bgcolor: 'transparent', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
                   >
-                    <CachedImage url={groupNow.url(n)} fit="contain" fallback={<Typography variant="caption">{n}</Typography>} />
+                    <CachedImage url={groupNow.url(n)} fit="contain" fallback={<Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}><Typography variant="caption">{n}</Typography></Box>} />
                   </Box>
                 </Tooltip>
               ))}

@@ -1,6 +1,6 @@
 // One website comment in a list: its author, time and content, and the member's actions on it.
 // Every change goes to the website and then reloads the list that holds the tile.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -58,6 +58,7 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
   const liked = likes.has(api.number(comment.id));
   const root = threadRootId(comment);
   const own = api.number(comment.user_id) === state.uid && state.uid > 0;
+  const html = useMemo(() => renderCommentContent(api.text(comment.content)), [comment.content]);
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -104,7 +105,7 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
           {pinned && <PinBadge onCover={false} />}
         </Box>
         <Box sx={{ mt: '10px' }}>
-          <CommentContent html={renderCommentContent(api.text(comment.content))} maxImageHeight={300} />
+          <CommentContent html={html} maxImageHeight={300} />
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '2px', mt: '6px', ml: '-8px' }}>
           <Button size="small" sx={{ ...small, color: liked ? brand : small.color }} disabled={busy} onClick={() => void like()} data-testid="comment-like" aria-pressed={liked}>
