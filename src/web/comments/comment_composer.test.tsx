@@ -95,6 +95,21 @@ describe('the composer', () => {
     await waitFor(() => expect(field.value).toBe('a贴b'));
   });
 
+  it('pastes through the shortcut and the field’s menu, and refuses a paste past 5000 units', async () => {
+    const { field } = open({ clipboard: '菜单' });
+    type(field, 'ab', 1);
+    fireEvent.paste(field, { clipboardData: { getData: (kind: string) => (kind === 'text/plain' ? '键' : '') } });
+    expect(field.value).toBe('a键b');
+    fireEvent.contextMenu(field);
+    expect(screen.queryByRole('menuitem', { name: '粘贴' })).toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: '粘贴文字' }));
+    await waitFor(() => expect(field.value).toBe('a键菜单b'));
+    type(field, 'x'.repeat(4999));
+    fireEvent.paste(field, { clipboardData: { getData: () => '长文' } });
+    expect(error()).toBe('评论最多 5000 字符');
+    expect(field.value).toHaveLength(4999);
+  });
+
   it('inserts the uploaded picture’s address where the caret was when the picture was asked for', async () => {
     const picked = deferred<Uint8Array | null>();
     const { bridge, field } = open({ pick: () => picked.promise });
