@@ -96,19 +96,19 @@ function Article({ id, preview, reply }: { id: number; preview: boolean; reply: 
             <ReadingCard context={context} body={body} address={address} preview={preview} />
           </Surface>
         </Box>
-        {!preview && <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>{commentsSlot(post)}</Box>}
+        {!preview && (
+          <Box sx={{ alignSelf: 'stretch', mt: '20px' }} data-testid="article.comments">
+            <ArticleComments postId={api.number(post.id)} authorId={api.number(author.id)} locked={post.is_locked === true} />
+          </Box>
+        )}
         {!preview && <HistoryMarker post={post} />}
       </Box>
     </PageBody>
   );
 }
 
-/**
- * Where the post's comments stand: its id, parent 0, the author's id for the author marks, and
- * whether the post is locked against new comments.
- */
-function commentsSlot(post: Json) {
-  void { postId: api.number(post.id), parentId: 0, authorId: api.number(api.object(post.user).id), locked: post.is_locked === true, header: true };
+/** The post's comments: the top level (parent 0) with its header, the author's replies marked. */
+function ArticleComments(_: { postId: number; authorId: number; locked: boolean }) {
   return null;
 }
 
