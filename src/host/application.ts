@@ -21,6 +21,8 @@ import { networkHandlers } from './network';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
+import { videoRoute } from './reading';
+import { createHttpClient } from './platform/http_client';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -100,6 +102,8 @@ export async function startApplication(): Promise<void> {
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
+  // Videos of post bodies stream through here, with the same headers as the pictures.
+  server.mediaRoute('video', videoRoute(createHttpClient({ connectTimeoutMs: 18_000, connections: 6 }), () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

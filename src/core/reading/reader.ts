@@ -98,7 +98,10 @@ function firstElement(nodes: Element[] | undefined, name?: string): Element | nu
   return null;
 }
 
-const isHttps = (link: string) => api.safeExternal(link) && api.parseUrl(link)?.protocol === 'https:';
+/** A video source that may be played: a safe external address with the https scheme. */
+export function httpsSource(link: string): boolean {
+  return api.safeExternal(link) && api.parseUrl(link)?.protocol === 'https:';
+}
 
 /** `video` and `iframe` elements: a playable https source becomes a video block, anything else goes. */
 export function readerVideoMarkup(text: string): string {
@@ -107,7 +110,7 @@ export function readerVideoMarkup(text: string): string {
     if (!el) return '';
     const child = firstElement(el.childNodes, 'source');
     const source = attribute(el, 'src') ?? (child && attribute(child, 'src')) ?? '';
-    if (!isHttps(source)) return '';
+    if (!httpsSource(source)) return '';
     const attrs = [
       ['data-url', source],
       ['data-poster', attribute(el, 'poster') ?? ''],

@@ -58,6 +58,7 @@ describe('ArticlePage', () => {
     expect(screen.getAllByTestId('article.resource.details').map((d) => d.textContent)).toEqual(['文件来源：作者']);
     expect(boxes[1].querySelector('button')?.textContent).toBe('打开资源');
     expect(screen.getAllByTestId('article.category').map((c) => c.textContent)).toEqual(['漫画']);
+    expect(screen.getByTestId('article.comments')).toBeTruthy();
     await waitFor(() => expect(bridge.callsOf('app.addHistory').length).toBe(1));
   });
 
@@ -108,6 +109,7 @@ describe('ArticlePage in preview', () => {
     expect(screen.getByTestId('article.preview').textContent).toContain('作者专属预览 · 未公开内容仅本人可见');
     expect(screen.queryByTestId('article.favorite')).toBeNull();
     expect(screen.queryByLabelText('复制作品链接')).toBeNull();
+    expect(screen.queryByTestId('article.comments')).toBeNull();
     fireEvent.click(screen.getByText('在官网查看草稿'));
     await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://site.test/archives/2006/preview']]));
     expect(bridge.callsOf('app.addHistory')).toEqual([]);

@@ -97,16 +97,20 @@ function Article({ id, preview, reply }: { id: number; preview: boolean; reply: 
             <ReadingCard context={context} body={body} address={address} preview={preview} />
           </Surface>
         </Box>
-        {!preview && <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>{commentsSlot(post)}</Box>}
+        {!preview && (
+          <Box sx={{ alignSelf: 'stretch', mt: '20px' }} data-testid="article.comments">
+            <ArticleComments postId={api.number(post.id)} authorId={api.number(author.id)} locked={post.is_locked === true} />
+          </Box>
+        )}
         {!preview && <HistoryMarker post={post} />}
       </Box>
     </PageBody>
   );
 }
 
-/** The post's comments: its top level, the author's id for pinning, and whether the author closed them. */
-function commentsSlot(post: Json) {
-  return <CommentsPane postId={api.number(post.id)} parentId={0} authorId={api.number(api.object(post.user).id)} locked={post.is_locked === true} showHeader />;
+/** The post's comments: the top level with its header; the author may pin. */
+function ArticleComments({ postId, authorId, locked }: { postId: number; authorId: number; locked: boolean }) {
+  return <CommentsPane postId={postId} parentId={0} authorId={authorId} locked={locked} showHeader />;
 }
 
 function PreviewBanner({ context, id }: { context: ViewContext; id: number }) {

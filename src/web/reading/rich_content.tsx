@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import * as api from '../../core/base/api';
-import { allowedStyle, readerTexts } from '../../core/reading';
+import { allowedStyle, httpsSource, readerTexts } from '../../core/reading';
 import { useStore } from '../base/bridge_context';
 import { ArticleLottery } from '../feeds';
 import { openLink, useViewContext } from '../view/shared';
@@ -126,7 +126,7 @@ function renderElement(el: HtmlElement, settings: Settings, unique: (key: string
 
 function renderVideo(el: HtmlElement, settings: Settings, unique: (key: string) => string): ReactNode {
   const source = el.attrs.get('data-url') ?? el.attrs.get('src') ?? findElement(el.children, 'source')?.attrs.get('src') ?? '';
-  if (!api.safeExternal(source) || api.parseUrl(source)?.protocol !== 'https:') return null;
+  if (!httpsSource(source)) return null;
   const original = el.attrs.get('data-original') ?? el.attrs.get('data-source-url') ?? '';
   return (
     <ArticleVideo
