@@ -17,7 +17,7 @@ const gif = new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([4, 
 function Opener({ platform, done }: { platform: ComposerPlatform; done: (text: string | null) => void }) {
   const context = useViewContext();
   return (
-    <button type="button" onClick={() => void composeComment(context, '发表评论', platform).then(done)}>
+    <button type="button" onClick={() => void composeComment(context, '发表评论', { platform }).then(done)}>
       open
     </button>
   );

@@ -66,11 +66,13 @@ const browserPlatform: ComposerPlatform = {
 };
 
 /** The text to post, or null: cancelled, or the account changed while the dialog was open. */
-export async function composeComment(context: ViewContext, title: string, platform: ComposerPlatform = browserPlatform): Promise<string | null> {
+export async function composeComment(context: ViewContext, title: string, options: { initial?: string; platform?: ComposerPlatform } = {}): Promise<string | null> {
+  const platform = options.platform ?? browserPlatform;
+  const initial = options.initial ?? '';
   const state = stateOf(context);
   const opened = ticket(state);
   // Places opened inside the dialog go to the caller's scope; the dialog stays.
-  const text = await showDialog<string | null>(context, (close) => <CommentComposer state={state} opened={opened} title={title} platform={platform} close={close} />, {
+  const text = await showDialog<string | null>(context, (close) => <CommentComposer state={state} opened={opened} title={title} initial={initial} platform={platform} close={close} />, {
     dismissed: null,
     scope: 'forward',
   });
@@ -81,14 +83,16 @@ interface ComposerProps {
   state: AppState;
   opened: SessionTicket;
   title: string;
+  /** The text the field starts with: one the website refused before. */
+  initial: string;
   platform: ComposerPlatform;
   close: (text: string | null) => void;
 }
 
 const noRange: TextRange = { start: -1, end: -1 };
 
-function CommentComposer({ state, opened, title, platform, close }: ComposerProps) {
-  const [text, setText] = useState('');
+function CommentComposer({ state, opened, title, initial, platform, close }: ComposerProps) {
+  const [text, setText] = useState(initial);
   const [group, setGroup] = useState(0);
   const [showStickers, setShowStickers] = useState(false);
   const [showPreview, setShowPreview] = useState(false);
@@ -97,7 +101,7 @@ function CommentComposer({ state, opened, title, platform, close }: ComposerProp
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   // What event handlers read after a wait: the latest text and selection, busy, mounted.
-  const live = useRef({ text: '', selection: noRange, busy: false, mounted: false, caret: null as number | null });
+  const live = useRef({ text: initial, selection: noRange, busy: false, mounted: false, caret: null as number | null });
   live.current.text = text;
 
   useLayoutEffect(() => {

@@ -23,6 +23,7 @@ import { composeComment } from './comment_composer';
 import { CommentContent } from './comment_content_view';
 import { CommentReplyPreview } from './comment_reply_preview';
 import { showDiscussionReplies } from './discussion_replies';
+import { unsentComments, unsentKey } from './unsent_comments';
 
 type Json = Record<string, unknown>;
 
@@ -73,9 +74,20 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
   const like = () => run(() => write(context, liked ? commentPaths.unvote : commentPaths.vote, { id: comment.id }, onRefresh));
   const reply = () =>
     run(async () => {
-      const text = await composeComment(context, `${commentTexts.replyTitle}${api.text(user?.nickname ?? null)}`);
-      if (text === null || !context.mounted) return;
-      await write(context, commentPaths.create, replyBody(postId, comment, text), onRefresh, commentTexts.replied);
+      const key = unsentKey(state.uid, postId, root, comment.id);
+      const text = await composeComment(context, `${commentTexts.replyTitle}${api.text(user?.nickname ?? null)}`, { initial: unsentComments.get(key) });
+      if (text === null) return unsentComments.drop(key);
+      if (!context.mounted) return;
+      unsentComments.keep(key, text);
+      await action(
+        context,
+        async () => {
+          await stateOf(context).post(commentPaths.create, replyBody(postId, comment, text));
+          unsentComments.drop(key);
+          onRefresh();
+        },
+        { success: commentTexts.replied },
+      );
     });
   const remove = () =>
     run(async () => {

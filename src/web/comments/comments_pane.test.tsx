@@ -107,7 +107,7 @@ describe('writing', () => {
     expect(bridge.callsOf('app.post')).toEqual([]);
   });
 
-  it('keeps the list as it was when the write fails', async () => {
+  it('keeps the list and the member’s text when the write fails', async () => {
     const bridge = site(() => pageOf([row(5)]));
     bridge.handle('app.post', async () => {
       throw new ApiFailure(422, '评论内容不能为空');
@@ -119,6 +119,13 @@ describe('writing', () => {
     fireEvent.click(screen.getByRole('button', { name: '发布' }));
     await waitFor(() => screen.getByText('评论内容不能为空'));
     expect(listReads(bridge)).toHaveLength(1);
+    // The refused comment is offered again; once cancelled, it is gone.
+    fireEvent.click(screen.getByTestId('comment-write'));
+    expect(((await screen.findByTestId('comment-text')) as HTMLTextAreaElement).value).toBe('好');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByTestId('comment-composer')).toBeNull());
+    fireEvent.click(screen.getByTestId('comment-write'));
+    expect(((await screen.findByTestId('comment-text')) as HTMLTextAreaElement).value).toBe('');
   });
 
   it('shows a locked post without the write button and tiles without reply', async () => {

@@ -13,6 +13,7 @@ import { tonalButton } from '../base/theme';
 import { action, AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
 import { composeComment } from './comment_composer';
 import { CommentTile, type CommentTileProps } from './comment_tile';
+import { unsentComments, unsentKey } from './unsent_comments';
 
 type Json = Record<string, unknown>;
 
@@ -64,12 +65,17 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
   };
 
   const write = async () => {
-    const text = await composeComment(context, commentTexts.composeTitle);
-    if (text === null || !context.mounted) return;
+    const key = unsentKey(state.uid, postId, 0, 0);
+    const text = await composeComment(context, commentTexts.composeTitle, { initial: unsentComments.get(key) });
+    if (text === null) return unsentComments.drop(key);
+    if (!context.mounted) return;
+    // Kept until the website takes it: a refused comment is offered again.
+    unsentComments.keep(key, text);
     await action(
       context,
       async () => {
         await state.post(commentPaths.create, createBody(postId, text));
+        unsentComments.drop(key);
         refresh();
       },
       { success: commentTexts.posted },
