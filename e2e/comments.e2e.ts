@@ -1,5 +1,5 @@
-// A member opens a post, reads its comments and one whole thread, answers a reply inside the
-// thread, writes a comment with a sticker, and likes a comment.
+// A member opens a post (its likes first failing to load), reads its comments and one whole thread,
+// answers a reply inside the thread, writes a comment with a sticker, and likes a comment.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { callHost, shoot, signIn } from './support/member';
@@ -23,6 +23,8 @@ test('read, write and like comments', async ({ page, host }) => {
   await page.goto(host.url);
   await signIn(page);
 
+  // The first read of the member's likes fails: the comments show, nothing marked liked.
+  host.sandbox.site.fault({ path: '/api/v1/user/followableIdList', times: 1, status: 500, json: { code: 500, message: '服务器错误' } });
   // The post was read before: it is found in the reading history.
   await callHost(page, 'app.addHistory', [{ id: 2001, title: '星之海的旅人', thumb: '', user: { id: 1001, nickname: '星野' } }]);
   await page.getByTestId('rail.mine').click();
@@ -39,6 +41,8 @@ test('read, write and like comments', async ({ page, host }) => {
   await expect(top.nth(0).getByTestId('pin-badge')).toBeVisible();
   await expect(top.nth(0).getByTestId('rich-sticker')).toBeVisible();
   await expect(top.nth(1)).toContainText('这个作者的作品都值得一玩。');
+  const liked = top.filter({ hasText: '下载很快' }).getByTestId('comment-like');
+  await expect(liked).toHaveAttribute('aria-pressed', 'false');
 
   // The long thread brings five of its seven replies and shows three.
   const thread = top.filter({ hasText: '钟楼那里怎么走' });
@@ -66,6 +70,8 @@ test('read, write and like comments', async ({ page, host }) => {
   await dialog.getByRole('button', { name: '关闭讨论' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(thread.getByTestId('comment.replies.all')).toHaveText('查看全部回复 · 8');
+  // The reload read the likes again.
+  await expect(liked).toHaveAttribute('aria-pressed', 'true');
 
   // A new comment with a sticker, seen in the preview before it is posted.
   await pane.getByTestId('comment-write').click();
