@@ -19,11 +19,10 @@ import { DeskRoute } from '../../core/shell/desk_route';
 import { brand } from '../base/theme';
 import { PinBadge } from '../ui/pin_badge';
 import { action, Avatar, confirm, dateText, openRoute, stateOf, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
-import { composeComment } from './comment_composer';
 import { CommentContent } from './comment_content_view';
 import { CommentReplyPreview } from './comment_reply_preview';
 import { showDiscussionReplies } from './discussion_replies';
-import { unsentComments, unsentKey } from './unsent_comments';
+import { composeAndPost } from './comment_posting';
 
 type Json = Record<string, unknown>;
 
@@ -73,22 +72,16 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
 
   const like = () => run(() => write(context, liked ? commentPaths.unvote : commentPaths.vote, { id: comment.id }, onRefresh));
   const reply = () =>
-    run(async () => {
-      const key = unsentKey(state.uid, postId, root, comment.id);
-      const text = await composeComment(context, `${commentTexts.replyTitle}${api.text(user?.nickname ?? null)}`, { initial: unsentComments.get(key) });
-      if (text === null) return unsentComments.drop(key);
-      if (!context.mounted) return;
-      unsentComments.keep(key, text);
-      await action(
+    run(() =>
+      composeAndPost(
         context,
-        async () => {
-          await stateOf(context).post(commentPaths.create, replyBody(postId, comment, text));
-          unsentComments.drop(key);
-          onRefresh();
-        },
-        { success: commentTexts.replied },
-      );
-    });
+        `${commentTexts.replyTitle}${api.text(user?.nickname ?? null)}`,
+        { postId, parentId: root, replyToId: comment.id },
+        (text) => replyBody(postId, comment, text),
+        commentTexts.replied,
+        onRefresh,
+      ),
+    );
   const remove = () =>
     run(async () => {
       if (!(await confirm(context, '删除这条评论？', '删除后无法恢复。', { action: '删除' })) || !context.mounted) return;

@@ -1,7 +1,7 @@
 // One paged list of website comments: a post's top level (newest first, pinned first, each with
 // its first replies) or one thread (oldest first). Each load also reads which of the listed
 // comments the member liked; every change a tile or the composer makes reloads the same page.
-import { useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -10,10 +10,9 @@ import * as api from '../../core/base/api';
 import { pinnedFirst } from '../../core/browse/pinned_content';
 import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
 import { tonalButton } from '../base/theme';
-import { action, AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
-import { composeComment } from './comment_composer';
+import { AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
 import { CommentTile, type CommentTileProps } from './comment_tile';
-import { unsentComments, unsentKey } from './unsent_comments';
+import { composeAndPost } from './comment_posting';
 
 type Json = Record<string, unknown>;
 
@@ -36,13 +35,7 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
   const { state } = useDeskScope();
   const [page, setPage] = useState(1);
   const [counter, setCounter] = useState(0);
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [writing, setWriting] = useState(false);
   const thread = parentId !== 0;
 
   const load = async (): Promise<Json> => {
@@ -59,27 +52,19 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
   };
 
   const refresh = () => {
-    if (!mounted.current) return;
+    if (!context.mounted) return;
     setCounter((n) => n + 1);
     onChanged?.();
   };
 
   const write = async () => {
-    const key = unsentKey(state.uid, postId, 0, 0);
-    const text = await composeComment(context, commentTexts.composeTitle, { initial: unsentComments.get(key) });
-    if (text === null) return unsentComments.drop(key);
-    if (!context.mounted) return;
-    // Kept until the website takes it: a refused comment is offered again.
-    unsentComments.keep(key, text);
-    await action(
-      context,
-      async () => {
-        await state.post(commentPaths.create, createBody(postId, text));
-        unsentComments.drop(key);
-        refresh();
-      },
-      { success: commentTexts.posted },
-    );
+    if (writing) return;
+    setWriting(true);
+    try {
+      await composeAndPost(context, commentTexts.composeTitle, { postId, parentId: 0, replyToId: 0 }, (text) => createBody(postId, text), commentTexts.posted, refresh);
+    } finally {
+      if (context.mounted) setWriting(false);
+    }
   };
 
   const mayPin = !thread && canPinComments(authorId, state.user);
@@ -117,7 +102,7 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
           subtitle={locked ? '作者已关闭评论' : '交流感受，也欢迎补充作品信息。'}
           trailing={
             !thread && !locked ? (
-              <Button variant="contained" sx={tonalButton} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} data-testid="comment-write" onClick={() => void write()}>
+              <Button variant="contained" sx={tonalButton} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} disabled={writing} data-testid="comment-write" onClick={() => void write()}>
                 写评论
               </Button>
             ) : undefined
