@@ -1,5 +1,5 @@
 // A member opens a post (its likes first failing to load), reads its comments and one whole thread,
-// answers a reply inside the thread, writes a comment with a sticker, and likes a comment.
+// answers a reply inside the thread, writes a comment with pasted text and a sticker, and likes it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { callHost, shoot, signIn } from './support/member';
@@ -76,7 +76,13 @@ test('read, write and like comments', async ({ page, host }) => {
   // A new comment with a sticker, seen in the preview before it is posted.
   await pane.getByTestId('comment-write').click();
   await expect(composer.getByRole('heading', { name: '发表评论' })).toBeVisible();
-  await composer.getByTestId('comment-text').fill('二周目也很好玩');
+  // The paste button reads the clipboard with the permission the window's origin holds.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(host.url).origin });
+  await page.evaluate(() => navigator.clipboard.writeText('二周目'));
+  await composer.getByRole('button', { name: '粘贴', exact: true }).click();
+  await expect(composer.getByTestId('comment-text')).toHaveValue('二周目');
+  await composer.getByTestId('comment-text').press('End');
+  await composer.getByTestId('comment-text').pressSequentially('也很好玩');
   await composer.getByRole('button', { name: '官网表情' }).click();
   await composer.getByRole('button', { name: 'QQ' }).click();
   await composer.getByRole('button', { name: '[qq:5]', exact: true }).click();
