@@ -73,6 +73,9 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
 
   // Back in the personal centre, the favourite is listed and an own comment leads to its post.
   await page.getByTestId('rail.mine').click();
+  await page.getByText('我的收藏').click();
+  await expect(page.getByTestId('post-card').filter({ hasText: '机械少女' })).toHaveCount(1);
+  await page.getByTestId('shell.back').click();
   await page.getByText('我的评论').click();
   await expect(page.getByTestId('page-body').getByRole('heading', { name: '我的评论' })).toBeVisible();
   const rows = page.getByTestId('social-row');
