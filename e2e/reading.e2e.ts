@@ -1,6 +1,7 @@
 // A member opens a post from the home feed, reads its body with the download boxes and the
-// lottery, favourites it, opens the author's page and follows the author; then finds an own
-// comment in the personal centre, deletes one and goes from another to its post.
+// lottery, enters the lottery, favourites the post, opens the author's page and follows the
+// author; then finds an own comment in the personal centre, deletes one and goes from another to
+// its post.
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 
@@ -35,6 +36,11 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await shoot(page, 'article');
   await body.getByText('夏日同人祭抽奖').scrollIntoViewIfNeeded();
   await shoot(page, 'article-lottery');
+  // Entering the lottery from the post asks first, then counts the member in.
+  await body.getByRole('button', { name: '参与抽奖' }).click();
+  await page.getByRole('dialog', { name: '参与抽奖？' }).getByRole('button', { name: '确认参与' }).click();
+  await expect(body.getByRole('button', { name: '已参与' })).toBeVisible();
+  expect(host.sandbox.site.requests('/api/v1/lottery/participate').length).toBe(1);
   await boxes.nth(1).scrollIntoViewIfNeeded();
   await shoot(page, 'article-boxes');
 
