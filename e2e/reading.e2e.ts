@@ -1,7 +1,7 @@
 // A member opens a post from the home feed, reads its body with the download boxes and the
 // lottery, enters the lottery, favourites the post, opens the author's page and follows the
 // author; then finds an own comment in the personal centre, deletes one and goes from another to
-// its post.
+// its post; last, reads the website's replies and likes and marks one read.
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 
@@ -97,4 +97,15 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await expect(rows.nth(0)).not.toHaveText(first);
   await rows.nth(0).getByRole('button', { name: '查看作品与讨论' }).click();
   await expect(page.getByTestId('article-page').getByRole('heading', { name: '星之海的旅人' })).toBeVisible();
+
+  // The website's replies and likes, from the notice centre: marking one read takes its dot away.
+  await page.getByTestId('notice-bell').click();
+  await page.getByRole('button', { name: '回复与点赞' }).click();
+  const headers = page.getByTestId('social-row.header');
+  await expect(headers).toHaveText(['● 葵 回复了你的作品', '葵 回复了你的评论']);
+  await shoot(page, 'notifications');
+  await page.getByTestId('social-row').nth(0).getByRole('button', { name: '标为已读' }).click();
+  await expect(headers).toHaveText(['葵 回复了你的作品', '葵 回复了你的评论']);
+  await page.getByRole('button', { name: '点赞' }).click();
+  await expect(headers).toHaveText(['● 葵 赞了你的作品']);
 });
