@@ -1,7 +1,6 @@
 // The account section's page: by the route's kind, the personal centre or one of its sub-pages.
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { accountView } from '../../core/account/account_views';
-import { UnopenedPage } from '../ui/elements';
 import { CheckinPage } from '../checkin';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
