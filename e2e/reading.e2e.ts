@@ -1,6 +1,7 @@
 // A member opens a post from the home feed, reads its body with the download boxes and the
-// lottery, favourites it, opens the author's page and follows the author; then finds an own
-// comment in the personal centre, deletes one and goes from another to its post.
+// lottery, enters the lottery, favourites the post, opens the author's page and follows the
+// author; then finds an own comment in the personal centre, deletes one and goes from another to
+// its post; last, reads the website's replies and likes and marks one read.
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 
@@ -35,6 +36,11 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await shoot(page, 'article');
   await body.getByText('夏日同人祭抽奖').scrollIntoViewIfNeeded();
   await shoot(page, 'article-lottery');
+  // Entering the lottery from the post asks first, then counts the member in.
+  await body.getByRole('button', { name: '参与抽奖' }).click();
+  await page.getByRole('dialog', { name: '参与抽奖？' }).getByRole('button', { name: '确认参与' }).click();
+  await expect(body.getByRole('button', { name: '已参与' })).toBeVisible();
+  expect(host.sandbox.site.requests('/api/v1/lottery/participate').length).toBe(1);
   await boxes.nth(1).scrollIntoViewIfNeeded();
   await shoot(page, 'article-boxes');
 
@@ -73,6 +79,9 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
 
   // Back in the personal centre, the favourite is listed and an own comment leads to its post.
   await page.getByTestId('rail.mine').click();
+  await page.getByText('我的收藏').click();
+  await expect(page.getByTestId('post-card').filter({ hasText: '机械少女' })).toHaveCount(1);
+  await page.getByTestId('shell.back').click();
   await page.getByText('我的评论').click();
   await expect(page.getByTestId('page-body').getByRole('heading', { name: '我的评论' })).toBeVisible();
   const rows = page.getByTestId('social-row');
@@ -88,4 +97,15 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await expect(rows.nth(0)).not.toHaveText(first);
   await rows.nth(0).getByRole('button', { name: '查看作品与讨论' }).click();
   await expect(page.getByTestId('article-page').getByRole('heading', { name: '星之海的旅人' })).toBeVisible();
+
+  // The website's replies and likes, from the notice centre: marking one read takes its dot away.
+  await page.getByTestId('notice-bell').click();
+  await page.getByRole('button', { name: '回复与点赞' }).click();
+  const headers = page.getByTestId('social-row.header');
+  await expect(headers).toHaveText(['● 葵 回复了你的作品', '葵 回复了你的评论']);
+  await shoot(page, 'notifications');
+  await page.getByTestId('social-row').nth(0).getByRole('button', { name: '标为已读' }).click();
+  await expect(headers).toHaveText(['葵 回复了你的作品', '葵 回复了你的评论']);
+  await page.getByRole('button', { name: '点赞' }).click();
+  await expect(headers).toHaveText(['● 葵 赞了你的作品']);
 });

@@ -1,8 +1,8 @@
 // The website's reading calls: a post with its body (the author's preview of a draft too), its
-// favourite mark, and the member's notices, announcements and own comments (deleting one is a
-// comment call).
+// favourite mark, the announcements and the member's own comments. Replies and likes are the
+// notice calls', deleting a comment is a comment call.
 import type { Party, Reply, Request } from './http';
-import { draftPosts, posts, siteAnnouncements, siteNotifications, type Member } from './seed';
+import { draftPosts, posts, siteAnnouncements, type Member } from './seed';
 import type { SiteHelpers } from './profile';
 import type { SiteState } from './site';
 
@@ -21,13 +21,12 @@ function paged<T>(list: T[], req: Request): { data: T[]; meta: { pagination: Rec
 export interface ReadingState {
   /** How often each post was read with its view counted. */
   views: Map<number, number>;
-  /** Notice ids marked read, and whether the announcements were. */
-  readNotices: Set<number>;
+  /** Whether the announcements were marked read. */
   announcementsRead: boolean;
 }
 
 export function readingRoutes(site: Party, state: SiteState, { check, memberOf, withSession }: SiteHelpers): ReadingState {
-  const reading: ReadingState = { views: new Map(), readNotices: new Set(), announcementsRead: false };
+  const reading: ReadingState = { views: new Map(), announcementsRead: false };
   const writer = (req: Request): Member | Reply => {
     const bad = check(req, { write: true });
     if (bad) return bad;
@@ -74,19 +73,6 @@ export function readingRoutes(site: Party, state: SiteState, { check, memberOf, 
     });
   }
 
-  site.route('GET', '/api/v1/user/notification', (req) => {
-    const bad = check(req);
-    if (bad) return bad;
-    const member = memberOf(req);
-    if (!member) return fail(401, '未登录');
-    if (req.query.get('include') !== 'user,causer,subject' || req.query.get('with[2]') !== 'subject') return fail(400, 'sandbox: wrong notification query');
-    const action = req.query.get('action') ?? '';
-    const rows = siteNotifications
-      .filter((n) => n.member === member.id && n.action === action)
-      .map((n) => (reading.readNotices.has(Number(n.row.id)) && n.row.read_at === null ? { ...n.row, read_at: '2026-12-28T00:00:00+08:00' } : n.row));
-    return withSession(req, { json: { code: 0, ...paged(rows, req) } });
-  });
-
   site.route('GET', '/api/v1/announce/list', (req) => {
     const bad = check(req);
     if (bad) return bad;
@@ -109,17 +95,6 @@ export function readingRoutes(site: Party, state: SiteState, { check, memberOf, 
         return { id: c.id, post_id: c.post_id, user_id: c.user_id, content: c.content.replaceAll('{site}', site.origin), created_at: c.created_at, post: post ? { id: post.id, title: post.title } : null };
       });
     return withSession(req, { json: { code: 0, ...paged(rows, req) } });
-  });
-
-  site.route('POST', '/api/v1/user/makeNotificationAsRead', (req) => {
-    const member = writer(req);
-    if (refused(member)) return member;
-    const body = req.json() ?? {};
-    const mine = siteNotifications.filter((n) => n.member === member.id && n.action === body.action);
-    if (body.all === true) for (const n of mine) reading.readNotices.add(Number(n.row.id));
-    else if (Array.isArray(body.ids) && body.ids.every((x: unknown) => typeof x === 'string')) for (const x of body.ids) reading.readNotices.add(Number(x));
-    else return fail(422, 'sandbox: ids are sent as a list of text');
-    return withSession(req, { json: { code: 0 } });
   });
 
   site.route('POST', '/api/v1/user/makeAnnounceAsRead', (req) => {

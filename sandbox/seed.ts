@@ -259,25 +259,6 @@ export const memberBanners: Record<number, { banner: number; follower_count: num
   1002: { banner: 1, follower_count: 21 },
 };
 
-// Notices of the first member on the website: replies and likes, newest first.
-export const siteNotifications: { member: number; action: string; row: Record<string, unknown> }[] = [
-  {
-    member: 1001,
-    action: 'reply',
-    row: { id: 7001, read_at: null, created_at: '2026-12-20T09:30:00+08:00', subject_type: 'post', user: { id: 1002, nickname: '葵' }, subject: { id: 2001, title: '星之海的旅人' }, causer: { content: '期待续作！[doge:1]' } },
-  },
-  {
-    member: 1001,
-    action: 'reply',
-    row: { id: 7002, read_at: '2026-12-19T10:00:00+08:00', created_at: '2026-12-19T08:00:00+08:00', subject_type: 'comment', user: { id: 1002, nickname: '葵' }, subject: { id: 3002, post_id: 2002, title: null, content: '很喜欢《雨夜电台》' }, causer: { content: '同感' } },
-  },
-  {
-    member: 1001,
-    action: 'vote',
-    row: { id: 7003, read_at: null, created_at: '2026-12-18T21:00:00+08:00', subject_type: 'comment', user: { id: 1002, nickname: '葵' }, subject: { id: 3002, post_id: 2002, title: null, content: '很喜欢《雨夜电台》' } },
-  },
-];
-
 export const siteAnnouncements = [
   { id: 8001, title: '社区公约更新', content: '<p>请大家阅读<b>新版社区公约</b>。</p>', created_at: '2026-12-15T12:00:00+08:00' },
   { id: 8002, title: null, content: '<p>圣诞活动开始啦。</p>', created_at: '2026-12-24T00:00:00+08:00' },
@@ -351,4 +332,11 @@ export const seededComments: SeededComment[] = [
     is_sticky: false,
     likers: [],
   })),
+];
+
+/** Website notifications already there at a first sign-in, newest first: history, never announced. */
+export const seededNotifications: { member: number; action: 'reply' | 'vote'; id: string; from: number; subject: 'post' | 'comment'; post: number; content: string; read: boolean }[] = [
+  { member: 1001, action: 'reply', id: 'r-seed-2', from: 1002, subject: 'post', post: 1, content: '期待后续更新！', read: false },
+  { member: 1001, action: 'reply', id: 'r-seed-1', from: 1002, subject: 'comment', post: 2, content: '同感', read: true },
+  { member: 1001, action: 'vote', id: 'v-seed-1', from: 1002, subject: 'post', post: 1, content: '', read: false },
 ];

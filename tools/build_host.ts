@@ -20,7 +20,8 @@ await build({
   target: 'node20.19',
   // Readable frames in the diagnostics.
   minify: false,
-  external: ['better-sqlite3', 'sharp', '@napi-rs/keyring', 'bufferutil', 'utf-8-validate'],
+  // `x11` is an optional package of the session-bus client, asked for only without a bus address.
+  external: ['better-sqlite3', 'sharp', '@napi-rs/keyring', 'bufferutil', 'utf-8-validate', 'x11'],
   // The bundled CommonJS packages call require(), which an ES module does not have.
   banner: { js: 'import { createRequire as __nimbraRequire } from "node:module"; const require = __nimbraRequire(import.meta.url);' },
   logLevel: 'warning',

@@ -14,10 +14,12 @@ import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
 import { noPrivateDrafts } from './chat';
+import { checkinHandlers, CheckinController, MidnightCheckin } from './checkin';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
 import { networkHandlers } from './network';
+import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
@@ -53,11 +55,17 @@ export async function startApplication(): Promise<void> {
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
   let followingFeed: FollowingFeed | null = null;
+  let checkin: CheckinController | null = null;
+  let noticeEngine: NoticeEngine | null = null;
   const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
     clientConfig: (stored, service) => (clientConfig = new ClientConfigStore(stored, service)),
     patches: () => patches,
-    subsystems: { followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)) },
+    subsystems: {
+      followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
+      checkin: (deps) => (checkin = new CheckinController(deps)),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+    },
     onLogout: () => {
       mediaCache.clear();
       noPrivateDrafts.clear();
@@ -65,6 +73,8 @@ export async function startApplication(): Promise<void> {
   });
   const config = clientConfig!;
   const feed = followingFeed!;
+  const daily = checkin!;
+  const notices = noticeEngine!;
   const { session, browsing, preferences } = state;
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
@@ -98,6 +108,8 @@ export async function startApplication(): Promise<void> {
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
     ...commentsHandlers({ session }),
+    ...checkinHandlers(daily),
+    ...noticesHandlers(notices),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -112,6 +124,9 @@ export async function startApplication(): Promise<void> {
   server.store('banner', banner);
   server.store('followingFeed', feed);
   server.store('quickFeed', state.quickFeed);
+  server.store('checkin', daily);
+  new MidnightCheckin({ now: Date.now, run: () => daily.automatic({ force: true }) }).start();
+  server.store('notices', notices);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
   void state.initialize();

@@ -15,6 +15,8 @@ import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
 import { commentsOps } from './comments_ops';
+import { checkinOps, type CheckinSnapshot } from './checkin_ops';
+import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
 export const operations = {
   ...sessionOps,
@@ -31,6 +33,8 @@ export const operations = {
   ...followingFeedOps,
   ...quickFeedOps,
   ...commentsOps,
+  ...checkinOps,
+  ...noticesOps,
 };
 
 export type Operations = typeof operations;
@@ -48,6 +52,8 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  checkin: CheckinSnapshot;
+  notices: NoticesSnapshot;
 }
 export type StoreName = keyof Stores;
 

@@ -1,12 +1,12 @@
 // Empty formatting left behind by editing (a paragraph holding only a no-break space, a bold
 // around nothing) is removed before a body is shown or sent.
-import { chooseMarker, restoreStash, stashMatches } from './html_text';
+import { chooseMarker, closingTag, restoreStash, stashBlocks, type Closer } from './html_text';
 
 const guardBase = 'NIMBRA_EMPTY_GUARD_';
 
 // Content that is never looked into: code and raw-text elements, comments, closed site blocks.
-const keptPieces =
-  /<(pre|code|script|style|textarea)\b[^>]*>[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->|\[(dlbox|iframe|collapse|poll|lottery)\b[^\]]*\][\s\S]*?\[\/\2\]/gi;
+const keptOpening = /<(pre|code|script|style|textarea)\b[^>]*>|<!--|\[(dlbox|iframe|collapse|poll|lottery)\b[^\]]*\]/gi;
+const keptClosing: Closer = (m) => (m[1] !== undefined ? closingTag(m) : m[2] !== undefined ? new RegExp(`\\[/${m[2].toLowerCase()}\\]`, 'gi') : /-->/g);
 
 const emptiable = 'p|div|section|article|h[1-6]|ul|ol|li|blockquote|a|span|b|strong|i|em|u|s|del|sup|sub';
 
@@ -75,6 +75,6 @@ function isBlank(piece: string): boolean {
 /** The text without empty editing markup; code, comments and closed site blocks untouched. */
 export function removeEmptyEditingMarkup(text: string): string {
   const marker = chooseMarker(guardBase, text);
-  const stash = stashMatches(text, keptPieces, marker);
+  const stash = stashBlocks(text, keptOpening, keptClosing, marker);
   return restoreStash(removeEmpty(stash.text), marker, stash.kept);
 }

@@ -32,17 +32,66 @@ export function chooseMarker(base: string, text: string): string {
   return marker;
 }
 
-/** Cuts out every match of `pattern` (a global pattern) and keeps it under a numbered placeholder. */
-export function stashMatches(text: string, pattern: RegExp, marker: string): { text: string; kept: string[] } {
+/** How a block that `replaceBlocks` found ends: the closer to look for after its opening. */
+export type Closer = (opening: RegExpExecArray) => RegExp;
+
+/**
+ * Replaces every block that starts with a match of `open` (a global pattern) and ends with the
+ * nearest match of its closer, as `open[\s\S]*?close` would, in time linear in the text: once a
+ * closer is missing after one opening it is missing after every later one, so it is not looked
+ * for again. An opening without a closer stays as it is, or with `optionalClose` is a block alone.
+ */
+export function replaceBlocks(
+  text: string,
+  open: RegExp,
+  closer: Closer,
+  replace: (block: string, opening: RegExpExecArray, inner: string) => string,
+  options: { optionalClose?: boolean } = {},
+): string {
+  const missing = new Set<string>();
+  let out = '';
+  let at = 0;
+  open.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = open.exec(text)) !== null) {
+    const afterOpening = m.index + m[0].length;
+    const close = closer(m);
+    let end = -1;
+    let innerEnd = afterOpening;
+    if (!missing.has(close.source)) {
+      close.lastIndex = afterOpening;
+      const c = close.exec(text);
+      if (c) {
+        innerEnd = c.index;
+        end = c.index + c[0].length;
+      } else missing.add(close.source);
+    }
+    if (end < 0 && options.optionalClose) end = afterOpening;
+    if (end < 0) {
+      open.lastIndex = m.index + 1;
+      continue;
+    }
+    out += text.slice(at, m.index) + replace(text.slice(m.index, end), m, text.slice(afterOpening, innerEnd));
+    at = end;
+    open.lastIndex = end;
+  }
+  return at === 0 ? text : out + text.slice(at);
+}
+
+/** The closing tag of the element an opening matched (its name in group 1). */
+export const closingTag: Closer = (m) => new RegExp(`</${m[1].toLowerCase()}\\s*>`, 'gi');
+
+/** Cuts out every block and keeps it under a numbered placeholder. */
+export function stashBlocks(text: string, open: RegExp, closer: Closer, marker: string): { text: string; kept: string[] } {
   const kept: string[] = [];
-  const out = text.replace(pattern, (match) => {
-    kept.push(match);
+  const out = replaceBlocks(text, open, closer, (block) => {
+    kept.push(block);
     return `${marker}${kept.length - 1}_END`;
   });
   return { text: out, kept };
 }
 
-/** Puts the pieces of `stashMatches` back. */
+/** Puts the pieces of `stashBlocks` back. */
 export function restoreStash(text: string, marker: string, kept: string[]): string {
   if (kept.length === 0) return text;
   const pattern = new RegExp(`${marker.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\d+)_END`, 'g');

@@ -4,7 +4,7 @@ import { parseFragment } from 'parse5';
 import * as api from '../base/api';
 import { parseIsoDate } from '../base/date_text';
 import { removeEmptyEditingMarkup } from './html_cleanup';
-import { chooseMarker, escapeHtml, fragmentText, restoreStash, stashMatches } from './html_text';
+import { chooseMarker, closingTag, escapeHtml, fragmentText, replaceBlocks, restoreStash, stashBlocks } from './html_text';
 
 export const readerTexts = {
   defaultBoxTitle: '资源下载',
@@ -64,21 +64,27 @@ export class ReaderDocument {
   static parse(html: string, options: { inlineResources?: boolean } = {}): ReaderDocument {
     const inline = options.inlineResources ?? false;
     const marker = chooseMarker(protectedBase, html);
-    const stash = stashMatches(html, /<pre\b[^>]*>[\s\S]*?<\/pre\s*>/gi, marker);
+    const stash = stashBlocks(html, /<(pre)\b[^>]*>/gi, closingTag, marker);
     let text = removeEmptyEditingMarkup(stash.text);
     text = readerVideoMarkup(text);
     text = readerLotteryMarkup(text);
     const resources: ResourceBox[] = [];
-    text = text.replace(/\[dlbox\s*([^\]]*)\](?:[\s\S]*?\[\/dlbox\])?/gi, (_m, attributes: string) => {
-      const box = readBox(attributes);
-      resources.push(box);
-      return inline ? boxMarkup(box) : `<p>${readerTexts.placeholder}${resources.length}</p>`;
-    });
-    text = text.replace(/\[iframe\]([\s\S]*?)\[\/iframe\]/gi, (_m, content: string) => embeddedPage(fragmentText(content).trim()));
+    text = replaceBlocks(
+      text,
+      /\[dlbox\s*([^\]]*)\]/gi,
+      () => /\[\/dlbox\]/gi,
+      (_block, opening) => {
+        const box = readBox(opening[1]);
+        resources.push(box);
+        return inline ? boxMarkup(box) : `<p>${readerTexts.placeholder}${resources.length}</p>`;
+      },
+      { optionalClose: true },
+    );
+    text = replaceBlocks(text, /\[iframe\]/gi, () => /\[\/iframe\]/gi, (_block, _opening, inner) => embeddedPage(fragmentText(inner).trim()));
     text = text.replace(/\[collapse\s*([^\]]*)\]/gi, (_m, attributes: string) => collapseOpening(attributes));
     text = text.replace(/\[\/collapse\]/gi, '</details>');
     text = text.replace(/\[\/?code(?:\s[^\]]*)?\]/gi, '');
-    text = text.replace(/<(script|style|iframe|object|form)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '');
+    text = replaceBlocks(text, /<(script|style|iframe|object|form)\b[^>]*>/gi, closingTag, () => '');
     text = text.replace(/\[\/?(?:spoiler|tip|warning|success|info|tabs|tab|quote|center|hide)(?:\s[^\]]*)?\]/gi, '<br>');
     return new ReaderDocument(restoreStash(text, marker, stash.kept), Object.freeze(resources));
   }
@@ -105,7 +111,7 @@ export function httpsSource(link: string): boolean {
 
 /** `video` and `iframe` elements: a playable https source becomes a video block, anything else goes. */
 export function readerVideoMarkup(text: string): string {
-  return text.replace(/<(video|iframe)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, (match) => {
+  return replaceBlocks(text, /<(video|iframe)\b[^>]*>/gi, closingTag, (match) => {
     const el = firstElement((parseFragment(match) as unknown as Element).childNodes);
     if (!el) return '';
     const child = firstElement(el.childNodes, 'source');

@@ -9,6 +9,7 @@ import * as json from '../../core/base/json';
 import type { Mode } from '../../core/base/command_line';
 import { runtimeType } from '../../core/diagnostics/error_diagnostics';
 import { avifAccepted, avifMaxPixels, avifRefused, avifStepMs, isAvif } from '../../core/browse/image_codec';
+import { systemNotices } from '../notices';
 import { PatchUpdates } from '../updates';
 import { supportDirectory } from '../base/paths';
 import { createUpdater, type CodePushUpdater } from '../platform/code_push';
@@ -36,10 +37,9 @@ export class FormatFailure extends Error {
 /** The notification bridge's status, as far as the self-check asks for it. */
 export interface SystemNoticesLike {
   status(): Promise<{ supported: boolean }>;
+  close?(): Promise<void>;
 }
 
-// This build has no system notification channel to report on.
-const noSystemNotices = (): SystemNoticesLike => ({ status: async () => ({ supported: false }) });
 
 export interface SelfCheckParts {
   vault: SecureVaultBackend;
@@ -59,7 +59,7 @@ export function realParts(): SelfCheckParts {
     service: () => new ServiceApi(),
     updater: createUpdater,
     patches: () => new PatchUpdates(),
-    notices: noSystemNotices,
+    notices: systemNotices,
   };
 }
 
@@ -101,7 +101,10 @@ export async function runSelfCheck(downloadPatch: boolean, offline: boolean, par
     }
     const engine = parts.updater();
     const available = engine.available();
-    const notices = await parts.notices().status();
+    const system = parts.notices();
+    const notices = await system.status();
+    // An open bus connection would keep the self-check from ending.
+    await system.close?.();
     const probeValue = `岚舟 · ${api.nonce()} ✦`;
     service = parts.service();
 

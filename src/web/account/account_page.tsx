@@ -1,7 +1,7 @@
 // The account section's page: by the route's kind, the personal centre or one of its sub-pages.
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { accountView } from '../../core/account/account_views';
-import { UnopenedPage } from '../ui/elements';
+import { CheckinPage } from '../checkin';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
@@ -18,11 +18,10 @@ export function AccountPage({ route }: { route: DeskRoute }) {
       return <HistoryPage />;
     case 'logs':
       return <CreditLogPage route={route} />;
+    case 'checkin':
+      return <CheckinPage />;
     case 'social':
       return <SocialListPage route={route} />;
-    case 'checkin':
-      // Places the application does not offer yet.
-      return <UnopenedPage route={route} />;
     case 'overview':
       return <AccountOverview />;
   }

@@ -37,8 +37,9 @@ export function ArticleVideo({ url, originalUrl, poster, title, maxWidth }: Arti
   const posterSrc = poster !== '' && fetchableImage(poster) ? image(poster) ?? undefined : undefined;
   const original = originalUrl || url;
   return (
-    <Box data-testid="article-video" sx={{ maxWidth, width: '100%', my: 1 }}>
-      <Box sx={{ position: 'relative', aspectRatio: '16 / 9', bgcolor: '#000', borderRadius: '12px', overflow: 'hidden' }}>
+    // Spans that take whole lines, since a video may stand inside a paragraph.
+    <Box component="span" data-testid="article-video" sx={{ display: 'block', maxWidth, width: '100%', my: 1 }}>
+      <Box component="span" sx={{ display: 'block', position: 'relative', aspectRatio: '16 / 9', bgcolor: '#000', borderRadius: '12px', overflow: 'hidden' }}>
         {playing && host && !failed ? (
           <video
             src={videoRoute(host.media, url)}
@@ -57,7 +58,7 @@ export function ArticleVideo({ url, originalUrl, poster, title, maxWidth }: Arti
               backgroundImage: posterSrc ? `url("${posterSrc}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }}
           >
             <PlayArrowRounded sx={{ fontSize: 56, bgcolor: 'rgba(0,0,0,0.45)', borderRadius: '50%' }} />
-            <Typography variant="body2" sx={{ px: 2, textShadow: '0 1px 3px #000' }}>
+            <Typography component="span" variant="body2" sx={{ px: 2, textShadow: '0 1px 3px #000' }}>
               {failed ? `${videoTexts.failed} · ${videoTexts.openOriginal}` : title}
             </Typography>
           </ButtonBase>

@@ -3,6 +3,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
+import { ReaderDocument } from '../../core/reading';
+import { hostileCorpus } from '../test_support/hostile_corpus';
 import { RichContent } from './index';
 
 afterEach(cleanup);
@@ -26,6 +28,25 @@ describe('RichContent', () => {
     expect(p.getAttribute('class')).toBeNull();
     expect(p.getAttribute('style')).toBe('color: red;');
     expect(root.querySelector('unknown')).toBeNull();
+  });
+
+  it.each([
+    ['<center>中</center>', 'DIV', 'text-align: center;'],
+    ['<font color="#a763c1" face="x" size="7">色</font>', 'SPAN', 'color: #a763c1;'],
+    ['<font color="red;background:url(https://x.example/a)">色</font>', 'SPAN', null],
+  ])('draws the old element %j as a %s styled %j', (html, tag, style) => {
+    const { root } = show(html);
+    const el = root.querySelector('[data-testid="rich-content"] > *')!;
+    expect([el.tagName, el.getAttribute('style')]).toEqual([tag, style]);
+  });
+
+  it('opens the original page of a video that cannot be played', async () => {
+    const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4" data-original="https://page.example/v"></div>', {}, bridge);
+    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
+    fireEvent.error(root.querySelector('video')!);
+    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
+    await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/v']]));
   });
 
   it.each([
@@ -163,4 +184,37 @@ describe('RichContent', () => {
     expect(span.textContent).toBe('彩虹');
     expect(getComputedStyle(span).color).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
   });
+});
+
+describe('ArticleVideo', () => {
+  it('starts the video on a click, streamed through the host route', () => {
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4?x=1&amp;y=2" data-poster="https://img.example/p.jpg" data-title="预告"></div>');
+    expect(root.querySelector('video')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '预告' }));
+    const video = root.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe(`/media/cap/video?url=${encodeURIComponent('https://v.example/a.mp4?x=1&y=2')}`);
+    expect(video.getAttribute('poster')).toBe(route('https://img.example/p.jpg'));
+  });
+});
+
+describe('a hostile corpus', () => {
+  it.each(hostileCorpus.flatMap(([name, html]) => [[`${name}`, html], [`${name}, read first`, ReaderDocument.parse(html, { inlineResources: true }).html]]))(
+    'draws %s with no handler, no outside address and nothing that runs or loads',
+    (_, html) => {
+      const { root } = show(html);
+      const found: string[] = [];
+      for (const el of elements(root)) {
+        const name = el.tagName.toLowerCase();
+        if (['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'input', 'textarea', 'math', 'frame', 'template', 'noscript', 'audio'].includes(name)) found.push(name);
+        if (name === 'svg' && !el.classList.contains('MuiSvgIcon-root')) found.push('svg');
+        for (const a of el.attributes) {
+          if (a.name.startsWith('on') || ['id', 'name', 'srcset', 'background', 'formaction', 'action', 'xlink:href', 'target'].includes(a.name)) found.push(`${name}[${a.name}]`);
+          if (['href', 'src', 'poster'].includes(a.name) && !/^(?:https:\/\/|\/media\/)/.test(a.value)) found.push(`${name}[${a.name}=${a.value}]`);
+        }
+        if (name === 'img' && !(el.getAttribute('src') ?? '').startsWith('/media/')) found.push('img outside the host');
+        if (/url\(|expression/i.test(el.getAttribute('style') ?? '')) found.push(`${name}[style]`);
+      }
+      expect(found).toEqual([]);
+    },
+  );
 });

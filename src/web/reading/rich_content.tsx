@@ -120,6 +120,9 @@ function renderElement(el: HtmlElement, settings: Settings, unique: (key: string
     return <RichLink key={key} href={el.attrs.get('href') ?? null} style={allowedStyle(el.attrs.get('style') ?? '')}>{children}</RichLink>;
   }
   if (plainElements.has(el.name)) return createElement(el.name, elementProps(el, key), voidElements.has(el.name) ? undefined : children);
+  // Old posts still centre and colour text with the elements of their day.
+  if (el.name === 'center') return <div key={key} style={{ textAlign: 'center' }}>{children}</div>;
+  if (el.name === 'font') return <span key={key} style={allowedStyle(`color: ${(el.attrs.get('color') ?? '').replace(/;/g, ' ')}`)}>{children}</span>;
   // An element not drawn as itself still shows its content.
   return <Fragment key={key}>{children}</Fragment>;
 }
@@ -205,6 +208,8 @@ function RichBody({ nodes, settings }: { nodes: HtmlNode[]; settings: Settings }
       data-testid="rich-content"
       sx={{
         color: theme.palette.text.primary, fontSize: settings.fontSize, lineHeight: 1.85, overflowWrap: 'anywhere', minWidth: 0,
+        // A block the body sizes wider than the column is cut at its edge rather than widen the page.
+        overflowX: 'clip',
         '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& blockquote': { m: '8px 0', pl: 2, borderLeft: `3px solid ${linkColour}` },

@@ -73,7 +73,8 @@ export function RichImage({ el, bounds }: { el: HtmlElement; bounds: ImageBounds
   const height = imageDimension(imageDimensionSource(style, el.attrs.get('height') ?? '', 'height'), bounds.maxImageHeight ?? Infinity);
   const blur = hasClass(el, 'blur-img');
   return (
-    <Box sx={{ display: 'block', width: '100%', maxWidth: bounds.maxWidth, textAlign: 'left' }}>
+    // A span, since pictures stand inside paragraphs; it still takes the whole line.
+    <Box component="span" sx={{ display: 'block', width: '100%', maxWidth: bounds.maxWidth, textAlign: 'left' }}>
       <Box
         component="img"
         src={src}

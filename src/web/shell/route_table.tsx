@@ -10,6 +10,7 @@ import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
 import { ArticlePage, AuthorPage } from '../reading';
+import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -75,5 +76,7 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   // The route status "private-preview" opens the author's own preview of an unpublished post.
   if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
   if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
+  if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
+  if (route.kind === 'noticeSettings') return <NotificationSettingsPage />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
 }

@@ -24,6 +24,7 @@ const shellBridge = () =>
   new FakeBridge(member)
     .handle('shell.lifecycle', () => {})
     .handle('shell.visible', () => {})
+    .handle('notices.focus', () => {})
     .handle('updates.startupOffer', () => null)
     .handle('app.get', () => ({ data: [], meta: { pagination: { total_pages: 1 } } }))
     .handle('pane.seed', () => null)

@@ -42,6 +42,7 @@ import { backShortcutLabel, primaryModifierLabel, shellShortcut } from '../../co
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { ChatController } from '../chat';
+import { NoticeBell, NoticeOverlay } from '../notices';
 import { offerStartupUpdate } from '../updates';
 import { pageFor } from './route_table';
 import { templateHandOff } from './template_hand_off';
@@ -175,12 +176,21 @@ export function DesktopShell({ state }: { state: AppState }) {
       state.bridge.call('shell.lifecycle', now).catch(() => {});
     };
     const onVisibility = () => tell(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    const onFocus = () => tell('resumed');
+    // A window can be shown yet covered: only one with the keyboard counts as seen by the member.
+    const focus = (focused: boolean) => state.bridge.call('notices.focus', focused).catch(() => {});
+    const onFocus = () => {
+      tell('resumed');
+      void focus(true);
+    };
+    const onBlur = () => void focus(false);
+    void focus(document.hasFocus());
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('focus', onFocus);
+    window.addEventListener('blur', onBlur);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('focus', onFocus);
+      window.removeEventListener('blur', onBlur);
     };
   }, [state]);
 
@@ -232,8 +242,7 @@ export function DesktopShell({ state }: { state: AppState }) {
       </IconButton>
     </Tooltip>
   );
-  // Where the notice bell stands in both top bars.
-  const noticeBell = <Box data-slot="notice-bell" />;
+  const noticeBell = <NoticeBell onPress={() => open(new DeskRoute('noticeCenter', '消息提醒'))} />;
 
   let body: ReactNode;
   if (layout.mobile) {
@@ -262,7 +271,7 @@ export function DesktopShell({ state }: { state: AppState }) {
           )}
           {noticeBell}
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>{page}</Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}><NoticeOverlay>{page}</NoticeOverlay></Box>
         {atSection && (
           <Box sx={{ flex: 'none', display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }} role="navigation">
             {sections.map((s) => {
@@ -332,7 +341,7 @@ export function DesktopShell({ state }: { state: AppState }) {
               </IconButton>
             </Tooltip>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>{page}</Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}><NoticeOverlay>{page}</NoticeOverlay></Box>
         </Box>
       </Box>
     );

@@ -1,0 +1,21 @@
+// The bridge's side of the notice engine: the window reads, dismisses and sets preferences by intent.
+import type { NoticeItem } from '../../core/bridge/notices_ops';
+import type { Handlers } from '../bridge/bridge_server';
+import type { NoticeEngine } from './engine';
+
+export function noticesHandlers(engine: NoticeEngine): Handlers {
+  return {
+    'notices.read': (key: string) => engine.read(key),
+    'notices.readAll': () => engine.readAll(),
+    'notices.dismiss': () => engine.dismiss(),
+    'notices.setPreference': (key: string, value: boolean) => engine.setPreference(key, value),
+    'notices.takeOpen': (): NoticeItem | null => {
+      const n = engine.takeOpen();
+      return n ? { ...n, time: new Date(n.time).toISOString() } : null;
+    },
+    'notices.systemSettings': () => engine.system.settings(),
+    'notices.focus': (focused: boolean) => {
+      engine.focused = focused;
+    },
+  };
+}
