@@ -10,6 +10,7 @@ import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
 import { ArticlePage, AuthorPage } from '../reading';
+import { BodyEditorPage } from '../editor';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
 import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
@@ -79,6 +80,7 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   // The route status "private-preview" opens the author's own preview of an unpublished post.
   if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
   if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
+  if (route.kind === 'editor') return <BodyEditorPage key={key} route={route} />;
   if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
   if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;
   if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
