@@ -9,6 +9,7 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchCommentThread } from './comment_thread';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
 import { chatBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
@@ -28,6 +29,7 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'comment thread', run: () => benchCommentThread() },
   { name: 'editor fields', run: benchEditorFields },
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
