@@ -9,10 +9,13 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchCommentThread } from './comment_thread';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
+import { chatBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
+import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -27,12 +30,17 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'comment thread', run: () => benchCommentThread() },
   { name: 'editor fields', run: benchEditorFields },
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
+  chatBench,
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
+  { name: 'video first frame', run: benchVideoFirstFrame },
+  { name: 'QR decode', run: benchQrDecode },
+  { name: 'address check', run: benchAddressCheck },
   postEditorBenches,
 ];
 

@@ -11,8 +11,10 @@ import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
+import { commentsHandlers } from './comments';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
-import { noPrivateDrafts } from './chat';
+import { ChatRooms, chatHandlers, PrivateThreads, privateHandlers } from './chat';
+import { SocketConnector } from './platform/socket_connector';
 import { checkinHandlers, CheckinController, MidnightCheckin } from './checkin';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -23,11 +25,11 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
-import { videoRoute } from './reading';
-import { createHttpClient } from './platform/http_client';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
+import { decodeQrInBackground, qrHandlers, registerQrRoute } from './qr';
+import { VideoSources } from './video';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -68,7 +70,8 @@ export async function startApplication(): Promise<void> {
     },
     onLogout: () => {
       mediaCache.clear();
-      noPrivateDrafts.clear();
+      chatRooms.end();
+      privateThreads.clear();
     },
   });
   const config = clientConfig!;
@@ -76,6 +79,29 @@ export async function startApplication(): Promise<void> {
   const daily = checkin!;
   const notices = noticeEngine!;
   const { session, browsing, preferences } = state;
+
+  // The chat rooms and private threads: their sockets, timers and tokens stay here.
+  const chatRooms = new ChatRooms({
+    uid: () => session.uid,
+    user: () => session.user,
+    verified: () => session.verified,
+    token: () => session.token,
+    serviceOrigin: () => session.service.origin,
+    request: (path, token) => session.service.request(path, { token }),
+    expireIdentity: () => void session.expireIdentity().catch((e) => void recordFailure(e, 'chat')),
+    syncProfile: () => session.syncProfile(),
+    identityUser: () => session.identityUser,
+    notices: state.notices,
+    connector: () => new SocketConnector(),
+    changes: (value) => server.emit('chat.changes', value),
+    acknowledged: (value) => server.emit('chat.acknowledged', value),
+  });
+  const privateThreads = new PrivateThreads({
+    uid: () => session.uid,
+    sessionEpoch: () => session.sessionEpoch,
+    verified: () => session.verified,
+    social: (path, body) => session.social(path, { body }),
+  });
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
@@ -107,6 +133,9 @@ export async function startApplication(): Promise<void> {
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
+    ...commentsHandlers({ session }),
+    ...chatHandlers(chatRooms),
+    ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
     ...noticesHandlers(notices),
     ...editorHandlers(state.editorParts()),
@@ -114,8 +143,12 @@ export async function startApplication(): Promise<void> {
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
-  // Videos of post bodies stream through here, with the same headers as the pictures.
-  server.mediaRoute('video', videoRoute(createHttpClient({ connectTimeoutMs: 18_000, connections: 6 }), () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
+  // QR codes are read on this machine, in a worker; inline videos stream through the host.
+  server.handle(qrHandlers({ cache: browsing.cache, decode: decodeQrInBackground }));
+  registerQrRoute(server, { decode: decodeQrInBackground });
+  const videos = new VideoSources();
+  server.handle(videos.handlers());
+  videos.register(server);
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);
@@ -124,11 +157,20 @@ export async function startApplication(): Promise<void> {
   server.store('banner', banner);
   server.store('followingFeed', feed);
   server.store('quickFeed', state.quickFeed);
+  server.store('chat', chatRooms);
+  server.store('chatProfiles', chatRooms.profileStore);
+  server.store('privateThreads', privateThreads);
   server.store('checkin', daily);
   new MidnightCheckin({ now: Date.now, run: () => daily.automatic({ force: true }) }).start();
   server.store('notices', notices);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
+  // A window that went takes its chat rooms and thread polls with it.
+  server.onConnections((count) => {
+    if (count > 0) return;
+    chatRooms.end();
+    privateThreads.closeAll();
+  });
   void state.initialize();
 
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);

@@ -32,6 +32,30 @@ export const siteEndpoints = {
   editor: [['GET', 'post/list'], ['POST', 'post/delete'], ['POST', 'post/restore']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
+  // The article page reads its post and toggles its favourite mark; the author page reads the member.
+  reading: [['GET', 'post/info'], ['POST', 'post/favorite'], ['POST', 'post/unfavorite'], ['GET', 'user/info']],
+  // The social lists of the account section: notices, announcements and the member's comments.
+  socialLists: [
+    ['GET', 'user/notification'],
+    ['GET', 'announce/list'],
+    ['GET', 'user/comment'],
+    ['POST', 'user/makeNotificationAsRead'],
+    ['POST', 'user/makeAnnounceAsRead'],
+    ['POST', 'comment/delete'],
+  ],
+  // A post's comments and which of them the member liked; writing, liking, deleting and pinning
+  // them. The composer's picture upload is an operation of its own.
+  comments: [
+    ['GET', 'comment/list'],
+    ['GET', 'user/followableIdList'],
+    ['POST', 'comment/create'],
+    ['POST', 'comment/vote'],
+    ['POST', 'comment/unvote'],
+    ['POST', 'comment/delete'],
+    ['POST', 'comment/updateState'],
+  ],
+  // The recipient search of private messages: one member by UID, or members by nickname.
+  chat: [['GET', 'user/info'], ['GET', 'user/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
@@ -42,6 +66,8 @@ export const servicePaths = {
   account: [['GET', '/dm/v1/follows/status']],
   // Follow state with one member (`?peer=`), changing it, and the lists of follows and fans.
   feeds: [['GET', '/dm/v1/follows/status'], ['POST', '/dm/v1/follows'], ['GET', '/dm/v1/follows']],
+  // The private-message lists: conversations, the block list, blocking and unblocking.
+  chat: [['GET', '/dm/v1/conversations'], ['GET', '/dm/v1/blocks'], ['POST', '/dm/v1/block']],
 } as const satisfies Record<string, readonly Route[]>;
 
 const siteInvalid = '站点地址无效';

@@ -75,6 +75,14 @@ describe('service identity', () => {
     expect(await t.vault.read(identityKey(1001))).toBeNull();
   });
 
+  it('an identity the service ended is dropped with its stored copy', async () => {
+    const state = await t.signedIn();
+    await enable(state, 'gone', new Date(t.clock + day).toISOString());
+    expect(state.session.identityUser).toEqual({ id: 1001 });
+    await state.session.expireIdentity();
+    expect([state.session.verified, state.session.token, state.session.identityUser, await t.vault.read(identityKey(1001))]).toEqual([false, '', {}, null]);
+  });
+
   it('social without a verified identity fails before any traffic', async () => {
     const state = await t.signedIn();
     await expect(state.session.social('/v1/follow/list')).rejects.toMatchObject({ status: 401, message: '请先认证墨栈账号' });
@@ -85,9 +93,10 @@ describe('service identity', () => {
     const state = await t.signedIn();
     await enable(state, 't', new Date(t.clock + day).toISOString());
     t.sandbox.service.fault({ path: '/v1/follow/list', json: { list: [] }, delayMs: 150, times: 1 });
-    const call = state.session.social('/v1/follow/list');
+    // The expectation holds the call before the logout: a slow logout must not leave it unheard.
+    const call = expect(state.session.social('/v1/follow/list')).rejects.toMatchObject({ status: 409, message: '账号已切换' });
     await state.logout();
-    await expect(call).rejects.toMatchObject({ status: 409, message: '账号已切换' });
+    await call;
   });
 });
 
