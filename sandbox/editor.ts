@@ -3,7 +3,7 @@
 // live here, apart from the seeded lists, and tests may change one behind the client's back.
 import type { Party, Reply, Request } from './http';
 import type { SiteState } from './site';
-import { authoringPosts, categories, posts, type Member } from './seed';
+import { authoringPosts, categories, draftPosts, posts, type Member } from './seed';
 
 type Json = Record<string, any>;
 
@@ -18,6 +18,8 @@ const perPage = 15;
 
 interface Authored {
   posts: Map<number, Json>;
+  /** Posts whose copy here is newer than the seeded one the reading calls know. */
+  touched: Set<number>;
   next: number;
   /** The status a post had before it went to the bin. */
   binned: Map<number, string>;
@@ -29,8 +31,8 @@ const stores = new WeakMap<SiteState, Authored>();
 export function authored(state: SiteState): Authored {
   let store = stores.get(state);
   if (!store) {
-    const all = [...posts, ...authoringPosts].map((p) => structuredClone(p) as Json);
-    store = { posts: new Map(all.map((p) => [p.id, p])), next: 5001, binned: new Map() };
+    const all = [...posts, ...draftPosts, ...authoringPosts].map((p) => structuredClone(p) as Json);
+    store = { posts: new Map(all.map((p) => [p.id, p])), touched: new Set(authoringPosts.map((p) => p.id)), next: 5001, binned: new Map() };
     stores.set(state, store);
   }
   return store;
@@ -41,6 +43,18 @@ export function changeOnSite(state: SiteState, id: number, changes: Json): void 
   const post = authored(state).posts.get(id);
   if (!post) throw new Error(`no post ${id}`);
   Object.assign(post, { updated_at: new Date().toISOString(), ...changes });
+  authored(state).touched.add(id);
+}
+
+/**
+ * The post as a member wrote it, for the post reads: only one changed here, and one that is not
+ * published only for its author. Null leaves the read to the seeded posts.
+ */
+export function authoredPost(state: SiteState, id: number, member: Member | null): Json | null {
+  const store = authored(state);
+  const post = store.posts.get(id);
+  if (!post || !store.touched.has(id)) return null;
+  return post.status === 'publish' || member?.id === post.user_id ? post : null;
 }
 
 const stamp = () => new Date().toISOString();
@@ -98,14 +112,6 @@ export function editorRoutes(site: Party, state: SiteState, h: EditorHelpers): v
     };
   };
 
-  site.route('GET', '/api/v1/post/info', (req) => {
-    const bad = h.check(req);
-    if (bad) return bad;
-    const post = store().posts.get(Number(req.query.get('id')));
-    if (!post) return fail(404, '文章不存在');
-    return h.withSession(req, { json: { code: 0, data: post } });
-  });
-
   site.route('POST', '/api/v1/post/create', (req) =>
     write(req, (member, body) => {
       const f = fields(body);
@@ -113,6 +119,7 @@ export function editorRoutes(site: Party, state: SiteState, h: EditorHelpers): v
       const id = store().next++;
       const user = { id: member.id, nickname: member.nickname, avatar: member.avatar };
       const at = stamp();
+      store().touched.add(id);
       store().posts.set(id, { id, ...f, status: body.status ?? 'draft', user_id: member.id, user, view_count: 0, comment_count: 0, created_at: body.created_at ?? at, updated_at: at });
       return { json: { code: 0, data: { id } } };
     }),
@@ -126,6 +133,7 @@ export function editorRoutes(site: Party, state: SiteState, h: EditorHelpers): v
       const f = fields(body);
       if (isReply(f)) return f;
       Object.assign(post, f, { status: review ? 'pending' : body.status ?? post.status, updated_at: stamp() });
+      store().touched.add(post.id);
       if (body.created_at) post.created_at = body.created_at;
       return { json: { code: 0, data: post } };
     });
@@ -145,6 +153,7 @@ export function editorRoutes(site: Party, state: SiteState, h: EditorHelpers): v
       if (isReply(post)) return post;
       if (post.status !== 'trash') store().binned.set(post.id, post.status);
       post.status = 'trash';
+      store().touched.add(post.id);
       return { json: { code: 0, data: null } };
     }),
   );

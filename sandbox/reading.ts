@@ -5,6 +5,7 @@ import type { Party, Reply, Request } from './http';
 import { draftPosts, posts, siteAnnouncements, type Member } from './seed';
 import type { SiteHelpers } from './profile';
 import type { SiteState } from './site';
+import { authoredPost } from './editor';
 
 const fail = (status: number, message: string): Reply => ({ status, json: { code: status, message } });
 
@@ -41,7 +42,9 @@ export function readingRoutes(site: Party, state: SiteState, { check, memberOf, 
     const member = memberOf(req);
     const draft = draftPosts.find((p) => p.id === id);
     // A draft is shown to its author only, as the site does.
-    const post = posts.find((p) => p.id === id) ?? (draft && member?.id === draft.user_id ? draft : undefined);
+    // A post written or changed through the authoring calls is read as it is now.
+    const written = authoredPost(state, id, member) as (typeof posts)[number] | null;
+    const post = written ?? posts.find((p) => p.id === id) ?? (draft && member?.id === draft.user_id ? draft : undefined);
     if (!post) return fail(404, '文章不存在');
     const include = (req.query.get('include') ?? '').split(',');
     const counted = req.query.get('exclude_view') !== '1';

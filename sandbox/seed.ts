@@ -347,18 +347,12 @@ export const seededNotifications: { member: number; action: 'reply' | 'vote'; id
 export const videoPostId = 2004;
 posts.find((p) => p.id === videoPostId)!.content += '<p><video src="https://videos.example.com/watch/og" title="作品预告"></video></p>';
 
-// Posts of the authoring pages beyond the published ones: one the site sent back with its
-// reason, and one website draft.
+// A post of the authoring pages that the site sent back, with its reason.
 export const authoringPosts = [
   {
     id: 4001, title: '被退回的投稿', status: 'rejected', user_id: 1001, user: { id: 1001, nickname: '星野', avatar: '' }, thumb: '',
     view_count: 0, comment_count: 0, categories: [{ id: 2, name: '音声' }], tags: [{ id: 1, name: '音声' }],
     created_at: '2026-12-05T10:00:00+08:00', updated_at: '2026-12-06T10:00:00+08:00', content: '<p>需要补充下载说明。</p>',
     meta: { reject_reason: '缺少下载说明' },
-  },
-  {
-    id: 4002, title: '网站上的草稿', status: 'draft', user_id: 1001, user: { id: 1001, nickname: '星野', avatar: '' }, thumb: '',
-    view_count: 0, comment_count: 0, categories: [], tags: [], created_at: '2026-12-07T10:00:00+08:00', updated_at: '2026-12-07T10:00:00+08:00',
-    content: '<p>还没写完。</p>', meta: {},
   },
 ];

@@ -108,11 +108,12 @@ describe('submission', () => {
     const state = await t.signedIn();
     const { h, edit } = ops(state);
     const session = await edit('post.2003', 2003, (d) => ({ ...d, title: '改过的标题' }));
-    t.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/update', delayMs: 1200, times: 1 });
+    // Past the client's wait for the reply head; the site still takes the update afterwards.
+    t.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/update', delayMs: 2500, times: 1 });
     const first = (await Promise.resolve(h['editor.submit']!(session)).catch((e: Error) => e)) as Error;
     expect(first.message).toContain('避免重复提交');
     expect(state.draftStore.get(1001, 'post.2003')!.title).toBe('改过的标题');
-    await sleep(1500);
+    await sleep(3000);
     await expect(h['editor.submit']!(session)).rejects.toMatchObject({ status: 409 });
   });
 
