@@ -32,8 +32,8 @@ function setUp(
       if (range) host.body = applyRange(host.body, range)!;
       return { inSync: true, saveError: host.saveError };
     })
-    .handle('editor.bodyPiece', (_s, _seq, _i, piece) => {
-      host.body = piece;
+    .handle('editor.bodyPiece', (_s, _seq, index, piece) => {
+      host.body = (index === 0 ? '' : host.body) + piece;
       return { inSync: true, saveError: null };
     })
     .handle('editor.flush', (): SaveResult => (host.saveError ? { saved: false, error: host.saveError } : { saved: true }))
@@ -58,6 +58,15 @@ describe('the post editor in the window', () => {
     await editor.saveLocal();
     expect(host.body).toBe(editor.body!.source);
     expect(host.fields).toMatchObject({ title: '新标题', content: '', owner: 0 });
+  });
+
+  it('a paste larger than one frame reaches the host as the whole body in pieces', async () => {
+    const { editor, host, bridge } = setUp();
+    await editor.load();
+    editor.body!.insert('字'.repeat(600_000));
+    await editor.saveLocal();
+    expect(host.body).toBe(editor.body!.source);
+    expect(bridge.callsOf('editor.bodyPiece').length).toBe(2);
   });
 
   it('a new post starts as an empty paragraph the host learns of with the first typing', async () => {

@@ -5,7 +5,7 @@ import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
 import type { ChangeAnswer } from '../../core/bridge/editor_ops';
 import {
-  bodyPieces, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
+  bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
 import { ReaderDocument, escapeHtml, removeEmptyEditingMarkup } from '../../core/reading';
@@ -318,10 +318,12 @@ export class PostEditorState {
     if (!this._whole) {
       const range = changedRange(this._sent, body);
       if (range === null && fields === null) return;
+      // A paste larger than one frame goes as the whole body, in pieces.
+      const fits = range === null || range.insert.length <= bodyPieceUnits;
       this._sent = body;
-      const answer = await this._context.bridge.call('editor.change', session, ++this._seq, fields, range);
+      const answer = await this._context.bridge.call('editor.change', session, ++this._seq, fields, fits ? range : null);
       this._answered(answer);
-      if (answer.inSync) return;
+      if (answer.inSync && fits) return;
       this._whole = true;
     } else if (fields !== null) {
       this._answered(await this._context.bridge.call('editor.change', session, ++this._seq, fields, null));
