@@ -1,31 +1,14 @@
 // A signed-in member reads a post body: its video plays in place, streamed by the host from a
 // public work page of the stand-in internet; a QR code in its picture is read from the viewer.
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { siteQrText } from '../sandbox/qr';
 import { callHost, signIn } from './support/member';
 import { expect, test } from './support/host';
-
-const pages = fileURLToPath(new URL('./video_pages', import.meta.url));
-// Served by the host from the built window's folder, for this test only.
-const out = fileURLToPath(new URL('../dist/web/video-pages', import.meta.url));
+import { useTestPages } from './support/test_pages';
 
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: pages,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 8192 },
-  });
-});
-test.afterAll(() => rm(out, { recursive: true, force: true }));
+useTestPages('video_pages', 'video-pages');
 
 test('an inline video plays in the body and a QR code is read from the image viewer', async ({ page, host }) => {
   const origin = new URL(host.url).origin;
