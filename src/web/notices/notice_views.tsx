@@ -113,17 +113,28 @@ export function NoticeOverlay({ children }: { children: ReactNode }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const banner = notices.banner;
 
-  // A notice clicked in the desktop's list: taken from the host once, then opened.
+  // A notice clicked in the desktop's list: taken from the host once the window is shown (a hidden
+  // window may be reloaded before it is), then opened after the next frame.
   useEffect(() => {
     if (!notices.pendingOpen) return;
     let frame = 0;
-    void bridge.call('notices.takeOpen').then((n) => {
-      if (!n) return;
-      frame = requestAnimationFrame(() => {
-        if (context.mounted) void openNotice(context, n);
-      });
-    }, () => {});
-    return () => cancelAnimationFrame(frame);
+    let taken = false;
+    const take = () => {
+      if (taken || document.visibilityState !== 'visible') return;
+      taken = true;
+      void bridge.call('notices.takeOpen').then((n) => {
+        if (!n) return;
+        frame = requestAnimationFrame(() => {
+          if (context.mounted) void openNotice(context, n);
+        });
+      }, () => {});
+    };
+    take();
+    document.addEventListener('visibilitychange', take);
+    return () => {
+      document.removeEventListener('visibilitychange', take);
+      cancelAnimationFrame(frame);
+    };
   }, [notices.pendingOpen, bridge, context]);
 
   // Each banner gets its own seven seconds; a newer one is not cut short by an older timer.
