@@ -9,6 +9,7 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchNotices } from './notices_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -23,6 +24,7 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'notices', run: () => benchNotices() },
 ];
 
 async function main() {

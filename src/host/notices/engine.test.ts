@@ -72,6 +72,16 @@ describe('failures of the engine itself', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(f.engine.status).toBe('应用使用期间约每 30 秒检查新消息');
   });
+
+  it('a live chat message whose write fails leaves one diagnostic and no stray rejection', async () => {
+    const f = engineFixture();
+    await f.engine.refresh();
+    f.settings.failWith(new Error('EROFS: read-only file system'));
+    for (const id of [5, 6, 7]) f.engine.acceptChat({ id, text: 'hi', sender: { id: 2, nickname: '北原' }, mentions: [{ id: 1001 }] }, '1');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(failures).toEqual([['EROFS: read-only file system', 'notices']]);
+    expect(f.engine.items.map((n) => n.key)).toEqual(['chat:1:7', 'chat:1:6', 'chat:1:5']);
+  });
 });
 
 describe('the screen in front', () => {

@@ -328,7 +328,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     const notice = chatNotice(this._context(), message, channel);
     if (notice) this._add(notice);
     this.notify();
-    void this._persist();
+    void this._persistQuietly();
   }
 
   // -- the poll
@@ -433,6 +433,15 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private async _sendReadsQuietly(): Promise<void> {
     try {
       await this._sendReads();
+    } catch (e) {
+      await this._savingFailed(e);
+    }
+  }
+
+  // A write nobody waits for: a failure ends here, recorded once and named in the status line.
+  private async _persistQuietly(): Promise<void> {
+    try {
+      await this._persist();
     } catch (e) {
       await this._savingFailed(e);
     }
