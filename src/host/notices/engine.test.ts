@@ -132,6 +132,24 @@ describe('the poll cycle', () => {
   });
 });
 
+describe('the banner', () => {
+  it('goes after seven seconds unless a newer one came; the newer one gets its own seven', async () => {
+    const f = engineFixture();
+    await f.engine.refresh();
+    f.world.site.reply = [siteRow('a')];
+    await f.engine.refresh();
+    expect(f.engine.banner?.key).toBe('reply:a');
+    f.world.site.reply = [siteRow('b'), ...f.world.site.reply];
+    await f.engine.refresh();
+    expect(f.engine.banner?.key).toBe('reply:b');
+    // Only the newer banner's timer is left, and it ends that banner.
+    expect([...f.timers.pending.values()].filter((t) => t.ms === 7_000).length).toBe(1);
+    f.timers.fire(7_000);
+    expect(f.engine.banner).toBeNull();
+    expect(f.engine.unread).toBe(2);
+  });
+});
+
 describe('chat catch-up', () => {
   it('100 messages past the cursor and a live one meanwhile lose no mention', async () => {
     const f = engineFixture();

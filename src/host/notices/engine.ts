@@ -20,6 +20,8 @@ import { noSystemStatus, type SystemNotices, type SystemStatus } from './system_
 type Json = Record<string, unknown>;
 
 const keptItems = 60;
+/** How long the banner stays, unless a newer one takes its place. */
+export const bannerMs = 7_000;
 const firstPollMs = 2_000;
 const pollMs = 30_000;
 
@@ -57,6 +59,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private readonly _failed = new Set<string>();
   private readonly _chatCursors = new Map<string, ChatCursor>();
   private _timer: unknown = null;
+  private _bannerTimer: unknown = null;
   private _foreground = true;
   private _background = false;
   private _generation = 0;
@@ -501,7 +504,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     }
     this.items = [notice, ...this.items].sort((a, b) => b.time - a.time).slice(0, keptItems);
     if ((options.alert ?? true) && !notice.read) {
-      if (this._foreground) this.banner = notice;
+      if (this._foreground) this._showBanner(notice);
       else if (this.systemEnabled) {
         const words = shownWords(notice, this.showPreview);
         void this.system
@@ -509,6 +512,18 @@ export class NoticeEngine extends Notifier implements InAppNotices {
           .catch(() => {});
       }
     }
+  }
+
+  // Each banner gets its own seven seconds; a newer one is not cut short by an older timer.
+  private _showBanner(notice: AppNotice): void {
+    this.banner = notice;
+    if (this._bannerTimer !== null) this._timers.clear(this._bannerTimer);
+    this._bannerTimer = this._timers.set(() => {
+      this._bannerTimer = null;
+      if (this.banner !== notice) return;
+      this.banner = null;
+      this.notify();
+    }, bannerMs);
   }
 
   private _applyReads(read: Set<string>): void {

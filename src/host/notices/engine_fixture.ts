@@ -21,10 +21,10 @@ export function manualTimers() {
     clear(handle: unknown): void {
       pending.delete(handle as number);
     },
-    /** Runs every timer due now, once. */
-    fire(): void {
-      const due = [...pending.entries()];
-      pending.clear();
+    /** Runs every timer set so far (or only those of `ms`), once. */
+    fire(ms?: number): void {
+      const due = [...pending.entries()].filter(([, t]) => ms === undefined || t.ms === ms);
+      for (const [id] of due) pending.delete(id);
       for (const [, t] of due) t.fn();
     },
   };

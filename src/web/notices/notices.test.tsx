@@ -7,7 +7,7 @@ import type { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { NoticeCenterPage } from './notice_center_page';
-import { bannerMs, emptyNotices, NoticeBell, NoticeOverlay, noticeRoute } from './notice_views';
+import { emptyNotices, NoticeBell, NoticeOverlay, noticeRoute } from './notice_views';
 import { NotificationSettingsPage } from './notification_settings_page';
 
 afterEach(() => {
@@ -61,17 +61,6 @@ describe('NoticeBell', () => {
 });
 
 describe('NoticeOverlay', () => {
-  it('a banner goes after seven seconds; a newer one gets its own seven', async () => {
-    vi.useFakeTimers();
-    const { bridge } = view(() => <NoticeOverlay><p>page</p></NoticeOverlay>, { banner: item('dm:1', 'dm') });
-    await act(async () => vi.advanceTimersByTime(bannerMs - 1000));
-    act(() => bridge.setSnapshot('notices', snapshot({ banner: item('dm:2', 'dm') })));
-    await act(async () => vi.advanceTimersByTime(2000));
-    expect(bridge.callsOf('notices.dismiss')).toEqual([]);
-    await act(async () => vi.advanceTimersByTime(bannerMs));
-    expect(bridge.callsOf('notices.dismiss')).toEqual([[]]);
-  });
-
   it.each([
     [false, 'dm', '点击查看 · 私信'],
     [true, 'dm', '内容'],
