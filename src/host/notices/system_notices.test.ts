@@ -24,6 +24,12 @@ describe('DesktopNotices', () => {
     await d.close();
   });
 
+  it('a bus address where nothing listens is not supported either', async () => {
+    const d = desktop('unix:path=/nonexistent/nimbra-bus');
+    expect(await d.status()).toMatchObject({ supported: false });
+    await d.close();
+  });
+
   it.each([
     [['actions', 'body-markup'], '<b>&', '&lt;b&gt;&amp;', ['default', '查看']],
     [['actions', 'body-markup'], '--x', '--x', ['default', '查看']],
