@@ -91,6 +91,23 @@ describe('NoticeOverlay', () => {
   });
 });
 
+describe('a desktop click while the window is hidden', () => {
+  afterEach(() => void Reflect.deleteProperty(document, 'visibilityState'));
+
+  it('is left with the host until the window is shown', async () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    const { bridge, opened } = view(() => <NoticeOverlay><p>page</p></NoticeOverlay>);
+    bridge.handle('notices.takeOpen', () => item('dm:9', 'dm', { target: 2001 }));
+    act(() => bridge.setSnapshot('notices', snapshot({ pendingOpen: true })));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bridge.callsOf('notices.takeOpen')).toEqual([]);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(opened.map((r) => r.key)).toEqual(['dm:2001:::1']));
+    expect(bridge.callsOf('notices.takeOpen')).toEqual([[]]);
+  });
+});
+
 describe('NoticeCenterPage', () => {
   it('with nothing kept shows the empty state and cannot read all', () => {
     view(() => <NoticeCenterPage />);
