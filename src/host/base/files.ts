@@ -67,6 +67,16 @@ export async function moveAside(path: string, label: string): Promise<string | n
   }
 }
 
+/** The names in `dir`; none when the folder does not exist yet. */
+export async function namesIn(dir: string): Promise<string[]> {
+  try {
+    return await readdir(dir);
+  } catch (e: any) {
+    if (e?.code === 'ENOENT') return [];
+    throw e;
+  }
+}
+
 export interface StaleTemporaryOptions {
   now?: () => number;
   /** Whether a process of that id is running; tests pass their own. */
@@ -84,15 +94,8 @@ export async function removeStaleTemporaries(dir: string, options: StaleTemporar
   const now = options.now ?? Date.now;
   const alive = options.alive ?? processAlive;
   const pattern = options.pattern ?? temporaryName;
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch (e: any) {
-    if (e?.code === 'ENOENT') return [];
-    throw e;
-  }
   const removed: string[] = [];
-  for (const name of names) {
+  for (const name of await namesIn(dir)) {
     const match = pattern.exec(name);
     if (!match) continue;
     const path = join(dir, name);

@@ -2,14 +2,14 @@
 // file named by the digest of its key; a small memory layer serves repeated JSON reads; one serial
 // chain orders every write, trim, clear and size count; the generation makes a clear win over
 // everything that was in flight when it happened.
-import { readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
 import * as api from '../../core/base/api';
 import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/browse/image_fetch';
 import { createImageClient, downloadImage, type ImageClient } from './image_download';
 import { recordFailure } from '../base/failures';
-import { ensureDir } from '../base/files';
+import { ensureDir, namesIn } from '../base/files';
 import { Serial } from '../base/serial';
 import { deeperThan, maxDepth } from '../../core/base/json';
 import { utf8Text } from '../../core/base/strict_text';
@@ -264,15 +264,8 @@ export class BrowseCache {
   private async _files(): Promise<{ path: string; size: number; mtimeMs: number }[]> {
     const directory = this.directory;
     if (directory === null) return [];
-    let names: string[];
-    try {
-      names = await readdir(directory);
-    } catch (e: any) {
-      if (e?.code === 'ENOENT') return [];
-      throw e;
-    }
     const out: { path: string; size: number; mtimeMs: number }[] = [];
-    for (const name of names) {
+    for (const name of await namesIn(directory)) {
       if (!browse.entryFile.test(name)) continue;
       const path = join(directory, name);
       const info = await stat(path).catch(() => null);
