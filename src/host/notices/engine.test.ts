@@ -217,6 +217,19 @@ describe('desktop notifications', () => {
     expect(f.engine.banner).toBeNull();
   });
 
+  it('the host checks in the background only while the account stays', async () => {
+    const f = engineFixture();
+    await f.engine.setPreference('system', true);
+    f.engine.pause();
+    expect(f.timers.pending.size).toBe(1);
+    // Signing out: the system side stops, the engine pauses and forgets.
+    await f.engine.stopSystem();
+    f.engine.pause();
+    f.engine.clear();
+    expect(f.timers.pending.size).toBe(0);
+    expect(f.system.configured.at(-1)).toEqual([0, false]);
+  });
+
   it('turning desktop notices on needs a login that was kept', async () => {
     const f = engineFixture({ remember: false });
     await expect(f.engine.setPreference('system', true)).rejects.toThrow('后台通知需要在登录时勾选保持登录');

@@ -166,6 +166,11 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   clear(): void {
     this._generation += 1;
+    // The background checks belong to the account that is going.
+    if (this._background) {
+      this._background = false;
+      this._cancelTimer();
+    }
     this.items = [];
     this._failed.clear();
     this._chatCursors.clear();
