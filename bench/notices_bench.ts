@@ -1,7 +1,8 @@
 // The notice engine's costs, each against a bare baseline of the same run: one poll of every
 // source against one bare `user/notification` read from the sandbox, with a small and with a
 // 2 MiB settings file; the settings bytes an idle hour of polls writes, against the file's size;
-// and a new notice's banner reaching the window's bridge client against a bare store push.
+// a new notice's banner reaching the window's bridge client against a bare store push; and in the
+// window, a banner snapshot to the banner painted against a bare store push to paint.
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { memoryVault, SecureVault } from '../src/host/platform/secure_vault';
 import { SiteApi } from '../src/host/session/site_api';
 import { AppState } from '../src/host/state';
 import { SocketBridge } from '../src/web/base/bridge';
+import { withBenchPage } from './grid_scroll';
 import { sideBySide, type BenchResult } from './measure';
 
 const ms = (t: number) => `${t.toFixed(2)} ms`;
@@ -78,7 +80,7 @@ export async function benchNotices(rounds = 40): Promise<BenchResult[]> {
   try {
     Object.assign(process.env, sandbox.env());
     api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
-    return [...(await refreshResults(sandbox, rounds)), await bannerResult(sandbox)];
+    return [...(await refreshResults(sandbox, rounds)), await bannerResult(sandbox), await paintResult()];
   } finally {
     await sandbox.stop();
   }
@@ -161,7 +163,7 @@ async function bannerResult(sandbox: Sandbox): Promise<BenchResult> {
     const figure = await sideBySide(subject, baseline, { rounds: 10, perRound: 30, warmUp: 30 });
     await state.browsing.settled();
     await state.preferences.persist();
-    return { name: 'new notice to banner in the window’s bridge client / a bare store push', ratio: figure.subject / figure.baseline, detail: `${figure.subject.toFixed(0)} µs vs ${figure.baseline.toFixed(0)} µs (the paint itself is the same React update in both)` };
+    return { name: 'new notice to banner in the window’s bridge client / a bare store push', ratio: figure.subject / figure.baseline, detail: `${figure.subject.toFixed(0)} µs vs ${figure.baseline.toFixed(0)} µs; the window's side is the next figure` };
   } finally {
     (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
     await server.close();
@@ -169,4 +171,31 @@ async function bannerResult(sandbox: Sandbox): Promise<BenchResult> {
     await rm(home, { recursive: true, force: true, maxRetries: 5 });
     await rm(webRoot, { recursive: true, force: true });
   }
+}
+
+/** In the window: a snapshot with a new banner to the banner painted, against a bare store push to paint. */
+async function paintResult(rounds = 40): Promise<BenchResult> {
+  return withBenchPage('bench/notice_banner_page.tsx', async (browser, origin) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
+    try {
+      await page.goto(origin);
+      await page.waitForFunction(() => 'bench' in window);
+      const run = (kind: string) => page.evaluate((k) => (window as unknown as { bench: (k: string) => Promise<number> }).bench(k), kind);
+      for (let i = 0; i < 5; i += 1) {
+        await run('banner');
+        await run('bare');
+      }
+      const banner: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < rounds; i += 1) {
+        banner.push(await run('banner'));
+        bare.push(await run('bare'));
+      }
+      const s = median(banner);
+      const b = median(bare);
+      return { name: 'banner snapshot to the banner painted / a bare store push to paint', ratio: s / b, detail: `${ms(s)} vs ${ms(b)} in headless Chromium` };
+    } finally {
+      await page.close();
+    }
+  });
 }
