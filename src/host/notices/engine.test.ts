@@ -64,8 +64,10 @@ describe('failures of the engine itself', () => {
     }
     expect(failures).toEqual([['EROFS: read-only file system', 'notices']]);
     expect(f.engine.status).toBe('提醒状态暂时无法保存');
-    // Polling goes on: one timer is still armed.
-    expect(f.timers.pending.size).toBe(1);
+    // The notices keep coming meanwhile.
+    expect(keys(f)).toEqual(['reply:r4', 'reply:r3']);
+    // Polling goes on: one poll timer is still armed.
+    expect([...f.timers.pending.values()].filter((t) => t.ms === 30_000).length).toBe(1);
 
     f.settings.failWith(null);
     f.timers.fire();

@@ -397,7 +397,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
-        await this._persist();
+        await this._persistQuietly();
       }
     } finally {
       if (this._refreshing === g) this._refreshing = -1;
@@ -417,11 +417,13 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     }
   }
 
+  // Its writes never stop the exchange or the poll: a settings file that refuses them is named in
+  // the status line, and the notices keep coming meanwhile.
   private async _sendReads(): Promise<void> {
     const uid = this.parts.uid();
     const epoch = this.parts.sessionEpoch();
     const same = () => this.parts.uid() === uid && this.parts.sessionEpoch() === epoch;
-    await this._persist();
+    await this._persistQuietly();
     if (!same()) return;
     let ok = true;
     try {
@@ -434,7 +436,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     if (ok) this._failed.delete('readSync');
     else this._failed.add('readSync');
     this.notify();
-    await this._persist();
+    await this._persistQuietly();
   }
 
   // Reads sent after a tap: nobody waits for them, so their failures end here.
