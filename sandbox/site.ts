@@ -10,6 +10,7 @@ import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { noticeSiteRoutes } from './notices';
 import { lotteryRoutes } from './lottery';
+import { checkinSiteRoutes, signedField } from './checkin';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -136,7 +137,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
     const id = randomBytes(16).toString('hex');
     const session: Session = { memberId: member.id, xsrf: token(), remember: body.remember === true };
     state.sessions.set(id, session);
-    return { json: { code: 0, data: userRecord(member) }, headers: { 'set-cookie': sessionCookies(id, session) } };
+    return { json: { code: 0, data: { ...userRecord(member), ...signedField(state, member.id) } }, headers: { 'set-cookie': sessionCookies(id, session) } };
   });
 
   site.route('GET', '/api/v1/auth/me', (req) => {
@@ -144,7 +145,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
     if (bad) return bad;
     const member = memberOf(req);
     if (!member) return fail(401, '未登录');
-    return withSession(req, { json: { code: 0, data: userRecord(member) } });
+    return withSession(req, { json: { code: 0, data: { ...userRecord(member), ...signedField(state, member.id) } } });
   });
 
   site.route('GET', '/api/v1/category/list', (req) => {
@@ -182,6 +183,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  checkinSiteRoutes(site, state, { check, memberOf, withSession });
   noticeSiteRoutes(site, state, { check, memberOf, withSession });
 }
 

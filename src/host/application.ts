@@ -13,6 +13,7 @@ import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse
 import { profileHandlers } from './account';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
 import { noPrivateDrafts } from './chat';
+import { checkinHandlers, CheckinController, MidnightCheckin } from './checkin';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
 import { initializePlatform, refreshSystemProxy } from './platform/platform';
@@ -21,6 +22,8 @@ import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
+import { videoRoute } from './reading';
+import { createHttpClient } from './platform/http_client';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -51,6 +54,7 @@ export async function startApplication(): Promise<void> {
   let clientConfig: ClientConfigStore | null = null;
   const patches = new PatchUpdates();
   let followingFeed: FollowingFeed | null = null;
+  let checkin: CheckinController | null = null;
   let noticeEngine: NoticeEngine | null = null;
   const mediaCache = new MediaCache({ uid: () => state.session.uid, fetch: (id) => fetchChatImage(state.session.service, state.session.token, id) });
   const state = new AppState({
@@ -58,6 +62,7 @@ export async function startApplication(): Promise<void> {
     patches: () => patches,
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
+      checkin: (deps) => (checkin = new CheckinController(deps)),
       notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
     },
     onLogout: () => {
@@ -67,6 +72,7 @@ export async function startApplication(): Promise<void> {
   });
   const config = clientConfig!;
   const feed = followingFeed!;
+  const daily = checkin!;
   const notices = noticeEngine!;
   const { session, browsing, preferences } = state;
 
@@ -100,11 +106,14 @@ export async function startApplication(): Promise<void> {
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
+    ...checkinHandlers(daily),
     ...noticesHandlers(notices),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
+  // Videos of post bodies stream through here, with the same headers as the pictures.
+  server.mediaRoute('video', videoRoute(createHttpClient({ connectTimeoutMs: 18_000, connections: 6 }), () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);
@@ -113,6 +122,8 @@ export async function startApplication(): Promise<void> {
   server.store('banner', banner);
   server.store('followingFeed', feed);
   server.store('quickFeed', state.quickFeed);
+  server.store('checkin', daily);
+  new MidnightCheckin({ now: Date.now, run: () => daily.automatic({ force: true }) }).start();
   server.store('notices', notices);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));

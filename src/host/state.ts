@@ -12,10 +12,12 @@ import { Notifier } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
 import { BrowseCache, Browsing } from './browse';
-import { idleCheckin, type CheckinController, type CheckinDeps } from './checkin';
+import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
-import { idleNotices, type InAppNotices, type NoticesDeps } from './notices';
+import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
 import * as platform from './platform/platform';
+import { desktopBackgroundCheckin, type BackgroundCheckin } from './platform/background_checkin';
+import { defaultClientConfig, featureEnabled } from '../core/updates/client_config';
 import { secureVault, type SecureVault } from './platform/secure_vault';
 import { Preferences, type StoredSettings } from './preferences';
 import { ServiceApi, Session, SiteApi, type ServiceLike } from './session';
@@ -24,6 +26,8 @@ type Json = Record<string, unknown>;
 
 /** The signed client configuration as the state holds it. */
 export interface ClientConfigLike {
+  /** The configuration in force; the built-in one when absent. */
+  readonly config?: Record<string, unknown>;
   initialize(): Promise<void>;
   refresh(opts?: { force?: boolean }): Promise<void>;
   subscribe(listener: () => void): () => void;
@@ -44,14 +48,14 @@ export interface NetworkSetup {
 /** How the state makes the stores of the features around it. */
 export interface Subsystems {
   notices(deps: NoticesDeps): InAppNotices;
-  checkin(deps: CheckinDeps): CheckinController;
+  checkin(deps: CheckinDeps): AutomaticCheckin;
   followingFeed(deps: FollowingFeedDeps): FollowingFeedStore;
   quickFeed(deps: QuickFeedDeps): QuickFeedStore;
 }
 
 export const idleSubsystems: Subsystems = {
   notices: idleNotices,
-  checkin: idleCheckin,
+  checkin: (deps) => new CheckinController(deps),
   followingFeed: idleFollowingFeed,
   quickFeed: (deps) => new QuickFeed(deps),
 };
@@ -73,6 +77,8 @@ export interface AppStateOptions {
   onLogout?: () => void | Promise<void>;
   /** Stored files reset at start; the process's own list by default. */
   setAside?: SetAside;
+  /** The platform's background check-in worker. */
+  backgroundCheckin?: BackgroundCheckin;
 }
 
 const idleClientConfig = (): ClientConfigLike => ({ initialize: async () => {}, refresh: async () => {}, subscribe: () => () => {} });
@@ -93,7 +99,7 @@ export class AppState extends Notifier {
   readonly clientConfig: ClientConfigLike;
   readonly patches: PatchUpdatesLike;
   readonly notices: InAppNotices;
-  readonly checkin: CheckinController;
+  readonly checkin: AutomaticCheckin;
   readonly followingFeed: FollowingFeedStore;
   readonly quickFeed: QuickFeedStore;
   readonly setAside: SetAside;
@@ -164,8 +170,28 @@ export class AppState extends Notifier {
         storeMember: (key, value, uid) => this.preferences.storeNoticeEntry(key, value, uid),
         persist: () => this.preferences.persist(),
       },
+      receipts: () => this.checkinReceipts,
     });
-    this.checkin = subsystems.checkin({ uid: () => session.uid, social });
+    this.checkin = subsystems.checkin({
+      uid: () => session.uid,
+      sessionEpoch: () => session.sessionEpoch,
+      user: () => session.user,
+      setUser: (record) => session.takeUser(record),
+      site,
+      service,
+      vault,
+      records: {
+        get: (key, uid) => this.preferences.memberEntry(key, uid),
+        set: (key, value, uid) => this.preferences.setMemberEntry(key, value, uid),
+        persist: () => this.preferences.persist(),
+      },
+      feature: (name) => featureEnabled(this.clientConfig.config ?? defaultClientConfig(), name),
+      identityToken: () => (session.verified ? session.token : ''),
+      platform: options.backgroundCheckin ?? desktopBackgroundCheckin,
+      notices: () => this.notices,
+      now,
+      recordFailure: (e, source) => void recordFailure(e, source),
+    });
     this.followingFeed = subsystems.followingFeed({ get, social, usable: () => session.verified && session.uid >= 1 });
     this.quickFeed = subsystems.quickFeed({
       uid: () => session.uid,
@@ -179,6 +205,11 @@ export class AppState extends Notifier {
     for (const part of [session, this.browsing, this.preferences, this.clientConfig, this.checkin, this.patches, this.setAside]) {
       part.subscribe(() => this.notify());
     }
+  }
+
+  /** The check-in receipts, made by check-in itself. */
+  get checkinReceipts(): NoticeReceipts | null {
+    return this.checkin.receipts ?? null;
   }
 
   get loading(): boolean {

@@ -3,7 +3,7 @@
 // notification list while it is not.
 import * as api from '../../core/base/api';
 import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops';
-import { dayNumber } from '../../core/notices/notice_key';
+import { siteDay } from '../../core/checkin';
 import {
   clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey, type SourceName,
@@ -310,7 +310,8 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     const seen = new Set(Array.isArray(state.checkin) ? state.checkin.map(String) : []);
     const body = `${clientLabel(api.text(receipt.client))} · ${methodLabel(api.text(receipt.method))}`;
     const notice = appNotice(key, 'checkin', '签到成功', body, 0, { time });
-    const today = `checkin:${dayNumber(this._now())}`;
+    // Check-in keys count the website's days (UTC+8), and so does today.
+    const today = `checkin:${siteDay(this._now())}`;
     this._add(notice, { alert: !seen.has(key) && key === today });
     seen.add(key);
     state.checkin = [...seen].slice(-30);

@@ -78,6 +78,16 @@ export class Preferences extends Notifier implements StoredSettings {
     setKey(this._stored, key, all);
   }
 
+  /** A member's entry, whoever is signed in now. */
+  memberEntry<K extends MemberKey>(key: K, uid: number): ValueOf<MemberSchema[K]> {
+    return this._member(key, uid);
+  }
+
+  /** Sets a member's entry in memory; `persist` writes it. */
+  setMemberEntry<K extends MemberKey>(key: K, value: ValueOf<MemberSchema[K]>, uid: number): void {
+    this._storeMember(key, value, uid);
+  }
+
   /** Writes the whole file; before start-up has read it, nothing. */
   async persist(): Promise<void> {
     const file = this._file;

@@ -69,6 +69,10 @@ export const memberSchema = {
   submissionHabits: entry<Json>({}, api.object),
   drafts: entry<Record<string, Json>>({}, (v) => api.object(v) as Record<string, Json>),
   history: entry<Json[]>([], api.rows),
+  /** Daily check-in: the receipts with their upload and read bookkeeping, the last local success, the switches. */
+  checkinReceipts: entry<Json>({}, api.object),
+  checkinLatest: entry<Json>({}, api.object),
+  checkinPreferences: entry<Json>({}, api.object),
   // The notice engine's preferences, seen-state and read-state sets; their readers are the engine's.
   inAppNoticePrefs: entry<Json>({}, api.object),
   inAppNoticeSeen: entry<Json>({}, api.object),

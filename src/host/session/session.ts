@@ -267,6 +267,13 @@ export class Session extends Notifier {
     await this.syncProfile({ force: true });
   }
 
+  /** The member's record as another read found it (a check-in); only while that member is signed in. */
+  takeUser(record: Json): void {
+    if (this.uid < 1 || api.number(record.id) !== this.uid) return;
+    this._user = record;
+    this.notify();
+  }
+
   /** Follows and blocks changed: views of the social graph load again. */
   socialChanged(): void {
     this.hooks.followsStale();

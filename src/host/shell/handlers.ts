@@ -2,13 +2,13 @@
 // opened outside the application.
 import type { Handlers } from '../bridge/bridge_server';
 import { inBackground } from '../base/failures';
-import type { CheckinController } from '../checkin';
+import type { AutomaticCheckin } from '../checkin';
 import type { InAppNotices } from '../notices';
 import { openExternal, type Opener } from '../platform/opener';
 
 export interface ShellParts {
   notices: InAppNotices;
-  checkin: CheckinController;
+  checkin: AutomaticCheckin;
   clientConfig: { refresh(): Promise<void> };
   patches: { check(): Promise<void> };
   refreshSystemProxy(): Promise<void>;

@@ -37,6 +37,7 @@ import { useBoxWidth } from '../ui/elements';
 import type { IconType } from '../ui/icons';
 import { action, Avatar, confirm, copy, openRoute, PageBody, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
 import { showDiagnostics } from '../diagnostics';
+import { CheckinCard } from '../checkin';
 
 /** The accent pink of the level badge and the creator's entries. */
 export const accentPink = '#EC7198';
@@ -69,6 +70,7 @@ export function AccountOverview() {
   const left = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', minWidth: 0 }}>
       {profile(context, user, app.uid)}
+      <CheckinCard />
       <Surface>
         <ShortcutGrid entries={shortcuts} color={brand} />
       </Surface>

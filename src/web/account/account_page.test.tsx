@@ -41,7 +41,14 @@ describe('the view of each kind', () => {
     expect(screen.getByTestId('account.overview')).toBeTruthy();
   });
 
-  it.each<RouteKind>(['notifications', 'myComments', 'checkin'])('%s shows its place as not open', (kind) => {
+  it('checkin opens the check-in page', () => {
+    const bridge = new FakeBridge(member).handle('checkin.refreshCloud', () => {});
+    page(new DeskRoute('checkin', '签到'), bridge);
+    expect(screen.getByTestId('checkin.page')).toBeTruthy();
+    expect(screen.queryByTestId('account.overview')).toBeNull();
+  });
+
+  it.each<RouteKind>(['notifications', 'myComments'])('%s shows its place as not open', (kind) => {
     page(new DeskRoute(kind, '我的评论'));
     expect(screen.getByText('尚未开放')).toBeTruthy();
     expect(screen.queryByTestId('account.overview')).toBeNull();

@@ -2,6 +2,7 @@
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { accountView } from '../../core/account/account_views';
 import { UnopenedPage } from '../ui/elements';
+import { CheckinPage } from '../checkin';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
@@ -18,6 +19,7 @@ export function AccountPage({ route }: { route: DeskRoute }) {
     case 'logs':
       return <CreditLogPage route={route} />;
     case 'checkin':
+      return <CheckinPage />;
     case 'social':
       // Places the application does not offer yet.
       return <UnopenedPage route={route} />;

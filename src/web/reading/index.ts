@@ -1,0 +1,3 @@
+// What other features use of reading's views: the renderer of site HTML and its video seam.
+export { RichContent, type RichContentProps } from './rich_content';
+export { ArticleVideo, type ArticleVideoProps } from './article_video';
