@@ -93,7 +93,7 @@ async function refreshResults(sandbox: Sandbox, rounds: number): Promise<BenchRe
     // An idle hour is 120 polls; these rounds found nothing new.
     const perHour = (large.writes / rounds) * 120 * large.size;
     return [
-      { name: 'notice poll of every source / one bare user/notification read', ratio: small.subject / small.baseline, detail: `${ms(small.subject)} vs ${ms(small.baseline)}; reply, vote, dm, chat:1, chat:2 and the read exchange (check-in comes with its receipts)` },
+      { name: 'notice poll of every source / one bare user/notification read', ratio: small.subject / small.baseline, detail: `${ms(small.subject)} vs ${ms(small.baseline)}; checkin, reply, vote, dm, chat:1, chat:2 and the read exchange` },
       { name: 'notice poll with a 2 MiB settings file / one bare user/notification read', ratio: large.subject / large.baseline, detail: `${ms(large.subject)} vs ${ms(large.baseline)}` },
       { name: 'settings bytes written per idle hour of polls / settings file size', ratio: perHour / large.size, detail: `${perHour.toFixed(0)} B of a ${(large.size / 1048576).toFixed(2)} MiB file; ${large.writes} writes in ${rounds} polls` },
     ];
