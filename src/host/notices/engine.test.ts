@@ -152,6 +152,25 @@ describe('the banner', () => {
   });
 });
 
+describe('check-in receipts', () => {
+  it('today\'s raises the banner once, an earlier day\'s only joins the list, and an unknown client is dropped', () => {
+    const f = engineFixture();
+    const at = (ms: number, client = 'linux') => ({ time: new Date(f.world.now - ms).toISOString(), client, method: 'manual' });
+    f.engine.acceptCheckin(at(86_400_000 * 2));
+    expect(f.engine.banner).toBeNull();
+    f.engine.acceptCheckin(at(1_000, 'phone'));
+    expect(f.engine.items.length).toBe(1);
+    f.engine.acceptCheckin(at(1_000));
+    expect(f.engine.banner).toMatchObject({ kind: 'checkin', title: '签到成功', body: 'Linux 客户端 · 手动签到' });
+    f.engine.dismiss();
+    f.engine.clear();
+    f.engine.acceptCheckin(at(500));
+    // Offered again after a restart of the list: known, so no second banner.
+    expect(f.engine.banner).toBeNull();
+    expect(f.engine.items.length).toBe(1);
+  });
+});
+
 describe('chat catch-up', () => {
   it('100 messages past the cursor and a live one meanwhile lose no mention', async () => {
     const f = engineFixture();

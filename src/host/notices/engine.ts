@@ -3,7 +3,7 @@
 // notification list while it is not.
 import * as api from '../../core/base/api';
 import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops';
-import { siteDay } from '../../core/checkin';
+import { checkinReceipt, siteDay } from '../../core/checkin';
 import {
   clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey, type SourceName,
@@ -301,11 +301,11 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   // -- pushed entries
 
-  acceptCheckin(receipt: Json): void {
-    const key = api.text(receipt.key);
-    const time = Date.parse(api.text(receipt.time));
-    if (!key.startsWith('checkin:') || Number.isNaN(time)) return;
-    if (this.parts.uid() <= 0 || !this.enabledAll || !this.enabled('checkin')) return;
+  acceptCheckin(value: Json): void {
+    const receipt = checkinReceipt(value, this._now());
+    if (!receipt || this.parts.uid() <= 0 || !this.enabledAll || !this.enabled('checkin')) return;
+    const { key } = receipt;
+    const time = Date.parse(receipt.time);
     const state = this._state();
     const seen = new Set(Array.isArray(state.checkin) ? state.checkin.map(String) : []);
     const body = `${clientLabel(api.text(receipt.client))} · ${methodLabel(api.text(receipt.method))}`;
