@@ -25,6 +25,8 @@ export interface Reply {
 export type Handler = (req: Request, res: ServerResponse) => Promise<Reply | void> | Reply | void;
 /** Takes a WebSocket opened on a path of the party. */
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+/** Looks at an upgrade before it is taken: a status refuses it. */
+export type SocketAdmission = (req: IncomingMessage) => number | null;
 
 /** A fault a test scripts for the next matching requests. */
 export interface Fault {
@@ -67,6 +69,7 @@ function parseCookies(header: string | undefined): Record<string, string> {
 export class Party {
   private routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
   private socketRoutes = new Map<string, SocketHandler>();
+  private socketAdmissions = new Map<string, SocketAdmission>();
   private readonly wss = new WebSocketServer({ noServer: true });
   private faults: Fault[] = [];
   private sockets = new Set<Duplex>();
@@ -88,8 +91,9 @@ export class Party {
   }
 
   /** Serves WebSockets on `path`; a fault on GET of the path refuses (status) or drops (hangUp) the upgrade. */
-  socket(path: string, handler: SocketHandler): this {
+  socket(path: string, handler: SocketHandler, admit?: SocketAdmission): this {
     this.socketRoutes.set(path, handler);
+    if (admit) this.socketAdmissions.set(path, admit);
     return this;
   }
 
@@ -137,6 +141,12 @@ export class Party {
     const fault = this.takeFault('GET', url.pathname);
     if (!handler || fault?.status !== undefined || fault?.hangUp) {
       if (!fault?.hangUp) socket.write(`HTTP/1.1 ${fault?.status ?? 404} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    const refused = this.socketAdmissions.get(url.pathname)?.(raw) ?? null;
+    if (refused !== null) {
+      socket.write(`HTTP/1.1 ${refused} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
       return;
     }

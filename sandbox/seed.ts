@@ -230,6 +230,8 @@ export const lotteries: SeededLottery[] = [
   },
 ];
 
+// Private messages: members who have turned them on without a token of this run.
+export const dmEnabled = [1002];
 /** Website notifications already there at a first sign-in, newest first: history, never announced. */
 export const seededNotifications: { member: number; action: 'reply' | 'vote'; id: string; from: number; subject: 'post' | 'comment'; post: number; content: string; read: boolean }[] = [
   { member: 1001, action: 'reply', id: 'r-seed-2', from: 1002, subject: 'post', post: 1, content: '期待后续更新！', read: false },

@@ -5,6 +5,7 @@ import type { Party, Reply, Request } from './http';
 import { memberOfCookie, type SiteState } from './site';
 import { followServiceRoutes } from './follows';
 import { feedServiceRoutes } from './feeds';
+import { chatServiceRoutes } from './chat';
 import { checkinServiceRoutes } from './checkin';
 import { noticeServiceRoutes } from './notices';
 
@@ -102,6 +103,7 @@ export function serviceRoutes(service: Party, state: ServiceState, site?: SiteSt
   // Before the account's routes: the follow status answers the member's own counts as well.
   followServiceRoutes(service, state, site, { check, bearer });
   feedServiceRoutes(service, state, site, { check, bearer });
+  chatServiceRoutes(service, state, site, { check, bearer });
   checkinServiceRoutes(service, site, { check, bearer });
   noticeServiceRoutes(service, state, { check, bearer });
 }

@@ -12,7 +12,8 @@ import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
-import { noPrivateDrafts } from './chat';
+import { ChatRooms, chatHandlers, PrivateThreads, privateHandlers } from './chat';
+import { SocketConnector } from './platform/socket_connector';
 import { checkinHandlers, CheckinController, MidnightCheckin } from './checkin';
 import { appDiagnostics, diagnosticsHandlers } from './diagnostics';
 import { compressInBackground, fetchChatImage, MediaCache, mediaHandlers, registerMediaRoutes } from './media';
@@ -67,7 +68,8 @@ export async function startApplication(): Promise<void> {
     },
     onLogout: () => {
       mediaCache.clear();
-      noPrivateDrafts.clear();
+      chatRooms.end();
+      privateThreads.clear();
     },
   });
   const config = clientConfig!;
@@ -75,6 +77,29 @@ export async function startApplication(): Promise<void> {
   const daily = checkin!;
   const notices = noticeEngine!;
   const { session, browsing, preferences } = state;
+
+  // The chat rooms and private threads: their sockets, timers and tokens stay here.
+  const chatRooms = new ChatRooms({
+    uid: () => session.uid,
+    user: () => session.user,
+    verified: () => session.verified,
+    token: () => session.token,
+    serviceOrigin: () => session.service.origin,
+    request: (path, token) => session.service.request(path, { token }),
+    expireIdentity: () => void session.expireIdentity().catch((e) => void recordFailure(e, 'chat')),
+    syncProfile: () => session.syncProfile(),
+    identityUser: () => session.identityUser,
+    notices: state.notices,
+    connector: () => new SocketConnector(),
+    changes: (value) => server.emit('chat.changes', value),
+    acknowledged: (value) => server.emit('chat.acknowledged', value),
+  });
+  const privateThreads = new PrivateThreads({
+    uid: () => session.uid,
+    sessionEpoch: () => session.sessionEpoch,
+    verified: () => session.verified,
+    social: (path, body) => session.social(path, { body }),
+  });
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
@@ -106,6 +131,8 @@ export async function startApplication(): Promise<void> {
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
+    ...chatHandlers(chatRooms),
+    ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
     ...noticesHandlers(notices),
   });
@@ -122,11 +149,20 @@ export async function startApplication(): Promise<void> {
   server.store('banner', banner);
   server.store('followingFeed', feed);
   server.store('quickFeed', state.quickFeed);
+  server.store('chat', chatRooms);
+  server.store('chatProfiles', chatRooms.profileStore);
+  server.store('privateThreads', privateThreads);
   server.store('checkin', daily);
   new MidnightCheckin({ now: Date.now, run: () => daily.automatic({ force: true }) }).start();
   server.store('notices', notices);
   // A window that went away (a reload, a crash) shows no banner until it says so again.
   server.onConnections((count) => count === 0 && banner.setActive(false));
+  // A window that went takes its chat rooms and thread polls with it.
+  server.onConnections((count) => {
+    if (count > 0) return;
+    chatRooms.end();
+    privateThreads.closeAll();
+  });
   void state.initialize();
 
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);

@@ -14,6 +14,10 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import {
+  chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
+  type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
+} from './chat_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
@@ -31,6 +35,8 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...chatOps,
+  ...privateOps,
   ...checkinOps,
   ...noticesOps,
 };
@@ -50,6 +56,9 @@ export interface Stores {
   banner: BannerSnapshot;
   followingFeed: FollowingFeedSnapshot;
   quickFeed: QuickFeedSnapshot;
+  chat: ChatSnapshot;
+  chatProfiles: ChatProfilesSnapshot;
+  privateThreads: PrivateThreadsSnapshot;
   checkin: CheckinSnapshot;
   notices: NoticesSnapshot;
 }
@@ -58,6 +67,8 @@ export type StoreName = keyof Stores;
 /** Values of the events the host sends the window, by event name. */
 export interface Events {
   [progressEvent]: DownloadProgress;
+  [chatChangesEvent]: ChatChanges;
+  [chatAcknowledgedEvent]: ChatAcknowledged;
 }
 export type EventName = keyof Events;
 /** How the host sends an event. */

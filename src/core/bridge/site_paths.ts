@@ -30,6 +30,8 @@ export const siteEndpoints = {
   feeds: [['GET', 'user/info']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
+  // The recipient search of private messages: one member by UID, or members by nickname.
+  chat: [['GET', 'user/info'], ['GET', 'user/list']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */
@@ -40,6 +42,8 @@ export const servicePaths = {
   account: [['GET', '/dm/v1/follows/status']],
   // Follow state with one member (`?peer=`), changing it, and the lists of follows and fans.
   feeds: [['GET', '/dm/v1/follows/status'], ['POST', '/dm/v1/follows'], ['GET', '/dm/v1/follows']],
+  // The private-message lists: conversations, the block list, blocking and unblocking.
+  chat: [['GET', '/dm/v1/conversations'], ['GET', '/dm/v1/blocks'], ['POST', '/dm/v1/block']],
 } as const satisfies Record<string, readonly Route[]>;
 
 const siteInvalid = '站点地址无效';

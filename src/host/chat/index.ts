@@ -1,8 +1,4 @@
-// The private-message drafts as the application calls them.
-export interface PrivateDrafts {
-  /** Forgets every unsent message; never fails. */
-  clear(): void;
-}
-
-/** Private drafts that keep nothing. */
-export const noPrivateDrafts: PrivateDrafts = { clear: () => {} };
+export { ChatController, type ChatConnector, type ChatDeps, type ChatNotices, type ChatSocket } from './chat_controller';
+export { ChatRooms } from './chat_rooms';
+export { PrivateThreads, type PrivateDeps } from './private_threads';
+export { chatHandlers, privateHandlers } from './handlers';

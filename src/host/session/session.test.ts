@@ -75,6 +75,14 @@ describe('service identity', () => {
     expect(await t.vault.read(identityKey(1001))).toBeNull();
   });
 
+  it('an identity the service ended is dropped with its stored copy', async () => {
+    const state = await t.signedIn();
+    await enable(state, 'gone', new Date(t.clock + day).toISOString());
+    expect(state.session.identityUser).toEqual({ id: 1001 });
+    await state.session.expireIdentity();
+    expect([state.session.verified, state.session.token, state.session.identityUser, await t.vault.read(identityKey(1001))]).toEqual([false, '', {}, null]);
+  });
+
   it('social without a verified identity fails before any traffic', async () => {
     const state = await t.signedIn();
     await expect(state.session.social('/v1/follow/list')).rejects.toMatchObject({ status: 401, message: '请先认证墨栈账号' });

@@ -267,6 +267,21 @@ export class Session extends Notifier {
     await this.syncProfile({ force: true });
   }
 
+  /** The user the service identity names; {} without one. */
+  get identityUser(): Json {
+    return api.object(this._identity?.user);
+  }
+
+  /** The service said the identity is no longer valid: it is dropped, and asked for again. */
+  async expireIdentity(): Promise<void> {
+    const uid = this.uid;
+    if (this._identity === null) return;
+    this._identity = null;
+    this.hooks.followsStale();
+    this.notify();
+    if (uid > 0) await this.vault.delete(identityKey(uid));
+  }
+
   /** The member's record as another read found it (a check-in); only while that member is signed in. */
   takeUser(record: Json): void {
     if (this.uid < 1 || api.number(record.id) !== this.uid) return;

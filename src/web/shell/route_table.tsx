@@ -9,6 +9,7 @@ import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
+import { ChatPage, PrivatePage, type ChatController } from '../chat';
 import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
@@ -55,11 +56,13 @@ export function routePage(route: DeskRoute, uid: number): { page: string; key: s
 export interface ShellHandOffs {
   /** The dynamic templates page's `onOpenEditor`. */
   onOpenEditor: OpenEditor;
+  /** The shell's one chat controller, shown by the chat page. */
+  chat?: ChatController;
 }
 
 const isListKind = (kind: RouteKind): kind is ListKind => (listKinds as readonly string[]).includes(kind);
 
-export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): ReactElement {
+export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): ReactElement {
   const { page, key } = routePage(route, uid);
   if (route.kind === 'networkSettings') return <NetworkSettingsPage />;
   if (page === 'AccountPage') return <AccountPage key={key} route={route} />;
@@ -72,6 +75,8 @@ export function pageFor(route: DeskRoute, uid: number, _shell: ShellHandOffs): R
   if (route.kind === 'followPeople') return <FollowPeoplePage key={key} route={route} />;
   if (route.kind === 'followingFeed') return <FollowingFeedPage key={key} route={route} />;
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
+  if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
+  if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;
   if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
   if (route.kind === 'noticeSettings') return <NotificationSettingsPage />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;

@@ -98,7 +98,7 @@ export function DesktopShell({ state }: { state: AppState }) {
   const [search, setSearch] = useState('');
   const searchFocus = useRef<HTMLInputElement>(null);
   const chatRef = useRef<ChatController | null>(null);
-  if (!chatRef.current) chatRef.current = new ChatController();
+  if (!chatRef.current) chatRef.current = new ChatController(state.bridge);
   const sharedChat = chatRef.current;
 
   const apply = (next: DeskHistory) => {
@@ -234,7 +234,7 @@ export function DesktopShell({ state }: { state: AppState }) {
   useEffect(() => {
     state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
   }, [state, current.kind, current.id, channel]);
-  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor })}</ScrollBucketContext.Provider>;
+  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</ScrollBucketContext.Provider>;
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
       <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void action(context, () => state.setDark(!snapshot.dark))}>

@@ -2,7 +2,7 @@
 // gives, and every call recorded. Each call crosses as JSON and goes through the host's own
 // argument checks; a call the host would refuse, or one the test gave no handler for, fails the
 // test when it ends, even where the view swallows the failure.
-import { operations, type ArgsOf, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
+import { operations, type ArgsOf, type EventName, type Events, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { BridgeRefusal } from '../../core/bridge/check';
 import { HostFailure, type Bridge } from '../base/bridge';
@@ -33,6 +33,7 @@ export class FakeBridge implements Bridge {
   private _snapshots = new Map<string, unknown>();
   private _listeners = new Map<string, Set<() => void>>();
   private _handlers = new Map<string, Handler>();
+  private _events = new Map<string, Set<(v: unknown) => void>>();
 
   constructor(app: Partial<AppSnapshot> = {}) {
     this._snapshots.set('app', { ...emptySnapshot, loading: false, ...app });
@@ -88,8 +89,16 @@ export class FakeBridge implements Bridge {
     return () => set!.delete(listener);
   }
 
-  on(): () => void {
-    return () => {};
+  on<K extends EventName>(event: K, listener: (value: Events[K]) => void): () => void {
+    let set = this._events.get(event);
+    if (!set) this._events.set(event, (set = new Set()));
+    set.add(listener as (v: unknown) => void);
+    return () => set!.delete(listener as (v: unknown) => void);
+  }
+
+  /** An event from the host, as it arrives over the wire. */
+  emit<K extends EventName>(event: K, value: Events[K]): void {
+    for (const l of [...(this._events.get(event) ?? [])]) l(wire(value));
   }
 
   reportFailure(source: 'react' | 'platform', error: unknown): void {
