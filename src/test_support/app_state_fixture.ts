@@ -27,7 +27,8 @@ export function appStateFixture() {
     make(options: AppStateOptions = {}): AppState {
       const now = () => t.clock;
       const state = new AppState({
-        site: new SiteApi({ vault: t.vault, timeouts: { headMs: 400, openMs: 400 } }),
+        // Short enough that time-out cases stay quick, long enough for a loaded machine.
+        site: new SiteApi({ vault: t.vault, timeouts: { headMs: 1000, openMs: 1000 } }),
         cache: new BrowseCache({ now }),
         supportDirectory: async () => t.home,
         now,

@@ -1,0 +1,6 @@
+// Text written into the body as HTML, its line breaks (CR LF, CR, LF) as `<br>`.
+import { escapeHtml } from '../reading';
+
+export function escapeLines(text: string): string {
+  return escapeHtml(text).replace(/\r\n?/g, '\n').replace(/\n/g, '<br>');
+}

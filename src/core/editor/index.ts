@@ -1,0 +1,13 @@
+// What other features use of the editor's body logic.
+export { EditorSnapshot } from './snapshot';
+export { EditorHistory, type Clock } from './history';
+export { EditorLink } from './links';
+export { codeBlock, codeLanguages } from './hints';
+export {
+  insertMarkup, wrapMarkup, listMarkup, indentSource, removeSelectionFormat, replaceEditorText,
+  EditorFormatError, bodyLimit,
+} from './tools';
+export { VisualHtmlController, bodyTooLong, type VisualValue } from './visual_controller';
+export { VisualDocument, parseVisual, placeholderChar, visualLabels, type Placeholder } from './visual_model';
+export type { TextStyle } from './visual_style';
+export { scanTokens, type Token, type TokenKind } from './tokens';

@@ -1,0 +1,208 @@
+// The body of the post editor on its two fields: the HTML source is the one truth, the undo
+// history records every change, and the edit seams (capture, apply, insert, wrap) are what the
+// toolbar, dialogs and menus call.
+import { EditorView } from '@codemirror/view';
+import {
+  bodyLimit, bodyTooLong, EditorHistory, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
+} from '../../core/editor';
+import { showSource, sourceFieldState } from './source_field';
+import { visualFieldState } from './visual_field';
+import type { PlaceholderActions } from './placeholder_widget';
+
+export type BodyMode = 'source' | 'visual';
+
+export interface BodyEditorHooks {
+  /** A short message for the member. */
+  onMessage(text: string): void;
+  /** A picture's address as an address of the host's image route (null: not requested). */
+  imageSource(url: string): string | null;
+  onOpenImage?(src: string): void;
+  /** Edit a block in place: its source range and markup. */
+  onEditComponent?(start: number, end: number, markup: string): void;
+  onEditImage?(start: number, end: number, markup: string): void;
+  onImageMenu?(start: number, end: number, markup: string, position: { x: number; y: number }): void;
+}
+
+export class BodyEditor {
+  readonly history: EditorHistory;
+  readonly visual: VisualHtmlController;
+  private _source: string;
+  private _mode: BodyMode;
+  private _sourceView: EditorView | null = null;
+  private _visualView: EditorView | null = null;
+  private _composing = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(initial: string, private readonly _hooks: BodyEditorHooks, { mode = 'visual', clock }: { mode?: BodyMode; clock?: Clock } = {}) {
+    this._source = initial;
+    this._mode = mode;
+    this.history = new EditorHistory(EditorSnapshot.caret(initial, initial.length), clock);
+    this.visual = new VisualHtmlController();
+    this.visual.onMessage = (text) => _hooks.onMessage(text);
+    this.visual.onEditComponent = (s, e, m) => _hooks.onEditComponent?.(s, e, m);
+    this.visual.onEditImage = (s, e, m) => _hooks.onEditImage?.(s, e, m);
+    this.visual.onImageMenu = (s, e, m, p) => _hooks.onImageMenu?.(s, e, m, p);
+    this.visual.onOpenImage = (src) => _hooks.onOpenImage?.(src);
+    this.visual.load(initial, { start: initial.length, end: initial.length });
+  }
+
+  get mode(): BodyMode {
+    return this._mode;
+  }
+
+  /** The body's HTML source now. */
+  get source(): string {
+    return this._source;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Puts the source field into `parent`. */
+  mountSource(parent: HTMLElement): EditorView {
+    const view = new EditorView({
+      parent,
+      state: sourceFieldState(this._source, {
+        undo: () => this.undo(),
+        redo: () => this.redo(),
+        onTyped: (text, anchor, head) => {
+          this._source = text;
+          this.history.record(new EditorSnapshot(text, anchor, head, true), { typing: true });
+          this._notify();
+        },
+        onSelection: (anchor, head) => this.history.record(new EditorSnapshot(this._source, anchor, head, true)),
+      }),
+    });
+    this._sourceView = view;
+    return view;
+  }
+
+  /** Puts the visual field into `parent`. */
+  mountVisual(parent: HTMLElement): EditorView {
+    const actions: PlaceholderActions = {
+      imageSource: (url) => this._hooks.imageSource(url),
+      openImage: (src) => this.visual.onOpenImage?.(src),
+      imageMenu: (at, position) => {
+        const [start, end, markup] = this._placeholderAt(at);
+        if (this.visual.onImageMenu && this._hooks.onImageMenu) this.visual.onImageMenu(start, end, markup, position);
+        else this.visual.onEditImage?.(start, end, markup);
+      },
+      editComponent: (at) => this.visual.onEditComponent?.(...this._placeholderAt(at)),
+    };
+    const view = new EditorView({
+      parent,
+      state: visualFieldState(this.visual, {
+        ...actions,
+        undo: () => this.undo(),
+        redo: () => this.redo(),
+        onSpliced: (composing) => {
+          this._source = this.visual.html;
+          this._composing = composing;
+          // One undo step for a whole composition: recorded when it ends.
+          if (!composing) this.history.record(this._visualSnapshot(), { typing: true });
+          this._notify();
+        },
+        onCompositionEnd: () => {
+          if (!this._composing) return;
+          this._composing = false;
+          this._source = this.visual.html;
+          this.history.record(this._visualSnapshot(), { typing: true });
+          this._notify();
+        },
+        onSelection: () => this.history.record(this._visualSnapshot()),
+      }),
+    });
+    this._visualView = view;
+    return view;
+  }
+
+  destroy(): void {
+    this._sourceView?.destroy();
+    this._visualView?.destroy();
+    this._sourceView = this._visualView = null;
+  }
+
+  /** Switches the field shown; the other one is brought up to date first. */
+  setMode(mode: BodyMode): void {
+    if (mode === this._mode) return;
+    const live = this.capture();
+    this._mode = mode;
+    this._show(live);
+    this._notify();
+  }
+
+  /** The live body with its selection in source offsets. */
+  capture(): EditorSnapshot {
+    if (this._mode === 'visual') return this._visualSnapshot();
+    const sel = this._sourceView?.state.selection.main;
+    return new EditorSnapshot(this._source, sel?.anchor ?? this._source.length, sel?.head ?? this._source.length, true);
+  }
+
+  /**
+   * Applies a tool's or dialog's result as one undo step. A result that makes a body over the
+   * limit longer is refused with the message; false then.
+   */
+  applyEdit(value: EditorSnapshot): boolean {
+    const next = value.asHtml();
+    if (next.text.length > bodyLimit && next.text.length > this._source.length) {
+      this._hooks.onMessage(bodyTooLong);
+      return false;
+    }
+    this.history.current = this.capture();
+    this.history.record(next);
+    this._show(next);
+    return true;
+  }
+
+  insert(markup: string): void {
+    this.applyEdit(insertMarkup(this.capture(), markup));
+  }
+
+  wrap(opening: string, closing: string, options: { placeholder?: string } = {}): void {
+    this.applyEdit(wrapMarkup(this.capture(), opening, closing, options));
+  }
+
+  undo(): void {
+    this.history.current = this.capture();
+    const value = this.history.undo();
+    if (value !== null) this._show(value);
+  }
+
+  redo(): void {
+    this.history.current = this.capture();
+    const value = this.history.redo();
+    if (value !== null) this._show(value);
+  }
+
+  private _visualSnapshot(): EditorSnapshot {
+    const { anchor, head } = this.visual.value;
+    return new EditorSnapshot(this.visual.html, this.visual.sourceOffset(anchor), this.visual.sourceOffset(head), true);
+  }
+
+  private _placeholderAt(at: number): [number, number, string] {
+    const atom = this.visual.document.atomAt(at);
+    if (atom === null) return [0, 0, ''];
+    return [atom.start, atom.end, this.visual.html.slice(atom.start, atom.end)];
+  }
+
+  /** Shows a value in the field of the current mode; the hidden field is refreshed when shown. */
+  private _show(value: EditorSnapshot): void {
+    this._source = value.text;
+    if (this._mode === 'source') {
+      if (this._sourceView !== null) showSource(this._sourceView, value.text, value.base, value.extent);
+    } else {
+      this.visual.load(value.text, { start: value.base, end: value.extent });
+      if (this._visualView !== null) {
+        const v = this.visual.value;
+        showSource(this._visualView, v.text, v.anchor, v.head);
+      }
+    }
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of this._listeners) listener();
+  }
+}

@@ -1,0 +1,61 @@
+// The two body fields of one `BodyEditor`, the one of its mode shown, with the mode switch.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import type { BodyEditor, BodyMode } from './body_editor';
+
+export const modeLabels: Record<BodyMode, string> = { visual: '可视化', source: '源码' };
+
+export function BodyFields({ editor, minHeight = 360 }: { editor: BodyEditor; minHeight?: number }) {
+  const sourceRef = useRef<HTMLDivElement>(null);
+  const visualRef = useRef<HTMLDivElement>(null);
+  const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  // The body's length as an attribute of the box, written without drawing the view again at
+  // every keystroke.
+  useEffect(() => {
+    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.source.length));
+    write();
+    return editor.subscribe(write);
+  }, [editor]);
+
+  useEffect(() => {
+    const source = editor.mountSource(sourceRef.current!);
+    const visual = editor.mountVisual(visualRef.current!);
+    return () => {
+      source.destroy();
+      visual.destroy();
+    };
+  }, [editor]);
+
+  const field = (shown: boolean) => ({
+    display: shown ? 'block' : 'none',
+    minHeight,
+    border: 1,
+    borderColor: 'divider',
+    borderRadius: 2,
+    bgcolor: 'background.paper',
+    '& .cm-editor': { minHeight },
+    '& .cm-gutters': { display: 'none' },
+  });
+
+  return (
+    <Box ref={boxRef} data-testid="editor.fields">
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={mode}
+        onChange={(_e, value: BodyMode | null) => value && editor.setMode(value)}
+        sx={{ mb: 1.5 }}
+      >
+        {(['visual', 'source'] as const).map((m) => (
+          <ToggleButton key={m} value={m} data-testid={`editor.mode.${m}`}>{modeLabels[m]}</ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Box ref={visualRef} data-testid="editor.visual" sx={field(mode === 'visual')} />
+      <Box ref={sourceRef} data-testid="editor.source" sx={{ ...field(mode === 'source'), fontFamily: 'monospace' }} />
+    </Box>
+  );
+}

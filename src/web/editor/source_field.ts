@@ -1,0 +1,43 @@
+// The source field: the body's HTML as it stands, with the HTML language.
+import { html } from '@codemirror/lang-html';
+import { Annotation, EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { baseExtensions, type HistoryCommands } from './field_setup';
+
+/** Marks the editor's own writes, which are not member typing. */
+export const shownByEditor = Annotation.define<boolean>();
+
+export interface SourceFieldHooks extends HistoryCommands {
+  /** The member changed the text (typing, paste, deletion); the new text and selection. */
+  onTyped(text: string, anchor: number, head: number): void;
+  /** Only the selection moved. */
+  onSelection(anchor: number, head: number): void;
+}
+
+export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLanguage = true): EditorState {
+  return EditorState.create({
+    doc,
+    extensions: [
+      baseExtensions(hooks),
+      withLanguage ? html() : [],
+      EditorView.updateListener.of((u) => {
+        if (u.transactions.some((t) => t.annotation(shownByEditor))) return;
+        const { anchor, head } = u.state.selection.main;
+        if (u.docChanged) hooks.onTyped(u.state.doc.toString(), anchor, head);
+        else if (u.selectionSet) hooks.onSelection(anchor, head);
+      }),
+    ],
+  });
+}
+
+/** Shows a text with a selection, as the editor's own write. */
+export function showSource(view: EditorView, text: string, anchor: number, head: number): void {
+  const doc = view.state.doc;
+  const same = doc.length === text.length && doc.toString() === text;
+  view.dispatch({
+    changes: same ? undefined : { from: 0, to: doc.length, insert: text },
+    selection: { anchor: Math.min(anchor, text.length), head: Math.min(head, text.length) },
+    annotations: shownByEditor.of(true),
+    scrollIntoView: true,
+  });
+}
