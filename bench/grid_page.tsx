@@ -1,7 +1,7 @@
 // The bench page of the post grid: a scrolling page of 1000 cards under the window's providers,
 // with a bridge that answers from memory. `?all` draws every card, the baseline.
 import { createRoot } from 'react-dom/client';
-import type { Bridge } from '../src/web/base/bridge';
+import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import { BridgeProvider } from '../src/web/base/bridge_context';
 import { DeskScope } from '../src/web/view/desk_scope';
@@ -15,15 +15,7 @@ const snapshots: Record<string, unknown> = {
   bridge: { siteOrigin: 'https://site.test', media: 'bench', version: '0' },
   clientConfig: { revision: 1, refreshing: false, config: defaultClientConfig() },
 };
-const bridge = {
-  call: () => new Promise(() => {}),
-  snapshot: (store: string) => snapshots[store],
-  subscribe: () => () => {},
-  on: () => () => {},
-  reportFailure: () => {},
-  status: 'open',
-  onStatus: () => () => {},
-} as unknown as Bridge;
+const bridge = memoryBridge(snapshots);
 
 const rows = Array.from({ length: 1000 }, (_, i) => ({
   id: i + 1, title: `作品 ${i + 1} 的标题，长到要折成两行才放得下`, thumb: '', view_count: i * 7,

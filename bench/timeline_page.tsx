@@ -1,7 +1,7 @@
 // The bench page of the following feed: a remembered, fresh timeline of 1000 posts, so that the
 // page shows it without a load, under the window's providers with a bridge answering from memory.
 import { createRoot } from 'react-dom/client';
-import type { Bridge } from '../src/web/base/bridge';
+import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import { BridgeProvider } from '../src/web/base/bridge_context';
 import { DeskScope } from '../src/web/view/desk_scope';
@@ -24,15 +24,7 @@ const timeline = { ids: [7], authors: [{ id: 7, nickname: '作者' }], posts, de
 const answers: Record<string, unknown> = {
   'followingFeed.open': { timeline, timelineFresh: true, offset: 0, cached: null, fresh: false },
 };
-const bridge = {
-  call: (op: string) => (op in answers ? Promise.resolve(answers[op]) : new Promise(() => {})),
-  snapshot: (store: string) => snapshots[store],
-  subscribe: () => () => {},
-  on: () => () => {},
-  reportFailure: () => {},
-  status: 'open',
-  onStatus: () => () => {},
-} as unknown as Bridge;
+const bridge = memoryBridge(snapshots, (op) => (op in answers ? Promise.resolve(answers[op]) : null));
 const state = new AppState(bridge);
 
 createRoot(document.getElementById('root')!).render(

@@ -25,9 +25,14 @@ test('the quick feed: its end, a fresh batch, the same feed on return', async ({
   const reads = host.sandbox.site.requests('/api/v1/post/list').filter((r) => r.query.sticky === undefined);
   expect(reads.map((r) => r.query)).toEqual([{ page: '1', per_page: '24', simple: '1', include: 'user,categories:simple' }]);
 
-  // Nothing further on the site: the feed is at its end and offers a fresh batch.
-  await page.getByRole('button', { name: '继续看更多' }).click();
-  await expect(page.getByRole('button', { name: '换一批继续发现' })).toBeVisible();
+  // Nothing further on the site: the feed is at its end and offers a fresh batch. Scrolling the
+  // button into view may itself reach the end and load, so the button can be gone before the click.
+  const more = page.getByRole('button', { name: '继续看更多' });
+  const fresh = page.getByRole('button', { name: '换一批继续发现' });
+  await expect(async () => {
+    if (await more.isVisible()) await more.click({ timeout: 2000 }).catch(() => {});
+    await expect(fresh).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 
   // Everything is on screen already, so the fresh batch finds nothing, keeps the feed and says so.
   await page.getByRole('button', { name: '换一批继续发现' }).click();

@@ -6,7 +6,8 @@ import type { ServiceChecks } from './account';
 import type { SiteHelpers } from './profile';
 import type { ServiceState } from './service';
 import type { SiteState } from './site';
-import { follows as seededFollows, servicePeople } from './seed';
+import { follows as seededFollows, memberBanners, memberStanding, servicePeople } from './seed';
+import { pictureUrl } from './images';
 
 const fail = (status: number, error: string): Reply => ({ status, json: { error } });
 
@@ -101,6 +102,13 @@ export function followSiteRoutes(site: Party, state: SiteState, { check, withSes
     const member = state.members.find((m) => m.id === Number(req.query.get('id')));
     if (!member) return { status: 404, json: { code: 404, message: '用户不存在' } };
     const { description = '' } = member.profile ?? {};
-    return withSession(req, { json: { code: 0, data: { id: member.id, nickname: member.nickname, avatar: member.avatar, description } } });
+    // The author page's banner, level and counts; a member the seed gives none of them has none.
+    const standing = memberStanding[member.id];
+    const shown = memberBanners[member.id];
+    const extra = {
+      ...(shown ? { banner: pictureUrl(site.origin, 'photo', shown.banner, 'jpg'), follower_count: shown.follower_count } : {}),
+      ...(standing ? { level: standing.level, post_count: standing.post_count } : {}),
+    };
+    return withSession(req, { json: { code: 0, data: { id: member.id, nickname: member.nickname, avatar: member.avatar, description, ...extra } } });
   });
 }

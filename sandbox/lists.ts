@@ -3,7 +3,7 @@
 import type { Party, Reply, Request } from './http';
 import { pictureUrl } from './images';
 import type { SiteState } from './site';
-import { favouritePostIds, posts, stickyPostIds, type Member } from './seed';
+import { posts, stickyPostIds, type Member } from './seed';
 
 type Post = (typeof posts)[number];
 
@@ -89,8 +89,8 @@ export function listRoutes(site: Party, state: SiteState, h: ListHelpers): void 
       const member = h.memberOf(req);
       if (!member) return fail(401, '未登录');
       if (Number(req.query.get('id')) !== member.id) return fail(403, '无权查看');
-      const ids = favouritePostIds[member.id] ?? [];
-      return { json: { code: 0, ...paged(posts.filter((p) => ids.includes(p.id)).map(row), req, 10) } };
+      const ids = state.favourites.get(member.id) ?? new Set<number>();
+      return { json: { code: 0, ...paged(posts.filter((p) => ids.has(p.id)).map(row), req, 10) } };
     }),
   );
 

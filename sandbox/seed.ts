@@ -230,6 +230,111 @@ export const lotteries: SeededLottery[] = [
   },
 ];
 
+// Reading: the pinned post "机械少女" carries a full body (two download blocks, a lottery, a
+// picture, a video and a protected code block); "{site}" stands for the site's origin. A draft
+// of each member opens only in the author's preview.
+posts[5].content = [
+  '<p>机械少女的简介：一部关于<b>齿轮与心跳</b>的短篇。</p>',
+  '<p><img src="{site}/images/photo-2.jpg" width="480" alt="插图"></p>',
+  '<video src="{site}/media/clip-1.mp4" poster="{site}/images/cover-4.png" title="试玩片段"></video>',
+  '[lottery id="501"][/lottery]',
+  '<pre>[dlbox title="不是资源"][/dlbox]</pre>',
+  '[dlbox title="本体下载" info="约 1.2 GB" time="2026-12-06" from="作者自制" link1="网盘|https://pan.example.test/s/2006" link2="网盘|https://mirror.example.test/2006.zip" link3="磁力|magnet:?xt=urn:btih:2006"][/dlbox]',
+  '[dlbox title="原声集" from="官方" link="https://pan.example.test/s/2006-ost"][/dlbox]',
+].join('\n');
+
+export const draftPosts = members.slice(0, 2).map((m, i) => ({
+  ...posts[i],
+  id: 2901 + i,
+  title: `${m.nickname}的草稿`,
+  status: 'draft',
+  user_id: m.id,
+  user: { id: m.id, nickname: m.nickname, avatar: m.avatar },
+  content: `<p>还没写完的${m.nickname}的草稿。</p>`,
+}));
+
+/** The website's profile banners and follower counts, by member. */
+export const memberBanners: Record<number, { banner: number; follower_count: number }> = {
+  1001: { banner: 3, follower_count: 8 },
+  1002: { banner: 1, follower_count: 21 },
+};
+
+export const siteAnnouncements = [
+  { id: 8001, title: '社区公约更新', content: '<p>请大家阅读<b>新版社区公约</b>。</p>', created_at: '2026-12-15T12:00:00+08:00' },
+  { id: 8002, title: null, content: '<p>圣诞活动开始啦。</p>', created_at: '2026-12-24T00:00:00+08:00' },
+];
+
+// Comments of the first post (by 星野): eleven at the top level over two pages, one pinned by the
+// author, a long thread with replies to replies, stickers and picture links. "{site}" stands for
+// the stand-in's origin. Times are site time.
+export interface SeededComment {
+  id: number;
+  post_id: number;
+  /** 0 at the top level, else the thread's root. */
+  parent_id: number;
+  reply_to_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+  is_sticky: boolean;
+  likers: number[];
+}
+
+const commentTexts = [
+  '第一次玩就通关了！[qq:14]\n二周目准备挑战隐藏结局。',
+  '感谢大家的支持～更新日志见简介，有问题可以在这里留言。[orlith_1:3]',
+  '[aru:40] 打卡',
+  '通关截图：{site}/images/photo-2.png。',
+  '音乐太好听了[paopao:7][paopao:8]',
+  '存档位置在 <code>saves/[qq:1]</code> 目录下，不要删。',
+  '画风很喜欢，期待续作。',
+  '有没有人一起讨论剧情？\r\n我觉得结局另有深意。',
+  '第三章的谜题卡了好久，有人知道钟楼那里怎么走吗？',
+  '下载很快，谢谢分享！',
+  '这个作者的作品都值得一玩。[new_paopao:12]',
+];
+
+const stamp = (day: number, minute: number) => `2026-12-${String(day).padStart(2, '0')}T${String(9 + (minute >> 6)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00+08:00`;
+
+export const seededComments: SeededComment[] = [
+  ...commentTexts.map((content, i) => ({
+    id: 3101 + i,
+    post_id: 2001,
+    parent_id: 0,
+    reply_to_id: 0,
+    user_id: i === 1 ? 1001 : i % 2 === 0 ? 1002 : 1001,
+    content,
+    created_at: stamp(10 + i, 5),
+    is_sticky: i === 1,
+    likers: i % 3 === 0 ? [1001, 1002] : i % 3 === 1 ? [1002] : [],
+  })),
+  // The thread of the ninth comment: seven replies, two of them answering a reply.
+  ...['钟楼要先拿到齿轮。', '齿轮在哪？', '回复 葵：在图书馆二楼的书架后面。', '原来如此，谢谢！[qq:66]', '我也卡在这里过', '补充：需要先和馆长对话。', '@星野 感谢补充'].map((content, i) => ({
+    id: 3201 + i,
+    post_id: 2001,
+    parent_id: 3109,
+    reply_to_id: i === 2 ? 3202 : i === 6 ? 3206 : 3109,
+    user_id: i % 2 === 0 ? 1001 : 1002,
+    content,
+    created_at: stamp(19, 10 + i * 7),
+    is_sticky: false,
+    likers: i === 0 ? [1002] : [],
+  })),
+  // Two replies under the first comment.
+  ...['恭喜！隐藏结局要收集全部徽章。', '收到，谢谢[orlith_1:9]'].map((content, i) => ({
+    id: 3211 + i,
+    post_id: 2001,
+    parent_id: 3101,
+    reply_to_id: 3101,
+    user_id: i === 0 ? 1001 : 1002,
+    content,
+    created_at: stamp(11, 20 + i * 9),
+    is_sticky: false,
+    likers: [],
+  })),
+];
+
+
 // Private messages: members who have turned them on without a token of this run.
 export const dmEnabled = [1002];
 /** Website notifications already there at a first sign-in, newest first: history, never announced. */

@@ -2,7 +2,7 @@
 // headers and cookies a real browser-like client sends, so a client that forgets one fails.
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
-import { categories, memberStanding, members, posts, type Member } from './seed';
+import { categories, favouritePostIds, memberStanding, members, type Member } from './seed';
 import { accountSiteRoutes } from './account';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
@@ -10,6 +10,8 @@ import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { noticeSiteRoutes } from './notices';
 import { lotteryRoutes } from './lottery';
+import { readingRoutes, type ReadingState } from './reading';
+import { commentRoutes, stickerRoutes, type CommentsState } from './comments';
 import { checkinSiteRoutes, signedField } from './checkin';
 
 export const sessionCookie = 'nimbra_session';
@@ -32,10 +34,17 @@ export interface SiteState {
   uploads: Map<string, { field: string; filename: string; type: string; bytes: Buffer; fields: Record<string, string> }>;
   /** The post lists' rows come without pictures (no cover, no author picture), to weigh what pictures cost. */
   bareRows?: boolean;
+  /** Each member's favourite posts. */
+  favourites: Map<number, Set<number>>;
+  /** What the reading calls changed; set once the routes are made. */
+  reading?: ReadingState;
+  /** The comments as the comment calls keep them; set once the routes are made. */
+  comments?: CommentsState;
 }
 
 export function siteState(): SiteState {
-  return { sessions: new Map(), members: members.map((m) => ({ ...m })), uploads: new Map() };
+  const favourites = new Map(Object.entries(favouritePostIds).map(([id, list]) => [Number(id), new Set(list)]));
+  return { sessions: new Map(), members: members.map((m) => ({ ...m })), uploads: new Map(), favourites };
 }
 
 /** The member of a live session named in a Cookie header, else null. */
@@ -61,6 +70,7 @@ function fail(status: number, message: string): Reply {
 }
 
 export function siteRoutes(site: Party, state: SiteState): void {
+  stickerRoutes(site);
   imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {
@@ -156,14 +166,6 @@ export function siteRoutes(site: Party, state: SiteState): void {
 
   listRoutes(site, state, { check, withSession, memberOf });
 
-  site.route('GET', '/api/v1/post/info', (req) => {
-    const bad = check(req);
-    if (bad) return bad;
-    const post = posts.find((p) => p.id === Number(req.query.get('id')));
-    if (!post) return fail(404, '文章不存在');
-    return withSession(req, { json: { code: 0, data: post } });
-  });
-
   site.route('POST', '/api/v1/upload/image', (req) => {
     const bad = check(req, { write: true, json: false });
     if (bad) return bad;
@@ -183,6 +185,8 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  state.comments = commentRoutes(site, state, { check, memberOf, withSession });
+  state.reading = readingRoutes(site, state, { check, memberOf, withSession });
   checkinSiteRoutes(site, state, { check, memberOf, withSession });
   noticeSiteRoutes(site, state, { check, memberOf, withSession });
 }

@@ -11,6 +11,7 @@ import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
+import { commentsHandlers } from './comments';
 import { FollowingFeed, followingFeedHandlers, quickFeedHandlers } from './feeds';
 import { ChatRooms, chatHandlers, PrivateThreads, privateHandlers } from './chat';
 import { SocketConnector } from './platform/socket_connector';
@@ -131,6 +132,7 @@ export async function startApplication(): Promise<void> {
     ...profileHandlers({ session, browsing }),
     ...followingFeedHandlers(feed),
     ...quickFeedHandlers(state.quickFeed),
+    ...commentsHandlers({ session }),
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),

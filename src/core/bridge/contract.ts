@@ -14,6 +14,7 @@ import { networkOps } from './network_ops';
 import { profileOps } from './profile_ops';
 import { followingFeedOps, type FollowingFeedSnapshot } from './feeds_ops';
 import { quickFeedOps, type QuickFeedSnapshot } from './feeds_ops';
+import { commentsOps } from './comments_ops';
 import {
   chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
   type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
@@ -35,6 +36,7 @@ export const operations = {
   ...profileOps,
   ...followingFeedOps,
   ...quickFeedOps,
+  ...commentsOps,
   ...chatOps,
   ...privateOps,
   ...checkinOps,

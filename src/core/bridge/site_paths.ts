@@ -30,6 +30,28 @@ export const siteEndpoints = {
   feeds: [['GET', 'user/info']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
+  // The article page reads its post and toggles its favourite mark; the author page reads the member.
+  reading: [['GET', 'post/info'], ['POST', 'post/favorite'], ['POST', 'post/unfavorite'], ['GET', 'user/info']],
+  // The social lists of the account section: notices, announcements and the member's comments.
+  socialLists: [
+    ['GET', 'user/notification'],
+    ['GET', 'announce/list'],
+    ['GET', 'user/comment'],
+    ['POST', 'user/makeNotificationAsRead'],
+    ['POST', 'user/makeAnnounceAsRead'],
+    ['POST', 'comment/delete'],
+  ],
+  // A post's comments and which of them the member liked; writing, liking, deleting and pinning
+  // them. The composer's picture upload is an operation of its own.
+  comments: [
+    ['GET', 'comment/list'],
+    ['GET', 'user/followableIdList'],
+    ['POST', 'comment/create'],
+    ['POST', 'comment/vote'],
+    ['POST', 'comment/unvote'],
+    ['POST', 'comment/delete'],
+    ['POST', 'comment/updateState'],
+  ],
   // The recipient search of private messages: one member by UID, or members by nickname.
   chat: [['GET', 'user/info'], ['GET', 'user/list']],
 } as const satisfies Record<string, readonly Route[]>;

@@ -47,12 +47,6 @@ describe('the view of each kind', () => {
     expect(screen.getByTestId('checkin.page')).toBeTruthy();
     expect(screen.queryByTestId('account.overview')).toBeNull();
   });
-
-  it.each<RouteKind>(['notifications', 'myComments'])('%s shows its place as not open', (kind) => {
-    page(new DeskRoute(kind, '我的评论'));
-    expect(screen.getByText('尚未开放')).toBeTruthy();
-    expect(screen.queryByTestId('account.overview')).toBeNull();
-  });
 });
 
 describe('the reading history', () => {

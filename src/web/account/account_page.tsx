@@ -1,12 +1,12 @@
 // The account section's page: by the route's kind, the personal centre or one of its sub-pages.
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { accountView } from '../../core/account/account_views';
-import { UnopenedPage } from '../ui/elements';
 import { CheckinPage } from '../checkin';
 import { AccountOverview } from './account_overview';
 import { CreditLogPage } from './credit_log_page';
 import { HistoryPage } from './history_page';
 import { SettingsPage } from './settings_page';
+import { SocialListPage } from './social_list_page';
 
 /** The shell's top bar shows the route's title; the page sets none of its own. */
 export function AccountPage({ route }: { route: DeskRoute }) {
@@ -21,8 +21,7 @@ export function AccountPage({ route }: { route: DeskRoute }) {
     case 'checkin':
       return <CheckinPage />;
     case 'social':
-      // Places the application does not offer yet.
-      return <UnopenedPage route={route} />;
+      return <SocialListPage route={route} />;
     case 'overview':
       return <AccountOverview />;
   }

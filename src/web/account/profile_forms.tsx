@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
 import {
@@ -23,7 +22,7 @@ import {
   shownGender,
   type ProfileValues,
 } from '../../core/account/profile';
-import { brand } from '../base/theme';
+import { tonalButton as tonal } from '../base/theme';
 import { failureText } from '../view/failures';
 import { action, AsyncPane, Avatar, confirm, Cover, Heading, message, PageBody, stateOf, Surface, useViewContext, type ViewContext } from '../view/shared';
 import { pickJpeg } from '../media';
@@ -34,7 +33,6 @@ export type PickJpeg = (context: ViewContext) => Promise<Uint8Array | null>;
 
 const savedText = '个人资料已保存';
 // A filled button in the accent's light tone, for the second action of a page.
-const tonal = { bgcolor: alpha(brand, 0.16), color: brand, boxShadow: 'none', '&:hover': { bgcolor: alpha(brand, 0.24), boxShadow: 'none' } };
 
 // Each reply of the loader builds a form of its own: a reload starts again from what it read.
 const replyIds = new WeakMap<object, number>();

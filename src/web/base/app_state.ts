@@ -119,6 +119,20 @@ export class AppState {
     return this.bridge.call('app.refreshUser');
   }
 
+  /** The member's reading font size; the article body takes its size from here. */
+  get fontSize(): number {
+    return this.snapshot.fontSize;
+  }
+
+  setFont(size: number): Promise<void> {
+    return this.bridge.call('app.setFont', size);
+  }
+
+  /** Records a visit of the post in the member's reading history on this device. */
+  addHistory(post: Json): Promise<void> {
+    return this.bridge.call('app.addHistory', post);
+  }
+
   /** The signed-in member's reading history on this device, newest first. */
   history(): Promise<Json[]> {
     return this.bridge.call('app.history');

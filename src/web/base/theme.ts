@@ -4,6 +4,9 @@ import { zhCN } from '@mui/material/locale';
 import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const brand = '#8A6ADB';
+
+/** A filled button in the accent's light tint, for the secondary action beside a primary one. */
+export const tonalButton = { bgcolor: alpha(brand, 0.16), color: brand, boxShadow: 'none', '&:hover': { bgcolor: alpha(brand, 0.24), boxShadow: 'none' } } as const;
 export const rose = '#E797B7';
 
 /**

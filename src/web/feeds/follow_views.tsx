@@ -13,7 +13,7 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { followChangePath, followCountsText, followFlags, followLabel, followStatusPath, type FollowIcon } from '../../core/feeds/follows';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { tonalButton as tonal } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';
 import { failureText } from '../view/failures';
 import { action, confirm, message, stateOf } from '../view/helpers';
@@ -36,8 +36,6 @@ export async function ensureSocialIdentity(context: ViewContext): Promise<boolea
 }
 
 const icons: Record<FollowIcon, typeof CheckRounded> = { mutual: SwapHorizRounded, check: CheckRounded, add: PersonAddAlt1Rounded };
-
-const tonal = { bgcolor: 'rgba(138,106,219,0.16)', color: brand, boxShadow: 'none', '&:hover': { bgcolor: 'rgba(138,106,219,0.24)', boxShadow: 'none' } } as const;
 
 interface FollowButtonProps {
   peerId: number;

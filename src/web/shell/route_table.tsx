@@ -9,6 +9,7 @@ import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse/post_list';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
+import { ArticlePage, AuthorPage } from '../reading';
 import { BodyEditorPage } from '../editor';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
 import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
@@ -76,6 +77,9 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   if (route.kind === 'followPeople') return <FollowPeoplePage key={key} route={route} />;
   if (route.kind === 'followingFeed') return <FollowingFeedPage key={key} route={route} />;
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
+  // The route status "private-preview" opens the author's own preview of an unpublished post.
+  if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
+  if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
   if (route.kind === 'editor') return <BodyEditorPage key={key} route={route} />;
   if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
   if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;

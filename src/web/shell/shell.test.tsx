@@ -29,7 +29,8 @@ const shellBridge = () =>
     .handle('app.get', () => ({ data: [], meta: { pagination: { total_pages: 1 } } }))
     .handle('pane.seed', () => null)
     .handle('pane.store', () => {})
-    .handle('banner.active', () => {});
+    .handle('banner.active', () => {})
+    .handle('app.addHistory', () => {});
 
 function shell(bridge = shellBridge(), width = 1280) {
   window.innerWidth = width;

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../base/api';
+import { imageSize, insertInto, uploadedCommentImage, validateCommentImage } from './comment_image';
+
+const site = 'https://site.test';
+
+function png(width: number, height: number, length = 33): Uint8Array {
+  const b = new Uint8Array(length);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, width);
+  new DataView(b.buffer).setUint32(20, height);
+  return b;
+}
+const gif = (w: number, h: number) => new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([w & 255, w >> 8, h & 255, h >> 8, 0, 0]));
+function jpeg(w: number, h: number): Uint8Array {
+  // SOI, an APP0 segment of 16 bytes, then SOF2.
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...new Array(14).fill(0), 0xff, 0xc2, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0]);
+}
+function webp(chunk: string, body: number[]): Uint8Array {
+  const b = new Uint8Array(40);
+  b.set([...'RIFF'].map((c) => c.charCodeAt(0)));
+  b.set([...'WEBP'].map((c) => c.charCodeAt(0)), 8);
+  b.set([...chunk].map((c) => c.charCodeAt(0)), 12);
+  b.set(body, 20);
+  return b;
+}
+
+describe('imageSize', () => {
+  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
+    ['png', png(640, 480), { width: 640, height: 480 }],
+    ['gif', gif(300, 2), { width: 300, height: 2 }],
+    ['jpeg', jpeg(1024, 768), { width: 1024, height: 768 }],
+    ['lossy webp', webp('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, 0x80, 0x02, 0xe0, 0x01]), { width: 640, height: 480 }],
+    ['lossless webp', webp('VP8L', [0x2f, 0x7f, 0xc0, 0x77, 0x00]), { width: 128, height: 480 }],
+    ['extended webp', webp('VP8X', [0, 0, 0, 0, 0x7f, 0x02, 0x00, 0xdf, 0x01, 0x00]), { width: 640, height: 480 }],
+    ['a jpeg without a frame header', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), null],
+    ['text', new TextEncoder().encode('hello, this is not a picture at all'), null],
+  ])('%s', (_, bytes, size) => {
+    expect(imageSize(bytes)).toEqual(size);
+  });
+});
+
+describe('validateCommentImage', () => {
+  const failure = (f: () => void) => {
+    try {
+      f();
+      return null;
+    } catch (e) {
+      return e instanceof ApiFailure ? [e.status, e.message] : e;
+    }
+  };
+  it.each<[string, Uint8Array, [number, string] | null]>([
+    ['8000 by 5000', png(8000, 5000), null],
+    ['8000 by 5001', png(8000, 5001), [400, '图片格式无效或尺寸过大']],
+    ['a width of 0', png(0, 10), [400, '图片格式无效或尺寸过大']],
+    ['exactly 1 MiB', png(10, 10, 1_048_576), null],
+    ['one byte more', png(10, 10, 1_048_577), [413, '评论图片不能超过 1 MB']],
+    ['not a picture', new TextEncoder().encode('GIF7 not quite'), [400, '只支持 JPG、PNG、GIF、WebP 图片']],
+    ['a jpeg start without a frame', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), [400, '图片格式无效或尺寸过大']],
+    ['a jpeg', jpeg(20, 20), null],
+  ])('%s', (_, bytes, expected) => {
+    expect(failure(() => validateCommentImage(bytes))).toEqual(expected);
+  });
+});
+
+describe('uploadedCommentImage', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a path on the site', { data: { url: '/uploads/7.png' } }, `${site}/uploads/7.png`],
+    ['a link when the url is null', { data: { url: null, link: 'https://cdn.test/7.png' } }, 'https://cdn.test/7.png'],
+    ['an address at the top', { url: 'https://cdn.test/8.png' }, 'https://cdn.test/8.png'],
+    ['an empty url before a link', { data: { url: '', link: 'https://cdn.test/7.png' } }, null],
+    ['http', { data: { url: 'http://cdn.test/7.png' } }, null],
+    ['user information', { data: { url: 'https://u@cdn.test/7.png' } }, null],
+    ['nothing', {}, null],
+  ])('%s', (_, reply, address) => {
+    if (address) expect(uploadedCommentImage(reply, site)).toBe(address);
+    else expect(() => uploadedCommentImage(reply, site)).toThrow('上传未返回有效图片地址');
+  });
+});
+
+describe('insertInto', () => {
+  const typed = 'x'.repeat(4990);
+  it.each<[string, string, { start: number; end: number }, string, { value: string; caret: number } | null]>([
+    ['a 12-unit token into 4990', typed, { start: 4990, end: 4990 }, '[orlith_1:9]', null],
+    ['a 10-unit token into 4990', typed, { start: 4990, end: 4990 }, '[paopao:1]', { value: typed + '[paopao:1]', caret: 5000 }],
+    ['over a selection', '你好世界', { start: 1, end: 3 }, '[qq:1]', { value: '你[qq:1]界', caret: 7 }],
+    ['with no selection', '你好', { start: -1, end: -1 }, '[qq:1]', { value: '你好[qq:1]', caret: 8 }],
+    ['at a remembered caret', 'ab', { start: 1, end: 1 }, ' https://x.test/a.png ', { value: 'a https://x.test/a.png b', caret: 23 }],
+    ['replacing lets a long text stay within the bound', typed, { start: 0, end: 20 }, 'y'.repeat(30), { value: 'y'.repeat(30) + typed.slice(20), caret: 30 }],
+  ])('%s', (_, value, range, inserted, result) => {
+    expect(insertInto(value, range, inserted)).toEqual(result);
+  });
+});

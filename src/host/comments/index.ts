@@ -1,0 +1,2 @@
+// The comments as other features and the composition root reach them.
+export { commentsHandlers, uploadCommentImage } from './handlers';

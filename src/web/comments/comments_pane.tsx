@@ -1,0 +1,121 @@
+// One paged list of website comments: a post's top level (newest first, pinned first, each with
+// its first replies) or one thread (oldest first). Each load also reads which of the listed
+// comments the member liked; every change a tile or the composer makes reloads the same page.
+import { useDeferredValue, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import * as api from '../../core/base/api';
+import { pinnedFirst } from '../../core/browse/pinned_content';
+import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
+import { tonalButton } from '../base/theme';
+import { AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
+import { CommentTile, type CommentTileProps } from './comment_tile';
+import { composeAndPost } from './comment_posting';
+
+type Json = Record<string, unknown>;
+
+/** Rows drawn at once; a page of the site holds 8. */
+const firstRows = 8;
+
+export interface CommentsPaneProps {
+  postId: number;
+  /** 0 for the post's top level, else the thread's root comment. */
+  parentId: number;
+  /** The post's author; 0 when the post names none. */
+  authorId: number;
+  locked: boolean;
+  showHeader: boolean;
+  onChanged?: () => void;
+}
+
+export function CommentsPane({ postId, parentId, authorId, locked, showHeader, onChanged }: CommentsPaneProps) {
+  const context = useViewContext();
+  const { state } = useDeskScope();
+  const [page, setPage] = useState(1);
+  const [counter, setCounter] = useState(0);
+  const [writing, setWriting] = useState(false);
+  const thread = parentId !== 0;
+
+  const load = async (): Promise<Json> => {
+    const reply = await state.get(commentPaths.list, commentListParams(postId, parentId, page));
+    const ids = commentIds(reply);
+    if (ids.length === 0) return reply;
+    try {
+      const liked = await state.get(commentPaths.liked, likedParams(ids));
+      return { ...reply, _likes: liked.data };
+    } catch {
+      // Without it the list shows nothing as liked.
+      return reply;
+    }
+  };
+
+  const refresh = () => {
+    if (!context.mounted) return;
+    setCounter((n) => n + 1);
+    onChanged?.();
+  };
+
+  const write = async () => {
+    if (writing) return;
+    setWriting(true);
+    try {
+      await composeAndPost(context, commentTexts.composeTitle, { postId, parentId: 0, replyToId: 0 }, (text) => createBody(postId, text), commentTexts.posted, refresh);
+    } finally {
+      if (context.mounted) setWriting(false);
+    }
+  };
+
+  const mayPin = !thread && canPinComments(authorId, state.user);
+
+  const results = (
+    <AsyncPane
+      reloadKey={`${page}:${counter}`}
+      loader={load}
+      builder={(data) => {
+        const likes = likedSet(data._likes);
+        const rows = thread ? api.rows(data.data) : pinnedFirst(api.rows(data.data));
+        const column =
+          rows.length === 0 ? (
+            thread ? (
+              <Blank title="这条讨论暂无回复" text="回复可能已删除，或还没有人加入讨论。" icon={ChatBubbleOutlineRounded} />
+            ) : (
+              <Blank title="还没有评论" text="写下第一条评论，和大家聊聊这部作品。" icon={ChatBubbleOutlineRounded} />
+            )
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }} data-testid="comment-list">
+              <CommentRows rows={rows} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} />
+              <Pagination response={data} page={page} onPage={setPage} />
+            </Box>
+          );
+        return thread ? <Box sx={{ height: '100%', overflowY: 'auto', pr: '4px' }}>{column}</Box> : column;
+      }}
+    />
+  );
+
+  return (
+    <Box sx={thread ? { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } : {}} data-testid="comments-pane">
+      {showHeader && (
+        <Heading
+          title={thread ? '讨论回复' : '作品评论'}
+          subtitle={locked ? '作者已关闭评论' : '交流感受，也欢迎补充作品信息。'}
+          trailing={
+            !thread && !locked ? (
+              <Button variant="contained" sx={tonalButton} startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 18 }} />} disabled={writing} data-testid="comment-write" onClick={() => void write()}>
+                写评论
+              </Button>
+            ) : undefined
+          }
+        />
+      )}
+      {thread ? <Box sx={{ flex: 1, minHeight: 0 }}>{results}</Box> : results}
+    </Box>
+  );
+}
+
+/** Rows beyond the first screen are drawn in the background, a slice at a time, so a long page never blocks the window. */
+function CommentRows({ rows, ...tile }: { rows: Json[] } & Omit<CommentTileProps, 'comment'>) {
+  const shown = useDeferredValue(rows, rows.slice(0, firstRows));
+  return shown.map((row, i) => <CommentTile key={`${String(row.id)}:${i}`} comment={row} {...tile} />);
+}
