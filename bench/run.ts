@@ -15,6 +15,7 @@ import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './edito
 import { chatBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
+import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -38,6 +39,9 @@ const benches: Bench[] = [
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
+  { name: 'video first frame', run: benchVideoFirstFrame },
+  { name: 'QR decode', run: benchQrDecode },
+  { name: 'address check', run: benchAddressCheck },
 ];
 
 async function main() {

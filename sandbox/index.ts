@@ -10,6 +10,7 @@ import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
 import { mediaRoutes } from './media';
 import { announcementRoutes } from './announcements';
+import { publicCertificate, publicRoutes, resolverRoutes, writePublicNetwork } from './public_web';
 
 export interface SandboxOptions {
   sitePort?: number;
@@ -25,6 +26,9 @@ export class Sandbox {
   readonly releases = releaseRoutes(this.service);
   readonly media = mediaRoutes(this.service, this.serviceState);
   readonly announcements = announcementRoutes(this.service);
+  /** Public web pages, Bilibili's interface and the clip, reached through the host's stand-in network. */
+  readonly publicWeb = new Party('public');
+  publicNetwork = '';
   caPath = '';
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -36,6 +40,9 @@ export class Sandbox {
     try {
       await sandbox.site.listen(certs, options.sitePort ?? 0);
       await sandbox.service.listen(certs, options.servicePort ?? 0);
+      resolverRoutes(sandbox.service);
+      await publicRoutes(sandbox.publicWeb).listen(publicCertificate(), 0);
+      sandbox.publicNetwork = writePublicNetwork(sandbox.publicWeb);
       dressMembers(sandbox.siteState, sandbox.site.origin);
     } catch (e) {
       // A port taken by someone else: the party that did start must not stay behind.
@@ -52,10 +59,12 @@ export class Sandbox {
       NIMBRA_SERVICE_ORIGIN: this.service.origin,
       NIMBRA_SANDBOX_CA: this.caPath,
       NIMBRA_CONFIG_PUBLIC_KEY: configSigningKey.publicKey,
+      NIMBRA_PUBLIC_NETWORK: this.publicNetwork,
+      NIMBRA_DNS_RESOLVERS: `${this.service.origin},${this.service.origin}`,
     };
   }
 
   async stop(): Promise<void> {
-    await Promise.all([this.site.close(), this.service.close()]);
+    await Promise.all([this.site.close(), this.service.close(), this.publicWeb.close()]);
   }
 }

@@ -343,3 +343,6 @@ export const seededNotifications: { member: number; action: 'reply' | 'vote'; id
   { member: 1001, action: 'reply', id: 'r-seed-1', from: 1002, subject: 'comment', post: 2, content: '同感', read: true },
   { member: 1001, action: 'vote', id: 'v-seed-1', from: 1002, subject: 'post', post: 1, content: '', read: false },
 ];
+// A post whose body carries a trailer from a public work page of the stand-in internet.
+export const videoPostId = 2004;
+posts.find((p) => p.id === videoPostId)!.content += '<p><video src="https://videos.example.com/watch/og" title="作品预告"></video></p>';

@@ -6,6 +6,7 @@ import { categories, favouritePostIds, memberStanding, members, type Member } fr
 import { accountSiteRoutes } from './account';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
+import { qrRoutes } from './qr';
 import { profileRoutes } from './profile';
 import { followSiteRoutes } from './follows';
 import { noticeSiteRoutes } from './notices';
@@ -71,6 +72,7 @@ function fail(status: number, message: string): Reply {
 
 export function siteRoutes(site: Party, state: SiteState): void {
   stickerRoutes(site);
+  qrRoutes(site);
   imageRoutes(site);
   // Header checks shared by every call; null when the request is as the client must send it.
   const check = (req: Request, { write = false, json = true } = {}): Reply | null => {

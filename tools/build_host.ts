@@ -10,8 +10,8 @@ const outdir = 'dist/host';
 
 await rm(outdir, { recursive: true, force: true });
 await build({
-  // The picture compressor runs in a worker thread, which loads its own entry beside main.js.
-  entryPoints: { main: 'src/host/main.ts', compress_worker: 'src/host/media/compress_worker.ts' },
+  // The picture compressor and the QR decoder run in worker threads, which load their own entries beside main.js.
+  entryPoints: { main: 'src/host/main.ts', compress_worker: 'src/host/media/compress_worker.ts', qr_worker: 'src/host/qr/qr_worker.ts' },
   outdir,
   bundle: true,
   splitting: true,

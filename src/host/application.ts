@@ -24,11 +24,11 @@ import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
-import { videoRoute } from './reading';
-import { createHttpClient } from './platform/http_client';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
+import { decodeQrInBackground, qrHandlers, registerQrRoute } from './qr';
+import { VideoSources } from './video';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -141,8 +141,12 @@ export async function startApplication(): Promise<void> {
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });
-  // Videos of post bodies stream through here, with the same headers as the pictures.
-  server.mediaRoute('video', videoRoute(createHttpClient({ connectTimeoutMs: 18_000, connections: 6 }), () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
+  // QR codes are read on this machine, in a worker; inline videos stream through the host.
+  server.handle(qrHandlers({ cache: browsing.cache, decode: decodeQrInBackground }));
+  registerQrRoute(server, { decode: decodeQrInBackground });
+  const videos = new VideoSources();
+  server.handle(videos.handlers());
+  videos.register(server);
   server.store('bridge', constantStore({ siteOrigin: s.siteOrigin, media: server.media, version: version.name }));
   server.store('app', state);
   server.store('diagnostics', diagnostics);

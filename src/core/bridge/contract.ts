@@ -19,6 +19,8 @@ import {
   chatAcknowledgedEvent, chatChangesEvent, chatOps, privateOps,
   type ChatAcknowledged, type ChatChanges, type ChatProfilesSnapshot, type ChatSnapshot, type PrivateThreadsSnapshot,
 } from './chat_ops';
+import { qrOps } from './qr_ops';
+import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 
@@ -39,6 +41,8 @@ export const operations = {
   ...commentsOps,
   ...chatOps,
   ...privateOps,
+  ...qrOps,
+  ...videoOps,
   ...checkinOps,
   ...noticesOps,
 };

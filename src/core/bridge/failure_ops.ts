@@ -2,8 +2,11 @@
 import { args, oneOf, text } from './check';
 import { op } from './operation';
 
+/** The source words of failures the window records. */
+export type WindowFailureSource = 'action' | 'page-load' | 'login' | 'article-video-resolve' | 'article-video-first-frame';
+
 export const failureOps = {
-  'failures.record': op<['action' | 'page-load' | 'login', string, string], void>(
-    args(oneOf('action', 'page-load', 'login'), text(80), text(64 * 1024)),
+  'failures.record': op<[WindowFailureSource, string, string], void>(
+    args(oneOf<WindowFailureSource>('action', 'page-load', 'login', 'article-video-resolve', 'article-video-first-frame'), text(80), text(64 * 1024)),
   ),
 };

@@ -15,6 +15,10 @@ export interface BuildSettings {
   sandboxCa: string | null;
   /** Public key (base64 of 32 bytes) that signs the client configuration. */
   configPublicKey: string;
+  /** The two DNS-over-HTTPS JSON resolvers that confirm a proxy's fake answers, in order. */
+  dnsResolvers: [string, string];
+  /** A file that stands in for public DNS and routes its public addresses to local servers. */
+  publicNetwork: string | null;
 }
 
 // The stand-in's fixed addresses, used when nothing else is configured.
@@ -39,5 +43,12 @@ export function readSettings(env: NodeJS.ProcessEnv): BuildSettings {
     browser: env.NIMBRA_BROWSER || null,
     sandboxCa: env.NIMBRA_SANDBOX_CA || null,
     configPublicKey: env.NIMBRA_CONFIG_PUBLIC_KEY || '',
+    dnsResolvers: resolvers(env.NIMBRA_DNS_RESOLVERS),
+    publicNetwork: env.NIMBRA_PUBLIC_NETWORK || null,
   };
+}
+
+function resolvers(value: string | undefined): [string, string] {
+  const given = (value ?? '').split(',').map((v) => v.trim().replace(/\/+$/, '')).filter(Boolean);
+  return given.length === 2 ? [given[0], given[1]] : ['https://dns.google', 'https://cloudflare-dns.com'];
 }

@@ -188,10 +188,6 @@ async function decodeAvif(bytes: Uint8Array): Promise<{ width: number; height: n
   return { width: w, height: h, frames };
 }
 
-function unsupported(prefix: string): Outcome {
-  return { code: 1, stderr: `${prefix}Unsupported: this build has no inline video player to check` };
-}
-
 export async function outcomeOf(mode: Exclude<Mode, { kind: 'app' }>): Promise<Outcome> {
   switch (mode.kind) {
     case 'self-check':
@@ -199,10 +195,11 @@ export async function outcomeOf(mode: Exclude<Mode, { kind: 'app' }>): Promise<O
     case 'image-self-check':
       return runImageSelfCheck(mode.file);
     case 'video-self-check':
-      return unsupported('Native video check failed: ');
+      return (await import('./video_checks')).runVideoSelfCheck(mode.file);
     case 'video-preview-self-check':
+      return (await import('./video_checks')).runVideoPreviewCheck(mode.file);
     case 'video-stream-self-check':
-      return unsupported('Inline preview check failed: ');
+      return (await import('./video_checks')).runVideoPreviewCheck(mode.file, { publicStream: true });
   }
 }
 

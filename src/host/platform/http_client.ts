@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 import { Agent as HttpsAgent } from 'node:https';
 import { Agent as HttpAgent } from 'node:http';
-import { Agent, Dispatcher, Pool, ProxyAgent, errors } from 'undici';
+import { Agent, Dispatcher, Pool, ProxyAgent, errors, type buildConnector } from 'undici';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import * as api from '../../core/base/api';
 import { proxyAuthority } from '../../core/network/proxy_config';
@@ -23,9 +23,11 @@ export interface HttpClientOptions {
   /** Connections per origin (unlimited by default) and how long an idle one is kept. */
   connections?: number;
   keepAliveTimeoutMs?: number;
+  /** Opens direct connections itself (public-source fetching checks the address it connects to). */
+  connector?: buildConnector.connector;
 }
 
-type PoolLimits = Pick<HttpClientOptions, 'connections' | 'keepAliveTimeoutMs'>;
+type PoolLimits = Pick<HttpClientOptions, 'connections' | 'keepAliveTimeoutMs' | 'connector'>;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -108,7 +110,7 @@ class RoutingDispatcher extends Dispatcher {
       ...(this._limits.keepAliveTimeoutMs ? { keepAliveTimeout: this._limits.keepAliveTimeoutMs } : {}),
     };
     if (authority === null) {
-      agent = new Agent({ ...pool, connect: { timeout, ...(ca ? { ca } : {}) } });
+      agent = new Agent({ ...pool, connect: this._limits.connector ?? { timeout, ...(ca ? { ca } : {}) } });
     } else {
       agent = new ProxyAgent({
         ...pool,

@@ -93,9 +93,10 @@ describe('service identity', () => {
     const state = await t.signedIn();
     await enable(state, 't', new Date(t.clock + day).toISOString());
     t.sandbox.service.fault({ path: '/v1/follow/list', json: { list: [] }, delayMs: 150, times: 1 });
-    const call = state.session.social('/v1/follow/list');
+    // The expectation holds the call before the logout: a slow logout must not leave it unheard.
+    const call = expect(state.session.social('/v1/follow/list')).rejects.toMatchObject({ status: 409, message: '账号已切换' });
     await state.logout();
-    await expect(call).rejects.toMatchObject({ status: 409, message: '账号已切换' });
+    await call;
   });
 });
 

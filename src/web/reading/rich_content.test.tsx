@@ -40,13 +40,14 @@ describe('RichContent', () => {
     expect([el.tagName, el.getAttribute('style')]).toEqual([tag, style]);
   });
 
-  it('opens the original page of a video that cannot be played', async () => {
-    const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
+  it('a video that cannot be played says so in place and offers a retry, never another program', async () => {
+    const bridge = new FakeBridge().handle('video.resolve', async () => ({ candidates: ['c1'] })).handle('video.release', async () => null).handle('failures.record', async () => {});
     const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4" data-original="https://page.example/v"></div>', {}, bridge);
-    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
+    fireEvent.click(screen.getByRole('button', { name: '播放视频' }));
+    await waitFor(() => expect(root.querySelector('video')).not.toBeNull());
     fireEvent.error(root.querySelector('video')!);
-    fireEvent.click(screen.getByRole('button', { name: '作品视频' }));
-    await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/v']]));
+    expect(await screen.findByRole('button', { name: '重试' })).toBeTruthy();
+    expect(bridge.callsOf('video.resolve')).toEqual([[expect.any(String), 'https://v.example/a.mp4', 'https://page.example/v']]);
   });
 
   it.each([
@@ -79,7 +80,7 @@ describe('RichContent', () => {
   ])('draws an https video %j titled %j', (html, title) => {
     show(html);
     expect(screen.getByTestId('article-video')).toBeTruthy();
-    expect(screen.getByRole('button', { name: title })).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   it.each([
@@ -187,13 +188,14 @@ describe('RichContent', () => {
 });
 
 describe('ArticleVideo', () => {
-  it('starts the video on a click, streamed through the host route', () => {
-    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4?x=1&amp;y=2" data-poster="https://img.example/p.jpg" data-title="预告"></div>');
+  it('plays the video in place on a click, streamed through the host route', async () => {
+    const bridge = new FakeBridge().handle('video.resolve', async () => ({ candidates: ['c1'] })).handle('video.release', async () => null);
+    const { root } = show('<div class="nimbra-video" data-url="https://v.example/a.mp4?x=1&amp;y=2" data-poster="https://img.example/p.jpg" data-title="预告"></div>', {}, bridge);
     expect(root.querySelector('video')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '预告' }));
-    const video = root.querySelector('video')!;
-    expect(video.getAttribute('src')).toBe(`/media/cap/video?url=${encodeURIComponent('https://v.example/a.mp4?x=1&y=2')}`);
-    expect(video.getAttribute('poster')).toBe(route('https://img.example/p.jpg'));
+    expect(root.querySelector('img')?.getAttribute('src')).toBe(route('https://img.example/p.jpg'));
+    fireEvent.click(screen.getByRole('button', { name: '播放视频' }));
+    await waitFor(() => expect(root.querySelector('video')?.getAttribute('src')).toBe('/media/cap/video/c1'));
+    expect(bridge.callsOf('video.resolve')[0][1]).toBe('https://v.example/a.mp4?x=1&y=2');
   });
 });
 

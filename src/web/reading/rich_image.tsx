@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import * as api from '../../core/base/api';
 import { dimensionValue, imageDimension, imageDimensionSource } from '../../core/reading';
 import { fetchableImage, useImageRoute } from '../browse';
-import { showImage, useViewContext } from '../view/shared';
+import { QrImageActions, showImage, useViewContext } from '../view/shared';
 import { hasClass, type HtmlElement } from './html_tree';
 
 export const imageTexts = {
@@ -75,6 +75,7 @@ export function RichImage({ el, bounds }: { el: HtmlElement; bounds: ImageBounds
   return (
     // A span, since pictures stand inside paragraphs; it still takes the whole line.
     <Box component="span" sx={{ display: 'block', width: '100%', maxWidth: bounds.maxWidth, textAlign: 'left' }}>
+      <QrImageActions src={link}>
       <Box
         component="img"
         src={src}
@@ -93,6 +94,7 @@ export function RichImage({ el, bounds }: { el: HtmlElement; bounds: ImageBounds
           ...(blur ? { filter: 'blur(8px)', clipPath: 'inset(0 round 12px)' } : {}),
         }}
       />
+      </QrImageActions>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // Failures the window records itself (actions, page loads, sign-in) and how it tells them apart.
 import { ApiFailure } from '../../core/base/api';
 import { offlineMessage } from '../../core/network/offline';
+import type { WindowFailureSource } from '../../core/bridge/failure_ops';
 import { stackFrames, type Bridge } from '../base/bridge';
 
 export function failureType(error: unknown): string {
@@ -9,7 +10,7 @@ export function failureType(error: unknown): string {
 }
 
 /** Only the type and call locations go to the host; a message may carry what the member typed. */
-export function recordFailure(bridge: Bridge, source: 'action' | 'page-load' | 'login', error: unknown): void {
+export function recordFailure(bridge: Bridge, source: WindowFailureSource, error: unknown): void {
   bridge.call('failures.record', source, failureType(error), stackFrames(error).slice(0, 64 * 1024)).catch(() => {});
 }
 

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { linkAction } from '../../core/shell/link_action';
 import * as dates from '../../core/base/date_text';
+import * as api from '../../core/base/api';
 import type { AppState } from '../base/app_state';
 import { failureText, recordFailure } from './failures';
 import { showDialog } from './dialog_host';
@@ -120,6 +121,11 @@ function ImageViewerDialog({ context, bytes, url, close }: { context: ViewContex
         url={url}
         onClose={close}
         onCopy={() => void action(context, () => copy(context, url ?? ''))}
+        onQrOpen={async (text) => {
+          // A post opens as a page of the shell: the viewer gives way first.
+          if (api.articleId(text) > 0) close();
+          if (context.mounted) await openLink(context, text);
+        }}
       />
     </Dialog>
   );

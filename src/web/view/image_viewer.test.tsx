@@ -27,9 +27,11 @@ describe('ImageViewer', () => {
     expect(getComputedStyle(image).transform).toContain('translate(30px, 20px)');
   });
 
-  it('promises no QR recognition it does not offer', () => {
-    viewer();
-    expect(screen.getByText('双指缩放')).toBeTruthy();
-    expect(screen.queryByText(/二维码/)).toBeNull();
+  it('offers QR recognition of the image it shows', () => {
+    const { image } = viewer();
+    expect(screen.getByText('长按识别二维码 · 双指缩放')).toBeTruthy();
+    fireEvent.contextMenu(image, { clientX: 5, clientY: 5 });
+    expect(screen.getByText('识别二维码链接')).toBeTruthy();
+    expect(screen.getByText('复制图片链接')).toBeTruthy();
   });
 });

@@ -7,14 +7,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { fetchableImage, useImageRoute } from '../browse/image_route';
+import { QrImageActions } from './qr_image_actions';
 
 const clampScale = (s: number) => Math.min(5, Math.max(0.3, s));
 
-/** Whether a long press recognises a QR code in the image; the hint promises it only when it does. */
-const recognisesQr = false;
-const hint = recognisesQr ? '长按识别二维码 · 双指缩放' : '双指缩放';
+const hint = '长按识别二维码 · 双指缩放';
 
-export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void }) {
+export function ImageViewer({ bytes, url, onClose, onCopy, onQrOpen }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void; onQrOpen?: (text: string) => void | Promise<void> }) {
   const route = useImageRoute();
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
@@ -27,6 +26,7 @@ export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Arra
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} onClick={(e) => e.target === e.currentTarget && onClose()}>
       {src && !failed ? (
+        <QrImageActions src={url} bytes={bytes} onOpen={onQrOpen}>
         <Box
           component="img"
           src={src}
@@ -52,6 +52,7 @@ export function ImageViewer({ bytes, url, onClose, onCopy }: { bytes?: Uint8Arra
             transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, cursor: 'grab', touchAction: 'none',
           }}
         />
+        </QrImageActions>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: 'white' }}>图片暂时无法加载</Typography>

@@ -3,6 +3,7 @@ export { DeskScope, useDeskScope, nestedScope, type DeskScopeValue, type NestedO
 export { useViewContext, type ViewContext } from './view_context';
 export { showDialog, type DialogOptions } from './dialog_host';
 export { stateOf, openRoute, message, action, confirm, copy, openLink, showImage, dateText } from './helpers';
+export { QrImageActions, type QrImageActionsProps } from './qr_image_actions';
 export { PageBody, Surface, Heading, Blank, IconBadge, Avatar, Cover, _image, LoadingLayout, Pagination } from '../ui/elements';
 export { CachedImage, type CachedImageProps } from '../ui/cached_image';
 export { pageIcon } from '../ui/icons';

@@ -1,0 +1,81 @@
+// A signed-in member reads a post body: its video plays in place, streamed by the host from a
+// public work page of the stand-in internet; a QR code in its picture is read from the viewer.
+import { rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { siteQrText } from '../sandbox/qr';
+import { callHost, signIn } from './support/member';
+import { expect, test } from './support/host';
+
+const pages = fileURLToPath(new URL('./video_pages', import.meta.url));
+// Served by the host from the built window's folder, for this test only.
+const out = fileURLToPath(new URL('../dist/web/video-pages', import.meta.url));
+
+test.use({ ignoreHTTPSErrors: true });
+test.describe.configure({ timeout: 180_000 });
+
+test.beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: pages,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 8192 },
+  });
+});
+test.afterAll(() => rm(out, { recursive: true, force: true }));
+
+test('an inline video plays in the body and a QR code is read from the image viewer', async ({ page, host }) => {
+  const origin = new URL(host.url).origin;
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(host.url);
+  await signIn(page);
+  await page.goto(`${origin}/video-pages/index.html`);
+
+  const card = page.getByTestId('inline-video');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('作品预告')).toBeVisible();
+  await expect(card.getByText('正文内播放 · 默认静音，可在播放器开启声音')).toBeVisible();
+  // On screen, the card loads by itself: a paused, silent first frame.
+  const video = card.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.paused), { timeout: 40_000 }).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.currentTime, v.muted, v.volume, v.videoWidth])).toEqual([0, true, 0, 320]);
+  await expect(card.getByRole('button', { name: '播放视频' })).toHaveCount(0);
+  // The member presses play in the player's controls.
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  // The host read the work page and streamed the clip; the window asked only its own host.
+  expect(host.sandbox.publicWeb.requests('/watch/og')).toHaveLength(1);
+  expect(host.sandbox.publicWeb.requests('/clip.mp4').length).toBeGreaterThan(0);
+  expect(requests.filter((r) => new URL(r).origin !== origin)).toEqual([]);
+  if (process.env.NIMBRA_SHOTS) {
+    for (const dark of [false, true]) {
+      await callHost(page, 'app.setDark', [dark]);
+      for (const width of [1280, 999]) {
+        await page.setViewportSize({ width, height: 820 });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/inline-video-${width}-${dark ? 'dark' : 'light'}.png` });
+      }
+    }
+    await callHost(page, 'app.setDark', [false]);
+    await page.setViewportSize({ width: 1280, height: 820 });
+  }
+
+  await page.getByTestId('rich-image').click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByText('长按识别二维码 · 双指缩放')).toBeVisible();
+  await viewer.locator('img').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '识别二维码链接' }).click();
+  const result = page.getByTestId('qr-result');
+  await expect(result.getByText('二维码识别结果')).toBeVisible();
+  await expect(result.getByText(siteQrText)).toBeVisible();
+  await expect(result.getByRole('button', { name: '打开链接' })).toBeVisible();
+  if (process.env.NIMBRA_SHOTS) await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/qr-result-1280-light.png` });
+  await result.getByRole('button', { name: '关闭' }).click();
+  await expect(result).toHaveCount(0);
+});

@@ -1,0 +1,63 @@
+// The three video self-checks of the built host: the application's own player views in headless
+// Chromium on the synthetic clip, and on a stream of the public-web stand-in.
+import { execFile, execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { Sandbox } from '../sandbox/index';
+import { syntheticClip } from '../sandbox/synthetic_clip';
+
+let sandbox: Sandbox;
+test.beforeAll(async () => {
+  sandbox = await Sandbox.start();
+});
+test.afterAll(() => sandbox.stop());
+
+function check(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile('node', ['bin/nimbra.js', ...args], { env: { ...process.env, ...sandbox.env() }, timeout: 120_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number((error as { code?: number }).code ?? 1) : 0, stdout: stdout.trim(), stderr: stderr.trim() });
+    });
+  });
+}
+
+test.describe.configure({ timeout: 120_000 });
+
+test('the native video check plays, pauses and seeks the clip', async () => {
+  const run = await check(['--video-self-check', syntheticClip()]);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(JSON.parse(run.stdout)).toEqual({ native_video_texture: 'pass', first_frame_rendered: true, decoded_width: 320, volume: 0, play_pause_seek: true, browser_used: true, synthetic_only: true });
+});
+
+test.describe('the inline preview check', () => {
+  const line = (publicStream: boolean) => ({ inline_preview: 'pass', paused_first_frame: true, default_volume: 0, offscreen_release_and_reload: true, browser_used: true, synthetic_only: !publicStream, public_stream: publicStream });
+  test('on the local clip', async () => {
+    const run = await check(['--video-preview-self-check', syntheticClip()]);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual(line(false));
+  });
+  test('on a public stream, resolved and fetched by the host', async () => {
+    const run = await check(['--video-stream-self-check', 'https://videos.example.com/watch/og']);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual(line(true));
+    expect(sandbox.publicWeb.requests('/clip.mp4').length).toBeGreaterThan(0);
+  });
+});
+
+test('the checks refuse clips they cannot use', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbra-clips-'));
+  const capitals = join(dir, 'clip.MP4');
+  copyFileSync(syntheticClip(), capitals);
+  const wide = join(dir, 'wide.mp4');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', wide]);
+  const cases: [string[], number, string][] = [
+    [['--video-self-check', capitals], 1, 'Native video check failed: CheckFailure'],
+    [['--video-preview-self-check', join(dir, 'absent.mp4')], 1, 'Inline preview check failed: CheckFailure'],
+    [['--video-stream-self-check', 'http://videos.example.com/clip.mp4'], 1, 'Inline preview check failed: CheckFailure'],
+    [['--video-preview-self-check', wide], 1, 'Inline preview check failed: CheckFailure'],
+  ];
+  for (const [args, code, stderr] of cases) {
+    expect(await check(args), args.join(' ')).toMatchObject({ code, stderr, stdout: '' });
+  }
+});

@@ -1,0 +1,1 @@
+export { sourceImage, sourceMediaUrl, type ElementLike } from './source_document';

@@ -1,0 +1,196 @@
+// The attempts of the window's inline videos: each has its own transport (closed to cancel), and
+// its candidates are served under ids on the "video" media route. The route forwards the player's
+// range requests to the candidate with the headers the resolution named, connecting only to
+// checked public addresses, and follows at most 3 redirects, each checked again.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import * as api from '../../core/base/api';
+import { aiSourceUrl, withoutFragment } from '../../core/ai';
+import type { ArticleVideoSource } from '../../core/video';
+import { videoRoute } from '../../core/bridge/video_ops';
+import { recordFailure } from '../base/failures';
+import type { BridgeServer, Handlers } from '../bridge/bridge_server';
+import { AiTransport, discard, isRedirect, locationOf } from '../ai';
+import { resolveVideo } from './resolve_video';
+
+type Candidate = { kind: 'remote'; url: string; headers: Record<string, string>; attempt: string } | { kind: 'file'; path: string; attempt: string };
+
+const mediaRedirects = 3;
+const openMs = 20_000;
+const headMs = 25_000;
+// Only what a media element needs of the reply is passed on.
+const passed = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+
+export interface VideoSourceOptions {
+  transport?: () => AiTransport;
+  resolve?: (transport: AiTransport, link: string, original: string) => Promise<ArticleVideoSource>;
+}
+
+export class VideoSources {
+  private readonly _attempts = new Map<string, { transport: AiTransport; ids: string[] }>();
+  private readonly _candidates = new Map<string, Candidate>();
+  private readonly _transport: () => AiTransport;
+  private readonly _resolve: NonNullable<VideoSourceOptions['resolve']>;
+
+  constructor(options: VideoSourceOptions = {}) {
+    this._transport = options.transport ?? (() => new AiTransport());
+    this._resolve = options.resolve ?? resolveVideo;
+  }
+
+  async resolve(attempt: string, link: string, original: string): Promise<string[]> {
+    this.release(attempt);
+    const transport = this._transport();
+    const entry = { transport, ids: [] as string[] };
+    this._attempts.set(attempt, entry);
+    const source = await this._resolve(transport, link, original);
+    if (this._attempts.get(attempt) !== entry) throw new api.ApiFailure(499, '已取消');
+    return source.urls.map((url) => this._add(attempt, { kind: 'remote', url, headers: source.headers, attempt }));
+  }
+
+  /** A local clip under an attempt of its own (the self-checks play one). */
+  serveFile(attempt: string, path: string): string {
+    this.release(attempt);
+    this._attempts.set(attempt, { transport: this._transport(), ids: [] });
+    return this._add(attempt, { kind: 'file', path, attempt });
+  }
+
+  private _add(attempt: string, candidate: Candidate): string {
+    const id = randomBytes(16).toString('hex');
+    this._candidates.set(id, candidate);
+    this._attempts.get(attempt)?.ids.push(id);
+    return id;
+  }
+
+  release(attempt: string): void {
+    const entry = this._attempts.get(attempt);
+    if (!entry) return;
+    this._attempts.delete(attempt);
+    entry.transport.close();
+    for (const id of entry.ids) this._candidates.delete(id);
+  }
+
+  handlers(): Handlers {
+    return {
+      'video.resolve': async (attempt, link, original) => ({ candidates: await this.resolve(attempt, link, original) }),
+      'video.release': async (attempt) => {
+        this.release(attempt);
+        return null;
+      },
+    };
+  }
+
+  register(server: Pick<BridgeServer, 'mediaRoute'>): void {
+    server.mediaRoute(videoRoute, (req, res, rest) => this.serve(req, res, rest.slice(1)));
+  }
+
+  async serve(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    const candidate = this._candidates.get(id);
+    if (!candidate) return void res.writeHead(404).end();
+    const range = typeof req.headers.range === 'string' && /^bytes=\d*-\d*$/.test(req.headers.range) ? req.headers.range : null;
+    try {
+      if (candidate.kind === 'file') return serveFile(req, res, candidate.path, range);
+      const transport = this._attempts.get(candidate.attempt)?.transport;
+      if (!transport) return void res.writeHead(404).end();
+      await this._forward(req, res, transport, candidate, range);
+    } catch (e) {
+      if (!(e instanceof api.ApiFailure)) void recordFailure(e, 'article-video-stream');
+      if (!res.headersSent) res.writeHead(e instanceof api.ApiFailure ? e.status : 502, { 'Cache-Control': 'no-store' });
+      res.end();
+    }
+  }
+
+  /**
+   * A stream's playlist: every address in it (segments, keys, variant playlists) becomes a
+   * candidate of the same attempt, named relative to this one, so the player asks the route for
+   * each of them and every one is checked as a public https address and connected to only after
+   * the host check.
+   */
+  private async _playlist(req: IncomingMessage, res: ServerResponse, reply: { body: api.BodyStream }, base: string, candidate: Extract<Candidate, { kind: 'remote' }>): Promise<void> {
+    const text = new TextDecoder('utf-8').decode(await api.bounded(reply.body, playlistLimit));
+    const name = (uri: string) => this._add(candidate.attempt, { ...candidate, url: withoutFragment(aiSourceUrl(new URL(uri.trim(), base).href)) });
+    const lines = text.split(/\r?\n/).map((line) => {
+      if (line.trim() === '') return line;
+      if (!line.startsWith('#')) return name(line);
+      return line.replace(/URI="([^"]+)"/g, (_, uri: string) => `URI="${name(uri)}"`);
+    });
+    const body = Buffer.from(lines.join('\n'));
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'content-length': String(body.length), 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  private async _forward(req: IncomingMessage, res: ServerResponse, transport: AiTransport, candidate: Extract<Candidate, { kind: 'remote' }>, range: string | null): Promise<void> {
+    let url = candidate.url;
+    const abort = new AbortController();
+    res.once('close', () => abort.abort());
+    for (let redirects = 0; ; redirects += 1) {
+      const reply = await transport.publicGet(url, {
+        headers: { ...candidate.headers, ...(range ? { Range: range } : {}) },
+        openTimeoutMs: openMs,
+        headersTimeoutMs: headMs,
+      });
+      if (isRedirect(reply.status)) {
+        await discard(reply.body);
+        const location = locationOf(reply);
+        if (location === null || redirects >= mediaRedirects) throw new api.ApiFailure(502, '视频跳转过多');
+        url = withoutFragment(aiSourceUrl(new URL(location, url).href));
+        continue;
+      }
+      const type = String(reply.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (reply.status >= 300 || !mediaType(type)) {
+        await discard(reply.body);
+        // A page or script under a video's name is never handed to the window.
+        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, '视频暂时无法读取，请重试');
+      }
+      if (playlistType(type)) return this._playlist(req, res, reply, url, candidate);
+      const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+      for (const name of passed) {
+        const value = reply.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      res.writeHead(reply.status, headers);
+      if (req.method === 'HEAD') {
+        await discard(reply.body, 0);
+        return void res.end();
+      }
+      const body = reply.body as unknown as NodeJS.ReadableStream & { destroy(): void };
+      abort.signal.addEventListener('abort', () => body.destroy(), { once: true });
+      for await (const chunk of body) {
+        if (!res.write(chunk)) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+        if (abort.signal.aborted) break;
+      }
+      return void res.end();
+    }
+  }
+}
+
+const playlistTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'audio/mpegurl', 'audio/x-mpegurl'];
+const playlistType = (type: string) => playlistTypes.includes(type);
+const playlistLimit = 2_097_152;
+
+function mediaType(type: string): boolean {
+  if (playlistType(type)) return true;
+  return /^(?:video|audio)\//.test(type) || ['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'application/dash+xml', 'application/octet-stream', 'binary/octet-stream'].includes(type);
+}
+
+function serveFile(req: IncomingMessage, res: ServerResponse, path: string, range: string | null): void {
+  const size = statSync(path).size;
+  const type = path.endsWith('.webm') ? 'video/webm' : 'video/mp4';
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
+  if (!m) {
+    res.writeHead(200, { 'content-type': type, 'content-length': String(size), 'accept-ranges': 'bytes', 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') return void res.end();
+    return void createReadStream(path).pipe(res);
+  }
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] !== '' && m[2] !== '' ? Math.min(Number(m[2]), size - 1) : size - 1;
+  if (start >= size || start > end) return void res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+  res.writeHead(206, { 'content-type': type, 'content-length': String(end - start + 1), 'content-range': `bytes ${start}-${end}/${size}`, 'accept-ranges': 'bytes', 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(path, { start, end }).pipe(res);
+}
+
+export function attemptId(): string {
+  return randomBytes(12).toString('hex');
+}
