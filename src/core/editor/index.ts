@@ -11,3 +11,4 @@ export { VisualHtmlController, bodyTooLong, type VisualValue } from './visual_co
 export { VisualDocument, parseVisual, placeholderChar, visualLabels, type Placeholder } from './visual_model';
 export type { TextStyle } from './visual_style';
 export { scanTokens, type Token, type TokenKind } from './tokens';
+export { changedRange, type TextChange } from './text_change';
