@@ -72,7 +72,7 @@ export const postEditorBenches: Bench = {
       // The window's side of a keystroke: the range found in the 1M body, then sent.
       const keystroke = async () => {
         const next = `${text.slice(0, 500_000)}a${text.slice(500_000)}`;
-        const range = changedRange(text, next)!;
+        const range = changedRange(text, next);
         text = next;
         await bridge.call('editor.change', session, ++seq, null, range);
       };

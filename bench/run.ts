@@ -9,6 +9,7 @@ import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
+import { benchNotices } from './notices_bench';
 import { benchCommentThread } from './comment_thread';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
 import { chatBench } from './chat_bench';
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   { name: 'grid scroll', run: () => benchGridScroll() },
   { name: 'following feed load', run: () => benchFollowingLoad() },
   { name: 'timeline scroll', run: () => benchTimelineScroll() },
+  { name: 'notices', run: () => benchNotices() },
   { name: 'comment thread', run: () => benchCommentThread() },
   { name: 'editor fields', run: benchEditorFields },
   { name: 'visual parse', run: benchVisualParse },

@@ -1,31 +1,14 @@
 // Untrusted post HTML drawn in Chromium, under the window's own policy: nothing of a hostile body
 // runs, loads from anywhere but the host, or moves the page; an ordinary body still shows its
 // picture (through the host) and its blocks.
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { callHost } from './support/member';
 import { expect, test } from './support/host';
-
-const pages = fileURLToPath(new URL('./pages', import.meta.url));
-// Served by the host from the built window's folder, for this test only.
-const out = fileURLToPath(new URL('../dist/web/test-pages', import.meta.url));
+import { useTestPages } from './support/test_pages';
 
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: pages,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 8192 },
-  });
-});
-test.afterAll(() => rm(out, { recursive: true, force: true }));
+useTestPages('pages', 'test-pages');
 
 test('a hostile corpus runs nothing and loads nothing but the host', async ({ page, host }) => {
   const origin = new URL(host.url).origin;

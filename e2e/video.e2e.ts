@@ -1,31 +1,11 @@
-// A signed-in member reads a post body: its video plays in place, streamed by the host from a
-// public work page of the stand-in internet; a QR code in its picture is read from the viewer.
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+// A signed-in member finds a post and reads it: its video plays in place, streamed by the host from
+// a public work page of the stand-in internet; a QR code in its picture is read from the viewer.
 import { siteQrText } from '../sandbox/qr';
 import { callHost, signIn } from './support/member';
 import { expect, test } from './support/host';
 
-const pages = fileURLToPath(new URL('./video_pages', import.meta.url));
-// Served by the host from the built window's folder, for this test only.
-const out = fileURLToPath(new URL('../dist/web/video-pages', import.meta.url));
-
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
-
-test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: pages,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 8192 },
-  });
-});
-test.afterAll(() => rm(out, { recursive: true, force: true }));
 
 test('an inline video plays in the body and a QR code is read from the image viewer', async ({ page, host }) => {
   const origin = new URL(host.url).origin;
@@ -34,7 +14,10 @@ test('an inline video plays in the body and a QR code is read from the image vie
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(host.url);
   await signIn(page);
-  await page.goto(`${origin}/video-pages/index.html`);
+  await page.getByTestId('shell.search').fill('月光下的剑士');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('post-card').filter({ hasText: '月光下的剑士' }).first().click();
+  await expect(page.getByTestId('article-page')).toBeVisible();
 
   const card = page.getByTestId('inline-video');
   await expect(card).toBeVisible();

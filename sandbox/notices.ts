@@ -1,6 +1,7 @@
 // Notices on both stand-ins: the website's reply and like notifications with marking them read,
-// and the service's conversation list, room history and the account's read notice keys. Tests
-// add rows directly and script faults through the parties.
+// and the account's read notice keys on the service (the conversation list and the room history
+// the notice sources also read are the chat stand-in's). Tests add rows directly and script
+// faults through the parties.
 import type { Party, Reply, Request } from './http';
 import type { ServiceChecks } from './account';
 import type { SiteHelpers } from './profile';
@@ -28,24 +29,11 @@ export interface SiteNoticeBoard {
   add(member: number, row: Omit<SiteNotification, 'read_at'> & { read_at?: string | null }): void;
 }
 
-export interface ChatRow {
-  id: number;
-  text: string | null;
-  sender: { id: number; nickname: string };
-  mentions: { id: number }[];
-  reply_to?: { sender: { id: number } } | null;
-}
-
 export interface ServiceNoticeBoard {
-  /** Per member, newest first, as the conversation list answers them. */
-  conversations: Map<number, Json[]>;
-  /** Room history per channel, oldest first. */
-  rooms: Record<'1' | '2', ChatRow[]>;
   /** Read notice keys per member, oldest first. */
   reads: Map<number, string[]>;
   /** Every accepted POST of read keys, oldest first. */
   posted: string[][];
-  addMessage(channel: '1' | '2', row: ChatRow): void;
 }
 
 const siteBoards = new WeakMap<SiteState, SiteNoticeBoard>();
@@ -76,16 +64,7 @@ export function siteNoticeBoard(state: SiteState): SiteNoticeBoard {
 export function serviceNoticeBoard(state: ServiceState): ServiceNoticeBoard {
   let board = serviceBoards.get(state);
   if (!board) {
-    const rooms: ServiceNoticeBoard['rooms'] = { '1': [], '2': [] };
-    board = {
-      conversations: new Map(),
-      rooms,
-      reads: new Map(),
-      posted: [],
-      addMessage(channel, row) {
-        rooms[channel].push(row);
-      },
-    };
+    board = { reads: new Map(), posted: [] };
     serviceBoards.set(state, board);
   }
   return board;
@@ -160,25 +139,6 @@ export function noticeServiceRoutes(service: Party, state: ServiceState, { check
     const b = bearer(req);
     return 'memberId' in b ? b.memberId : b;
   };
-
-  service.route('GET', '/dm/v1/conversations', (req) => {
-    const id = who(req);
-    if (typeof id !== 'number') return id;
-    return { json: { conversations: board.conversations.get(id) ?? [], has_more: false } };
-  });
-
-  for (const channel of ['1', '2'] as const) {
-    service.route('GET', `/v1/channels/${channel}/messages`, (req) => {
-      const id = who(req);
-      if (typeof id !== 'number') return id;
-      const limit = Math.min(100, Math.max(1, Number(req.query.get('limit') ?? 30)));
-      const after = Number(req.query.get('after') ?? 0);
-      const before = Number(req.query.get('before') ?? 0);
-      const fitting = board.rooms[channel].filter((m) => m.id > after && (before < 1 || m.id < before));
-      const page = fitting.slice(-limit);
-      return { json: { messages: page, has_older: fitting.length > page.length } };
-    });
-  }
 
   service.route('GET', '/dm/v1/notice-reads', (req) => {
     const id = who(req);

@@ -343,9 +343,11 @@ export const seededNotifications: { member: number; action: 'reply' | 'vote'; id
   { member: 1001, action: 'reply', id: 'r-seed-1', from: 1002, subject: 'comment', post: 2, content: '同感', read: true },
   { member: 1001, action: 'vote', id: 'v-seed-1', from: 1002, subject: 'post', post: 1, content: '', read: false },
 ];
-// A post whose body carries a trailer from a public work page of the stand-in internet.
+// A post whose body carries a trailer from a public work page of the stand-in internet, and a
+// picture of the site that holds a QR code.
 export const videoPostId = 2004;
-posts.find((p) => p.id === videoPostId)!.content += '<p><video src="https://videos.example.com/watch/og" title="作品预告"></video></p>';
+posts.find((p) => p.id === videoPostId)!.content +=
+  '<p><video src="https://videos.example.com/watch/og" title="作品预告"></video></p><p>扫码查看作品页：</p><p><img src="{site}/images/qr-code.png" width="240"></p>';
 
 // A post of the authoring pages that the site sent back, with its reason.
 export const authoringPosts = [

@@ -19,5 +19,6 @@ export {
   submissionTexts, splitTags, scheduleValid, fieldProblem, requestBody, submitEndpoint, statusLabel, findingsText,
   confirmTitle, confirmText, failureText, listAfterSubmit,
 } from './submission';
-export { changedRange, applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
+export { applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
+export { changedRange, type TextChange } from './text_change';

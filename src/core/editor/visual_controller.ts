@@ -5,6 +5,7 @@ import { removeEmptyEditingMarkup } from '../reading';
 import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
 import { parseVisual, placeholderChar, reparseVisual, type VisualDocument } from './visual_model';
+import { changedRange } from './text_change';
 
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';
 
@@ -74,18 +75,8 @@ export class VisualHtmlController {
 
   /** Splices an edit; false when it was refused (the message is shown, nothing changes). */
   splice(next: VisualValue): boolean {
-    const old = this._value.text;
-    const neu = next.text;
-    let p = 0;
-    const max = Math.min(old.length, neu.length);
-    while (p < max && old.charCodeAt(p) === neu.charCodeAt(p)) p++;
-    let oe = old.length;
-    let ne = neu.length;
-    while (oe > p && ne > p && old.charCodeAt(oe - 1) === neu.charCodeAt(ne - 1)) {
-      oe--;
-      ne--;
-    }
-    return this._splice(p, oe, neu.slice(p, ne), next);
+    const { from, to, insert } = changedRange(this._value.text, next.text);
+    return this._splice(from, to, insert, next);
   }
 
   /**

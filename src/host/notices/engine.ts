@@ -3,7 +3,7 @@
 // notification list while it is not.
 import * as api from '../../core/base/api';
 import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops';
-import { siteDay } from '../../core/checkin';
+import { checkinReceipt, siteDay } from '../../core/checkin';
 import {
   clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey, type SourceName,
@@ -20,6 +20,8 @@ import { noSystemStatus, type SystemNotices, type SystemStatus } from './system_
 type Json = Record<string, unknown>;
 
 const keptItems = 60;
+/** How long the banner stays, unless a newer one takes its place. */
+export const bannerMs = 7_000;
 const firstPollMs = 2_000;
 const pollMs = 30_000;
 
@@ -57,6 +59,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private readonly _failed = new Set<string>();
   private readonly _chatCursors = new Map<string, ChatCursor>();
   private _timer: unknown = null;
+  private _bannerTimer: unknown = null;
   private _foreground = true;
   private _background = false;
   private _generation = 0;
@@ -163,6 +166,11 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   clear(): void {
     this._generation += 1;
+    // The background checks belong to the account that is going.
+    if (this._background) {
+      this._background = false;
+      this._cancelTimer();
+    }
     this.items = [];
     this._failed.clear();
     this._chatCursors.clear();
@@ -293,11 +301,11 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   // -- pushed entries
 
-  acceptCheckin(receipt: Json): void {
-    const key = api.text(receipt.key);
-    const time = Date.parse(api.text(receipt.time));
-    if (!key.startsWith('checkin:') || Number.isNaN(time)) return;
-    if (this.parts.uid() <= 0 || !this.enabledAll || !this.enabled('checkin')) return;
+  acceptCheckin(value: Json): void {
+    const receipt = checkinReceipt(value, this._now());
+    if (!receipt || this.parts.uid() <= 0 || !this.enabledAll || !this.enabled('checkin')) return;
+    const { key } = receipt;
+    const time = Date.parse(receipt.time);
     const state = this._state();
     const seen = new Set(Array.isArray(state.checkin) ? state.checkin.map(String) : []);
     const body = `${clientLabel(api.text(receipt.client))} · ${methodLabel(api.text(receipt.method))}`;
@@ -329,7 +337,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     const notice = chatNotice(this._context(), message, channel);
     if (notice) this._add(notice);
     this.notify();
-    void this._persist();
+    void this._persistQuietly();
   }
 
   // -- the poll
@@ -390,7 +398,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
-        await this._persist();
+        await this._persistQuietly();
       }
     } finally {
       if (this._refreshing === g) this._refreshing = -1;
@@ -410,11 +418,13 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     }
   }
 
+  // Its writes never stop the exchange or the poll: a settings file that refuses them is named in
+  // the status line, and the notices keep coming meanwhile.
   private async _sendReads(): Promise<void> {
     const uid = this.parts.uid();
     const epoch = this.parts.sessionEpoch();
     const same = () => this.parts.uid() === uid && this.parts.sessionEpoch() === epoch;
-    await this._persist();
+    await this._persistQuietly();
     if (!same()) return;
     let ok = true;
     try {
@@ -427,13 +437,22 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     if (ok) this._failed.delete('readSync');
     else this._failed.add('readSync');
     this.notify();
-    await this._persist();
+    await this._persistQuietly();
   }
 
   // Reads sent after a tap: nobody waits for them, so their failures end here.
   private async _sendReadsQuietly(): Promise<void> {
     try {
       await this._sendReads();
+    } catch (e) {
+      await this._savingFailed(e);
+    }
+  }
+
+  // A write nobody waits for: a failure ends here, recorded once and named in the status line.
+  private async _persistQuietly(): Promise<void> {
+    try {
+      await this._persist();
     } catch (e) {
       await this._savingFailed(e);
     }
@@ -493,7 +512,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     }
     this.items = [notice, ...this.items].sort((a, b) => b.time - a.time).slice(0, keptItems);
     if ((options.alert ?? true) && !notice.read) {
-      if (this._foreground) this.banner = notice;
+      if (this._foreground) this._showBanner(notice);
       else if (this.systemEnabled) {
         const words = shownWords(notice, this.showPreview);
         void this.system
@@ -501,6 +520,18 @@ export class NoticeEngine extends Notifier implements InAppNotices {
           .catch(() => {});
       }
     }
+  }
+
+  // Each banner gets its own seven seconds; a newer one is not cut short by an older timer.
+  private _showBanner(notice: AppNotice): void {
+    this.banner = notice;
+    if (this._bannerTimer !== null) this._timers.clear(this._bannerTimer);
+    this._bannerTimer = this._timers.set(() => {
+      this._bannerTimer = null;
+      if (this.banner !== notice) return;
+      this.banner = null;
+      this.notify();
+    }, bannerMs);
   }
 
   private _applyReads(read: Set<string>): void {

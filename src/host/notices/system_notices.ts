@@ -47,6 +47,8 @@ const busPath = '/org/freedesktop/Notifications';
 const appName = '岚舟';
 // The clicks that are still wanted; an old notice forgotten by then opens nothing.
 const keptShown = 50;
+// A bus that never answers (a stale address) must not hold up a settings switch.
+const connectMs = 3_000;
 
 type Server = dbus.ClientInterface;
 
@@ -128,11 +130,24 @@ export class DesktopNotices implements SystemNotices {
   }
 
   private async _open(): Promise<{ server: Server; capabilities: Set<string> }> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the session bus did not answer')), connectMs);
+    });
+    try {
+      return await Promise.race([this._reach(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _reach(): Promise<{ server: Server; capabilities: Set<string> }> {
     const bus = (this.options.bus ?? (() => dbus.sessionBus()))();
     this._bus = bus;
     // A bus that goes away fails the calls in flight; it must not end the host.
-    bus.on('error', () => {});
-    const object = await bus.getProxyObject(busName, busPath);
+    const broken = new Promise<never>((_, reject) => bus.on('error', (e: unknown) => reject(e)));
+    broken.catch(() => {});
+    const object = await Promise.race([bus.getProxyObject(busName, busPath), broken]);
     const server = object.getInterface(busName);
     const capabilities = new Set<string>(((await server.GetCapabilities()) as unknown[]).map(String));
     server.on('ActionInvoked', (id: number, _action: string) => this._clicked(Number(id)));
@@ -173,5 +188,5 @@ export class NoSystemNotices implements SystemNotices {
 
 /** The desktop's notices when a session bus is there, else none. */
 export function systemNotices(): SystemNotices {
-  return process.env.DBUS_SESSION_BUS_ADDRESS || process.env.XDG_RUNTIME_DIR ? new DesktopNotices() : new NoSystemNotices();
+  return process.env.DBUS_SESSION_BUS_ADDRESS ? new DesktopNotices() : new NoSystemNotices();
 }

@@ -316,7 +316,8 @@ export class PostEditorState {
     this._fieldsChanged = false;
     this._fieldsSent = true;
     if (!this._whole) {
-      const range = changedRange(this._sent, body);
+      const change = changedRange(this._sent, body);
+      const range = change.from === change.to && change.insert === '' ? null : change;
       if (range === null && fields === null) return;
       // A paste larger than one frame goes as the whole body, in pieces.
       const fits = range === null || range.insert.length <= bodyPieceUnits;

@@ -6,7 +6,7 @@
 import { insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction, type TransactionSpec } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
-import type { VisualHtmlController } from '../../core/editor';
+import { changedRange, type VisualHtmlController } from '../../core/editor';
 import { baseExtensions, type HistoryCommands } from './field_setup';
 import { imageBound, PlaceholderWidget, type PlaceholderActions } from './placeholder_widget';
 import { shownByEditor } from './source_field';
@@ -154,16 +154,7 @@ function visibleChange(
       && neu.slice(0, from) === old.slice(0, from)
       && neu.slice(from + text.length) === old.slice(to)) return { from, to, insert: text };
   }
-  let p = 0;
-  const max = Math.min(old.length, neu.length);
-  while (p < max && old.charCodeAt(p) === neu.charCodeAt(p)) p++;
-  let oe = old.length;
-  let ne = neu.length;
-  while (oe > p && ne > p && old.charCodeAt(oe - 1) === neu.charCodeAt(ne - 1)) {
-    oe--;
-    ne--;
-  }
-  return { from: p, to: oe, insert: neu.slice(p, ne) };
+  return changedRange(old, neu);
 }
 
 function build(view: EditorView, controller: VisualHtmlController, actions: PlaceholderActions): [DecorationSet, DecorationSet] {

@@ -1,5 +1,5 @@
 // How a notice looks and opens, the bell of the top bar, and the banner over the page area.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,9 +23,6 @@ import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';
 import { useBoxWidth } from '../ui/elements';
 import { action, openRoute, useViewContext, type ViewContext } from '../view/shared';
-
-/** How long the banner stays, unless a newer one takes its place. */
-export const bannerMs = 7_000;
 
 const icons: Record<string, IconType> = {
   checkin: TaskAltRounded,
@@ -109,39 +106,31 @@ export function NoticeOverlay({ children }: { children: ReactNode }) {
   const bridge = useBridge();
   const notices = useNotices();
   const [box, width] = useBoxWidth<HTMLDivElement>();
-  const shown = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const banner = notices.banner;
 
-  // A notice clicked in the desktop's list: taken from the host once, then opened.
+  // A notice clicked in the desktop's list: taken from the host once the window is shown (a hidden
+  // window may be reloaded before it is), then opened after the next frame.
   useEffect(() => {
     if (!notices.pendingOpen) return;
     let frame = 0;
-    void bridge.call('notices.takeOpen').then((n) => {
-      if (!n) return;
-      frame = requestAnimationFrame(() => {
-        if (context.mounted) void openNotice(context, n);
-      });
-    }, () => {});
-    return () => cancelAnimationFrame(frame);
+    let taken = false;
+    const take = () => {
+      if (taken || document.visibilityState !== 'visible') return;
+      taken = true;
+      void bridge.call('notices.takeOpen').then((n) => {
+        if (!n) return;
+        frame = requestAnimationFrame(() => {
+          if (context.mounted) void openNotice(context, n);
+        });
+      }, () => {});
+    };
+    take();
+    document.addEventListener('visibilitychange', take);
+    return () => {
+      document.removeEventListener('visibilitychange', take);
+      cancelAnimationFrame(frame);
+    };
   }, [notices.pendingOpen, bridge, context]);
-
-  // Each banner gets its own seven seconds; a newer one is not cut short by an older timer.
-  const bannerKey = banner?.key ?? null;
-  useEffect(() => {
-    if (bannerKey === shown.current) return;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    shown.current = bannerKey;
-    if (bannerKey === null) return;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (bridge.snapshot('notices')?.banner?.key === bannerKey) void bridge.call('notices.dismiss').catch(() => {});
-    }, bannerMs);
-  }, [bannerKey, bridge]);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
 
   const Icon = banner ? noticeIcon(banner.kind) : NotificationsNoneRounded;
   return (
