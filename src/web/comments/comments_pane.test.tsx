@@ -119,11 +119,15 @@ describe('writing', () => {
     fireEvent.click(screen.getByRole('button', { name: '发布' }));
     await waitFor(() => screen.getByText('评论内容不能为空'));
     expect(listReads(bridge)).toHaveLength(1);
-    // The refused comment is offered again; once cancelled, it is gone.
+    // The refused comment is offered again; once cancelled, it is gone. The button stays busy
+    // until the closed composer has answered.
+    const writeEnabled = () => waitFor(() => expect((screen.getByTestId('comment-write') as HTMLButtonElement).disabled).toBe(false));
+    await writeEnabled();
     fireEvent.click(screen.getByTestId('comment-write'));
     expect(((await screen.findByTestId('comment-text')) as HTMLTextAreaElement).value).toBe('好');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByTestId('comment-composer')).toBeNull());
+    await writeEnabled();
     fireEvent.click(screen.getByTestId('comment-write'));
     expect(((await screen.findByTestId('comment-text')) as HTMLTextAreaElement).value).toBe('');
   });
