@@ -1,5 +1,7 @@
 // `npm run bench`: every figure is a ratio of a subject to a baseline measured in the same run.
 // Name benches on the command line to run only those.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { bridgeRoundTrip } from './bridge';
 import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
@@ -46,18 +48,37 @@ const benches: Bench[] = [
   postEditorBenches,
 ];
 
+// Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
+// among them) once a process, so a bench after another would talk to a stand-in already gone.
+const onlyFlag = '--only';
+
 async function main() {
-  const wanted = process.argv.slice(2);
-  const chosen = wanted.length ? benches.filter((b) => wanted.some((w) => b.name.includes(w))) : benches;
+  const args = process.argv.slice(2);
+  if (args[0] === onlyFlag) return runOne(args[1] ?? '');
+  const chosen = args.length ? benches.filter((b) => args.some((w) => b.name.includes(w))) : benches;
   if (chosen.length === 0) {
-    console.error(`No bench matches ${wanted.join(', ')}. Benches: ${benches.map((b) => b.name).join(', ')}`);
+    console.error(`No bench matches ${args.join(', ')}. Benches: ${benches.map((b) => b.name).join(', ')}`);
     process.exit(2);
   }
+  let failed = false;
   for (const bench of chosen) {
-    const results = await bench.run();
-    // Four decimals: a memory hit is thousands of times cheaper than its baseline.
-    for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)} (${r.detail})`);
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), onlyFlag, bench.name], { stdio: 'inherit' });
+    if (child.status !== 0) {
+      console.error(`${bench.name}: ended with ${child.status ?? child.signal}`);
+      failed = true;
+    }
   }
+  if (failed) process.exit(1);
+}
+
+async function runOne(name: string) {
+  const bench = benches.find((b) => b.name === name);
+  if (!bench) throw new Error(`no bench named ${name}`);
+  const results = await bench.run();
+  // Four decimals: a memory hit is thousands of times cheaper than its baseline.
+  for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)} (${r.detail})`);
+  // Whatever a bench left running (timers, sockets) ends with its process.
+  process.exit(0);
 }
 
 void main();
