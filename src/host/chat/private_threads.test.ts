@@ -128,7 +128,7 @@ describe('sending', () => {
     expect(r.thread()).toMatchObject({ pending: true, image: { id: 'pic' } });
     const before = r.epoch();
     r.logout();
-    // A write of the old login that lands after logout brings nothing back.
+    // A write of the old login that arrives after logout brings nothing back.
     r.threads.draft(peer, 'late', before);
     r.login();
     expect(r.threads.open(peer, r.epoch())).toEqual({ text: '', image: null });

@@ -135,7 +135,7 @@ export class PrivateThreads extends Notifier {
     this.notify();
   }
 
-  /** A draft typed in another login is not written: a write that lands after logout changes nothing. */
+  /** A draft typed in another login is not written: a write that arrives after logout changes nothing. */
   draft(peer: number, text: string, epoch: number): void {
     if (this._deps.uid() <= 0 || epoch !== this._deps.sessionEpoch()) return;
     this._buffer(peer).text = text;

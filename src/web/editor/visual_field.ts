@@ -4,7 +4,7 @@
 // derived visible text and selection; a refused splice drops the transaction. While an input
 // method composes, only the source is updated; the visible text is derived again at the end.
 import { insertNewline } from '@codemirror/commands';
-import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction, type TransactionSpec } from '@codemirror/state';
+import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 import { changedRange, type VisualHtmlController } from '../../core/editor';
 import { baseExtensions, type HistoryCommands } from './field_setup';
@@ -27,7 +27,7 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
   let view: EditorView | null = null;
   let resync = false;
 
-  const filter = EditorState.transactionFilter.of((tr): Transaction | TransactionSpec | readonly TransactionSpec[] => {
+  const filter = EditorState.transactionFilter.of((tr) => {
     if (!tr.docChanged || tr.annotation(derived) || tr.annotation(shownByEditor)) return tr;
     const old = controller.value.text;
     const sel = tr.newSelection.main;
