@@ -26,6 +26,9 @@ export interface ChangeAnswer {
   saveError: string | null;
 }
 
+/** An exported file: where it went, and whether the member chose the place (else the Documents folder). */
+export type ExportResult = { saved: false } | { saved: true; path: string; chosen: boolean };
+
 export type SaveResult = { saved: true } | { saved: false; error: string };
 
 export const editorOps = {
@@ -49,5 +52,7 @@ export const editorOps = {
   'editor.drafts': op<[], DraftSummary[]>(args()),
   'editor.deleteDraft': op<[string], void>(args(draftKey())),
   /** The templates page's prepared submission becomes a local draft; its key. */
+  /** Saves an exported post document where the member chooses; nothing saved when cancelled. */
+  'editor.saveHtml': op<[string], ExportResult>(args(text(16 << 20))),
   'editor.handOff': op<[string, Json, number], string>(args(text(200), jsonMap(8 << 20), integer)),
 };

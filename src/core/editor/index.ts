@@ -22,3 +22,17 @@ export {
 export { applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
 export { changedRange, type TextChange } from './text_change';
+export {
+  extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,
+  extraLotteryAllowed, extraWeb, extraPollPayload, extraDate,
+} from './extra_rules';
+export {
+  extraStyleValue, extraWithoutStyle, extraTableDimension, extraTable, readTableSettings, extraUpdateImage,
+  readImageSettings, extraToggleImageBlur, type TableInput, type TableSettings, type TableBorder, type TableAlign,
+  type ImageInput, type ImageSettings,
+} from './extra_markup';
+export {
+  shortcodeAttribute, downloadTemplate, readDownloadBlock, externalTemplate, rapidDownloadLink, type DownloadLink,
+  type DownloadInput, type DownloadBlock,
+} from './templates';
+export { printablePost, exportFileName } from './export';

@@ -68,6 +68,10 @@ export class PostEditorState {
     this.fields = loadDraft({ id: route.id }).fields;
   }
 
+  get context(): ViewContext {
+    return this._context;
+  }
+
   get version(): number {
     return this._version;
   }
