@@ -36,3 +36,5 @@ export {
   type DownloadInput, type DownloadBlock,
 } from './templates';
 export { printablePost, exportFileName } from './export';
+export { collapseBody, type CollapseBody } from './collapse_body';
+export { defaultPlaceholder } from './tools';
