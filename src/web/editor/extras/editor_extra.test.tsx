@@ -268,7 +268,6 @@ describe('the table dialog', () => {
     open('table');
     await screen.findByTestId('extra.table');
     ['0.0', '0.1', '1.0', '1.1'].forEach((p) => type(`extra.table.cell.${p}`, p));
-    fireEvent.click(screen.getByTestId('extra.table.apply'));
     type('extra.table.rows', '3');
     fireEvent.click(screen.getByTestId('extra.table.apply'));
     await waitFor(() => expect(errorLine()).toBe('请先点击应用行列数'));
