@@ -1,6 +1,6 @@
 // The table dialog: a grid of cell texts with its size, border and alignment, over the selection's
 // first table or a new one. The counts in the count fields take effect only through "应用行列数".
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -32,6 +32,22 @@ function whole(text: string): number | null {
 /** The table's HTML, or null. */
 export function showTableDialog(context: ViewContext, markup: string, start: TableSettings): Promise<string | null> {
   return showDialog<string | null>(context, (close) => <TableDialog markup={markup} start={start} close={close} />, { dismissed: null });
+}
+
+// A grid of 180 cells drawn at once holds the thread for several frames: the rows come a few a
+// frame, in a box already as tall as all of them, so nothing below moves.
+const rowsPerFrame = 3;
+const rowHeight = 54;
+
+/** How many rows to draw: a few more each frame until `total`. */
+function useGrowing(total: number): number {
+  const [drawn, setDrawn] = useState(rowsPerFrame);
+  useEffect(() => {
+    if (drawn >= total) return;
+    const frame = requestAnimationFrame(() => setDrawn((d) => d + rowsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, total]);
+  return drawn;
 }
 
 interface Grid {
@@ -83,14 +99,15 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
     }
   };
 
+  const drawn = useGrowing(grid.r);
   const rows = [];
-  for (let i = 0; i < grid.r; i++) {
+  for (let i = 0; i < Math.min(drawn, grid.r); i++) {
     const line = [];
     for (let j = 0; j < grid.c; j++) {
       const index = i * grid.c + j;
       line.push(<Cell key={j} index={index} row={i} column={j} value={grid.cells[index] ?? ''} onChange={setCell} />);
     }
-    rows.push(<Box key={i} sx={{ display: 'flex', gap: '8px', mb: '8px', width: 'max-content' }}>{line}</Box>);
+    rows.push(<div key={i} style={{ display: 'flex', gap: 8, height: rowHeight - 14, marginBottom: 14, width: 'max-content' }}>{line}</div>);
   }
 
   return (
@@ -111,7 +128,9 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
         {_input({ value: colsInput, set: setColsInput }, '列数（最多 12）', { width: 160, testId: 'extra.table.columns' })}
         <Button variant="outlined" sx={{ height: 40 }} data-testid="extra.table.resize" onClick={resize}>应用行列数</Button>
       </Box>
-      <Box sx={{ overflowX: 'auto', mb: '6px', pt: '6px' }} data-testid="extra.table.grid">{rows}</Box>
+      <Box sx={gridStyle} data-testid="extra.table.grid">
+        <Box sx={{ minHeight: grid.r * rowHeight }}>{rows}</Box>
+      </Box>
       <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
         {_input({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
         {_input({ value: height, set: setHeight }, '表格高度（留空自动）', { width: 'calc(50% - 6px)', testId: 'extra.table.height' })}
@@ -128,7 +147,8 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
   );
 }
 
-// Typing in one cell redraws only that cell, whatever the size of the grid.
+// 180 outlined fields of the toolkit take several frames to draw; the cells are plain inputs
+// styled once by the grid around them, and typing in one redraws only that cell.
 const Cell = memo(function Cell({ index, row, column, value, onChange }: {
   index: number;
   row: number;
@@ -136,17 +156,33 @@ const Cell = memo(function Cell({ index, row, column, value, onChange }: {
   value: string;
   onChange: (index: number, text: string) => void;
 }) {
+  const label = `第 ${row + 1} 行 · 第 ${column + 1} 列`;
   return (
-    <TextField
-      size="small"
-      label={`第 ${row + 1} 行 · 第 ${column + 1} 列`}
-      value={value}
-      onChange={(e) => onChange(index, e.target.value)}
-      sx={{ width: 180, flex: 'none' }}
-      slotProps={{ htmlInput: { 'data-testid': `extra.table.cell.${row}.${column}` } }}
-    />
+    <label className="cell">
+      <span>{label}</span>
+      <input value={value} onChange={(e) => onChange(index, e.target.value)} data-testid={`extra.table.cell.${row}.${column}`} />
+    </label>
   );
 });
+
+/** The look of an outlined field with its label resting on the border, for every cell at once. */
+const gridStyle = {
+  overflowX: 'auto',
+  mb: '6px',
+  pt: '8px',
+  '& .cell': { position: 'relative', display: 'block', width: 180, flex: 'none' },
+  '& .cell > span': {
+    position: 'absolute', left: 9, top: -8, px: '4px', fontSize: 12, lineHeight: '16px', color: 'text.secondary',
+    bgcolor: 'background.paper', pointerEvents: 'none', whiteSpace: 'nowrap',
+  },
+  '& .cell > input': {
+    boxSizing: 'border-box', width: '100%', height: 40, px: '14px', font: 'inherit', fontSize: 16, color: 'text.primary',
+    bgcolor: 'transparent', border: 1, borderColor: 'action.disabled', borderRadius: 1, outline: 'none',
+  },
+  '& .cell > input:hover': { borderColor: 'text.primary' },
+  '& .cell > input:focus': { borderColor: 'primary.main', boxShadow: (t: { palette: { primary: { main: string } } }) => `inset 0 0 0 1px ${t.palette.primary.main}` },
+  '& .cell:focus-within > span': { color: 'primary.main' },
+} as const;
 
 function Choice<T extends string>({ label, value, items, onChange, testId }: {
   label: string;
