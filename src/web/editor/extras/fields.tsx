@@ -32,6 +32,7 @@ export function _input(field: ExtraField, label: string, options: InputOptions =
   const lines = options.lines ?? 1;
   return (
     <TextField
+      variant="outlined"
       label={label}
       value={field.value}
       onChange={(e) => field.set(e.target.value)}

@@ -194,6 +194,7 @@ function Choice<T extends string>({ label, value, items, onChange, testId }: {
   return (
     <TextField
       select
+      variant="outlined"
       size="small"
       label={label}
       value={value}
