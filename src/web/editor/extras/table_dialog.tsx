@@ -99,17 +99,6 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
     }
   };
 
-  const drawn = useGrowing(grid.r);
-  const rows = [];
-  for (let i = 0; i < Math.min(drawn, grid.r); i++) {
-    const line = [];
-    for (let j = 0; j < grid.c; j++) {
-      const index = i * grid.c + j;
-      line.push(<Cell key={j} index={index} row={i} column={j} value={grid.cells[index] ?? ''} onChange={setCell} />);
-    }
-    rows.push(<div key={i} style={{ display: 'flex', gap: 8, height: rowHeight - 14, marginBottom: 14, width: 'max-content' }}>{line}</div>);
-  }
-
   return (
     <ExtraDialog
       title={start.hasTable ? '编辑表格' : '插入表格'}
@@ -129,7 +118,7 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
         <Button variant="outlined" sx={{ height: 40 }} data-testid="extra.table.resize" onClick={resize}>应用行列数</Button>
       </Box>
       <Box sx={gridStyle} data-testid="extra.table.grid">
-        <Box sx={{ minHeight: grid.r * rowHeight }}>{rows}</Box>
+        <GridRows grid={grid} onChange={setCell} />
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
         {_input({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
@@ -146,6 +135,21 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
     </ExtraDialog>
   );
 }
+
+// The rows grow here, so that a frame's new rows redraw nothing else of the dialog.
+const GridRows = memo(function GridRows({ grid, onChange }: { grid: Grid; onChange: (index: number, text: string) => void }) {
+  const drawn = useGrowing(grid.r);
+  const rows = [];
+  for (let i = 0; i < Math.min(drawn, grid.r); i++) {
+    const line = [];
+    for (let j = 0; j < grid.c; j++) {
+      const index = i * grid.c + j;
+      line.push(<Cell key={j} index={index} row={i} column={j} value={grid.cells[index] ?? ''} onChange={onChange} />);
+    }
+    rows.push(<div key={i} style={{ display: 'flex', gap: 8, height: rowHeight - 14, marginBottom: 14, width: 'max-content' }}>{line}</div>);
+  }
+  return <div style={{ minHeight: grid.r * rowHeight }}>{rows}</div>;
+});
 
 // 180 outlined fields of the toolkit take several frames to draw; the cells are plain inputs
 // styled once by the grid around them, and typing in one redraws only that cell.
