@@ -33,9 +33,10 @@ export {
   type ImageInput, type ImageSettings,
 } from './extra_markup';
 export {
-  shortcodeAttribute, downloadTemplate, readDownloadBlock, externalTemplate, rapidDownloadLink, type DownloadLink,
+  shortcodeAttribute, downloadTemplate, readDownloadBlock, externalTemplate, rapidDownloadLink, downloadInfo, templateTexts,
+  driveHosts, type DownloadLink,
   type DownloadInput, type DownloadBlock,
 } from './templates';
-export { printablePost, exportFileName } from './export';
+export { printablePost, clean, exportFileName } from './export';
 export { collapseBody, type CollapseBody } from './collapse_body';
 export { defaultPlaceholder } from './tools';
