@@ -36,3 +36,7 @@ export {
   type DownloadInput, type DownloadBlock,
 } from './templates';
 export { printablePost, exportFileName } from './export';
+export {
+  referencePaths, referenceTexts, referencePageSize, referenceListParams, referencePageCount, referenceRowLines,
+  pollFields, pollOption, pollMap, type PollFields, type PollOptionFields,
+} from './references';
