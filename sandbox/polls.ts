@@ -11,6 +11,8 @@ type Json = Record<string, any>;
 
 const fail = (status: number, message: string): Reply => ({ status, json: { code: status, message } });
 const dateForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+// Lengths are counted in characters, not UTF-16 units.
+const chars = (text: string) => [...text].length;
 const pollKeys = new Set(['id', 'title', 'options', 'image_mode', 'multi_select', 'max_select', 'start_at', 'end_at']);
 
 interface PollStore {
@@ -66,13 +68,13 @@ function readPoll(body: Json, update: boolean): PollBody | Reply {
   for (const key of Object.keys(body)) if (!pollKeys.has(key)) return fail(400, `sandbox: unknown field ${key}`);
   if (update ? !(Number.isInteger(body.id) && body.id > 0) : 'id' in body) return fail(400, update ? 'sandbox: the id is a number' : 'sandbox: a new poll has no id');
   const { title, options } = body;
-  if (typeof title !== 'string' || title !== title.trim() || title.length < 1 || title.length > 1000) return fail(422, '投票主题需为 1～1000 个字符');
+  if (typeof title !== 'string' || title !== title.trim() || chars(title) < 1 || chars(title) > 1000) return fail(422, '投票主题需为 1～1000 个字符');
   if (typeof body.image_mode !== 'boolean' || typeof body.multi_select !== 'boolean') return fail(400, 'sandbox: image_mode and multi_select are true or false');
   if (!Array.isArray(options) || options.length < 2) return fail(422, '至少填写两个选项');
   const texts = new Set<string>();
   for (const o of options) {
     if (o === null || typeof o !== 'object' || Array.isArray(o)) return fail(400, 'sandbox: an option is a map');
-    if (typeof o.text !== 'string' || o.text !== o.text.trim() || o.text.length < 1 || o.text.length > 255 || texts.has(o.text)) return fail(422, '选项需为 1～255 个字符且不能重复');
+    if (typeof o.text !== 'string' || o.text !== o.text.trim() || chars(o.text) < 1 || chars(o.text) > 255 || texts.has(o.text)) return fail(422, '选项需为 1～255 个字符且不能重复');
     texts.add(o.text);
     if (typeof o.image !== 'string') return fail(400, 'sandbox: an option image is text');
     if (o.image === '' ? body.image_mode : !webAddress(o.image)) return fail(422, '选项图片地址无效');
