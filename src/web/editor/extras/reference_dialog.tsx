@@ -23,6 +23,7 @@ import * as api from '../../../core/base/api';
 import { extraNamed, extraReference } from '../../../core/editor/extra_rules';
 import { referenceListParams, referencePageCount, referencePaths, referenceRowLines, referenceTexts as t } from '../../../core/editor/references';
 import type { AppState } from '../../base/app_state';
+import { tonalButton } from '../../base/theme';
 import { ticket, type SessionTicket } from '../../base/session_ticket';
 import { failureText } from '../../view/failures';
 import { showDialog, useViewContext } from '../../view/shared';
@@ -180,7 +181,7 @@ function ReferenceDialog({ state, opened, close, lotteries, user, uploadImage }:
                 </span>
               </Tooltip>
             )}
-            <Button variant="contained" color="secondary" disableElevation onClick={() => insert(row)}>
+            <Button variant="contained" sx={{ ...tonalButton, flex: 'none' }} onClick={() => insert(row)}>
               {t.insert}
             </Button>
           </Box>
@@ -198,7 +199,7 @@ function ReferenceDialog({ state, opened, close, lotteries, user, uploadImage }:
       slotProps={{ paper: { sx: { width: 760, height: 520, maxWidth: 'calc(100% - 32px)', maxHeight: 'calc(100% - 32px)', display: 'flex', flexDirection: 'column' } } }}
     >
       <DialogTitle>{lotteries ? t.lotteryTitle : t.pollTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minHeight: 0 }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minHeight: 0, pb: '4px' }}>
         <Box component="form" onSubmit={submit} sx={{ display: 'flex', alignItems: 'center', gap: '8px', pt: '6px' }}>
           <TextField
             size="small"
