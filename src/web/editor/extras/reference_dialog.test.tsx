@@ -210,6 +210,15 @@ describe('the poll editor', () => {
     expect(screen.getAllByText(/^选项 \d$/).map((e) => e.textContent)).toEqual(['选项 1', '选项 2']);
   });
 
+  it('shows a failed poll read in the list and opens no editor', async () => {
+    open({ site: { info: () => { throw new ApiFailure(404, '投票不存在'); } } });
+    await loaded();
+    press('修改投票', 1);
+    await waitFor(() => expect(listError()).toBe('投票不存在'));
+    expect(screen.queryByTestId('poll.editor')).toBeNull();
+    expect(screen.getAllByTestId('reference.row')).toHaveLength(2);
+  });
+
   it('refuses an image-mode poll with an option that has no picture, and sends nothing', async () => {
     const { bridge } = await openEditor();
     fireEvent.click(switchOf('图片模式（每项需图片）'));
