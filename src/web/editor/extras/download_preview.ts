@@ -1,4 +1,5 @@
 // What the download dialog's preview card says: the block as readers will see it, before it is written.
+import { downloadInfo } from '../../../core/editor';
 
 export const previewTexts = {
   noTitle: '忘写标题了啊 Baka!',
@@ -22,10 +23,7 @@ export interface PreviewFields {
 /** The info the block will show: the kept info, else the codes given, else unknown. */
 export function infoPreview(fields: Pick<PreviewFields, 'info' | 'code' | 'unzipCode'>): string {
   if (fields.info !== '') return fields.info;
-  const parts = [];
-  if (fields.code.trim() !== '') parts.push(`提取：${fields.code.trim()}`);
-  if (fields.unzipCode.trim() !== '') parts.push(`密码：${fields.unzipCode.trim()}`);
-  return parts.length ? parts.join(' / ') : previewTexts.unknown;
+  return downloadInfo(fields.code, fields.unzipCode) || previewTexts.unknown;
 }
 
 export function downloadPreview(fields: PreviewFields, names: readonly string[]): { title: string; details: string; links: string } {
