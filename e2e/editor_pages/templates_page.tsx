@@ -1,0 +1,47 @@
+// A page of the window that opens the download card and external link dialogs as the editor
+// does, on the real bridge and providers, shows what they closed with, and saves an export.
+import { createRoot } from 'react-dom/client';
+import { useMemo, useState } from 'react';
+import { AppState } from '../../src/web/base/app_state';
+import { SocketBridge, takeToken } from '../../src/web/base/bridge';
+import { BridgeProvider, useBridge, useStore } from '../../src/web/base/bridge_context';
+import { showDownloadTemplateDialog, showExternalTemplateDialog } from '../../src/web/editor/extras';
+import { DeskScope } from '../../src/web/view/desk_scope';
+import { Providers } from '../../src/web/view/providers';
+import { useViewContext } from '../../src/web/view/shared';
+
+function Openers() {
+  const context = useViewContext();
+  const [result, setResult] = useState('');
+  const [markup, setMarkup] = useState('');
+  const run = (work: () => Promise<unknown>) => void work().then((r) => setResult(JSON.stringify(r)), (e) => setResult(`failed: ${String(e?.message ?? e)}`));
+  return (
+    <div style={{ padding: 16 }}>
+      <textarea data-testid="markup" value={markup} onChange={(e) => setMarkup(e.target.value)} />
+      <button data-testid="open-download" onClick={() => run(() => showDownloadTemplateDialog(context, { initialMarkup: markup }))}>download</button>
+      <button data-testid="open-external" onClick={() => run(() => showExternalTemplateDialog(context, { initialUrl: markup }))}>external</button>
+      <button data-testid="save-export" onClick={() => run(() => context.bridge.call('editor.saveHtml', markup))}>export</button>
+      <pre data-testid="result">{result}</pre>
+    </div>
+  );
+}
+
+function Page() {
+  const bridge = useBridge();
+  const state = useMemo(() => new AppState(bridge), [bridge]);
+  const app = useStore('app');
+  if (!app) return null;
+  return (
+    <Providers state={state}>
+      <DeskScope state={state} open={() => {}}>
+        <Openers />
+      </DeskScope>
+    </Providers>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <BridgeProvider bridge={new SocketBridge(takeToken())}>
+    <Page />
+  </BridgeProvider>,
+);
