@@ -19,6 +19,7 @@ import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
+import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -46,6 +47,8 @@ const benches: Bench[] = [
   { name: 'QR decode', run: benchQrDecode },
   { name: 'address check', run: benchAddressCheck },
   postEditorBenches,
+  { name: 'printable export', run: async () => benchPrintablePost() },
+  { name: 'table builder', run: async () => benchExtraTable() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

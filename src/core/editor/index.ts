@@ -37,4 +37,4 @@ export {
   driveHosts, type DownloadLink,
   type DownloadInput, type DownloadBlock,
 } from './templates';
-export { printablePost, exportFileName } from './export';
+export { printablePost, clean, exportFileName } from './export';

@@ -86,6 +86,14 @@ describe('reading a block back', () => {
     expect(again).toBe('[dlbox title="t" time="2024" info="i" from="f" link1="a|https://a.example/a" link2="b|https://a.example/b" size="1G"][/dlbox]');
   });
 
+  it('does not write back an attribute whose name would break the block', () => {
+    const read = readDownloadBlock('[dlbox title="t" a"b="x" ok-1="y" link1="https://a.example/a"][/dlbox]');
+    expect([...read!.attributes.keys()]).toContain('a"b');
+    expect(downloadTemplate(block({ title: read!.title, links: read!.links, extraAttributes: read!.attributes }))).toBe(
+      '[dlbox title="t" time="" info="" from="" link1="|https://a.example/a" ok-1="y"][/dlbox]',
+    );
+  });
+
   it.each([
     ['[dlbox][/dlbox]', { title: '', links: [{ name: '', url: '' }] }],
     ['[iframe]https://a.example[/iframe]', null],
