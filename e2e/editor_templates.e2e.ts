@@ -4,8 +4,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { downloadTemplate } from '../src/core/editor';
-import { callHost } from './support/member';
+import { downloadTemplate, printablePost } from '../src/core/editor';
+import { shootThemed } from './support/member';
 import { expect, startHost, test } from './support/host';
 import { useTestPages } from './support/test_pages';
 
@@ -23,22 +23,6 @@ async function openHarness(page: Page, url: string) {
   await expect(page.getByTestId('open-download')).toBeVisible();
 }
 
-async function shots(page: Page, name: string) {
-  const dir = process.env.NIMBRA_SHOTS;
-  if (!dir) return;
-  for (const dark of [false, true]) {
-    await callHost(page, 'app.setDark', [dark]);
-    await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
-    for (const width of [1280, 999]) {
-      await page.setViewportSize({ width, height: 820 });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${dir}/${name}-${width}-${dark ? 'dark' : 'light'}.png` });
-    }
-  }
-  await callHost(page, 'app.setDark', [false]);
-  await page.setViewportSize({ width: 1280, height: 820 });
-}
-
 const result = (page: Page) => page.getByTestId('result');
 
 test('a download card is edited in its dialog and written back exactly', async ({ page, host }) => {
@@ -53,9 +37,9 @@ test('a download card is edited in its dialog and written back exactly', async (
   await expect(dialog.getByTestId('download-preview-links')).toHaveText(name);
   await expect(dialog.getByTestId('download-preview-details')).toContainText('文件信息　密码：pw');
   await dialog.getByRole('button', { name: '增加链接' }).click();
-  await shots(page, 'download-dialog');
+  await shootThemed(page, 'download-dialog');
   await dialog.getByTestId('download-preview').scrollIntoViewIfNeeded();
-  await shots(page, 'download-preview');
+  await shootThemed(page, 'download-preview');
 
   const second = dialog.getByTestId('download-link-row').nth(1);
   await second.getByRole('button', { name: '添加秒传链接' }).click();
@@ -64,7 +48,7 @@ test('a download card is edited in its dialog and written back exactly', async (
   await rapid.getByLabel('粘贴秒传代码（支持多行）').fill('see https://pan.example/s/1');
   await rapid.getByRole('button', { name: '添加' }).click();
   await expect(rapid.getByText('普通分享链接请直接填写到下载地址，不需要秒传转换')).toBeVisible();
-  await shots(page, 'rapid-link-dialog');
+  await shootThemed(page, 'rapid-link-dialog');
   await rapid.getByLabel('粘贴秒传代码（支持多行）').fill('abc#123\nfile.zip');
   await rapid.getByRole('button', { name: '添加' }).click();
   await expect(rapid).toBeHidden();
@@ -86,7 +70,7 @@ test('the external link dialog refuses a magnet link and writes a web address', 
   await field.fill('magnet:?xt=urn:btih:abc');
   await page.getByRole('button', { name: '插入' }).click();
   await expect(page.getByText('请输入有效的 HTTP/HTTPS 外部链接')).toBeVisible();
-  await shots(page, 'external-dialog');
+  await shootThemed(page, 'external-dialog');
   await field.fill('https://video.example/v/2');
   await field.press('Enter');
   await expect(result(page)).toHaveText(JSON.stringify('[iframe]https://video.example/v/2[/iframe]'));
@@ -97,7 +81,7 @@ test('without a save dialog the export lands in Documents, numbered when the nam
   const host = await startHost({ env: { HOME: home, DBUS_SESSION_BUS_ADDRESS: '' } });
   try {
     await openHarness(page, host.url);
-    const document = '<!doctype html><html lang="zh-CN"><body><h1>导出</h1></body></html>';
+    const document = printablePost('夏日 <合集>', '<p onclick="steal()">正文</p><script>steal()</script>[dlbox title="资源" link1="盘|https://pan.example/s"][/dlbox]');
     await page.getByTestId('markup').fill(document);
     const docs = join(home, 'Documents');
     for (const file of ['岚舟投稿.html', '岚舟投稿 (2).html']) {

@@ -1,14 +1,9 @@
 // A page of the window that opens the download card and external link dialogs as the editor
 // does, on the real bridge and providers, shows what they closed with, and saves an export.
-import { createRoot } from 'react-dom/client';
-import { useMemo, useState } from 'react';
-import { AppState } from '../../src/web/base/app_state';
-import { SocketBridge, takeToken } from '../../src/web/base/bridge';
-import { BridgeProvider, useBridge, useStore } from '../../src/web/base/bridge_context';
+import { useState } from 'react';
 import { showDownloadTemplateDialog, showExternalTemplateDialog } from '../../src/web/editor/extras';
-import { DeskScope } from '../../src/web/view/desk_scope';
-import { Providers } from '../../src/web/view/providers';
 import { useViewContext } from '../../src/web/view/shared';
+import { renderTestPage } from '../pages/test_page_root';
 
 function Openers() {
   const context = useViewContext();
@@ -26,22 +21,4 @@ function Openers() {
   );
 }
 
-function Page() {
-  const bridge = useBridge();
-  const state = useMemo(() => new AppState(bridge), [bridge]);
-  const app = useStore('app');
-  if (!app) return null;
-  return (
-    <Providers state={state}>
-      <DeskScope state={state} open={() => {}}>
-        <Openers />
-      </DeskScope>
-    </Providers>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(
-  <BridgeProvider bridge={new SocketBridge(takeToken())}>
-    <Page />
-  </BridgeProvider>,
-);
+renderTestPage(() => <Openers />);
