@@ -38,5 +38,9 @@ export {
   type DownloadInput, type DownloadBlock,
 } from './templates';
 export { printablePost, clean, exportFileName } from './export';
+export {
+  referencePaths, referenceTexts, referencePageSize, referenceListParams, referencePageCount, referenceRowLines,
+  pollFields, pollOption, pollMap, type PollFields, type PollOptionFields,
+} from './references';
 export { collapseBody, type CollapseBody } from './collapse_body';
 export { defaultPlaceholder } from './tools';
