@@ -5,10 +5,12 @@ import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
 import { chatChannels, channelNumeral, isChatChannel, type ChatChannel } from '../../core/chat/channels';
 import { chatTextLimit, chatTooLong, keptMentions, mentionLimit, overLimit } from '../../core/chat/limits';
-import { chatKeepMs, MessageMap, messageId, olderThan } from '../../core/chat/message_map';
-import { reconnectDelayMs } from '../../core/chat/reconnect';
-import type { ChatAcknowledged, ChatChanges, ChatMention, ChatProfilesSnapshot, ChatRoomCopy, ChatRoomMeta, ChatSnapshot } from '../../core/bridge/chat_ops';
+import { messageId } from '../../core/chat/message_map';
+import type { ChatAcknowledged, ChatChanges, ChatMention, ChatProfilesSnapshot, ChatSnapshot } from '../../core/bridge/chat_ops';
 import { Notifier } from '../base/notifier';
+import { ChatLink, type ChatConnector, type LinkEvents, type LinkTimings } from './chat_link';
+import { ChatRoom } from './chat_room';
+import { catchUp, merge, olderPath, pageSize, roomCap } from './room_history';
 
 type Json = Record<string, unknown>;
 
@@ -21,29 +23,8 @@ export const sendFailedStatus = '发送失败，请重试';
 export const unacknowledgedStatus = '未收到确认，可重试同一条消息';
 export const readyStatus = (uid: number) => `已连接 · 墨栈认证 · UID ${uid}`;
 
-export const roomCap = 300;
-export const pageSize = 30;
-export const pingMs = 35_000;
-export const ackMs = 12_000;
-// A socket left dead by a suspended machine answers nothing: no pong this long after a ping ends it.
-export const pongMs = 10_000;
 // Users seen in the rooms; the oldest seen goes first.
 export const profileCap = 1000;
-
-/** What the controller needs of a socket (a `ws` WebSocket fits). */
-export interface ChatSocket {
-  send(data: string): void;
-  close(code?: number): void;
-  terminate(): void;
-  on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): unknown;
-  on(event: 'close', listener: (code: number) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
-}
-
-export interface ChatConnector {
-  connect(address: string, options: { headers: Record<string, string> }): Promise<ChatSocket>;
-  cancel(): void;
-}
 
 /** What the notice engine takes from the rooms. */
 export interface ChatNotices {
@@ -70,85 +51,7 @@ export interface ChatDeps {
   acknowledged(value: ChatAcknowledged): void;
   now?: () => number;
   /** Shorter waits for tests against a live stand-in. */
-  timings?: Partial<{ pingMs: number; pongMs: number; ackMs: number }>;
-}
-
-interface Pending {
-  frame: Json;
-  text: string;
-}
-
-export class ChatRoom {
-  readonly messages = new MessageMap();
-  draft = '';
-  image: Json | null = null;
-  replyTo: Json | null = null;
-  pending: Pending | null = null;
-  sending = false;
-  hasOlder = false;
-  loadingOlder = false;
-  loaded = false;
-  failed = false;
-  /** id -> inserted text, in insertion order. */
-  mentions = new Map<number, string>();
-  seq = 0;
-  private _put = new Map<number, Json>();
-  private _drop = new Set<number>();
-  private _reset = false;
-
-  constructor(readonly channel: ChatChannel) {}
-
-  put(id: number, row: Json): void {
-    this.messages.put(id, row);
-    this._drop.delete(id);
-    this._put.set(id, row);
-  }
-
-  dropped(ids: number[]): void {
-    for (const id of ids) {
-      this._put.delete(id);
-      this._drop.add(id);
-    }
-  }
-
-  clear(): void {
-    this.messages.clear();
-    this._put.clear();
-    this._drop.clear();
-    this._reset = true;
-  }
-
-  /** The changes since the last call, or null when there were none. */
-  takeChanges(): ChatChanges | null {
-    if (!this._reset && this._put.size === 0 && this._drop.size === 0) return null;
-    const from = this.seq;
-    this.seq += 1;
-    const out: ChatChanges = { channel: this.channel, from, seq: this.seq, reset: this._reset, put: [...this._put.values()], drop: [...this._drop] };
-    this._put.clear();
-    this._drop.clear();
-    this._reset = false;
-    return out;
-  }
-
-  copy(): ChatRoomCopy {
-    return { seq: this.seq, messages: this.messages.values() };
-  }
-
-  meta(): ChatRoomMeta {
-    return {
-      draft: this.draft,
-      mentions: [...this.mentions].map(([id, text]) => ({ id, text })),
-      image: this.image,
-      replyTo: this.replyTo,
-      pending: this.pending !== null,
-      sending: this.sending,
-      hasOlder: this.hasOlder,
-      loadingOlder: this.loadingOlder,
-      loaded: this.loaded,
-      failed: this.failed,
-      seq: this.seq,
-    };
-  }
+  timings?: LinkTimings;
 }
 
 interface Guard {
@@ -176,25 +79,20 @@ export class ChatController extends Notifier {
   private readonly _deps: ChatDeps;
   private readonly _rooms: Record<ChatChannel, ChatRoom> = { '1': new ChatRoom('1'), '2': new ChatRoom('2') };
   private readonly _profiles = new Map<number, Json>();
+  private readonly _link: ChatLink;
   readonly profileStore = new Notifier();
   channel: ChatChannel = '1';
   status = idleStatus;
   connected = false;
   connecting = false;
-  private _socket: ChatSocket | null = null;
-  private _connector: ChatConnector | null = null;
-  private _pingTimer: ReturnType<typeof setInterval> | null = null;
-  private _pongTimer: ReturnType<typeof setTimeout> | null = null;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private _ackTimer: ReturnType<typeof setTimeout> | null = null;
   private _session = 0;
-  private _attempts = 0;
   private _started = false;
   private _disposed = false;
 
   constructor(deps: ChatDeps) {
     super();
     this._deps = deps;
+    this._link = new ChatLink(() => deps.connector(), deps.timings);
   }
 
   get room(): ChatRoom {
@@ -274,21 +172,15 @@ export class ChatController extends Notifier {
   }
 
   private _detach(): void {
-    this._connector?.cancel();
+    this._link.cancel();
     this._session += 1;
     this.connected = false;
     this.connecting = false;
-    for (const t of [this._pingTimer, this._pongTimer, this._reconnectTimer, this._ackTimer]) if (t !== null) clearTimeout(t);
-    this._pingTimer = this._pongTimer = this._reconnectTimer = this._ackTimer = null;
     for (const channel of chatChannels) {
       this._rooms[channel].sending = false;
       this._rooms[channel].loadingOlder = false;
     }
-    const socket = this._socket;
-    this._socket = null;
-    try {
-      socket?.close();
-    } catch {}
+    this._link.detach();
   }
 
   private async _connect(): Promise<void> {
@@ -302,37 +194,14 @@ export class ChatController extends Notifier {
     this.status = `正在连接频道${channelNumeral(g.channel)}…`;
     this.notify();
     const address = this._deps.serviceOrigin().replace('https:', 'wss:').replace('http:', 'ws:') + '/ws?channel=' + g.channel;
+    const events: LinkEvents = {
+      live: () => this._valid(g),
+      frame: (text) => this._frame(g, text),
+      lost: () => this._reconnect(g),
+      closed: (code) => this._closed(g, code),
+    };
     try {
-      this._connector ??= this._deps.connector();
-      const socket = await this._connector.connect(address, { headers: { Authorization: `Bearer ${token}` } });
-      if (!this._valid(g)) {
-        socket.close();
-        return;
-      }
-      this._socket = socket;
-      socket.on('message', (data, isBinary) => {
-        if (this._valid(g)) this._frame(g, isBinary ? null : String(data));
-      });
-      socket.on('error', () => {
-        if (this._valid(g)) this._reconnect(g);
-      });
-      socket.on('close', (code) => {
-        if (this._valid(g)) this._closed(g, code);
-      });
-      this._pingTimer = setInterval(() => {
-        if (!this._valid(g)) return;
-        try {
-          socket.send('ping');
-        } catch {}
-        if (this._pongTimer === null) {
-          this._pongTimer = setTimeout(() => {
-            this._pongTimer = null;
-            if (!this._valid(g)) return;
-            socket.terminate();
-            this._reconnect(g);
-          }, this._deps.timings?.pongMs ?? pongMs);
-        }
-      }, this._deps.timings?.pingMs ?? pingMs);
+      await this._link.connect(address, token, events);
     } catch (e) {
       if (!this._valid(g)) return;
       if (refusedIdentity(e)) {
@@ -345,31 +214,18 @@ export class ChatController extends Notifier {
     }
   }
 
-  private _stopBeat(): void {
-    if (this._pingTimer !== null) clearInterval(this._pingTimer);
-    if (this._pongTimer !== null) clearTimeout(this._pongTimer);
-    this._pingTimer = this._pongTimer = null;
-  }
-
   private _reconnect(g: Guard): void {
-    if (!this._valid(g) || this._reconnectTimer !== null) return;
-    this._stopBeat();
-    const socket = this._socket;
-    this._socket = null;
-    try {
-      socket?.close();
-    } catch {}
+    if (!this._valid(g) || this._link.waiting) return;
+    this._link.stopBeat();
+    this._link.drop();
     this.connected = false;
     this.connecting = false;
     this.room.sending = false;
     this.status = reconnectingStatus;
     this.notify();
-    const delay = reconnectDelayMs(this._attempts);
-    this._attempts += 1;
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
+    this._link.retryLater(() => {
       if (this._valid(g)) void this._connect();
-    }, delay);
+    });
   }
 
   private _expired(): void {
@@ -381,12 +237,12 @@ export class ChatController extends Notifier {
   }
 
   private _closed(g: Guard, code: number): void {
-    this._stopBeat();
+    this._link.stopBeat();
     if (code === 4003) {
-      this._socket = null;
+      this._link.forget();
       this._expired();
     } else if (code === 4001) {
-      this._socket = null;
+      this._link.forget();
       this.status = elsewhereStatus;
       this.connected = false;
       this.notify();
@@ -412,47 +268,12 @@ export class ChatController extends Notifier {
     } catch {}
   }
 
-  /**
-   * The newest page for a room seen for the first time. A room that already holds messages reads
-   * forward from its newest one (newest pages first, down to it), so a reconnect or a hidden spell
-   * leaves no gap; when more arrived than a room holds, the room starts afresh from the newest page.
-   */
   private async _history(g: Guard, token: string): Promise<void> {
     const room = this._rooms[g.channel];
     room.failed = false;
-    const base = `/v1/channels/${g.channel}/messages?limit=${pageSize}`;
     try {
-      const newest = room.messages.largest;
-      if (newest === null) {
-        const reply = await this._deps.request(base, token);
-        if (!this._valid(g)) return;
-        this._merge(room, reply);
-      } else {
-        const pages: Json[] = [];
-        let before: number | null = null;
-        let count = 0;
-        let gap = true;
-        while (count < roomCap) {
-          const path: string = `${base}&after=${newest}` + (before !== null ? `&before=${before}` : '');
-          const reply = await this._deps.request(path, token);
-          if (!this._valid(g)) return;
-          pages.push(reply);
-          const ids = api.rows(reply.messages).map((r) => messageId(r.id)).filter((id) => id > newest);
-          count += ids.length;
-          if (reply.has_older !== true || ids.length === 0) {
-            gap = false;
-            break;
-          }
-          before = Math.min(...ids);
-        }
-        if (gap) {
-          room.clear();
-          room.hasOlder = true;
-          this._merge(room, { messages: pages[0].messages });
-        } else {
-          for (const page of pages) this._merge(room, { messages: page.messages });
-        }
-      }
+      const live = await catchUp(room, (path) => this._deps.request(path, token), () => this._valid(g), (reply) => this._merge(room, reply));
+      if (!live) return;
       room.loaded = true;
       this.notify();
     } catch (e) {
@@ -472,8 +293,7 @@ export class ChatController extends Notifier {
 
   private _frame(g: Guard, text: string | null): void {
     if (text === 'pong') {
-      if (this._pongTimer !== null) clearTimeout(this._pongTimer);
-      this._pongTimer = null;
+      this._link.alive();
       return;
     }
     let frame: Json;
@@ -487,15 +307,13 @@ export class ChatController extends Notifier {
       return;
     }
     if (frame.channel !== g.channel) return;
-    // Any frame shows the socket is alive.
-    if (this._pongTimer !== null) clearTimeout(this._pongTimer);
-    this._pongTimer = null;
+    this._link.alive();
     const room = this._rooms[g.channel];
     switch (frame.type) {
       case 'ready':
         this.connected = true;
         this.connecting = false;
-        this._attempts = 0;
+        this._link.ready();
         this._remember(frame.user);
         this.status = readyStatus(g.uid);
         break;
@@ -523,34 +341,17 @@ export class ChatController extends Notifier {
     this.notify();
   }
 
+  /** Callers hold a live guard, so `room` is the room shown. */
   private _merge(room: ChatRoom, reply: Json): void {
-    const me = api.number(api.object(this._deps.user()).id);
-    for (const row of api.rows(reply.messages)) {
-      if (row.channel !== this.channel) continue;
-      const id = messageId(row.id);
-      room.put(id, row);
-      const sender = messageId(api.object(row.sender).id);
-      const pending = room.pending;
-      if (sender === me && pending && row.client_id === pending.frame.client_id) {
-        if (room.draft.trim() === pending.text) {
-          room.draft = '';
-          room.mentions.clear();
-        }
-        if (room.image && room.image.id === pending.frame.image_id) room.image = null;
-        if (room.replyTo && messageId(room.replyTo.id) === pending.frame.reply_to_id) room.replyTo = null;
-        room.pending = null;
-        room.sending = false;
-        if (this._ackTimer !== null) clearTimeout(this._ackTimer);
-        this._ackTimer = null;
+    merge(room, reply, {
+      me: api.number(api.object(this._deps.user()).id),
+      now: this._deps.now ?? Date.now,
+      acknowledged: (pending) => {
+        this._link.acknowledged();
         this._deps.acknowledged({ channel: room.channel, text: pending.text });
-      }
-    }
-    if (Object.prototype.hasOwnProperty.call(reply, 'has_older')) room.hasOlder = reply.has_older === true;
-    room.dropped(room.messages.cap(roomCap));
-    const cutoff = (this._deps.now ?? Date.now)() - chatKeepMs;
-    room.dropped(room.messages.dropWhere((row) => olderThan(row, cutoff)));
-    const changes = room.takeChanges();
-    if (changes) this._deps.changes(changes);
+      },
+      changes: (value) => this._deps.changes(value),
+    });
   }
 
   /** The window's input of the room, as typed; stored without telling anyone. */
@@ -573,7 +374,7 @@ export class ChatController extends Notifier {
 
   send(): void {
     const room = this.room;
-    if (!this.connected || room.sending || !this._socket) return;
+    if (!this.connected || room.sending || !this._link.open) return;
     if (!room.pending) {
       const text = room.draft.trim();
       if (text === '' && !room.image) return;
@@ -596,15 +397,13 @@ export class ChatController extends Notifier {
     }
     const pending = room.pending;
     room.sending = true;
-    this._socket.send(JSON.stringify(pending.frame));
-    if (this._ackTimer !== null) clearTimeout(this._ackTimer);
-    this._ackTimer = setTimeout(() => {
-      this._ackTimer = null;
+    this._link.send(JSON.stringify(pending.frame));
+    this._link.awaitAck(() => {
       if (this._disposed || room.pending !== pending) return;
       room.sending = false;
       this.status = unacknowledgedStatus;
       this.notify();
-    }, this._deps.timings?.ackMs ?? ackMs);
+    });
     this.notify();
   }
 
@@ -617,7 +416,7 @@ export class ChatController extends Notifier {
     this.notify();
     const limit = Math.min(Math.max(roomCap - count, 1), pageSize);
     try {
-      const reply = await this._deps.request(`/v1/channels/${g.channel}/messages?before=${room.messages.smallest}&limit=${limit}`, this._deps.token());
+      const reply = await this._deps.request(olderPath(g.channel, room.messages.smallest, limit), this._deps.token());
       if (this._valid(g)) this._merge(room, reply);
     } finally {
       if (this._valid(g)) {
