@@ -2,28 +2,25 @@
 // per-account preferences and seen-state, the polls while the window is in front, and the desktop's
 // notification list while it is not.
 import * as api from '../../core/base/api';
-import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops';
+import type { NoticesSnapshot } from '../../core/bridge/notices_ops';
 import { checkinReceipt, siteDay } from '../../core/checkin';
 import {
   clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
-  type PreferenceKey, type SourceName,
+  type PreferenceKey,
 } from '../../core/notices/notice_kinds';
 import { recordFailure } from '../base/failures';
 import { Notifier } from '../base/notifier';
 import type { InAppNotices, NoticeReadSync, NoticesDeps } from './index';
 import type { NoticeSettings } from './notice_settings';
 import { appNotice, type AppNotice } from './app_notice';
+import { KeptNotices, noticeItem } from './kept_notices';
+import { PollSchedule, realTimers, type NoticeTimers } from './notice_timers';
 import { ReadSync } from './read_sync';
-import { chatApply, chatBatch, chatNotice, dmNotices, siteNotices, type ChatCursor, type SourceContext } from './sources';
+import { pollSources, type PollParts } from './notice_poll';
+import { chatNotice, type ChatCursor, type SourceContext } from './sources';
 import { noSystemStatus, type SystemNotices, type SystemStatus } from './system_notices';
 
 type Json = Record<string, unknown>;
-
-const keptItems = 60;
-/** How long the banner stays, unless a newer one takes its place. */
-export const bannerMs = 7_000;
-const firstPollMs = 2_000;
-const pollMs = 30_000;
 
 export interface EngineParts extends NoticesDeps {
   sessionEpoch(): number;
@@ -36,20 +33,13 @@ export interface EngineParts extends NoticesDeps {
   now?(): number;
   /** How often the host checks while the window is hidden and desktop notices are on. */
   backgroundMs?: number;
-  timers?: { set(fn: () => void, ms: number): unknown; clear(handle: unknown): void };
+  timers?: NoticeTimers;
 }
-
-const realTimers = {
-  set: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class NoticeEngine extends Notifier implements InAppNotices {
   readonly system: SystemNotices;
   systemStatus: SystemStatus | null = null;
   pendingOpen: AppNotice | null = null;
-  items: AppNotice[] = [];
-  banner: AppNotice | null = null;
   visibleKind = '';
   visibleId = 0;
   visibleChannel = '1';
@@ -58,25 +48,34 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private _readSync: ReadSync | null = null;
   private readonly _failed = new Set<string>();
   private readonly _chatCursors = new Map<string, ChatCursor>();
-  private _timer: unknown = null;
-  private _bannerTimer: unknown = null;
+  private readonly _kept: KeptNotices;
+  private readonly _polls: PollSchedule;
   private _foreground = true;
-  private _background = false;
   private _generation = 0;
   private _refreshing = -1;
   private _lastRefresh: number | null = null;
   // A write of the engine's own entries that failed: recorded once, shown in the status line.
   private _unsaved = false;
   private _saved = new Map<number, string>();
-  private readonly _timers: NonNullable<EngineParts['timers']>;
   private readonly _now: () => number;
 
   constructor(private readonly parts: EngineParts) {
     super();
     this.system = parts.system;
-    this._timers = parts.timers ?? realTimers;
+    const timers = parts.timers ?? realTimers;
+    this._kept = new KeptNotices(timers, () => this.notify());
+    this._polls = new PollSchedule(timers, () => void this._poll(), parts.backgroundMs);
     this._now = parts.now ?? Date.now;
     this.system.onOpen(() => void this.syncSystem());
+  }
+
+  /** The notices of this run, newest first. */
+  get items(): readonly AppNotice[] {
+    return this._kept.items;
+  }
+
+  get banner(): AppNotice | null {
+    return this._kept.banner;
   }
 
   get readSync(): NoticeReadSync {
@@ -114,7 +113,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   }
 
   get unread(): number {
-    return this.items.filter((n) => !n.read).length;
+    return this._kept.unread;
   }
 
   get status(): string {
@@ -140,26 +139,20 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   start(): void {
     this._foreground = true;
-    this._background = false;
     void this.syncSystem();
-    this._cancelTimer();
-    this._timer = this._timers.set(() => {
-      this._timer = this._timers.set(() => this._tick(), pollMs);
-      void this._poll();
-    }, firstPollMs);
+    this._polls.foreground();
     this.notify();
   }
 
   pause(options: { notify?: boolean } = {}): void {
     this._foreground = false;
     this._generation += 1;
-    this._cancelTimer();
-    this.banner = null;
+    this._polls.cancel();
+    this._kept.banner = null;
     // With desktop notices on, the host keeps checking as a background worker would, on the same
     // seen-state, so nothing is announced twice when the window returns.
     if (this.systemEnabled && this.parts.remember() && this.parts.uid() > 0) {
-      this._background = true;
-      this._timer = this._timers.set(() => this._tick(), this.parts.backgroundMs ?? 5 * 60_000);
+      this._polls.behind();
     }
     if (options.notify ?? true) this.notify();
   }
@@ -167,28 +160,13 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   clear(): void {
     this._generation += 1;
     // The background checks belong to the account that is going.
-    if (this._background) {
-      this._background = false;
-      this._cancelTimer();
-    }
-    this.items = [];
+    this._polls.endBackground();
+    this._kept.clear();
     this._failed.clear();
     this._chatCursors.clear();
-    this.banner = null;
     this.pendingOpen = null;
     this._lastRefresh = null;
     this.notify();
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== null) this._timers.clear(this._timer);
-    this._timer = null;
-  }
-
-  // A periodic poll re-arms itself first, so one failing poll never stops the next.
-  private _tick(): void {
-    this._timer = this._timers.set(() => this._tick(), this._background ? (this.parts.backgroundMs ?? 5 * 60_000) : pollMs);
-    void this._poll();
   }
 
   // A poll started by a timer: its failures are caught here, where nobody else would see them.
@@ -239,26 +217,24 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   // -- acting on notices
 
   read(key: string): void {
-    const notice = this.items.find((n) => n.key === key);
-    if (notice) notice.read = true;
+    this._kept.markRead(key);
     this.readSync.confirm([key]);
-    if (this.banner?.key === key) this.banner = null;
+    this._kept.dropBanner(key);
     this.notify();
     void this._sendReadsQuietly();
   }
 
   /** Marks every kept notice read on this device; the website's own list is not touched. */
   readAll(): void {
-    const keys = this.items.filter((n) => !n.read).map((n) => n.key);
+    const keys = this._kept.unreadKeys();
     this.readSync.confirm(keys, { website: false });
-    for (const n of this.items) n.read = true;
-    this.banner = null;
+    this._kept.readAll();
     this.notify();
     void this._sendReadsQuietly();
   }
 
   dismiss(): void {
-    this.banner = null;
+    this._kept.banner = null;
     this.notify();
   }
 
@@ -271,7 +247,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     const uid = this.parts.uid();
     this.parts.settings.storeMember('inAppNoticePrefs', { ...this.preferences, [key]: value }, uid);
     this._generation += 1;
-    this.banner = null;
+    this._kept.banner = null;
     if (!value && key !== 'preview') {
       const state = this._state();
       if (key === 'enabled') {
@@ -294,7 +270,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   confirmSiteRead(action: string, all: boolean, ids: string[]): void {
     if (action !== 'reply' && action !== 'vote') return;
     const prefix = `${action}:`;
-    const keys = all ? this.items.filter((n) => n.key.startsWith(prefix)).map((n) => n.key) : ids.map((id) => prefix + id);
+    const keys = all ? this._kept.keysStarting(prefix) : ids.map((id) => prefix + id);
     this.readSync.confirm(keys, { website: false });
     void this._sendReadsQuietly();
   }
@@ -343,7 +319,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   // -- the poll
 
   private _canPoll(): boolean {
-    return this._foreground || this._background;
+    return this._foreground || this._polls.background;
   }
 
   private _valid(uid: number, epoch: number, generation: number): boolean {
@@ -360,41 +336,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       await this._sendReads();
       if (!this._valid(uid, epoch, g)) return;
       const valid = () => this._valid(uid, epoch, g);
-      const runs: Promise<void>[] = [];
-      const run = (name: SourceName, fetch: () => Promise<Json>, apply: (reply: Json, state: Json) => void) => runs.push(this._runSource(name, valid, fetch, apply));
-      const verified = this.parts.verified();
-      const receipts = this.parts.receipts?.() ?? null;
-      if (this.enabled('checkin') && receipts) {
-        run('checkin', async () => ({ events: await receipts.sync() }), (reply, state) => {
-          for (const event of api.rows(reply.events).reverse()) this.acceptCheckin(event);
-          const stored = this._state().checkin;
-          if (stored !== undefined) state.checkin = stored;
-        });
-      }
-      for (const action of ['reply', 'vote'] as const) {
-        const on = action === 'reply' ? this.enabled('postReply') || this.enabled('commentReply') : this.enabled('like');
-        if (!on) continue;
-        run(action, () => this.parts.get('user/notification', siteParams(action)), (reply, state) => {
-          for (const notice of siteNotices(this._context(), reply, state, action)) this._add(notice);
-        });
-      }
-      if (verified && this.enabled('dm')) {
-        run('dm', () => this.parts.social('/dm/v1/conversations'), (reply, state) => {
-          for (const notice of dmNotices(this._context(), reply, state)) this._add(notice);
-        });
-      }
-      if (verified && this.enabled('chatMention')) {
-        for (const channel of ['1', '2'] as const) {
-          const name = `chat:${channel}` as const;
-          run(name, () => chatBatch(this._context(), this._state(), channel, this._chatCursors.get(name), valid), (reply, state) => {
-            const { notices, catchUp } = chatApply(this._context(), reply, state, channel);
-            for (const notice of notices) this._add(notice);
-            if (catchUp) this._chatCursors.set(name, catchUp);
-            else this._chatCursors.delete(name);
-          });
-        }
-      }
-      await Promise.all(runs);
+      await pollSources(this._pollParts(), valid);
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
@@ -402,19 +344,6 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       }
     } finally {
       if (this._refreshing === g) this._refreshing = -1;
-    }
-  }
-
-  private async _runSource(name: SourceName, valid: () => boolean, fetch: () => Promise<Json>, apply: (reply: Json, state: Json) => void): Promise<void> {
-    try {
-      const reply = await fetch();
-      if (!valid()) return;
-      const state = this._state();
-      apply(reply, state);
-      this._storeState(state);
-      this._failed.delete(name);
-    } catch {
-      if (valid()) this._failed.add(name);
     }
   }
 
@@ -474,15 +403,27 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   // -- notices entering and leaving
 
+  private _pollParts(): PollParts {
+    return {
+      deps: this.parts,
+      enabled: (key) => this.enabled(key),
+      state: () => this._state(),
+      storeState: (state) => this._storeState(state),
+      context: () => this._context(),
+      add: (notice) => this._add(notice),
+      acceptCheckin: (receipt) => this.acceptCheckin(receipt),
+      chatCursors: this._chatCursors,
+      failed: this._failed,
+    };
+  }
+
   private _context(): SourceContext {
     return {
       uid: this.parts.uid(),
       now: this._now(),
       items: this.items,
       applyReads: (keys) => this._applyReads(new Set(keys)),
-      dropDmBanner: () => {
-        if (this.banner?.kind === 'dm' && this.banner.read) this.banner = null;
-      },
+      dropDmBanner: () => this._kept.dropReadDmBanner(),
       social: (path) => this.parts.social(path),
     };
   }
@@ -503,16 +444,16 @@ export class NoticeEngine extends Notifier implements InAppNotices {
 
   private _add(notice: AppNotice, options: { alert?: boolean } = {}): void {
     if (!this.enabledAll || !(noticeKinds as readonly string[]).includes(notice.kind) || !this.enabled(notice.kind as PreferenceKey)) return;
-    if (this.items.some((n) => n.key === notice.key)) return;
+    if (this._kept.has(notice.key)) return;
     if (this.readSync.contains(notice.key)) notice.read = true;
     if (this._foreground && !notice.read && this._visible(notice)) {
       notice.read = true;
       this.readSync.confirm([notice.key]);
       void this._sendReadsQuietly();
     }
-    this.items = [notice, ...this.items].sort((a, b) => b.time - a.time).slice(0, keptItems);
+    this._kept.keep(notice);
     if ((options.alert ?? true) && !notice.read) {
-      if (this._foreground) this._showBanner(notice);
+      if (this._foreground) this._kept.showBanner(notice);
       else if (this.systemEnabled) {
         const words = shownWords(notice, this.showPreview);
         void this.system
@@ -522,31 +463,17 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     }
   }
 
-  // Each banner gets its own seven seconds; a newer one is not cut short by an older timer.
-  private _showBanner(notice: AppNotice): void {
-    this.banner = notice;
-    if (this._bannerTimer !== null) this._timers.clear(this._bannerTimer);
-    this._bannerTimer = this._timers.set(() => {
-      this._bannerTimer = null;
-      if (this.banner !== notice) return;
-      this.banner = null;
-      this.notify();
-    }, bannerMs);
-  }
-
   private _applyReads(read: Set<string>): void {
-    for (const n of this.items) if (read.has(n.key)) n.read = true;
-    if (this.banner && read.has(this.banner.key)) this.banner = null;
+    this._kept.applyReads(read);
     this.notify();
   }
 
   snapshot(): NoticesSnapshot {
-    const item = (n: AppNotice): NoticeItem => ({ ...n, time: new Date(n.time).toISOString() });
     const prefs = this.preferences;
     return {
-      items: this.items.map(item),
+      items: this.items.map(noticeItem),
       unread: this.unread,
-      banner: this.banner ? item(this.banner) : null,
+      banner: this.banner ? noticeItem(this.banner) : null,
       preferences: Object.fromEntries(preferenceKeys.map((k) => [k, preferenceOn(prefs, k)])) as Record<PreferenceKey, boolean>,
       systemEnabled: this.systemEnabled,
       systemStatus: this.systemStatus ?? { ...noSystemStatus },
@@ -554,8 +481,4 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       pendingOpen: this.pendingOpen !== null,
     };
   }
-}
-
-function siteParams(action: string): Json {
-  return { action, page: 1, per_page: 30, include: 'user,causer,subject', 'with[0]': 'user', 'with[1]': 'causer', 'with[2]': 'subject' };
 }
