@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
-import { SocketBridge } from '../src/web/base/bridge';
 import { subprotocol, tokenPrefix } from '../src/core/bridge/protocol';
+import { bridgePair, type BridgePair } from './bridge_pair';
 import { sideBySide, type Bench } from './measure';
 
 async function bareEcho(): Promise<{ port: number; close(): Promise<void> }> {
@@ -42,23 +42,11 @@ export const bridgeRoundTrip: Bench = {
     await server.start();
     server.handle({ 'shell.lifecycle': () => undefined });
     const echo = await bareEcho();
-    const realWebSocket = (globalThis as any).WebSocket;
     const origin = server.origin;
-    (globalThis as any).WebSocket = class extends WebSocket {
-      constructor(url: string, protocols: string[]) {
-        super(url, protocols, { origin });
-      }
-    };
+    let pair: BridgePair | null = null;
     try {
-      const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
-      await new Promise<void>((resolve) => {
-        const stop = bridge.onStatus(() => {
-          if (bridge.status === 'open') {
-            stop();
-            resolve();
-          }
-        });
-      });
+      pair = await bridgePair(server);
+      const { bridge } = pair;
 
       // The baseline client reads through the same browser-shaped interface the window uses.
       const bare = new WebSocket(`ws://127.0.0.1:${echo.port}`, { perMessageDeflate: false });
@@ -100,7 +88,7 @@ export const bridgeRoundTrip: Bench = {
         },
       ];
     } finally {
-      (globalThis as any).WebSocket = realWebSocket;
+      pair?.restore();
       await server.close();
       await echo.close();
       await rm(webRoot, { recursive: true, force: true });

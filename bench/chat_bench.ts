@@ -16,8 +16,8 @@ import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { ChatController, ChatRooms, PrivateThreads } from '../src/host/chat';
 import { SocketConnector } from '../src/host/platform/socket_connector';
 import { ServiceApi } from '../src/host/session/service_api';
-import { SocketBridge } from '../src/web/base/bridge';
 import { ChatController as WindowChat } from '../src/web/chat/chat_controller';
+import { bridgePair } from './bridge_pair';
 import { sideBySide, type Bench, type BenchResult } from './measure';
 
 type Json = Record<string, unknown>;
@@ -25,33 +25,13 @@ type Json = Record<string, unknown>;
 // The window gets no longer a task than this during a burst.
 const longestTaskGoalMs = 50;
 
-async function bridgePair() {
-  const server = new BridgeServer(await mkdtemp(join(tmpdir(), 'nimbra-bench-')));
-  await server.start();
-  const realWebSocket = (globalThis as any).WebSocket;
-  const origin = server.origin;
-  (globalThis as any).WebSocket = class extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin });
-    }
-  };
-  const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
-  await new Promise<void>((resolve) => {
-    const stop = bridge.onStatus(() => {
-      if (bridge.status === 'open') {
-        stop();
-        resolve();
-      }
-    });
-  });
-  return { server, bridge, restore: () => ((globalThis as any).WebSocket = realWebSocket) };
-}
-
 async function liveMessage(sandbox: Sandbox): Promise<BenchResult> {
   const box = chatSandbox(sandbox.serviceState);
   const service = new ServiceApi({ origin: sandbox.service.origin });
   sandbox.serviceState.tokens.set('bench-token', { memberId: 1001, expiresAt: Date.now() + 3600_000 });
-  const { server, bridge, restore } = await bridgePair();
+  const server = new BridgeServer(await mkdtemp(join(tmpdir(), 'nimbra-bench-')));
+  await server.start();
+  const { bridge, restore } = await bridgePair(server);
   const rooms = new ChatRooms({
     uid: () => 1001,
     user: () => ({ id: 1001 }),

@@ -6,7 +6,6 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import { Sandbox } from '../sandbox/index';
 import * as api from '../src/core/base/api';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
@@ -16,7 +15,7 @@ import { NoSystemNotices, NoticeEngine } from '../src/host/notices';
 import { memoryVault, SecureVault } from '../src/host/platform/secure_vault';
 import { SiteApi } from '../src/host/session/site_api';
 import { AppState } from '../src/host/state';
-import { SocketBridge } from '../src/web/base/bridge';
+import { bridgePair, type BridgePair } from './bridge_pair';
 import { withBenchPage } from './grid_scroll';
 import { sideBySide, type BenchResult } from './measure';
 
@@ -112,7 +111,7 @@ async function bannerResult(sandbox: Sandbox): Promise<BenchResult> {
   const home = await mkdtemp(join(tmpdir(), 'nimbra-bench-banner-'));
   const webRoot = await mkdtemp(join(tmpdir(), 'nimbra-bench-web-'));
   const server = new BridgeServer(webRoot);
-  const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
+  let pair: BridgePair | null = null;
   try {
     const { state, engine } = await signedIn(sandbox, home);
     await engine.refresh();
@@ -120,21 +119,8 @@ async function bannerResult(sandbox: Sandbox): Promise<BenchResult> {
     const counter = new Counter();
     server.store('notices', engine);
     server.store('bench' as 'notices', counter as never);
-    const origin = server.origin;
-    (globalThis as { WebSocket?: unknown }).WebSocket = class extends WebSocket {
-      constructor(url: string, protocols: string[]) {
-        super(url, protocols, { origin });
-      }
-    };
-    const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
-    await new Promise<void>((resolve) => {
-      const stop = bridge.onStatus(() => {
-        if (bridge.status === 'open') {
-          stop();
-          resolve();
-        }
-      });
-    });
+    pair = await bridgePair(server);
+    const { bridge } = pair;
     const arrived = (store: string, ok: () => boolean) => new Promise<void>((resolve) => {
       const stop = bridge.subscribe(store as 'notices', () => {
         if (ok()) {
@@ -165,7 +151,7 @@ async function bannerResult(sandbox: Sandbox): Promise<BenchResult> {
     await state.preferences.persist();
     return { name: 'new notice to banner in the window’s bridge client / a bare store push', ratio: figure.subject / figure.baseline, detail: `${figure.subject.toFixed(0)} µs vs ${figure.baseline.toFixed(0)} µs; the window's side is the next figure` };
   } finally {
-    (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
+    pair?.restore();
     await server.close();
     // Late cache writes of the signed-in state may still land while the folder goes.
     await rm(home, { recursive: true, force: true, maxRetries: 5 });

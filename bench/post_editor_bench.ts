@@ -6,13 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseFragment, serialize } from 'parse5';
-import { WebSocket } from 'ws';
 import { buildDraft, changedRange, loadDraft } from '../src/core/editor';
 import { ReaderDocument, removeEmptyEditingMarkup } from '../src/core/reading';
 import { atomicWrite } from '../src/host/base/files';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { DraftSessions, DraftStore } from '../src/host/editor';
-import { SocketBridge } from '../src/web/base/bridge';
+import { bridgePair, type BridgePair } from './bridge_pair';
 import { sideBySide, type Bench, type BenchResult } from './measure';
 import { longBody } from './reading_bench';
 
@@ -21,32 +20,13 @@ const owner = 1001;
 const draftOf = (content: string) => ({ ...buildDraft(loadDraft({}).fields, content, owner, '2026-12-28T09:00:00.000'), title: '长草稿' });
 const us = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(2)} ms` : `${v.toFixed(1)} µs`);
 
-async function connected(server: BridgeServer): Promise<SocketBridge> {
-  const origin = server.origin;
-  (globalThis as any).WebSocket = class extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin });
-    }
-  };
-  const bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
-  await new Promise<void>((resolve) => {
-    const stop = bridge.onStatus(() => {
-      if (bridge.status === 'open') {
-        stop();
-        resolve();
-      }
-    });
-  });
-  return bridge;
-}
-
 export const postEditorBenches: Bench = {
   name: 'post editor drafts',
   async run(): Promise<BenchResult[]> {
     const dir = await mkdtemp(join(tmpdir(), 'nimbra-bench-drafts-'));
     const store = DraftStore.open(dir);
-    const realWebSocket = (globalThis as any).WebSocket;
     const server = new BridgeServer(dir);
+    let pair: BridgePair | null = null;
     try {
       // 1M CJK characters: 3 MB of UTF-8.
       const body = '字'.repeat(1_000_000);
@@ -64,7 +44,8 @@ export const postEditorBenches: Bench = {
         'shell.lifecycle': () => undefined,
         'editor.change': (id, seq, fields, range) => sessions.change(id, seq, fields, range),
       });
-      const bridge = await connected(server);
+      pair = await bridgePair(server);
+      const { bridge } = pair;
       const { session } = sessions.open('keys');
       let text = body;
       let seq = 0;
@@ -96,7 +77,7 @@ export const postEditorBenches: Bench = {
         { name: 'preview rebuild of 1 MiB / a bare parse5 parse and serialise', ratio: preview.subject / preview.baseline, detail: `${us(preview.subject)} vs ${us(preview.baseline)}` },
       ];
     } finally {
-      (globalThis as any).WebSocket = realWebSocket;
+      pair?.restore();
       await server.close();
       store.close();
       await rm(dir, { recursive: true, force: true });
