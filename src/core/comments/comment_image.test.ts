@@ -1,44 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../base/api';
-import { imageSize, insertInto, uploadedCommentImage, validateCommentImage } from './comment_image';
+import { bmpHeader, jpeg, png } from '../media/header_fixtures';
+import { insertInto, uploadedCommentImage, validateCommentImage } from './comment_image';
 
 const site = 'https://site.test';
-
-function png(width: number, height: number, length = 33): Uint8Array {
-  const b = new Uint8Array(length);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, height);
-  return b;
-}
-const gif = (w: number, h: number) => new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([w & 255, w >> 8, h & 255, h >> 8, 0, 0]));
-function jpeg(w: number, h: number): Uint8Array {
-  // SOI, an APP0 segment of 16 bytes, then SOF2.
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...new Array(14).fill(0), 0xff, 0xc2, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0]);
-}
-function webp(chunk: string, body: number[]): Uint8Array {
-  const b = new Uint8Array(40);
-  b.set([...'RIFF'].map((c) => c.charCodeAt(0)));
-  b.set([...'WEBP'].map((c) => c.charCodeAt(0)), 8);
-  b.set([...chunk].map((c) => c.charCodeAt(0)), 12);
-  b.set(body, 20);
-  return b;
-}
-
-describe('imageSize', () => {
-  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
-    ['png', png(640, 480), { width: 640, height: 480 }],
-    ['gif', gif(300, 2), { width: 300, height: 2 }],
-    ['jpeg', jpeg(1024, 768), { width: 1024, height: 768 }],
-    ['lossy webp', webp('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, 0x80, 0x02, 0xe0, 0x01]), { width: 640, height: 480 }],
-    ['lossless webp', webp('VP8L', [0x2f, 0x7f, 0xc0, 0x77, 0x00]), { width: 128, height: 480 }],
-    ['extended webp', webp('VP8X', [0, 0, 0, 0, 0x7f, 0x02, 0x00, 0xdf, 0x01, 0x00]), { width: 640, height: 480 }],
-    ['a jpeg without a frame header', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), null],
-    ['text', new TextEncoder().encode('hello, this is not a picture at all'), null],
-  ])('%s', (_, bytes, size) => {
-    expect(imageSize(bytes)).toEqual(size);
-  });
-});
 
 describe('validateCommentImage', () => {
   const failure = (f: () => void) => {
@@ -58,6 +23,7 @@ describe('validateCommentImage', () => {
     ['not a picture', new TextEncoder().encode('GIF7 not quite'), [400, '只支持 JPG、PNG、GIF、WebP 图片']],
     ['a jpeg start without a frame', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), [400, '图片格式无效或尺寸过大']],
     ['a jpeg', jpeg(20, 20), null],
+    ['a bmp, which the website does not take', bmpHeader(20, 20), [400, '只支持 JPG、PNG、GIF、WebP 图片']],
   ])('%s', (_, bytes, expected) => {
     expect(failure(() => validateCommentImage(bytes))).toEqual(expected);
   });

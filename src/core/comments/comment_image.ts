@@ -1,6 +1,7 @@
 // What the comment composer lets into a comment: its length, the picture it uploads (checked by
 // its header before it leaves the machine) and the address the upload answers with.
 import * as api from '../base/api';
+import { imageSize } from '../media';
 
 /** A comment holds at most this many UTF-16 code units. */
 export const maxCommentLength = 5000;
@@ -30,54 +31,6 @@ export const pickerTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'
 export const pickerExtensions = ['jpg', 'jpeg', 'png', 'gif', 'webp'] as const;
 
 export const imageTooLarge = () => new api.ApiFailure(413, composerTexts.imageTooLarge);
-
-const be16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
-const be32 = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
-const le16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
-const le24 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-const ascii = (b: Uint8Array, at: number, s: string) => [...s].every((c, i) => b[at + i] === c.charCodeAt(0));
-
-/** Width and height read from the header of a PNG, GIF, WebP or JPEG; null when none is read. */
-export function imageSize(b: Uint8Array): { width: number; height: number } | null {
-  if (b.length >= 24 && be32(b, 0) === 0x89504e47 && ascii(b, 12, 'IHDR')) return { width: be32(b, 16), height: be32(b, 20) };
-  if (b.length >= 10 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'))) return { width: le16(b, 6), height: le16(b, 8) };
-  if (b.length >= 30 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) {
-    if (ascii(b, 12, 'VP8 ') && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
-    if (ascii(b, 12, 'VP8L') && b[20] === 0x2f) {
-      const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    }
-    if (ascii(b, 12, 'VP8X')) return { width: le24(b, 24) + 1, height: le24(b, 27) + 1 };
-    return null;
-  }
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return jpegSize(b);
-  return null;
-}
-
-// The first frame header (SOF0 to SOF15, not DHT, JPG or DAC) after the segments before it.
-function jpegSize(b: Uint8Array): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return null;
-    const marker = b[at + 1];
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xda) return null;
-    const length = be16(b, at + 2);
-    if (length < 2) return null;
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return at + 9 <= b.length ? { width: be16(b, at + 7), height: be16(b, at + 5) } : null;
-    }
-    at += 2 + length;
-  }
-  return null;
-}
 
 /** Refuses a picture the website would not take as a comment picture. */
 export function validateCommentImage(bytes: Uint8Array): void {

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../base/api';
+import { bmpHeader } from './header_fixtures';
 import * as media from './picked_image';
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
-
-function bmpHeader(width: number, height: number, infoSize = 40): Uint8Array {
-  const out = new Uint8Array(54);
-  const view = new DataView(out.buffer);
-  out.set([0x42, 0x4d]);
-  view.setUint32(14, infoSize, true);
-  view.setInt32(18, width, true);
-  view.setInt32(22, height, true);
-  return out;
-}
 
 describe('the formats let through to a decoder', () => {
   it.each<[string, Uint8Array, media.PickedFormat | null]>([
@@ -30,16 +21,6 @@ describe('the formats let through to a decoder', () => {
     ['nothing', bytes(), null],
   ])('%s', (_name, input, expected) => {
     expect(media.pickedFormat(input)).toBe(expected);
-  });
-});
-
-describe('the BMP header', () => {
-  it.each([
-    [bmpHeader(8000, 5001), { width: 8000, height: 5001 }],
-    [bmpHeader(640, -480), { width: 640, height: 480 }],
-    [bmpHeader(3, 2, 124), { width: 3, height: 2 }],
-  ])('gives the size without decoding', (header, size) => {
-    expect(media.bmpSize(header)).toEqual(size);
   });
 });
 

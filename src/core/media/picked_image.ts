@@ -1,5 +1,5 @@
 // What a picked picture may be and how it is made small: the limits, the formats let through to a
-// decoder, the size read from a BMP header, and the order of sizes and qualities tried.
+// decoder, and the order of sizes and qualities tried.
 import { ApiFailure } from '../base/api';
 
 /** A picked file at most 20 MiB. */
@@ -29,6 +29,7 @@ export type PickedFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'bmp';
 const startsWith = (bytes: Uint8Array, at: number, sig: readonly number[]) =>
   bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+const bmpInfoSize = (b: Uint8Array) => (b[14] | (b[15] << 8) | (b[16] << 16) | (b[17] << 24)) >>> 0;
 
 /** The format the bytes announce in their first bytes; only these ever reach a decoder. */
 export function pickedFormat(bytes: Uint8Array): PickedFormat | null {
@@ -37,21 +38,8 @@ export function pickedFormat(bytes: Uint8Array): PickedFormat | null {
   if (startsWith(bytes, 0, ascii('GIF87a')) || startsWith(bytes, 0, ascii('GIF89a'))) return 'gif';
   if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
   // "BM", then a header size that a BMP info header can have.
-  if (startsWith(bytes, 0, ascii('BM')) && bytes.length >= 26 && [12, 40, 52, 56, 64, 108, 124].includes(le32(bytes, 14))) return 'bmp';
+  if (startsWith(bytes, 0, ascii('BM')) && bytes.length >= 26 && [12, 40, 52, 56, 64, 108, 124].includes(bmpInfoSize(bytes))) return 'bmp';
   return null;
-}
-
-function le32(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-}
-
-/** Width and height from a BMP header; a negative height is a top-down picture. */
-export function bmpSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (pickedFormat(bytes) !== 'bmp') return null;
-  if (le32(bytes, 14) === 12) return { width: bytes[18] | (bytes[19] << 8), height: bytes[20] | (bytes[21] << 8) };
-  const width = le32(bytes, 18) | 0;
-  const height = le32(bytes, 22) | 0;
-  return { width: Math.abs(width), height: Math.abs(height) };
 }
 
 /** Refuses a size before anything is decoded. */

@@ -3,6 +3,7 @@
 // oriented, scaled, laid on white and encoded at falling qualities, then falling sizes.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { decode as decodeBmp } from 'bmp-ts';
+import { imageSize } from '../../core/media/image_size';
 import * as media from '../../core/media/picked_image';
 
 export interface CompressionAttempt extends media.CompressionStep {
@@ -81,7 +82,7 @@ async function librarySource(input: Buffer, format: media.PickedFormat): Promise
 }
 
 function bmpSource(input: Buffer): Source {
-  const size = media.bmpSize(input);
+  const size = imageSize(input);
   if (!size) throw media.sizeOrFormat();
   media.checkPixels(size.width, size.height);
   let picture: { width: number; height: number; data: Buffer; bitPP?: number };

@@ -1,0 +1,1 @@
+export { imageSize, type PictureSize } from './image_size';
