@@ -173,8 +173,8 @@ export class AppState extends Notifier {
       remember: () => site.remember,
       sitePost: (path, body) => site.request(path, { body }),
       settings: {
-        member: (key, uid) => this.preferences.noticeEntry(key, uid),
-        storeMember: (key, value, uid) => this.preferences.storeNoticeEntry(key, value, uid),
+        member: (key, uid) => this.preferences.memberEntry(key, uid),
+        storeMember: (key, value, uid) => this.preferences.setMemberEntry(key, value, uid),
         persist: () => this.preferences.persist(),
       },
       receipts: () => this.checkinReceipts,

@@ -118,6 +118,31 @@ describe('settings and per-member preferences', () => {
     expect((await stored()).fontSize).toBe(17);
   });
 
+  it('per-member entries of check-in and notices read what the file holds and go back in the same shape', async () => {
+    const seen = { 'chat:1': 7, reply: ['r1'] };
+    await writeFile(join(t.home, 'library.json'), JSON.stringify({
+      inAppNoticeSeen: { '1001': seen, '1002': { dm: { '5': 3 } } },
+      checkinPreferences: { '1001': { on_open: true } },
+      noticeReadSync: { '1002': { read: ['dm:1'] } },
+    }));
+    const { preferences: prefs } = await t.signedIn();
+    expect([prefs.memberEntry('inAppNoticeSeen', 1001), prefs.memberEntry('checkinPreferences', 1001), prefs.memberEntry('noticeReadSync', 1001)]).toEqual([seen, { on_open: true }, {}]);
+    // What a reader or a writer holds is its own: only a store changes the file's entry.
+    const read = prefs.memberEntry('inAppNoticeSeen', 1001);
+    read['chat:1'] = 99;
+    const written = { on_open: false };
+    prefs.setMemberEntry('checkinPreferences', written, 1001);
+    written.on_open = true;
+    prefs.setMemberEntry('noticeReadSync', { read: ['reply:r1'] }, 1001);
+    await prefs.persist();
+    const file = await stored();
+    expect([file.inAppNoticeSeen, file.checkinPreferences, file.noticeReadSync]).toEqual([
+      { '1001': seen, '1002': { dm: { '5': 3 } } },
+      { '1001': { on_open: false } },
+      { '1002': { read: ['dm:1'] }, '1001': { read: ['reply:r1'] } },
+    ]);
+  });
+
   it('entries this build does not know are written back as they were found', async () => {
     await writeFile(join(t.home, 'library.json'), JSON.stringify({ later: { kept: [1, 'two'] }, __proto__x: 1 }));
     const state = t.make();

@@ -76,14 +76,17 @@ export class Preferences extends Notifier implements StoredSettings {
     setKey(this._stored, key, all);
   }
 
-  /** A member's entry, whoever is signed in now. */
+  /**
+   * A member's entry, whoever is signed in now, for the features that keep their own per-member
+   * records here (check-in, notices). A copy both ways: a change reaches the file only through
+   * `setMemberEntry`, and `persist` writes it.
+   */
   memberEntry<K extends MemberKey>(key: K, uid: number): ValueOf<MemberSchema[K]> {
-    return this._member(key, uid);
+    return structuredClone(this._member(key, uid));
   }
 
-  /** Sets a member's entry in memory; `persist` writes it. */
   setMemberEntry<K extends MemberKey>(key: K, value: ValueOf<MemberSchema[K]>, uid: number): void {
-    this._storeMember(key, value, uid);
+    this._storeMember(key, structuredClone(value), uid);
   }
 
   /** Writes the whole file; before start-up has read it, nothing. */
@@ -208,15 +211,6 @@ export class Preferences extends Notifier implements StoredSettings {
     const all = api.object(this._stored.drafts) as Record<string, Record<string, Json>>;
     delete this._stored.drafts;
     return all;
-  }
-
-  /** The notice engine's entry of a member; it persists on its own schedule. */
-  noticeEntry(key: 'inAppNoticePrefs' | 'inAppNoticeSeen' | 'noticeReadSync', uid: number): Json {
-    return structuredClone(this._member(key, uid));
-  }
-
-  storeNoticeEntry(key: 'inAppNoticePrefs' | 'inAppNoticeSeen' | 'noticeReadSync', value: Json, uid: number): void {
-    this._storeMember(key, structuredClone(value), uid);
   }
 
   async addHistory(post: Json): Promise<void> {
