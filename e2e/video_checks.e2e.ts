@@ -1,11 +1,12 @@
 // The three video self-checks of the built host: the application's own player views in headless
 // Chromium on the synthetic clip, and on a stream of the public-web stand-in.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { Sandbox } from '../sandbox/index';
+import { writePatternClip } from '../sandbox/pattern_clip';
 import { syntheticClip } from '../sandbox/synthetic_clip';
 
 let sandbox: Sandbox;
@@ -50,7 +51,7 @@ test('the checks refuse clips they cannot use', async () => {
   const capitals = join(dir, 'clip.MP4');
   copyFileSync(syntheticClip(), capitals);
   const wide = join(dir, 'wide.mp4');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', wide]);
+  writePatternClip(wide, { width: 640, height: 360, seconds: 2 });
   const cases: [string[], number, string][] = [
     [['--video-self-check', capitals], 1, 'Native video check failed: CheckFailure'],
     [['--video-preview-self-check', join(dir, 'absent.mp4')], 1, 'Inline preview check failed: CheckFailure'],
