@@ -36,3 +36,6 @@ export {
   type DownloadInput, type DownloadBlock,
 } from './templates';
 export { printablePost, exportFileName } from './export';
+export {
+  findTexts, matchOffsets, nextMatch, visualReplaceAll, sourceCommand, visualCommand, type FindCommand, type FindOutcome,
+} from './find_replace';
