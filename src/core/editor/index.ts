@@ -24,11 +24,12 @@ export { postFingerprint } from './post_fingerprint';
 export { changedRange, type TextChange } from './text_change';
 export {
   extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,
-  extraLotteryAllowed, extraWeb, extraPollPayload, extraDate,
+  extraLotteryAllowed, extraWeb, extraPollPayload, extraDate, extraTexts, fontFamilies, lineHeights, inlineClasses,
 } from './extra_rules';
 export {
   extraStyleValue, extraWithoutStyle, extraTableDimension, extraTable, readTableSettings, extraUpdateImage,
-  readImageSettings, extraToggleImageBlur, type TableInput, type TableSettings, type TableBorder, type TableAlign,
+  readImageSettings, extraToggleImageBlur, tableRangeIn, tableCountsValid, markupTexts, tableBorders, tableAligns,
+  blurClass, type TableInput, type TableSettings, type TableBorder, type TableAlign,
   type ImageInput, type ImageSettings,
 } from './extra_markup';
 export {
