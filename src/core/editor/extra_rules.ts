@@ -86,7 +86,7 @@ export function extraReference(kind: string, id: number): string {
  * `[Pelwyn]EX` and nine random digits. A byte is a digit by its remainder of 10 only below 250,
  * so that every digit is equally likely; larger bytes are drawn again.
  */
-export function extraRandomName(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+export function extraRandomName(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
   let digits = '';
   while (digits.length < 9) {
     for (const b of random(new Uint8Array(16))) {
