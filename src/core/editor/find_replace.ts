@@ -14,6 +14,7 @@ export const findTexts = {
   one: '已替换当前匹配',
   all: (count: number) => `已替换 ${count} 处，可使用撤销恢复`,
   selected: (offset: number) => `已选中第 ${offset + 1} 个字符处的匹配`,
+  tooLong: replaceTooLong,
 } as const;
 
 export type FindCommand = 'find' | 'one' | 'all';
