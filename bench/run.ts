@@ -19,6 +19,7 @@ import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
+import { benchFindReplace } from './find_replace_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -46,6 +47,7 @@ const benches: Bench[] = [
   { name: 'QR decode', run: benchQrDecode },
   { name: 'address check', run: benchAddressCheck },
   postEditorBenches,
+  { name: 'find and replace', run: benchFindReplace },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
