@@ -56,8 +56,13 @@ function FindReplaceDialog({ editor, close }: { editor: PostEditorState; close: 
     setStatus(runFindCommand(editor, command, search, replacement));
   };
   return (
+    // Kept to the top right over a light backdrop, so the matches it selects stay in view.
     <Dialog open onClose={close} maxWidth={false} data-testid="editor.find-dialog"
-      slotProps={{ paper: { sx: { width: 520, maxWidth: 'calc(100% - 32px)' } } }}>
+      sx={{ '& .MuiDialog-container': { justifyContent: 'flex-end', alignItems: 'flex-start' } }}
+      slotProps={{
+        paper: { sx: { width: 520, maxWidth: 'calc(100% - 32px)', mt: '72px', mr: '24px' } },
+        backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.12)' } },
+      }}>
       <DialogTitle>查找与替换</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField label="查找文字" value={search} autoFocus onChange={(e) => setSearch(e.target.value)}
