@@ -4,7 +4,7 @@ import { parseFragment, serialize } from 'parse5';
 import { ReaderDocument, removeEmptyEditingMarkup } from '../src/core/reading';
 import type { BenchResult } from './measure';
 
-function median(run: () => unknown, rounds: number): number {
+export function median(run: () => unknown, rounds: number): number {
   for (let i = 0; i < Math.min(3, rounds); i += 1) run();
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {

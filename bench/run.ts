@@ -20,6 +20,7 @@ import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
 import { benchFindReplace } from './find_replace_bench';
+import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -48,6 +49,8 @@ const benches: Bench[] = [
   { name: 'address check', run: benchAddressCheck },
   postEditorBenches,
   { name: 'find and replace', run: benchFindReplace },
+  { name: 'printable export', run: async () => benchPrintablePost() },
+  { name: 'table builder', run: async () => benchExtraTable() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

@@ -33,10 +33,11 @@ export {
   type ImageInput, type ImageSettings,
 } from './extra_markup';
 export {
-  shortcodeAttribute, downloadTemplate, readDownloadBlock, externalTemplate, rapidDownloadLink, type DownloadLink,
+  shortcodeAttribute, downloadTemplate, readDownloadBlock, externalTemplate, rapidDownloadLink, downloadInfo, templateTexts,
+  driveHosts, type DownloadLink,
   type DownloadInput, type DownloadBlock,
 } from './templates';
-export { printablePost, exportFileName } from './export';
+export { printablePost, clean, exportFileName } from './export';
 export {
   findTexts, matchOffsets, nextMatch, visualReplaceAll, sourceCommand, visualCommand, type FindCommand, type FindOutcome,
 } from './find_replace';
