@@ -30,12 +30,6 @@ vi.mock('./extras', () => {
   };
 });
 
-// The document itself is the export rules' own (tested with them); here it only shows what went in.
-vi.mock('../../core/editor/export', () => ({
-  exportFileName: '岚舟投稿.html',
-  printablePost: (title: string, body: string) => `[${title}|${body}]`,
-}));
-
 const session = `1.${'a'.repeat(48)}`;
 const editors: PostEditorState[] = [];
 beforeEach(() => {
@@ -416,11 +410,15 @@ describe('the export', () => {
     [{ saved: true, chosen: false, path: '/home/m/Documents/岚舟投稿 (2).html' }, ['文章已导出到 /home/m/Documents/岚舟投稿 (2).html']],
     [{ saved: false }, []],
   ] as const)('answered %j it says %j', async (answer, messages) => {
-    const { editor, bridge, shown } = await openEditor('<p>a</p>', 'visual');
+    const { editor, bridge, shown } = await openEditor('<p>a<script>x()</script></p>', 'visual');
     bridge.handle('editor.saveHtml', () => answer);
     editor.body!.insert('<hr>');
     await exportPost(editor);
-    expect(bridge.callsOf('editor.saveHtml')).toEqual([['[标题 <1>|<p>a<hr></p>]']]);
+    // The title field and the body of the moment, cleaned.
+    const [[document]] = bridge.callsOf('editor.saveHtml') as [[string]];
+    expect(document).toContain('<title>标题 &lt;1&gt;</title>');
+    expect(document).toContain('<hr>');
+    expect(document).not.toContain('script');
     expect(shown).toEqual(messages);
   });
 
