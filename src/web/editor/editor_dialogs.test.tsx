@@ -318,6 +318,13 @@ describe('the site-block hosts', () => {
     expect(body.capture().a).toBe(12);
   });
 
+  it('a click on a card in the visual field opens its dialog', async () => {
+    await openEditor('<p>a</p><table><tr><td>1</td></tr></table>', 'visual');
+    const card = document.querySelector('[data-kind="card"]') as HTMLElement;
+    fireEvent.click(card);
+    await waitFor(() => expect(seams.calls).toEqual([['extra', 'table', '<table><tr><td>1</td></tr></table>']]));
+  });
+
   it.each(['[collapse title="t"]x[/collapse]', '[iframe width="1"]x[/iframe]', '<video src="a"></video>'])(
     'a card of %s is kept with the hint', async (block) => {
       const { editor, body, shown } = await openEditor(`<p>a</p>${block}`, 'visual');
