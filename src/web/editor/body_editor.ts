@@ -192,8 +192,9 @@ export class BodyEditor {
     const value = this.visual.value;
     const selection = clampedSelection(anchor, head, value.text.length);
     this.visual.value = { ...value, ...selection };
-    this._visualView?.dispatch({ selection, scrollIntoView: true });
-    this.history.record(this._visualSnapshot());
+    // The field reports its own selection change; without a field it is recorded here.
+    if (this._visualView !== null) this._visualView.dispatch({ selection, scrollIntoView: true });
+    else this.history.record(this._visualSnapshot());
   }
 
   /** Types `text` over visible from..to of the visual field, selected; one typing step. False when refused. */
