@@ -1,7 +1,7 @@
 // Untrusted post HTML drawn in Chromium, under the window's own policy: nothing of a hostile body
 // runs, loads from anywhere but the host, or moves the page; an ordinary body still shows its
 // picture (through the host) and its blocks.
-import { callHost } from './support/member';
+import { shootThemed } from './support/member';
 import { expect, test } from './support/host';
 import { useTestPages } from './support/test_pages';
 
@@ -51,18 +51,8 @@ test('a hostile corpus runs nothing and loads nothing but the host', async ({ pa
   await expect(ordinary.getByText('下载链接')).toBeVisible();
   await ordinary.getByTestId('reveal-text').click();
   await expect(ordinary.getByText('隐藏文字')).toBeVisible();
+  await shootThemed(page, 'rich-content', ordinary);
   if (process.env.NIMBRA_SHOTS) {
-    for (const dark of [false, true]) {
-      await callHost(page, 'app.setDark', [dark]);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
-      for (const width of [1280, 999]) {
-        await page.setViewportSize({ width, height: 820 });
-        await page.waitForTimeout(300);
-        await ordinary.screenshot({ path: `${process.env.NIMBRA_SHOTS}/rich-content-${width}-${dark ? 'dark' : 'light'}.png` });
-      }
-    }
-    await callHost(page, 'app.setDark', [false]);
-    await page.setViewportSize({ width: 1280, height: 820 });
     await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/rich-content-corpus.png`, fullPage: true });
   }
 

@@ -358,3 +358,50 @@ export const authoringPosts = [
     meta: { reject_reason: '缺少下载说明' },
   },
 ];
+
+// Polls of the editor's poll dialog. The first member may edit polls and insert lotteries (an
+// editor); the second may do neither. Sixteen polls of the first member fill two pages of 15.
+export const memberRights: Record<number, { roles: unknown[]; permissions: unknown[] }> = {
+  1001: { roles: [{ name: 'editor' }], permissions: [{ name: 'edit_polls' }] },
+};
+
+export interface SeededPoll {
+  id: number;
+  user_id: number;
+  title: string;
+  options: { id: number; text: string; image: string }[];
+  image_mode: boolean;
+  multi_select: boolean;
+  max_select: number;
+  start_at: string | null;
+  end_at: string | null;
+}
+
+const pollSubjects = ['最喜欢的季节', '下次更新的内容', '封面选哪张', '周末活动', '音声的长度', '新作品的类型', '社团名称', '夏日祭摊位'];
+export const polls: SeededPoll[] = [
+  ...Array.from({ length: 16 }, (_, i) => ({
+    id: 601 + i,
+    user_id: 1001,
+    title: `${pollSubjects[i % pollSubjects.length]}${i >= pollSubjects.length ? '（二）' : ''}`,
+    options: ['甲', '乙', '丙'].map((text, j) => ({ id: (601 + i) * 10 + j, text: `选项${text}`, image: '' })),
+    image_mode: false,
+    multi_select: i % 3 === 0,
+    max_select: i % 3 === 0 ? 2 : 0,
+    start_at: null,
+    end_at: i % 2 === 0 ? '2099-12-31 23:59:59' : null,
+  })),
+  {
+    id: 651,
+    user_id: 1002,
+    title: '葵的封面投票',
+    options: [
+      { id: 6511, text: '蓝色', image: 'https://images.example.com/blue.jpg' },
+      { id: 6512, text: '红色', image: 'https://images.example.com/red.jpg' },
+    ],
+    image_mode: true,
+    multi_select: false,
+    max_select: 0,
+    start_at: '2026-01-01 00:00:00',
+    end_at: '2099-01-01 00:00:00',
+  },
+];

@@ -2,7 +2,7 @@
 // headers and cookies a real browser-like client sends, so a client that forgets one fails.
 import { randomBytes } from 'node:crypto';
 import type { Party, Reply, Request } from './http';
-import { categories, favouritePostIds, memberStanding, members, type Member } from './seed';
+import { categories, favouritePostIds, memberRights, memberStanding, members, type Member } from './seed';
 import { accountSiteRoutes } from './account';
 import { listRoutes } from './lists';
 import { imageRoutes } from './images';
@@ -15,6 +15,7 @@ import { readingRoutes, type ReadingState } from './reading';
 import { commentRoutes, stickerRoutes, type CommentsState } from './comments';
 import { checkinSiteRoutes, signedField } from './checkin';
 import { editorRoutes } from './editor';
+import { pollRoutes } from './polls';
 
 export const sessionCookie = 'nimbra_session';
 export const siteUserAgent = 'Mozilla/5.0 NimbraDesktop/0.7.1';
@@ -62,7 +63,7 @@ export function memberOfCookie(state: SiteState, cookieHeader: string): Member |
 }
 
 export function userRecord(m: Member): Record<string, unknown> {
-  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, ...memberStanding[m.id], roles: [], permissions: [], meta: {}, ...m.profile };
+  return { id: m.id, login: m.login, email: m.email, nickname: m.nickname, avatar: m.avatar, ...memberStanding[m.id], ...(memberRights[m.id] ?? { roles: [], permissions: [] }), meta: {}, ...m.profile };
 }
 
 const token = () => randomBytes(18).toString('base64');
@@ -190,6 +191,7 @@ export function siteRoutes(site: Party, state: SiteState): void {
   accountSiteRoutes(site, { check, memberOf, withSession });
   followSiteRoutes(site, state, { check, memberOf, withSession });
   lotteryRoutes(site, state, { check, memberOf, withSession });
+  pollRoutes(site, state, { check, memberOf, withSession });
   state.comments = commentRoutes(site, state, { check, memberOf, withSession });
   state.reading = readingRoutes(site, state, { check, memberOf, withSession });
   checkinSiteRoutes(site, state, { check, memberOf, withSession });

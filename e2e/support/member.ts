@@ -1,6 +1,6 @@
 // What a member does in most flows: sign in, and screenshots of a page in both themes at both widths.
 import { mkdir } from 'node:fs/promises';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const shots = process.env.NIMBRA_SHOTS ?? 'test-results/screenshots';
 
@@ -57,4 +57,24 @@ export async function callHost(page: Page, op: string, args: unknown[]) {
     },
     [op, args] as const,
   );
+}
+
+/**
+ * Both themes at both widths of `target` (the page by default), for a page without the shell's
+ * theme switch: the theme is set through the host.
+ */
+export async function shootThemed(page: Page, name: string, target: Page | Locator = page) {
+  if (!process.env.NIMBRA_SHOTS) return;
+  await mkdir(shots, { recursive: true });
+  for (const dark of [false, true]) {
+    await callHost(page, 'app.setDark', [dark]);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
+    for (const width of [1280, 999]) {
+      await page.setViewportSize({ width, height: 820 });
+      await page.waitForTimeout(300);
+      await target.screenshot({ path: `${shots}/${name}-${width}-${dark ? 'dark' : 'light'}.png` });
+    }
+  }
+  await callHost(page, 'app.setDark', [false]);
+  await page.setViewportSize({ width: 1280, height: 820 });
 }

@@ -52,7 +52,7 @@ export const editorOps = {
   'editor.drafts': op<[], DraftSummary[]>(args()),
   'editor.deleteDraft': op<[string], void>(args(draftKey())),
   /** The templates page's prepared submission becomes a local draft; its key. */
+  'editor.handOff': op<[string, Json, number], string>(args(text(200), jsonMap(8 << 20), integer)),
   /** Saves an exported post document where the member chooses; nothing saved when cancelled. */
   'editor.saveHtml': op<[string], ExportResult>(args(text(16 << 20))),
-  'editor.handOff': op<[string, Json, number], string>(args(text(200), jsonMap(8 << 20), integer)),
 };

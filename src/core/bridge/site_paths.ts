@@ -30,6 +30,9 @@ export const siteEndpoints = {
   feeds: [['GET', 'user/info']],
   // The authoring page: the member's posts by status, moving one to the bin and back.
   editor: [['GET', 'post/list'], ['POST', 'post/delete'], ['POST', 'post/restore']],
+  // The editor's poll and lottery dialogs: the member's polls, one poll, saving one, and the
+  // site's lotteries. None of these reads is cached (see `cacheableRead`).
+  polls: [['GET', 'poll/list'], ['GET', 'poll/info'], ['POST', 'poll/create'], ['POST', 'poll/update'], ['GET', 'lottery/list']],
   // The lottery block of a post: its information, entering it and its winners.
   lottery: [['GET', 'lottery/info'], ['POST', 'lottery/participate'], ['GET', 'lottery/winners']],
   // The article page reads its post and toggles its favourite mark; the author page reads the member.
