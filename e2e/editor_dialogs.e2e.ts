@@ -1,9 +1,12 @@
 // A member uses the editor's dialogs: inserts a link and edits it from the source mode without
 // nesting, finds and replaces in the visual mode, sets a font size, inserts code and a web
-// picture, and blurs and deletes the picture from its menu.
+// picture, blurs and deletes the picture from its menu, and exports the post.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
-import { expect, test } from './support/host';
+import { expect, startHost, test } from './support/host';
 import { signIn } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -159,5 +162,30 @@ test('the dialogs in both themes and layouts', async ({ page, host }) => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('editor.image-menu')).toHaveCount(0);
+  }
+});
+
+test('without a save dialog on the desktop the export goes to Documents and says where', async ({ page }) => {
+  // A home of its own and no session bus: no portal answers, and nothing lands in a real folder.
+  const home = await mkdtemp(join(tmpdir(), 'nimbra-export-'));
+  const host = await startHost({ env: { HOME: home, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus', XDG_CONFIG_HOME: join(home, '.config') } });
+  try {
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await page.goto(host.url);
+    await signIn(page);
+    await page.getByTestId('rail.mine').click();
+    await page.getByTestId('account.new-post').click();
+    await page.getByTestId('editor.title').fill('雨后<小镇>');
+    await visual(page).click();
+    await page.keyboard.type('石板路');
+    await page.getByTestId('editor.cmd.export').click();
+    const path = join(home, 'Documents', '岚舟投稿.html');
+    await expect(page.getByTestId('message').first()).toHaveText(`文章已导出到 ${path}`);
+    const document = await readFile(path, 'utf8');
+    expect(document).toContain('<h1>雨后&lt;小镇&gt;</h1>');
+    expect(document).toContain('石板路');
+  } finally {
+    await host.stop();
+    await rm(home, { recursive: true, force: true });
   }
 });
