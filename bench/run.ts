@@ -21,6 +21,7 @@ import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
 import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
+import { benchTableDialog } from './table_dialog';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -51,6 +52,7 @@ const benches: Bench[] = [
   { name: 'find and replace', run: benchFindReplace },
   { name: 'printable export', run: async () => benchPrintablePost() },
   { name: 'table builder', run: async () => benchExtraTable() },
+  { name: 'table dialog', run: () => benchTableDialog() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

@@ -45,3 +45,5 @@ export {
   referencePaths, referenceTexts, referencePageSize, referenceListParams, referencePageCount, referenceRowLines,
   pollFields, pollOption, pollMap, type PollFields, type PollOptionFields,
 } from './references';
+export { collapseBody, type CollapseBody } from './collapse_body';
+export { defaultPlaceholder } from './tools';
