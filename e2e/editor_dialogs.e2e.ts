@@ -123,6 +123,22 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   await question.getByRole('button', { name: '确认' }).click();
   await expect(image).toHaveCount(0);
   expect(await source(page)).not.toContain('<img');
+
+  // A table's card opens the table dialog on that table; 应用 replaces the table alone.
+  await page.getByTestId('editor.mode.source').click();
+  await sourceField(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('<table><tr><td>旧</td></tr></table>');
+  await page.getByTestId('editor.mode.visual').click();
+  const before = await source(page);
+  await page.getByTestId('editor.visual').locator('[data-kind="card"]').last().click();
+  await page.getByTestId('extra.table.cell.0.0').fill('新');
+  await page.getByTestId('extra.table.apply').click();
+  await expect(dialog).toHaveCount(0);
+  const after = await source(page);
+  expect(after.slice(0, before.indexOf('<table'))).toBe(before.slice(0, before.indexOf('<table')));
+  expect(after).toContain('新');
+  expect(after).not.toContain('旧');
 });
 
 test('the dialogs in both themes and layouts', async ({ page, host }) => {
