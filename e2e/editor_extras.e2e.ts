@@ -10,7 +10,7 @@ import { useTestPages } from './support/test_pages';
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-useTestPages('extras_pages', 'extras-test-pages');
+useTestPages('extras', 'extras-test-pages');
 
 async function openHarness(page: Page, url: string) {
   await page.setViewportSize({ width: 1280, height: 820 });

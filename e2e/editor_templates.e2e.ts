@@ -12,7 +12,7 @@ import { useTestPages } from './support/test_pages';
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-useTestPages('editor_pages', 'editor-test-pages');
+useTestPages('templates', 'editor-test-pages');
 
 async function openHarness(page: Page, url: string) {
   await page.setViewportSize({ width: 1280, height: 820 });

@@ -7,7 +7,7 @@ import { useTestPages } from './support/test_pages';
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-useTestPages('reference_pages', 'reference-pages');
+useTestPages('references', 'reference-pages');
 
 async function shots(page: import('@playwright/test').Page, name: string) {
   if (!process.env.NIMBRA_SHOTS) return;

@@ -8,7 +8,7 @@ import { useTestPages } from './support/test_pages';
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 180_000 });
 
-useTestPages('pages', 'test-pages');
+useTestPages('rich_content', 'test-pages');
 
 test('a hostile corpus runs nothing and loads nothing but the host', async ({ page, host }) => {
   const origin = new URL(host.url).origin;

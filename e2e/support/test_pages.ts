@@ -6,9 +6,9 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { test } from './host';
 
-/** Builds `e2e/<folder>` before the file's tests into `dist/web/<served>` and removes it after. */
+/** Builds `e2e/pages/<folder>` before the file's tests into `dist/web/<served>` and removes it after. */
 export function useTestPages(folder: string, served: string): void {
-  const root = fileURLToPath(new URL(`../${folder}`, import.meta.url));
+  const root = fileURLToPath(new URL(`../pages/${folder}`, import.meta.url));
   const out = fileURLToPath(new URL(`../../dist/web/${served}`, import.meta.url));
   test.beforeAll(async () => {
     await build({

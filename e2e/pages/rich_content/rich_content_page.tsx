@@ -1,12 +1,12 @@
 // A page of the window that draws site HTML the way the article page will: the real bridge, the
 // real providers and link guard, every corpus entry read by the post-body reader and drawn by the
 // renderer, and one ordinary body with a picture and a link of the stand-in site.
-import { ReaderDocument } from '../../src/core/reading';
-import { useStore } from '../../src/web/base/bridge_context';
-import { RichContent } from '../../src/web/reading';
-import { LinkGuard } from '../../src/web/view/link_guard';
-import { hostileCorpus } from '../../src/web/test_support/hostile_corpus';
-import { renderTestPage } from './test_page_root';
+import { ReaderDocument } from '../../../src/core/reading';
+import { useStore } from '../../../src/web/base/bridge_context';
+import { RichContent } from '../../../src/web/reading';
+import { LinkGuard } from '../../../src/web/view/link_guard';
+import { hostileCorpus } from '../../../src/web/test_support/hostile_corpus';
+import { renderTestPage } from '../test_page_root';
 
 function Corpus() {
   const host = useStore('bridge');

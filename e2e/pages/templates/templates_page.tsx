@@ -1,9 +1,9 @@
 // A page of the window that opens the download card and external link dialogs as the editor
 // does, on the real bridge and providers, shows what they closed with, and saves an export.
 import { useState } from 'react';
-import { showDownloadTemplateDialog, showExternalTemplateDialog } from '../../src/web/editor/extras';
-import { useViewContext } from '../../src/web/view/shared';
-import { renderTestPage } from '../pages/test_page_root';
+import { showDownloadTemplateDialog, showExternalTemplateDialog } from '../../../src/web/editor/extras';
+import { useViewContext } from '../../../src/web/view/shared';
+import { renderTestPage } from '../test_page_root';
 
 function Openers() {
   const context = useViewContext();

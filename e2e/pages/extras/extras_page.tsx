@@ -2,9 +2,9 @@
 // does, on the real bridge and providers, with a markup as the selection, and shows what they
 // closed with.
 import { useState } from 'react';
-import { editEditorImage, showEditorExtra } from '../../src/web/editor/extras';
-import { useViewContext } from '../../src/web/view/shared';
-import { renderTestPage } from '../pages/test_page_root';
+import { editEditorImage, showEditorExtra } from '../../../src/web/editor/extras';
+import { useViewContext } from '../../../src/web/view/shared';
+import { renderTestPage } from '../test_page_root';
 
 function Openers() {
   const context = useViewContext();
