@@ -39,6 +39,9 @@ export {
 } from './templates';
 export { printablePost, clean, exportFileName } from './export';
 export {
+  findTexts, matchOffsets, nextMatch, visualReplaceAll, sourceCommand, visualCommand, type FindCommand, type FindOutcome,
+} from './find_replace';
+export {
   referencePaths, referenceTexts, referencePageSize, referenceListParams, referencePageCount, referenceRowLines,
   pollFields, pollOption, pollMap, type PollFields, type PollOptionFields,
 } from './references';

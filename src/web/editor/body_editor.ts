@@ -176,6 +176,41 @@ export class BodyEditor {
     if (value !== null) this._show(value);
   }
 
+  // Selections and replacements a dialog makes for the member (find and replace, a value shown again).
+
+  /** Selects source a..b in the field shown; in the visual field, the visible units over it. */
+  select(anchor: number, head: number): void {
+    if (this._mode === 'source') {
+      this._sourceView?.dispatch({ selection: clampedSelection(anchor, head, this._source.length), scrollIntoView: true });
+      return;
+    }
+    this.selectVisible(this.visual.visibleOffset(anchor), this.visual.visibleOffset(head));
+  }
+
+  /** Selects visible units a..b of the visual field. */
+  selectVisible(anchor: number, head: number): void {
+    const value = this.visual.value;
+    const selection = clampedSelection(anchor, head, value.text.length);
+    this.visual.value = { ...value, ...selection };
+    // The field reports its own selection change; without a field it is recorded here.
+    if (this._visualView !== null) this._visualView.dispatch({ selection, scrollIntoView: true });
+    else this.history.record(this._visualSnapshot());
+  }
+
+  /** Types `text` over visible from..to of the visual field, selected; one typing step. False when refused. */
+  replaceVisible(from: number, to: number, text: string): boolean {
+    if (this._mode !== 'visual') return false;
+    if (!this.visual.edit(from, to, text, { anchor: from, head: from + text.length, composing: null })) return false;
+    this._source = this.visual.html;
+    this.history.record(this._visualSnapshot(), { typing: true });
+    if (this._visualView !== null) {
+      const v = this.visual.value;
+      showSource(this._visualView, v.text, v.anchor, v.head);
+    }
+    this._notify();
+    return true;
+  }
+
   private _visualSnapshot(): EditorSnapshot {
     const { anchor, head } = this.visual.value;
     return new EditorSnapshot(this.visual.html, this.visual.sourceOffset(anchor), this.visual.sourceOffset(head), true);
@@ -205,4 +240,8 @@ export class BodyEditor {
   private _notify(): void {
     for (const listener of this._listeners) listener();
   }
+}
+
+function clampedSelection(anchor: number, head: number, length: number): { anchor: number; head: number } {
+  return { anchor: Math.min(Math.max(anchor, 0), length), head: Math.min(Math.max(head, 0), length) };
 }

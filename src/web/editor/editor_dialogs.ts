@@ -1,20 +1,8 @@
-/* eslint-disable @typescript-eslint/no-unused-vars -- a seam filled in by its feature work */
 // The post editor's operations that open a dialog and apply its result as one undo step.
-import type { PostEditorState } from './post_editor_state';
-
-export async function insertLinkDialog(editor: PostEditorState, options: { image?: boolean } = {}): Promise<void> {}
-export async function findReplace(editor: PostEditorState): Promise<void> {}
-export async function chooseFontSize(editor: PostEditorState): Promise<void> {}
-export async function chooseColor(editor: PostEditorState, highlight: boolean): Promise<void> {}
-export async function showCodeDialog(editor: PostEditorState): Promise<void> {}
-export async function extra(editor: PostEditorState, kind: string): Promise<void> {}
-export async function insertExternalDialog(editor: PostEditorState): Promise<void> {}
-export async function insertDownloadDialog(editor: PostEditorState): Promise<void> {}
-export async function imageContextMenu(
-  editor: PostEditorState, start: number, end: number, markup: string, position: { x: number; y: number },
-): Promise<void> {}
-export async function editImageAtom(
-  editor: PostEditorState, start: number, end: number, markup: string, options: { section?: string } = {},
-): Promise<void> {}
-export async function editComponent(editor: PostEditorState, start: number, end: number, markup: string): Promise<void> {}
-export async function exportPost(editor: PostEditorState): Promise<void> {}
+export { insertLinkDialog } from './link_dialog';
+export { findReplace } from './find_replace_dialog';
+export { chooseFontSize, chooseColor } from './style_dialogs';
+export { showCodeDialog } from './code_dialog';
+export { extra, insertExternalDialog, insertDownloadDialog, editComponent } from './site_block_hosts';
+export { imageContextMenu, editImageAtom } from './image_menu';
+export { exportPost } from './export_post';

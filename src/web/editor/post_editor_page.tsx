@@ -27,6 +27,7 @@ import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
 import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
+import { DialogButtons } from './dialog_buttons';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { idleAssistant, idleWorkbench } from './workbench_seams';
 
@@ -146,6 +147,7 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
             <Button size="small" startIcon={<ImageOutlined />} disabled={busy} data-testid="editor.upload" onClick={() => void editor.upload()}>图片</Button>
             <Button size="small" startIcon={<AutoAwesomeOutlined />} disabled={busy} onClick={() => void editor.aiAssistant()}>AI 助手</Button>
             <Button size="small" startIcon={<SaveOutlined />} data-testid="editor.save" onClick={() => void editor.saveLocal()}>保存草稿</Button>
+            <DialogButtons editor={editor} />
             <ToggleButton size="small" value="preview" selected={editor.preview} data-testid="editor.preview.toggle" onChange={() => editor.toggle('preview')}>实时预览</ToggleButton>
             <ToggleButton size="small" value="focus" selected={editor.focusMode} onChange={() => editor.toggle('focusMode')}>专注编辑</ToggleButton>
           </Box>

@@ -13,6 +13,7 @@ import { DeskRoute } from '../../core/shell/desk_route';
 import { action, confirm, message, openRoute, showImage } from '../view/helpers';
 import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
+import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
 import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
 
 type Json = Record<string, unknown>;
@@ -86,6 +87,11 @@ export class PostEditorState {
     return !this._closed && this._context.mounted && (this._context.state?.uid ?? 0) === this.owner;
   }
 
+  /** The editor page is still there, whoever is signed in now. */
+  get open(): boolean {
+    return !this._closed && this._context.mounted;
+  }
+
   async load(): Promise<void> {
     try {
       const opened = await this._context.bridge.call('editor.open', this.key, this.route.id);
@@ -105,6 +111,10 @@ export class PostEditorState {
         onMessage: (text) => message(this._context, text),
         imageSource: (url) => this._seams.imageSource(url),
         onOpenImage: (url) => void showImage(this._context, { url }),
+        // The visual mode's cards and images open their dialogs.
+        onEditComponent: (start, end, markup) => void editComponent(this, start, end, markup),
+        onEditImage: (start, end, markup) => void editImageAtom(this, start, end, markup),
+        onImageMenu: (start, end, markup, position) => void imageContextMenu(this, start, end, markup, position),
       }, { mode: fields.sourceMode ? 'source' : 'visual' });
       this.body.subscribe(() => this._bodyChanged());
       this._rebuildPreview();
