@@ -165,7 +165,8 @@ describe('the rapid-transfer dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('rapid-link-dialog')).toBeNull());
     const link = rapidDownloadLink(code, aliyun);
     expect(link.endsWith(btoa(String.fromCharCode(...new TextEncoder().encode(code))))).toBe(true);
-    expect(rows().map((r) => addressField(r).value)).toEqual(['', link]);
+    // The row takes the link once the download dialog draws again, which may be after the small dialog is gone.
+    await waitFor(() => expect(rows().map((r) => addressField(r).value)).toEqual(['', link]));
   });
 
   it.each([
