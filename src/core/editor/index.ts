@@ -47,3 +47,9 @@ export {
 } from './references';
 export { collapseBody, type CollapseBody } from './collapse_body';
 export { defaultPlaceholder } from './tools';
+export {
+  editorCommands, surfaceCommand, rowCommands, gridCommands, sheetCommands, menuCommands, menuGroupNames, editLinkLabel,
+  exitFocusLabel, clearFormatEmpty, siteDate, codePoints, counterText, statusText, narrowToolsBelow, gridCell, sheetGrid,
+  menuSize, menuPlace, menuEntryWidth, type EditorCommand, type SurfaceCommand, type CommandSurface, type CommandShape,
+  type OperationName, type IconKey, type MenuGroupName,
+} from './commands';
