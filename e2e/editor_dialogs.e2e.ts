@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, startHost, test } from './support/host';
 import { signIn } from './support/member';
+import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -35,9 +36,9 @@ async function shoot(page: Page, name: string) {
 }
 
 async function source(page: Page, back: 'visual' | 'source' = 'visual'): Promise<string> {
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   const lines = await sourceField(page).locator('.cm-line').allTextContents();
-  if (back === 'visual') await page.getByTestId('editor.mode.visual').click();
+  if (back === 'visual') await showMode(page, 'visual');
   return lines.join('\n');
 }
 
@@ -54,7 +55,7 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   await page.keyboard.press('Home');
   await page.keyboard.press('Shift+ArrowRight');
   await page.keyboard.press('Shift+ArrowRight');
-  await page.getByTestId('editor.cmd.link').click();
+  await page.getByTestId('editor.tool.link').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('插入链接');
   await expect(page.getByTestId('editor.link-text')).toHaveValue('雨后');
@@ -67,11 +68,11 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   expect(await source(page)).toBe('<p><a href="https:&#47;&#47;site.test&#47;a">雨后</a> 小镇 雨后</p>');
 
   // In the source mode the caret in the link edits that link.
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+Home');
   for (let i = 0; i < 46; i++) await page.keyboard.press('ArrowRight');
-  await page.getByTestId('editor.cmd.link').click();
+  await page.getByTestId('editor.tool.link').click();
   await expect(dialog).toContainText('编辑链接');
   await page.getByTestId('editor.link-address').fill('https://site.test/b');
   await page.getByRole('button', { name: '保存' }).click();
@@ -79,7 +80,7 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   expect(await source(page)).toBe('<p><a href="https:&#47;&#47;site.test&#47;b">雨后</a> 小镇 雨后</p>');
 
   // Find and replace stays open; every match is replaced in the visible text, escaped in the source.
-  await page.getByTestId('editor.cmd.find').click();
+  await page.getByTestId('editor.tool.find').click();
   await page.getByTestId('editor.find').fill('雨后');
   await page.getByRole('button', { name: '查找下一个' }).click();
   await expect(page.getByTestId('editor.find-status')).toHaveText('已选中第 1 个字符处的匹配');
@@ -93,10 +94,10 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   // A font size over nothing inserts its placeholder; code goes in as a block.
   await visual(page).click();
   await page.keyboard.press('Control+End');
-  await page.getByTestId('editor.cmd.fontSize').click();
+  await page.getByTestId('editor.tool.fontSize').click();
   await page.getByTestId('editor.font-size.20').click();
   await expect(visual(page)).toContainText('调整字号的文字');
-  await page.getByTestId('editor.cmd.code').click();
+  await page.getByTestId('editor.tool.codeBlock').click();
   await page.getByTestId('editor.code').fill('int main() { return 0; }');
   await page.getByRole('button', { name: '插入' }).click();
   await expect(dialog).toHaveCount(0);
@@ -104,7 +105,7 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
 
   // A web picture, then its menu: blurred, then deleted after the question.
   const picture = pictureUrl(host.sandbox.site.origin, 'cover', 1);
-  await page.getByTestId('editor.cmd.webImage').click();
+  await page.getByTestId('editor.tool.webImage').click();
   await page.getByTestId('editor.link-address').fill(picture);
   await page.getByTestId('editor.link-save').click();
   const image = page.getByTestId('editor.visual').locator('[data-kind="image"]');
@@ -125,11 +126,11 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
   expect(await source(page)).not.toContain('<img');
 
   // A table's card opens the table dialog on that table; 应用 replaces the table alone.
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('<table><tr><td>旧</td></tr></table>');
-  await page.getByTestId('editor.mode.visual').click();
+  await showMode(page, 'visual');
   const before = await source(page);
   await page.getByTestId('editor.visual').locator('[data-kind="card"]').last().click();
   await page.getByTestId('extra.table.cell.0.0').fill('新');
@@ -150,24 +151,24 @@ test('the dialogs in both themes and layouts', async ({ page, host }) => {
   await page.getByTestId('account.new-post').click();
   await visual(page).click();
   await page.keyboard.type('雨后的小镇');
-  await page.getByTestId('editor.cmd.webImage').click();
+  await page.getByTestId('editor.tool.webImage').click();
   await page.getByTestId('editor.link-address').fill(pictureUrl(host.sandbox.site.origin, 'cover', 1));
   await page.getByTestId('editor.link-save').click();
 
   const shots: [string, () => Promise<void>][] = [
     ['link', async () => {
-      await page.getByTestId('editor.cmd.link').click();
+      await page.getByTestId('editor.tool.link').click();
       await page.getByTestId('editor.link-address').fill('ftp://x');
       await page.getByTestId('editor.link-save').click();
     }],
     ['find', async () => {
-      await page.getByTestId('editor.cmd.find').click();
+      await page.getByTestId('editor.tool.find').click();
       await page.getByTestId('editor.find').fill('小镇');
       await page.getByRole('button', { name: '查找下一个' }).click();
     }],
-    ['font-size', () => page.getByTestId('editor.cmd.fontSize').click()],
+    ['font-size', () => page.getByTestId('editor.tool.fontSize').click()],
     ['code', async () => {
-      await page.getByTestId('editor.cmd.code').click();
+      await page.getByTestId('editor.tool.codeBlock').click();
       await page.getByTestId('editor.code').fill('int main() {\n  return 0;\n}');
     }],
     ['image-menu', () => page.getByTestId('editor.visual').locator('[data-kind="image"]').click({ button: 'right' })],
@@ -194,7 +195,7 @@ test('without a save dialog on the desktop the export goes to Documents and says
     await page.getByTestId('editor.title').fill('雨后<小镇>');
     await visual(page).click();
     await page.keyboard.type('石板路');
-    await page.getByTestId('editor.cmd.export').click();
+    await page.getByTestId('editor.tool.export').click();
     const path = join(home, 'Documents', '岚舟投稿.html');
     await expect(page.getByTestId('message').first()).toHaveText(`文章已导出到 ${path}`);
     const document = await readFile(path, 'utf8');

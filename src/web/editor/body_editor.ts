@@ -1,7 +1,8 @@
 // The body of the post editor on its two fields: the HTML source is the one truth, the undo
 // history records every change, and the edit seams (capture, apply, insert, wrap) are what the
 // toolbar, dialogs and menus call.
-import { EditorView } from '@codemirror/view';
+import { EditorSelection } from '@codemirror/state';
+import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
   bodyLimit, bodyTooLong, EditorHistory, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
 } from '../../core/editor';
@@ -21,6 +22,14 @@ export interface BodyEditorHooks {
   onEditComponent?(start: number, end: number, markup: string): void;
   onEditImage?(start: number, end: number, markup: string): void;
   onImageMenu?(start: number, end: number, markup: string, position: { x: number; y: number }): void;
+  /** The body's context menu asked for (secondary click, Shift+F10, the menu key), at a window point. */
+  onContextMenu?(position: { x: number; y: number }): void;
+}
+
+/** A selection of the field now shown, in that field's own offsets. */
+export interface FieldSelection {
+  anchor: number;
+  head: number;
 }
 
 export class BodyEditor {
@@ -32,9 +41,14 @@ export class BodyEditor {
   private _visualView: EditorView | null = null;
   private _composing = false;
   private readonly _listeners = new Set<() => void>();
+  private readonly _keys: readonly KeyBinding[];
 
-  constructor(initial: string, private readonly _hooks: BodyEditorHooks, { mode = 'visual', clock }: { mode?: BodyMode; clock?: Clock } = {}) {
+  constructor(
+    initial: string, private readonly _hooks: BodyEditorHooks,
+    { mode = 'visual', clock, keys = [] }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[] } = {},
+  ) {
     this._source = initial;
+    this._keys = keys;
     this._mode = mode;
     this.history = new EditorHistory(EditorSnapshot.caret(initial, initial.length), clock);
     this.visual = new VisualHtmlController();
@@ -65,6 +79,7 @@ export class BodyEditor {
     const view = new EditorView({
       parent,
       state: sourceFieldState(this._source, {
+        ...this._fieldCommands(),
         undo: () => this.undo(),
         redo: () => this.redo(),
         onTyped: (text, anchor, head) => {
@@ -95,6 +110,7 @@ export class BodyEditor {
       parent,
       state: visualFieldState(this.visual, {
         ...actions,
+        ...this._fieldCommands(),
         undo: () => this.undo(),
         redo: () => this.redo(),
         onSpliced: (composing) => {
@@ -209,6 +225,65 @@ export class BodyEditor {
     }
     this._notify();
     return true;
+  }
+
+  /** The field of the current mode, once mounted. */
+  get activeView(): EditorView | null {
+    return this._mode === 'source' ? this._sourceView : this._visualView;
+  }
+
+  /** The selection of the field shown, in its own offsets (visible text in the visual mode). */
+  fieldSelection(): FieldSelection {
+    const view = this.activeView;
+    if (view !== null) return { anchor: view.state.selection.main.anchor, head: view.state.selection.main.head };
+    const v = this._mode === 'visual' ? this.visual.value : null;
+    return v === null ? { anchor: this._source.length, head: this._source.length } : { anchor: v.anchor, head: v.head };
+  }
+
+  /** Sets the selection of the field shown in its own offsets (clamped to its text). */
+  selectField({ anchor, head }: FieldSelection): void {
+    const view = this.activeView;
+    if (view === null) return;
+    const length = view.state.doc.length;
+    const clamp = (x: number) => Math.min(Math.max(x, 0), length);
+    view.dispatch({ selection: EditorSelection.single(clamp(anchor), clamp(head)), scrollIntoView: true });
+  }
+
+  /** Selects the whole text of the field shown and gives it the focus. */
+  selectAll(): void {
+    const view = this.activeView;
+    if (view === null) return;
+    this.selectField({ anchor: 0, head: view.state.doc.length });
+    view.focus();
+  }
+
+  focus(): void {
+    this.activeView?.focus();
+  }
+
+  /** The selected text of the field shown ('' without a selection). */
+  selectedText(): string {
+    const view = this.activeView;
+    if (view === null) return '';
+    const { from, to } = view.state.selection.main;
+    return view.state.sliceDoc(from, to);
+  }
+
+  /**
+   * Replaces the field's selection as the member's own input, so the visual field splices it
+   * into the source like typing; '' deletes it (a cut).
+   */
+  replaceSelection(text: string, userEvent: 'input.paste' | 'delete.cut'): void {
+    const view = this.activeView;
+    if (view === null) return;
+    view.dispatch({ ...view.state.replaceSelection(text), userEvent, scrollIntoView: true });
+  }
+
+  private _fieldCommands() {
+    return {
+      keys: this._keys,
+      contextMenu: this._hooks.onContextMenu ? (p: { x: number; y: number }) => this._hooks.onContextMenu!(p) : undefined,
+    };
   }
 
   private _visualSnapshot(): EditorSnapshot {

@@ -7,8 +7,11 @@ import type { BodyEditor, BodyMode } from './body_editor';
 
 export const modeLabels: Record<BodyMode, string> = { visual: '可视化', source: '源码' };
 
-/** `onMode` takes the mode switch instead of the editor itself, for a page that keeps the mode too. */
-export function BodyFields({ editor, minHeight = 360, onMode }: { editor: BodyEditor; minHeight?: number; onMode?: (mode: BodyMode) => void }) {
+/**
+ * `onMode` takes the mode switch instead of the editor itself, for a page that keeps the mode too;
+ * without `switcher` the page shows a switch of its own.
+ */
+export function BodyFields({ editor, minHeight = 360, onMode, switcher = true }: { editor: BodyEditor; minHeight?: number; onMode?: (mode: BodyMode) => void; switcher?: boolean }) {
   const sourceRef = useRef<HTMLDivElement>(null);
   const visualRef = useRef<HTMLDivElement>(null);
   const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
@@ -44,7 +47,7 @@ export function BodyFields({ editor, minHeight = 360, onMode }: { editor: BodyEd
 
   return (
     <Box ref={boxRef} data-testid="editor.fields">
-      <ToggleButtonGroup
+      {switcher && <ToggleButtonGroup
         exclusive
         size="small"
         value={mode}
@@ -54,7 +57,7 @@ export function BodyFields({ editor, minHeight = 360, onMode }: { editor: BodyEd
         {(['visual', 'source'] as const).map((m) => (
           <ToggleButton key={m} value={m} data-testid={`editor.mode.${m}`}>{modeLabels[m]}</ToggleButton>
         ))}
-      </ToggleButtonGroup>
+      </ToggleButtonGroup>}
       <Box ref={visualRef} data-testid="editor.visual" sx={field(mode === 'visual')} />
       <Box ref={sourceRef} data-testid="editor.source" sx={{ ...field(mode === 'source'), fontFamily: 'monospace' }} />
     </Box>

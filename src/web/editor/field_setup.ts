@@ -3,7 +3,7 @@
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
 import { EditorState, Prec, type Extension } from '@codemirror/state';
-import { EditorView, keymap } from '@codemirror/view';
+import { EditorView, keymap, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
   undo(): void;
@@ -38,9 +38,41 @@ export const fieldTheme = EditorView.theme({
   '.cm-content': { padding: '12px 4px', caretColor: 'var(--nimbra-caret, #8A6ADB)' },
 });
 
-export function baseExtensions(commands: HistoryCommands): Extension {
+export interface FieldCommands extends HistoryCommands {
+  /** The page's own keys, ahead of everything else in the field (undo and redo included). */
+  keys?: readonly KeyBinding[];
+  /** The field's context menu asked for, at a point of the window. */
+  contextMenu?(position: { x: number; y: number }): void;
+}
+
+/** The editor's own context menu instead of Chromium's: a secondary click, Shift+F10 or the menu key. */
+function contextMenuRouting(open: (position: { x: number; y: number }) => void): Extension {
+  const atCaret = (view: EditorView) => {
+    const at = view.coordsAtPos(view.state.selection.main.head) ?? view.contentDOM.getBoundingClientRect();
+    open({ x: at.left, y: at.bottom });
+    return true;
+  };
+  return [
+    Prec.highest(keymap.of([
+      { key: 'Shift-F10', run: atCaret, preventDefault: true },
+      { key: 'ContextMenu', run: atCaret, preventDefault: true },
+    ])),
+    EditorView.domEventHandlers({
+      contextmenu(event) {
+        if (event.defaultPrevented) return false;
+        event.preventDefault();
+        open({ x: event.clientX, y: event.clientY });
+        return true;
+      },
+    }),
+  ];
+}
+
+export function baseExtensions(commands: FieldCommands): Extension {
   return [
     EditorState.lineSeparator.of('\n'),
+    commands.keys ? Prec.highest(keymap.of(commands.keys)) : [],
+    commands.contextMenu ? contextMenuRouting((p) => commands.contextMenu!(p)) : [],
     historyRouting(commands),
     keymap.of(defaultKeymap),
     EditorView.lineWrapping,

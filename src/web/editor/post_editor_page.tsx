@@ -1,20 +1,16 @@
 // The post editor's page: the post's fields, the body on its two fields with the live preview,
 // uploads, the assistant, and submission.
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
 import PublishRounded from '@mui/icons-material/PublishRounded';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import * as api from '../../core/base/api';
 import { statusLabel } from '../../core/editor';
 import type { DeskRoute } from '../../core/shell/desk_route';
@@ -27,8 +23,10 @@ import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
 import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
-import { DialogButtons } from './dialog_buttons';
+import { EditorContextMenu } from './context_menu';
+import { pageKey } from './editor_commands';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
+import { EditorToolbar } from './toolbar';
 import { idleAssistant, idleWorkbench } from './workbench_seams';
 
 const sideBySideWidth = 1000;
@@ -80,22 +78,12 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
   const f = editor.fields;
   const busy = editor.busy;
   const margin = editor.focusMode ? 12 : width < 700 ? 16 : 32;
-  const onKey = (e: KeyboardEvent) => {
-    const mod = e.ctrlKey || e.metaKey;
-    if (mod && e.key.toLowerCase() === 's') {
-      e.preventDefault();
-      void editor.saveLocal();
-    } else if (mod && e.key === 'Enter') {
-      e.preventDefault();
-      void editor.submit();
-    }
-  };
   const user = context.state?.user ?? null;
   const previewBeside = editor.preview && areaWidth > sideBySideWidth;
 
   return (
     <PageBody maxWidth={editor.focusMode ? 1800 : 1500} padding={margin}>
-      <Box onKeyDown={onKey} data-testid="editor.page">
+      <Box onKeyDown={(e) => pageKey(editor, e)} data-testid="editor.page">
         <Heading
           title={route.id !== 0 ? '继续你的创作' : '写下新的故事'}
           subtitle="本机草稿自动保存 · 支持正常模式与源码编辑"
@@ -143,18 +131,11 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
           </Box>
         )}
         <Surface padding={16}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
-            <Button size="small" startIcon={<ImageOutlined />} disabled={busy} data-testid="editor.upload" onClick={() => void editor.upload()}>图片</Button>
-            <Button size="small" startIcon={<AutoAwesomeOutlined />} disabled={busy} onClick={() => void editor.aiAssistant()}>AI 助手</Button>
-            <Button size="small" startIcon={<SaveOutlined />} data-testid="editor.save" onClick={() => void editor.saveLocal()}>保存草稿</Button>
-            <DialogButtons editor={editor} />
-            <ToggleButton size="small" value="preview" selected={editor.preview} data-testid="editor.preview.toggle" onChange={() => editor.toggle('preview')}>实时预览</ToggleButton>
-            <ToggleButton size="small" value="focus" selected={editor.focusMode} onChange={() => editor.toggle('focusMode')}>专注编辑</ToggleButton>
-          </Box>
-          <Divider sx={{ mb: 1.5 }} />
+          <EditorToolbar editor={editor} />
+          <Divider sx={{ my: 1.5 }} />
           <Box ref={areaRef} sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
-            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8 }}>
-              <BodyFields editor={body} onMode={(mode) => editor.setMode(mode === 'source')} />
+            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8, '& .cm-editor': { fontSize: `${f.fontSize}px` } }}>
+              <BodyFields editor={body} switcher={false} />
             </Box>
             {editor.preview && (
               <Surface padding={12} color={alpha(brand, 0.035)}>
@@ -169,6 +150,7 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 1.5 }}>
           草稿只保存在本机。上传图片和提交投稿都会写入网站，提交前请确认内容与权限。
         </Typography>
+        {editor.menuAt !== null && <EditorContextMenu key={editor.menuSerial} editor={editor} at={editor.menuAt} />}
       </Box>
     </PageBody>
   );

@@ -14,6 +14,7 @@ import { action, confirm, message, openRoute, showImage } from '../view/helpers'
 import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
+import { bodyKeys } from './editor_commands';
 import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
 
 type Json = Record<string, unknown>;
@@ -115,7 +116,8 @@ export class PostEditorState {
         onEditComponent: (start, end, markup) => void editComponent(this, start, end, markup),
         onEditImage: (start, end, markup) => void editImageAtom(this, start, end, markup),
         onImageMenu: (start, end, markup, position) => void imageContextMenu(this, start, end, markup, position),
-      }, { mode: fields.sourceMode ? 'source' : 'visual' });
+        onContextMenu: (position) => this.openMenu(position),
+      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this) });
       this.body.subscribe(() => this._bodyChanged());
       this._rebuildPreview();
     } catch (e) {
@@ -281,6 +283,52 @@ export class PostEditorState {
     if (next !== null) this.body.applyEdit(EditorSnapshot.caret(next, next.length));
   }
 
+  // The command surfaces' edits: each refuses while an upload or a submission runs.
+
+  applyEdit(value: EditorSnapshot): boolean {
+    if (this.busy || this.body === null) return false;
+    return this.body.applyEdit(value);
+  }
+
+  wrap(opening: string, closing: string, options: { placeholder?: string } = {}): void {
+    if (this.busy || this.body === null) return;
+    this.body.wrap(opening, closing, options);
+  }
+
+  insert(markup: string): void {
+    if (this.busy || this.body === null) return;
+    this.body.insert(markup);
+  }
+
+  undoEdit(redo: boolean): void {
+    if (this.busy || this.body === null) return;
+    if (redo) this.body.redo();
+    else this.body.undo();
+  }
+
+  /** The body field's font size one step up or down, within 10 to 28; part of the draft. */
+  editorZoom(delta: number): void {
+    this.set({ fontSize: this.fields.fontSize + delta });
+  }
+
+  /** Where the body's context menu stands while shown; a new opening gets a new `menuSerial`. */
+  menuAt: { x: number; y: number } | null = null;
+  menuSerial = 0;
+  private _menuSource = '';
+
+  openMenu(position: { x: number; y: number }): void {
+    this.menuAt = position;
+    this.menuSerial++;
+    this._menuSource = this.body?.source ?? '';
+    this._notify();
+  }
+
+  closeMenu(): void {
+    if (this.menuAt === null) return;
+    this.menuAt = null;
+    this._notify();
+  }
+
   private async _uploaded(): Promise<string | null> {
     const session = this._session;
     if (session === null) return null;
@@ -302,6 +350,8 @@ export class PostEditorState {
   }
 
   private _bodyChanged(): void {
+    // Typing while the menu is shown closes it: its commands were for the text it opened on.
+    if (this.menuAt !== null && this.body?.source !== this._menuSource) this.menuAt = null;
     this._send();
     if (this._previewTimer) clearTimeout(this._previewTimer);
     this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);

@@ -2,12 +2,12 @@
 import { html } from '@codemirror/lang-html';
 import { Annotation, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { baseExtensions, type HistoryCommands } from './field_setup';
+import { baseExtensions, type FieldCommands } from './field_setup';
 
 /** Marks the editor's own writes, which are not member typing. */
 export const shownByEditor = Annotation.define<boolean>();
 
-export interface SourceFieldHooks extends HistoryCommands {
+export interface SourceFieldHooks extends FieldCommands {
   /** The member changed the text (typing, paste, deletion); the new text and selection. */
   onTyped(text: string, anchor: number, head: number): void;
   /** Only the selection moved. */

@@ -7,7 +7,7 @@ import { insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 import { changedRange, type VisualHtmlController } from '../../core/editor';
-import { baseExtensions, type HistoryCommands } from './field_setup';
+import { baseExtensions, type FieldCommands } from './field_setup';
 import { imageBound, PlaceholderWidget, type PlaceholderActions } from './placeholder_widget';
 import { shownByEditor } from './source_field';
 import { styleCss } from './visual_style_css';
@@ -15,7 +15,7 @@ import { styleCss } from './visual_style_css';
 /** Marks a transaction that already carries the derived text. */
 const derived = Annotation.define<boolean>();
 
-export interface VisualFieldHooks extends HistoryCommands, PlaceholderActions {
+export interface VisualFieldHooks extends FieldCommands, PlaceholderActions {
   /** After a splice; `composing` while an input method is still composing. */
   onSpliced(composing: boolean): void;
   /** An input method's composition ended (its text was spliced already). */
