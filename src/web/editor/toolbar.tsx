@@ -93,7 +93,7 @@ function SwitchLine({ editor }: { editor: PostEditorState }) {
         label="实时预览" {...chip(editor.preview)} aria-pressed={editor.preview}
         data-testid="editor.chip.preview" onClick={() => editor.toggle('preview')}
       />
-      <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="editor.status">{statusText(source)}</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="editor.mode.status">{statusText(source)}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', ml: 'auto' }} data-testid="editor.counter">
         {counterText(source, activeText(editor), editor.fields.fontSize)}
       </Typography>
