@@ -11,21 +11,28 @@ test.use({ ignoreHTTPSErrors: true });
 const visual = (page: Page) => page.getByTestId('editor.visual').locator('.cm-content');
 const sourceField = (page: Page) => page.getByTestId('editor.source').locator('.cm-content');
 
+/** Shows the field of `mode` with the "HTML源码" chip of the switch line. */
+async function showMode(page: Page, mode: 'visual' | 'source') {
+  const chip = page.getByTestId('editor.chip.source');
+  if ((await chip.getAttribute('aria-pressed')) !== String(mode === 'source')) await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', String(mode === 'source'));
+}
+
 /** The body's source, read in the source field; the field of `back` is shown again after. */
 async function source(page: Page, back: 'visual' | 'source' = 'visual'): Promise<string> {
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   const lines = await sourceField(page).locator('.cm-line').allTextContents();
-  if (back === 'visual') await page.getByTestId('editor.mode.visual').click();
+  if (back === 'visual') await showMode(page, 'visual');
   return lines.join('\n');
 }
 
 /** Replaces the whole source through the source field, as a member pasting a body would. */
 async function setSource(page: Page, text: string) {
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+a');
   await paste(page, sourceField(page), text);
-  await page.getByTestId('editor.mode.visual').click();
+  await showMode(page, 'visual');
 }
 
 async function paste(page: Page, field: ReturnType<typeof visual>, text: string) {
@@ -81,7 +88,7 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await expect(sourceField(page)).toHaveText('<p>ab<br>&lt;c</p>');
   await browserUndo(page);
   await expect(sourceField(page)).toHaveText('<p>ab<br></p>');
-  await page.getByTestId('editor.mode.visual').click();
+  await showMode(page, 'visual');
   await expect(visual(page)).toHaveText('ab');
 
   // A pinyin composition across a bold boundary commits three characters as one undo step.
@@ -115,11 +122,11 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await visual(page).click();
   await page.keyboard.press('Control+Home');
   await page.keyboard.press('ArrowRight');
-  await page.getByTestId('editor.mode.source').click();
+  await showMode(page, 'source');
   await sourceField(page).focus();
   await page.keyboard.type('Z');
   await expect(sourceField(page)).toHaveText('<p>xZ</p><p>y</p>');
-  await page.getByTestId('editor.mode.visual').click();
+  await showMode(page, 'visual');
 
   // Pictures come through the host's image route; one that cannot load shows its card.
   const good = pictureUrl(host.sandbox.site.origin, 'cover', 1);
