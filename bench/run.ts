@@ -22,6 +22,7 @@ import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_
 import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
+import { benchSurfaces } from './surfaces_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -53,6 +54,7 @@ const benches: Bench[] = [
   { name: 'printable export', run: async () => benchPrintablePost() },
   { name: 'table builder', run: async () => benchExtraTable() },
   { name: 'table dialog', run: () => benchTableDialog() },
+  { name: 'editor surfaces', run: benchSurfaces },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

@@ -1,6 +1,6 @@
 // The narrow tools of a window under 700 wide: the assistant across the width, a grid of eight
 // commands, and behind the last of them the sheet "排版与插入" with the other 45.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,10 +15,11 @@ import { useWindowSize } from '../view/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
 import type { PostEditorState } from './post_editor_state';
+import type { ToolInputs } from './toolbar';
 
 const sheetMargin = 12;
 
-export function NarrowTools({ editor }: { editor: PostEditorState }) {
+export const NarrowTools = memo(function NarrowTools({ editor }: ToolInputs) {
   const [open, setOpen] = useState(false);
   const [gridRef, gridWidth] = useBoxWidth<HTMLDivElement>();
   const assistant = surfaceCommand('assistant', 'row');
@@ -57,7 +58,7 @@ export function NarrowTools({ editor }: { editor: PostEditorState }) {
       <ToolSheet editor={editor} open={open} onClose={() => setOpen(false)} />
     </Box>
   );
-}
+});
 
 function ToolSheet({ editor, open, onClose }: { editor: PostEditorState; open: boolean; onClose: () => void }) {
   return (

@@ -1,6 +1,7 @@
 // The head of the editing card: the command row (or, in a window under 700 wide, the narrow
 // tools), then the switch line with the mode and preview chips, the status text and the counter.
 // It keeps no state: everything is read from the editor at each rebuild.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,16 +20,32 @@ import type { PostEditorState } from './post_editor_state';
 
 export function EditorToolbar({ editor }: { editor: PostEditorState }) {
   const { width } = useWindowSize();
+  const history = editor.body?.history;
+  // The commands are drawn again only when what enables them changes, not at every keystroke.
+  const inputs: ToolInputs = {
+    editor, busy: editor.busy, canUndo: history?.canUndo ?? false, canRedo: history?.canRedo ?? false,
+    fontSize: editor.fields.fontSize, focusMode: editor.focusMode,
+  };
   return (
     <Box data-testid="editor.toolbar">
-      {width < narrowToolsBelow ? <NarrowTools editor={editor} /> : <CommandRow editor={editor} />}
+      {width < narrowToolsBelow ? <NarrowTools {...inputs} /> : <CommandRow {...inputs} />}
       <Box sx={{ height: 10 }} />
       <SwitchLine editor={editor} />
     </Box>
   );
 }
 
-function CommandRow({ editor }: { editor: PostEditorState }) {
+/** What the enabled state and the labels of the commands depend on. */
+export interface ToolInputs {
+  editor: PostEditorState;
+  busy: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  fontSize: number;
+  focusMode: boolean;
+}
+
+const CommandRow = memo(function CommandRow({ editor }: ToolInputs) {
   const [assistant, ...tools] = rowCommands;
   const Sparkles = commandIcons[assistant.icon];
   return (
@@ -43,7 +60,7 @@ function CommandRow({ editor }: { editor: PostEditorState }) {
       {tools.map((c) => <Tool key={c.id} editor={editor} command={c} />)}
     </Box>
   );
-}
+});
 
 function Tool({ editor, command }: { editor: PostEditorState; command: SurfaceCommand }) {
   const focusing = command.id === 'focus' && editor.focusMode;
