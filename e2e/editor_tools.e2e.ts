@@ -152,13 +152,20 @@ test('the command row, the shortcuts, the narrow tools and the context menu edit
     ['Control+b', '<p><u><em><strong>雨后</strong></em></u></p>'],
     ['Control+z', '<p><u><em>雨后</em></u></p>'],
     ['Control+Shift+Z', '<p><u><em><strong>雨后</strong></em></u></p>'],
-    ['Control+f', '<p><u><em><strong>雨后</strong></em></u></p>'],
     ['Control+s', '<p><u><em><strong>雨后</strong></em></u></p>'],
+    ['Control+f', '<p><u><em><strong>雨后</strong></em></u></p>'],
   ] as const) {
     await page.keyboard.press(key);
     expect([key, await source(page), await lastKeyTaken(page)]).toEqual([key, expected, true]);
   }
   expect(page.context().pages()).toHaveLength(1);
+  // The find dialog, where it opens, is left again before the page's own keys.
+  await page.waitForTimeout(300);
+  if ((await page.getByRole('dialog').count()) > 0) {
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await sourceField(page).click();
   await page.keyboard.press('Control+Enter');
   await expect(page.getByTestId('confirm-dialog')).toContainText('提交这篇投稿？');
   expect(await lastKeyTaken(page)).toBe(true);

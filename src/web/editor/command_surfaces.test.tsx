@@ -240,6 +240,23 @@ describe('the context menu', () => {
     expect(source()).toBe('9');
   });
 
+  it.each([
+    ['source', 3, 4, 'a', '<p>b</p>'],
+    ['visual', 0, 1, 'a', '<p>b</p>'],
+  ] as const)('cuts through the %s field: the selection goes to the clipboard and out of the source', async (mode, from, to, cut, rest) => {
+    await openEditor();
+    if (mode === 'source') await toSource();
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText, readText: vi.fn() } });
+    act(() => field(mode).dispatch({ selection: { anchor: from, head: to } }));
+    await openMenu(mode);
+    await press('editor.menu.剪切');
+    await waitFor(() => expect(source()).toBe(String(rest.length)));
+    expect(writeText).toHaveBeenCalledWith(cut);
+    if (mode === 'visual') await toSource();
+    expect(sourceText()).toBe(rest);
+  });
+
   it('runs bold from the menu on the selection it opened with', async () => {
     await openEditor();
     await toSource();
