@@ -5,18 +5,12 @@ import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
+import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
 const visual = (page: Page) => page.getByTestId('editor.visual').locator('.cm-content');
 const sourceField = (page: Page) => page.getByTestId('editor.source').locator('.cm-content');
-
-/** Shows the field of `mode` with the "HTML源码" chip of the switch line. */
-async function showMode(page: Page, mode: 'visual' | 'source') {
-  const chip = page.getByTestId('editor.chip.source');
-  if ((await chip.getAttribute('aria-pressed')) !== String(mode === 'source')) await chip.click();
-  await expect(chip).toHaveAttribute('aria-pressed', String(mode === 'source'));
-}
 
 /** The body's source, read in the source field; the field of `back` is shown again after. */
 async function source(page: Page, back: 'visual' | 'source' = 'visual'): Promise<string> {

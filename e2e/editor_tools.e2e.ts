@@ -4,18 +4,13 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
+import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
 const sourceField = (page: Page) => page.getByTestId('editor.source').locator('.cm-content');
 const visual = (page: Page) => page.getByTestId('editor.visual').locator('.cm-content');
 const tool = (page: Page, id: string) => page.getByTestId(`editor.tool.${id}`);
-
-async function showMode(page: Page, mode: 'visual' | 'source') {
-  const chip = page.getByTestId('editor.chip.source');
-  if ((await chip.getAttribute('aria-pressed')) !== String(mode === 'source')) await chip.click();
-  await expect(chip).toHaveAttribute('aria-pressed', String(mode === 'source'));
-}
 
 /** The source as the source field shows it (the source field must be shown). */
 async function source(page: Page): Promise<string> {
