@@ -172,6 +172,16 @@ test('the dialogs in both themes and layouts', async ({ page, host }) => {
       await page.getByTestId('editor.code').fill('int main() {\n  return 0;\n}');
     }],
     ['image-menu', () => page.getByTestId('editor.visual').locator('[data-kind="image"]').click({ button: 'right' })],
+    ['table', () => page.getByTestId('editor.tool.table').click()],
+    ['download', () => page.getByTestId('editor.tool.download').click()],
+    ['poll', async () => {
+      await page.getByTestId('editor.tool.poll').click();
+      await expect(page.getByTestId('reference.row').first()).toBeVisible();
+    }],
+    ['image-settings', async () => {
+      await page.getByTestId('editor.visual').locator('[data-kind="image"]').click({ button: 'right' });
+      await page.getByTestId('editor.image.settings').click();
+    }],
   ];
   for (const [name, open] of shots) {
     await open();

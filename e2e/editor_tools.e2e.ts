@@ -154,12 +154,10 @@ test('the command row, the shortcuts, the narrow tools and the context menu edit
     expect([key, await source(page), await lastKeyTaken(page)]).toEqual([key, expected, true]);
   }
   expect(page.context().pages()).toHaveLength(1);
-  // The find dialog, where it opens, is left again before the page's own keys.
-  await page.waitForTimeout(300);
-  if ((await page.getByRole('dialog').count()) > 0) {
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-  }
+  // Ctrl+F opened the editor's find dialog (not Chromium's find bar); it is left before the page's own keys.
+  await expect(page.getByRole('dialog')).toContainText('查找与替换');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await sourceField(page).click();
   await page.keyboard.press('Control+Enter');
   await expect(page.getByTestId('confirm-dialog')).toContainText('提交这篇投稿？');
