@@ -4,7 +4,7 @@
 // its card in the visual field.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
-import { signIn } from './support/member';
+import { openNewPost } from './support/member';
 import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -20,11 +20,7 @@ async function toEnd(page: Page) {
 }
 
 test('every block of the site is written from the command row and a card edits its block', async ({ page, host }) => {
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.goto(host.url);
-  await signIn(page);
-  await page.getByTestId('rail.mine').click();
-  await page.getByTestId('account.new-post').click();
+  await openNewPost(page, host.url);
   await showMode(page, 'source');
   const dialog = page.getByRole('dialog');
 

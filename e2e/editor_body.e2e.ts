@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, test } from './support/host';
-import { shoot, signIn } from './support/member';
+import { shoot, openNewPost } from './support/member';
 import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -45,11 +45,7 @@ const browserUndo = (page: Page) =>
   });
 
 test('the post body in the visual and the source field', async ({ page, host }) => {
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.goto(host.url);
-  await signIn(page);
-  await page.getByTestId('rail.mine').click();
-  await page.getByTestId('account.new-post').click();
+  await openNewPost(page, host.url);
   await expect(page.getByTestId('editor.visual')).toBeVisible();
 
   // Typing goes inside the empty paragraph; Enter is a line break; markup typed is text.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, startHost, test } from './support/host';
-import { signIn } from './support/member';
+import { signIn, openNewPost } from './support/member';
 import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -43,11 +43,7 @@ async function source(page: Page, back: 'visual' | 'source' = 'visual'): Promise
 }
 
 test('the editor dialogs change the body as one step each', async ({ page, host }) => {
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.goto(host.url);
-  await signIn(page);
-  await page.getByTestId('rail.mine').click();
-  await page.getByTestId('account.new-post').click();
+  await openNewPost(page, host.url);
   await visual(page).click();
   await page.keyboard.type('雨后 小镇 雨后');
 
@@ -144,11 +140,7 @@ test('the editor dialogs change the body as one step each', async ({ page, host 
 
 test('the dialogs in both themes and layouts', async ({ page, host }) => {
   test.skip(!process.env.NIMBRA_SHOTS, 'screenshots only');
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.goto(host.url);
-  await signIn(page);
-  await page.getByTestId('rail.mine').click();
-  await page.getByTestId('account.new-post').click();
+  await openNewPost(page, host.url);
   await visual(page).click();
   await page.keyboard.type('雨后的小镇');
   await page.getByTestId('editor.tool.webImage').click();

@@ -1,6 +1,6 @@
 import { expect, startHost, test } from './support/host';
 import type { Page } from '@playwright/test';
-import { shoot, signIn } from './support/member';
+import { shoot, signIn, openNewPost } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -17,11 +17,7 @@ const openShortcut = async (page: Page, kind: 'manage' | 'drafts') => {
 };
 
 test('a member writes, previews, saves, reopens, submits and edits a post, then bins and restores it', async ({ page, host }) => {
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.goto(host.url);
-  await signIn(page);
-  await page.getByTestId('rail.mine').click();
-  await page.getByTestId('account.new-post').click();
+  await openNewPost(page, host.url);
 
   await page.getByTestId('editor.title').fill('雨后的小镇');
   await visual(page).click();

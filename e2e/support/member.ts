@@ -78,3 +78,12 @@ export async function shootThemed(page: Page, name: string, target: Page | Locat
   await callHost(page, 'app.setDark', [false]);
   await page.setViewportSize({ width: 1280, height: 820 });
 }
+
+/** Signs in at the usual window size and opens the editor on a new post. */
+export async function openNewPost(page: Page, url: string) {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(url);
+  await signIn(page);
+  await page.getByTestId('rail.mine').click();
+  await page.getByTestId('account.new-post').click();
+}
