@@ -3,7 +3,7 @@
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
 import { EditorState, Prec, type Extension } from '@codemirror/state';
-import { EditorView, keymap, type KeyBinding } from '@codemirror/view';
+import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type KeyBinding, type ViewUpdate } from '@codemirror/view';
 
 export interface HistoryCommands {
   undo(): void;
@@ -31,11 +31,30 @@ export function historyRouting(commands: HistoryCommands): Extension {
   ];
 }
 
+const keptMark = Decoration.mark({ class: 'cm-keptSelection' });
+
+/** The browser hides a field's selection while the focus is elsewhere (a find dialog's match): it stays drawn. */
+const keptSelection = ViewPlugin.fromClass(class {
+  decorations: DecorationSet;
+  constructor(view: EditorView) {
+    this.decorations = kept(view);
+  }
+  update(update: ViewUpdate) {
+    if (update.selectionSet || update.focusChanged || update.docChanged) this.decorations = kept(update.view);
+  }
+}, { decorations: (plugin) => plugin.decorations });
+
+function kept(view: EditorView): DecorationSet {
+  const range = view.state.selection.main;
+  return view.hasFocus || range.empty ? Decoration.none : Decoration.set([keptMark.range(range.from, range.to)]);
+}
+
 export const fieldTheme = EditorView.theme({
   '&': { fontSize: '15px', height: '100%' },
   '&.cm-focused': { outline: 'none' },
   '.cm-scroller': { fontFamily: 'inherit', lineHeight: '1.7' },
   '.cm-content': { padding: '12px 4px', caretColor: 'var(--nimbra-caret, #8A6ADB)' },
+  '.cm-keptSelection': { backgroundColor: 'rgba(138, 106, 219, 0.3)' },
 });
 
 export interface FieldCommands extends HistoryCommands {
@@ -76,6 +95,7 @@ export function baseExtensions(commands: FieldCommands): Extension {
     historyRouting(commands),
     keymap.of(defaultKeymap),
     EditorView.lineWrapping,
+    keptSelection,
     fieldTheme,
   ];
 }
