@@ -72,7 +72,8 @@ export function appStateFixture() {
       await state.browsing.settled();
       await state.browsing.cache.size().catch(() => {});
     }
-    await rm(t.home, { recursive: true, force: true });
+    // A settings write of the test's last moments may still be renaming its file into the folder.
+    await rm(t.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
   return t;
 }
