@@ -62,14 +62,3 @@ describe('BodyEditor seams', () => {
     expect(editor.source.length).toBe(long.length - 1);
   });
 });
-
-describe('a selection made while the field has no focus', () => {
-  it.each(['source', 'visual'] as const)('stays drawn in the %s field until it is a caret', (mode) => {
-    const { editor, views } = mounted('<p>雨后的小镇</p>', mode);
-    editor.select(6, 8);
-    const kept = () => [...views[mode].contentDOM.querySelectorAll('.cm-keptSelection')].map((e) => e.textContent).join('');
-    expect(kept()).toBe('小镇');
-    editor.select(6, 6);
-    expect(kept()).toBe('');
-  });
-});

@@ -3,7 +3,7 @@
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
 import { EditorState, Prec, type Extension } from '@codemirror/state';
-import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type KeyBinding, type ViewUpdate } from '@codemirror/view';
+import { EditorView, keymap, layer, RectangleMarker, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
   undo(): void;
@@ -31,23 +31,19 @@ export function historyRouting(commands: HistoryCommands): Extension {
   ];
 }
 
-const keptMark = Decoration.mark({ class: 'cm-keptSelection' });
-
-/** The browser hides a field's selection while the focus is elsewhere (a find dialog's match): it stays drawn. */
-const keptSelection = ViewPlugin.fromClass(class {
-  decorations: DecorationSet;
-  constructor(view: EditorView) {
-    this.decorations = kept(view);
-  }
-  update(update: ViewUpdate) {
-    if (update.selectionSet || update.focusChanged || update.docChanged) this.decorations = kept(update.view);
-  }
-}, { decorations: (plugin) => plugin.decorations });
-
-function kept(view: EditorView): DecorationSet {
-  const range = view.state.selection.main;
-  return view.hasFocus || range.empty ? Decoration.none : Decoration.set([keptMark.range(range.from, range.to)]);
-}
+/**
+ * The browser hides a field's selection while the focus is elsewhere (a find dialog's match): it
+ * stays drawn, on a layer beneath the text so the text and the browser's selection are untouched.
+ */
+const keptSelection = layer({
+  above: false,
+  class: 'cm-keptSelectionLayer',
+  update: (update) => update.selectionSet || update.focusChanged || update.docChanged || update.geometryChanged,
+  markers(view) {
+    const range = view.state.selection.main;
+    return view.hasFocus || range.empty ? [] : RectangleMarker.forRange(view, 'cm-keptSelection', range);
+  },
+});
 
 export const fieldTheme = EditorView.theme({
   '&': { fontSize: '15px', height: '100%' },
