@@ -191,7 +191,7 @@ test('the dialogs in both themes and layouts', async ({ page, host }) => {
 });
 
 test('without a save dialog on the desktop the export goes to Documents and says where', async ({ page }) => {
-  // A home of its own and no session bus: no portal answers, and nothing lands in a real folder.
+  // A temporary home and a bus address where nothing listens, so the file is written into that home.
   const home = await mkdtemp(join(tmpdir(), 'nimbra-export-'));
   const host = await startHost({ env: { HOME: home, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus', XDG_CONFIG_HOME: join(home, '.config') } });
   try {

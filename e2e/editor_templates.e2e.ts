@@ -76,7 +76,7 @@ test('the external link dialog refuses a magnet link and writes a web address', 
   await expect(result(page)).toHaveText(JSON.stringify('[iframe]https://video.example/v/2[/iframe]'));
 });
 
-test('without a save dialog the export lands in Documents, numbered when the name is taken', async ({ page }) => {
+test('an exported post goes to the Documents folder of a desktop without a save dialog, under a second name when the first is taken', async ({ page }) => {
   const home = await mkdtemp(join(tmpdir(), 'nimbra-export-home-'));
   const host = await startHost({ env: { HOME: home, DBUS_SESSION_BUS_ADDRESS: '' } });
   try {

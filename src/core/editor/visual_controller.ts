@@ -4,7 +4,8 @@ import { escapeLines } from './escape';
 import { removeEmptyEditingMarkup } from '../reading';
 import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
-import { parseVisual, placeholderChar, reparseVisual, type VisualDocument } from './visual_model';
+import { parseVisual, placeholderChar, type VisualDocument } from './visual_model';
+import { reparseVisual } from './visual_reparse';
 import { changedRange } from './text_change';
 
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';

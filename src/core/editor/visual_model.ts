@@ -2,7 +2,7 @@
 // breaks where blocks end, and one placeholder (U+FFFC) for everything that is not text. Each
 // visible unit is an atom with a source range; runs of plain text are kept as one segment whose
 // units map one to one onto the source, so a large body costs one entry per run, not per unit.
-import { parseFragment } from 'parse5';
+import { decodeReference, entityPiece, tagAttributes } from './tag_attributes';
 import { scanTokens, type Token } from './tokens';
 import { tagStyle, type TextStyle } from './visual_style';
 
@@ -191,35 +191,6 @@ export class VisualDocument {
   }
 }
 
-const entityPiece = /&(?:#x[\da-fA-F]+|#\d+|\w+);/g;
-const decoded = new Map<string, string>();
-
-/** The text the HTML parser reads from one character reference. */
-export function decodeReference(ref: string): string {
-  let text = decoded.get(ref);
-  if (text === undefined) {
-    const node = (parseFragment(ref) as { childNodes: { nodeName: string; value?: string }[] }).childNodes[0];
-    text = node?.nodeName === '#text' && node.value !== undefined && node.value !== '' ? node.value : ref;
-    if (decoded.size < 4096) decoded.set(ref, text);
-  }
-  return text;
-}
-
-const decodeAll = (text: string) => text.replace(entityPiece, decodeReference);
-
-/** The attributes of one tag token, names lower-cased, values decoded; the first of a name wins. */
-export function tagAttributes(tag: string): Map<string, string> {
-  const out = new Map<string, string>();
-  const re = /[\s/]*([^\s/>="']+|=[^\s/>="']*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/y;
-  const name = /^<\s*\/?\s*[^\s/>]*/.exec(tag);
-  re.lastIndex = name === null ? 1 : name[0].length;
-  for (let m = re.exec(tag); m !== null && m[0] !== ''; m = re.exec(tag)) {
-    const key = m[1].toLowerCase();
-    if (!out.has(key)) out.set(key, decodeAll(m[2] ?? m[3] ?? m[4] ?? ''));
-  }
-  return out;
-}
-
 const blockBreak = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'li', 'blockquote', 'pre']);
 const placeholderTag = /^<(script|style|iframe|video|audio|svg|table)\b/i;
 const namedTag = /^<\s*(\/?)\s*([\w:-]+)/;
@@ -252,13 +223,13 @@ interface ParseState {
 }
 
 /** The parser's state before token `token`, every `checkpointEvery` tokens. */
-interface Checkpoint extends ParseState {
+export interface Checkpoint extends ParseState {
   token: number;
   seg: number;
   vis: number;
 }
 
-interface Resume {
+export interface Resume {
   table: StyleTable;
   tokStart: Int32Array;
   tokEnd: Int32Array;
@@ -267,10 +238,10 @@ interface Resume {
   trimmedEnd: number;
 }
 
-const checkpointEvery = 64;
+export const checkpointEvery = 64;
 const kindCodes: readonly Token['kind'][] = ['siteBlock', 'special', 'comment', 'tag', 'codeBlock'];
 
-class Parser {
+export class Parser {
   readonly kind: number[] = [];
   readonly srcStart: number[] = [];
   readonly srcEnd: number[] = [];
@@ -453,18 +424,18 @@ class Parser {
 }
 
 /** Adds `by` to every element from `from` on; the array itself is returned. */
-function addFrom(xs: Int32Array, from: number, by: number): Int32Array {
+export function addFrom(xs: Int32Array, from: number, by: number): Int32Array {
   if (by !== 0) for (let i = from; i < xs.length; i++) xs[i] += by;
   return xs;
 }
 
-function sameState(a: ParseState, b: ParseState): boolean {
+export function sameState(a: ParseState, b: ParseState): boolean {
   if (a.current !== b.current || a.codeDepth !== b.codeDepth || a.lastIsLf !== b.lastIsLf || a.stack.length !== b.stack.length) return false;
   for (let k = 0; k < a.stack.length; k++) if (a.stack[k].style !== b.stack[k].style || a.stack[k].tag !== b.stack[k].tag) return false;
   return true;
 }
 
-function finish(parser: Parser, doc: VisualDocument): VisualDocument {
+export function finish(parser: Parser, doc: VisualDocument): VisualDocument {
   doc.kind = Int32Array.from(parser.kind);
   doc.srcStart = Int32Array.from(parser.srcStart);
   doc.srcEnd = Int32Array.from(parser.srcEnd);
@@ -499,133 +470,4 @@ export function parseVisual(source: string): VisualDocument {
     parser.step(i);
   }
   return finish(parser, new VisualDocument(source));
-}
-
-const tokenChars = /[<>[\]]/;
-
-/**
- * The parse of `source`, which is `old`'s source with [from, to) replaced by `inserted`. When the
- * change stays inside the text between two tokens and cannot make or break a token, only the
- * stretch from the checkpoint before it to the first checkpoint whose parser state agrees again
- * is parsed; the rest is the old parse, moved. Otherwise the whole source is parsed.
- */
-export function reparseVisual(old: VisualDocument, source: string, from: number, to: number, inserted: string): VisualDocument {
-  const resume = old._resume;
-  const delta = inserted.length - (to - from);
-  if (resume === null || source.length !== old.source.length + delta) return parseVisual(source);
-  const { tokStart, tokEnd, tokKind, checkpoints } = resume;
-  const n = tokStart.length;
-  // g: the first token at or after the change; the change must lie in the gap before it.
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tokStart[mid] < to) lo = mid + 1;
-    else hi = mid;
-  }
-  const g = lo;
-  const gapFrom = g === 0 ? 0 : tokEnd[g - 1];
-  const gapTo = g === n ? old.source.length : tokStart[g];
-  if (from < gapFrom || to > gapTo) return parseVisual(source);
-  if (tokenChars.test(old.source.slice(gapFrom, gapTo)) || tokenChars.test(inserted)) return parseVisual(source);
-  // A new "-->" could close a comment opened earlier.
-  const around = old.source.slice(Math.max(0, from - 2), from) + inserted + old.source.slice(to, to + 2);
-  if (around.includes('-->')) return parseVisual(source);
-  // With text after the change, the body's end moves with it.
-  if (resume.trimmedEnd <= to) return parseVisual(source);
-  const trimmedEnd = resume.trimmedEnd + delta;
-
-  // The old document is used up from here on: its arrays are moved in place.
-  old._resume = null;
-  addFrom(tokStart, g, delta);
-  addFrom(tokEnd, g, delta);
-  const parser = new Parser(source, resume.table, tokStart, tokEnd, tokKind, trimmedEnd);
-  // Resume one token before the gap, so the token whose look-ahead crosses the gap runs again.
-  const first = Math.max(0, Math.floor((g - 1) / checkpointEvery));
-  const cp = checkpoints[first];
-  parser.resumeFrom(cp, cp.seg, cp.vis);
-  for (let k = 0; k < first; k++) parser.checkpoints.push(checkpoints[k]);
-  parser.checkpoints.push(parser.checkpoint(cp.token));
-  for (let i = cp.token; i <= n; i++) {
-    if (i > cp.token && i % checkpointEvery === 0) {
-      const mine = parser.checkpoint(i);
-      const theirs = checkpoints[i / checkpointEvery];
-      if (i > g && theirs !== undefined && sameState(mine, theirs)) return splice(old, parser, cp, theirs, delta, resume);
-      parser.checkpoints.push(mine);
-    }
-    parser.step(i);
-  }
-  const doc = finish(parser, new VisualDocument(source));
-  return prefix(doc, old, cp);
-}
-
-/** Puts the old parse's segments before checkpoint `cp` in front of a resumed parse's own. */
-function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): VisualDocument {
-  const join = (head: Int32Array, mine: Int32Array) => {
-    const out = new Int32Array(cp.seg + mine.length);
-    out.set(head.subarray(0, cp.seg));
-    out.set(mine, cp.seg);
-    return out;
-  };
-  doc.kind = join(old.kind, doc.kind);
-  doc.srcStart = join(old.srcStart, doc.srcStart);
-  doc.srcEnd = join(old.srcEnd, doc.srcEnd);
-  doc.visStart = join(old.visStart, doc.visStart);
-  doc.visLen = join(old.visLen, doc.visLen);
-  doc.style = join(old.style, doc.style);
-  doc.places = old.places.slice(0, cp.seg).concat(doc.places);
-  doc.text = old.text.slice(0, cp.vis) + doc.text;
-  return doc;
-}
-
-/** The old parse before `cp`, the resumed stretch, and the old parse from `sync` on, moved. */
-function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Checkpoint, delta: number, resume: Resume): VisualDocument {
-  const doc = new VisualDocument(parser.source);
-  const visDelta = parser.visible - sync.vis;
-  const segDelta = cp.seg + parser.kind.length - sync.seg;
-  if (segDelta === 0) {
-    // As many segments as before: overwrite the stretch and move the rest where it lies.
-    const put = (xs: Int32Array, mine: number[]) => {
-      for (let i = 0; i < mine.length; i++) xs[cp.seg + i] = mine[i];
-      return xs;
-    };
-    doc.kind = put(old.kind, parser.kind);
-    doc.srcStart = addFrom(put(old.srcStart, parser.srcStart), sync.seg, delta);
-    doc.srcEnd = addFrom(put(old.srcEnd, parser.srcEnd), sync.seg, delta);
-    doc.visStart = addFrom(put(old.visStart, parser.visStart), sync.seg, visDelta);
-    doc.visLen = put(old.visLen, parser.visLen);
-    doc.style = put(old.style, parser.style);
-    doc.places = old.places;
-    for (let i = 0; i < parser.places.length; i++) doc.places[cp.seg + i] = parser.places[i];
-  } else {
-    const cut = (xs: Int32Array, mine: number[], by: number) => {
-      const from = cp.seg + mine.length;
-      const out = new Int32Array(from + xs.length - sync.seg);
-      out.set(xs.subarray(0, cp.seg));
-      for (let i = 0; i < mine.length; i++) out[cp.seg + i] = mine[i];
-      out.set(xs.subarray(sync.seg), from);
-      return addFrom(out, from, by);
-    };
-    doc.kind = cut(old.kind, parser.kind, 0);
-    doc.srcStart = cut(old.srcStart, parser.srcStart, delta);
-    doc.srcEnd = cut(old.srcEnd, parser.srcEnd, delta);
-    doc.visStart = cut(old.visStart, parser.visStart, visDelta);
-    doc.visLen = cut(old.visLen, parser.visLen, 0);
-    doc.style = cut(old.style, parser.style, 0);
-    doc.places = old.places.slice(0, cp.seg).concat(parser.places, old.places.slice(sync.seg));
-  }
-  doc.styles = parser.table.styles;
-  doc.text = old.text.slice(0, cp.vis) + parser.pieces.join('') + old.text.slice(sync.vis);
-  const checkpoints = parser.checkpoints;
-  for (let k = sync.token / checkpointEvery; k < resume.checkpoints.length; k++) {
-    const c = resume.checkpoints[k];
-    c.seg += segDelta;
-    c.vis += visDelta;
-    checkpoints.push(c);
-  }
-  doc._resume = {
-    table: parser.table, tokStart: parser.tokStart, tokEnd: parser.tokEnd, tokKind: parser.tokKind,
-    checkpoints, trimmedEnd: parser.trimmedEnd,
-  };
-  return doc;
 }

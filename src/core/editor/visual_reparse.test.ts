@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseVisual, reparseVisual, type VisualDocument } from './visual_model';
+import { parseVisual, type VisualDocument } from './visual_model';
+import { reparseVisual } from './visual_reparse';
 
 // A small seeded generator, so a failing case can be run again.
 function generator(seed: number) {
