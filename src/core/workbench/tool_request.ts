@@ -19,14 +19,14 @@ export interface RequestSource {
 }
 
 /** One tool run's request, keys in the order they are sent. */
-export interface WorkbenchRequest {
+export type WorkbenchRequest = {
   request_id: string;
   task: string;
   title: string;
   instruction: string;
   segments: Segment[];
   sources: RequestSource[];
-}
+};
 
 /** A request with a fresh id. */
 export function workbenchRequest(parts: Omit<WorkbenchRequest, 'request_id'>): WorkbenchRequest {
