@@ -6,7 +6,7 @@ import { guideTexts, SubmissionGuidance } from '../../core/workbench';
 import { PostEditorState } from '../editor/post_editor_state';
 import { idleAssistant } from '../editor/workbench_seams';
 import { FakeBridge } from '../test_support/fake_bridge';
-import { renderView } from '../test_support/render';
+import { deferred, renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { editorWorkbench, type WorkbenchParts } from './index';
 
@@ -55,12 +55,17 @@ const confirmText = async () => (await screen.findByTestId('confirm-dialog')).te
 const cancelConfirm = () => fireEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '取消' }));
 
 describe('the editor with the workbench', () => {
-  it('with the category list empty, choosing categories loads it, then opens the picker', async () => {
+  it('with the category list empty, choosing categories loads it, then opens one picker', async () => {
     const { editor, bridge } = await openEditor({ categories: [] });
-    bridge.handle('app.loadCategories', () => bridge.setApp({ categories: tree }));
+    const loaded = deferred<void>();
+    bridge.handle('app.loadCategories', () => loaded.promise.then(() => bridge.setApp({ categories: tree })));
     const choosing = editor.selectCategories();
+    // A second tap while the list loads.
+    await editor.selectCategories();
+    expect(screen.queryByTestId('submission-categories')).toBeNull();
+    await act(async () => loaded.resolve());
     const dialog = await screen.findByTestId('submission-categories');
-    expect(bridge.callsOf('app.loadCategories')).toHaveLength(1);
+    expect([bridge.callsOf('app.loadCategories').length, screen.getAllByTestId('submission-categories').length]).toEqual([1, 1]);
     fireEvent.click(within(dialog).getByRole('checkbox', { name: '游戏 / 汉化' }));
     fireEvent.click(within(dialog).getByRole('button', { name: '确认分类' }));
     await choosing;

@@ -13,6 +13,7 @@ export interface WorkbenchParts {
 /** The workbench the editor of `editor` uses; the rule check reads the state's category tree. */
 export function editorWorkbench(editor: ViewContext, parts: WorkbenchParts = {}): SubmissionWorkbench {
   const guidance = parts.guidance ?? (() => SubmissionGuidance.load());
+  let choosing = false;
   return {
     async findings(input) {
       const rules = await guidance();
@@ -22,12 +23,18 @@ export function editorWorkbench(editor: ViewContext, parts: WorkbenchParts = {})
 
     async chooseCategories(context, chosen) {
       const state = context.state;
-      if (!state) return null;
-      const uid = state.uid;
-      if (state.categories.length === 0) await state.loadCategories();
-      if (!context.mounted || state.uid !== uid) return null;
-      const picked = await showSubmissionCategories(context, state, chosen);
-      return picked !== null && context.mounted && state.uid === uid ? picked : null;
+      // One picker at a time: a second tap while the list loads opens no second dialog.
+      if (!state || choosing) return null;
+      choosing = true;
+      try {
+        const uid = state.uid;
+        if (state.categories.length === 0) await state.loadCategories();
+        if (!context.mounted || state.uid !== uid) return null;
+        const picked = await showSubmissionCategories(context, state, chosen);
+        return picked !== null && context.mounted && state.uid === uid ? picked : null;
+      } finally {
+        choosing = false;
+      }
     },
 
     applyHabits: (body) => body,
