@@ -37,21 +37,23 @@ const childrenOf = (category: Json): Json[] => mapsOf(category.children);
  */
 export function fullCategoryPaths(tree: unknown): CategoryPath[] {
   const out: CategoryPath[] = [];
-  // An explicit stack: a deep tree must not run out of call stack.
-  const stack: { category: Json; names: string[]; ids: number[] }[] = [];
-  const push = (level: Json[], names: string[], ids: number[]) => {
-    for (let i = level.length - 1; i >= 0; i -= 1) stack.push({ category: level[i], names, ids });
+  // Recursion is safe here: what reaches the window nests at most a few dozen levels. The usual
+  // shapes (an integer id, a text name) are read directly: a picker flattens thousands of them.
+  const walk = (level: unknown, prefix: string | null, ids: number[]) => {
+    if (!Array.isArray(level)) return;
+    for (const category of level) {
+      if (typeof category !== 'object' || category === null || Array.isArray(category)) continue;
+      const raw = category.id;
+      const id = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : api.number(raw);
+      if (id < 1 || ids.includes(id)) continue;
+      const name = typeof category.name === 'string' ? category.name : api.text(category.name);
+      const path = prefix === null ? name : prefix + pathSeparator + name;
+      const own = ids.length === 0 ? [id] : [...ids, id];
+      out.push({ id, path, ids: own });
+      walk(category.children, path, own);
+    }
   };
-  push(mapsOf(tree), [], []);
-  while (stack.length > 0) {
-    const { category, names, ids } = stack.pop()!;
-    const id = api.number(category.id);
-    if (id < 1 || ids.includes(id)) continue;
-    const ownNames = [...names, api.text(category.name)];
-    const ownIds = [...ids, id];
-    out.push({ id, path: ownNames.join(pathSeparator), ids: ownIds });
-    push(childrenOf(category), ownNames, ownIds);
-  }
+  walk(tree, null, []);
   return out;
 }
 

@@ -3,7 +3,7 @@
 import { parseFragment, serialize } from 'parse5';
 import type { DefaultTreeAdapterMap } from 'parse5';
 import * as api from '../base/api';
-import { httpsSource, ReaderDocument } from '../reading';
+import { downloadBoxes, httpsSource } from '../reading';
 import { catalogEntries, hiddenMark, resolveCategoryPath } from './category_tree';
 
 type Json = Record<string, unknown>;
@@ -163,7 +163,7 @@ function bodyRules(asset: Json, input: CheckInput, title: string, visible: strin
   if (!picture) found.push(guideTexts.noImage);
   // Without a download block opening there is nothing for the reader to find.
   const links = /\[dlbox/i.test(input.body)
-    ? ReaderDocument.parse(serialize(fragment)).resources.flatMap((box) => [...box.links.values()])
+    ? downloadBoxes(serialize(fragment)).flatMap((box) => [...box.links.values()])
     : [];
 
   const articleOnly = assetList(asset, 'article_only').map((n) => api.text(n));
