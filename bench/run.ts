@@ -24,6 +24,7 @@ import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
 import { benchGuidance } from './guidance_bench';
+import { benchCategoryPicker } from './category_picker';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -57,6 +58,7 @@ const benches: Bench[] = [
   { name: 'table dialog', run: () => benchTableDialog() },
   { name: 'editor surfaces', run: benchSurfaces },
   { name: 'submission guidance', run: benchGuidance },
+  { name: 'category picker', run: () => benchCategoryPicker() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
