@@ -1,15 +1,12 @@
 // The rule check of a finished submission: its title, categories and body against the website's
 // posting rules. Pure: the same arguments give the same findings, and nothing given is changed.
 import { parseFragment, serialize } from 'parse5';
-import type { DefaultTreeAdapterMap } from 'parse5';
 import * as api from '../base/api';
+import { descendants, detach, getAttribute, textContent, type Element, type ParentNode } from '../base/markup_tree';
 import { downloadBoxes, httpsSource } from '../reading';
 import { catalogEntries, hiddenMark, resolveCategoryPath } from './category_tree';
 
 type Json = Record<string, unknown>;
-type Node = DefaultTreeAdapterMap['node'];
-type Element = DefaultTreeAdapterMap['element'];
-type ParentNode = DefaultTreeAdapterMap['parentNode'];
 
 /** One finding of the rule check, written for the member. */
 export class GuideIssue {
@@ -107,36 +104,12 @@ function categoryRules(input: CheckInput, found: string[]): string[] {
   return visible.map((e) => e.name);
 }
 
-const isElement = (n: Node): n is Element => 'tagName' in n;
-const attribute = (el: Element, name: string) => el.attrs.find((a) => a.name === name)?.value ?? null;
 const removed = new Set(['pre', 'code', 'script', 'style']);
 
 /** Takes code and raw-text elements out of the fragment; gives the elements that stay, in document order. */
 function cleanFragment(root: ParentNode): Element[] {
-  const kept: Element[] = [];
-  const stack: ParentNode[] = [root];
-  while (stack.length > 0) {
-    const parent = stack.pop()!;
-    parent.childNodes = parent.childNodes.filter((n) => !(isElement(n) && removed.has(n.tagName)));
-    for (let i = parent.childNodes.length - 1; i >= 0; i -= 1) {
-      const child = parent.childNodes[i];
-      if (isElement(child)) stack.push(child);
-    }
-    if (parent !== root) kept.push(parent as Element);
-  }
-  return kept;
-}
-
-function plainText(root: ParentNode): string {
-  const out: string[] = [];
-  const stack: Node[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.nodeName === '#text') out.push((node as DefaultTreeAdapterMap['textNode']).value);
-    const children = 'childNodes' in node ? node.childNodes : [];
-    for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
-  }
-  return out.join('');
+  for (const el of [...descendants(root)].filter((e) => removed.has(e.tagName))) detach(el);
+  return [...descendants(root)];
 }
 
 function httpHost(link: string): string | null {
@@ -159,7 +132,7 @@ function virusTotalReport(href: string): boolean {
 function bodyRules(asset: Json, input: CheckInput, title: string, visible: string[], found: string[]): void {
   const fragment = parseFragment(input.body);
   const elements = cleanFragment(fragment);
-  const picture = elements.some((el) => el.tagName === 'img' && httpsSource(attribute(el, 'src') ?? ''));
+  const picture = elements.some((el) => el.tagName === 'img' && httpsSource(getAttribute(el, 'src') ?? ''));
   if (!picture) found.push(guideTexts.noImage);
   // Without a download block opening there is nothing for the reader to find.
   const links = /\[dlbox/i.test(input.body)
@@ -179,12 +152,12 @@ function bodyRules(asset: Json, input: CheckInput, title: string, visible: strin
   }
 
   if (input.kind === 'software' || visible.includes(toolCategory)) {
-    if (!elements.some((el) => el.tagName === 'a' && virusTotalReport(attribute(el, 'href') ?? ''))) found.push(guideTexts.virusTotal);
+    if (!elements.some((el) => el.tagName === 'a' && virusTotalReport(getAttribute(el, 'href') ?? ''))) found.push(guideTexts.virusTotal);
     found.push(guideTexts.virusShot);
   }
 
   if (title.includes('合集')) {
     if (!/\d/.test(title)) found.push(guideTexts.collectionCount);
-    if (!plainText(fragment).includes('目录')) found.push(guideTexts.collectionIndex);
+    if (!textContent(fragment).includes('目录')) found.push(guideTexts.collectionIndex);
   }
 }

@@ -4,11 +4,9 @@
 import * as api from '../base/api';
 import { catalogEntries, pathSeparator, resolveCategoryPath } from './category_tree';
 import { aiTitleMark, assetList, checkSubmission, type GuideIssue } from './guidance_check';
+import { steamStoreHost } from './store_hosts';
 
 type Json = Record<string, unknown>;
-
-/** The Steam store: a source from it is a game. */
-export const steamStoreHost = 'store.steampowered.com';
 
 /** Reads the rules asset; the application's own is bundled beside this module. */
 export type GuidanceLoader = () => Promise<unknown>;

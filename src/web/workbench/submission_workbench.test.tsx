@@ -2,9 +2,9 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeskRoute } from '../../core/shell/desk_route';
-import { guideTexts, SubmissionGuidance } from '../../core/workbench';
+import { guideTexts, preflightTexts, SubmissionGuidance } from '../../core/workbench';
 import { PostEditorState } from '../editor/post_editor_state';
-import { idleAssistant } from '../editor/workbench_seams';
+import { idleAssistant, type AiImport } from '../editor/workbench_seams';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
@@ -35,8 +35,8 @@ function Probe() {
 }
 
 /** An editor in the window on a draft, with the real workbench; the category list starts as given. */
-async function openEditor({ categories = tree, draft = { title: '星之海', content: '<p>ab</p>' } as Json, parts = {} as WorkbenchParts } = {}) {
-  const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 }, categories })
+async function openEditor({ categories = tree, draft = { title: '星之海', content: '<p>ab</p>' } as Json, parts = {} as WorkbenchParts, assistant = idleAssistant, habits = {} as Json } = {}) {
+  const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 }, categories, submissionHabits: habits })
     .handle('editor.open', () => ({ session, draft }))
     .handle('editor.change', () => ({ inSync: true, saveError: null }))
     .handle('editor.bodyPiece', () => ({ inSync: true, saveError: null }))
@@ -44,7 +44,7 @@ async function openEditor({ categories = tree, draft = { title: '星之海', con
   renderView(bridge, () => <Probe />);
   const context = captured!;
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: editorWorkbench(context, parts), assistant: idleAssistant, pick: async () => null, imageSource: () => null,
+    workbench: editorWorkbench(context, parts), assistant, pick: async () => null, imageSource: () => null,
   });
   editors.push(editor);
   await editor.load();
@@ -88,10 +88,10 @@ describe('the editor with the workbench', () => {
     const { editor } = await openEditor();
     const submitting = editor.submit();
     const text = await confirmText();
-    const rules = await SubmissionGuidance.load();
-    const expected = rules.check('<p>ab</p>', '', [], '星之海', tree).map((i) => i.message);
-    expect(expected.slice(0, 4)).toEqual([guideTexts.brackets, guideTexts.noCategory, guideTexts.noImage, guideTexts.noDownload]);
-    expect(text).toContain(`规范待核对 ${expected.length} 项：${expected.slice(0, 4).map((m) => `\n• ${m}`).join('')}`);
+    const first = [guideTexts.brackets, guideTexts.noCategory, guideTexts.noImage, guideTexts.noDownload];
+    // The extra checks come after the rules: here the missing cover.
+    expect(text).toContain(`规范待核对 5 项：${first.map((m) => `\n• ${m}`).join('')}`);
+    expect(text).not.toContain(preflightTexts.noCover);
     cancelConfirm();
     await submitting;
   });
@@ -105,5 +105,21 @@ describe('the editor with the workbench', () => {
     cancelConfirm();
     await submitting;
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  });
+
+  it('a body from the assistant takes the member\'s habits and is merged with its purchase proof', async () => {
+    const habits = { enabled: true, font: 16, lineHeight: 2, compact: true };
+    const handOff: AiImport = {
+      draft: { body: '<p>导入的介绍</p>[dlbox title="下载" link1="盘|https://pan.baidu.com/s/1"][/dlbox]' }, replaceTitle: false, importBody: true, useCover: false,
+      appendBody: true, categories: null, guideKind: 'game', aiImages: false, fromWorkbench: false, title: null, proofUrl: 'https://img.example/proof.jpg',
+    };
+    const { editor } = await openEditor({ habits, assistant: { open: async () => handOff } });
+    await editor.aiAssistant();
+    const body = editor.body!.source;
+    expect(body.startsWith('<p>ab</p>\n')).toBe(true);
+    expect(body).toContain('font-size:16px;line-height:2.0;margin-bottom:8px">导入的介绍</p>');
+    // The proof stands just before the download block.
+    const at = body.indexOf('data-nimbra-purchase-proof');
+    expect([at > body.indexOf('导入的介绍'), at < body.indexOf('[dlbox'), body.includes('img.example&#47;proof.jpg')]).toEqual([true, true, true]);
   });
 });

@@ -1,6 +1,6 @@
 // What the post editor asks of the submission workbench: the rule findings before a submit, the
 // full category picker, and the body helpers for what the assistant hands back.
-import { SubmissionGuidance } from '../../core/workbench';
+import { applySubmissionHabits, extraPreflight, mergeSubmissionBody, SubmissionGuidance } from '../../core/workbench';
 import type { SubmissionWorkbench } from '../editor';
 import type { ViewContext } from '../view/view_context';
 import { showSubmissionCategories } from './submission_categories';
@@ -18,7 +18,8 @@ export function editorWorkbench(editor: ViewContext, parts: WorkbenchParts = {})
     async findings(input) {
       const rules = await guidance();
       const tree = editor.state?.categories ?? [];
-      return rules.check(input.body, input.guideKind, input.categories, input.title, tree, { aiImages: input.aiImages }).map((i) => i.message);
+      const issues = rules.check(input.body, input.guideKind, input.categories, input.title, tree, { aiImages: input.aiImages });
+      return [...issues.map((i) => i.message), ...extraPreflight(input.title, input.body, input.cover, input.sources)];
     },
 
     async chooseCategories(context, chosen) {
@@ -37,7 +38,7 @@ export function editorWorkbench(editor: ViewContext, parts: WorkbenchParts = {})
       }
     },
 
-    applyHabits: (body) => body,
-    mergeBody: (current, next, append) => (append && current !== '' ? `${current}\n${next}` : next),
+    applyHabits: applySubmissionHabits,
+    mergeBody: mergeSubmissionBody,
   };
 }
