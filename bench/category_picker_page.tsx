@@ -2,13 +2,10 @@
 // of `size` categories and types `text` into its search, one character at a time, then deletes it
 // again. A message loop notes the longest stretch the main thread was busy from each keystroke
 // until its list stood on screen.
-import { createRoot } from 'react-dom/client';
 import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
-import { BridgeProvider } from '../src/web/base/bridge_context';
-import { DeskScope } from '../src/web/view/desk_scope';
-import { Providers } from '../src/web/view/providers';
-import { useViewContext, type ViewContext } from '../src/web/view/view_context';
+import type { ViewContext } from '../src/web/view/view_context';
+import { mountDialogBench } from './dialog_bench_root';
 import { showSubmissionCategories } from '../src/web/workbench';
 
 interface Typed {
@@ -75,18 +72,6 @@ async function type(context: ViewContext, size: number, text: string): Promise<T
   return { longestTask, meanDrawnMs: drawn / steps.length };
 }
 
-function Start() {
-  const context = useViewContext();
+mountDialogBench(bridge, state, (context) => {
   window.benchType = (size, text) => type(context, size, text);
-  return null;
-}
-
-createRoot(document.getElementById('root')!).render(
-  <BridgeProvider bridge={bridge}>
-    <Providers state={state}>
-      <DeskScope state={state} open={() => {}}>
-        <Start />
-      </DeskScope>
-    </Providers>
-  </BridgeProvider>,
-);
+});

@@ -2,15 +2,12 @@
 // (180 cells), `benchOpen('one')` a dialog of the same frame with one field, the baseline. A
 // message loop notes the longest stretch the main thread was busy from the open until the dialog
 // stood on screen; then the dialog is closed again.
-import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
-import { BridgeProvider } from '../src/web/base/bridge_context';
-import { DeskScope } from '../src/web/view/desk_scope';
-import { Providers } from '../src/web/view/providers';
 import { showDialog } from '../src/web/view/dialog_host';
-import { useViewContext, type ViewContext } from '../src/web/view/view_context';
+import type { ViewContext } from '../src/web/view/view_context';
+import { mountDialogBench } from './dialog_bench_root';
 import { showEditorExtra } from '../src/web/editor/extras';
 import { ExtraDialog, _input } from '../src/web/editor/extras/fields';
 
@@ -77,18 +74,6 @@ function measure(context: ViewContext, kind: 'table' | 'one'): Promise<Opened> {
   });
 }
 
-function Start() {
-  const context = useViewContext();
+mountDialogBench(bridge, state, (context) => {
   window.benchOpen = (kind) => measure(context, kind);
-  return null;
-}
-
-createRoot(document.getElementById('root')!).render(
-  <BridgeProvider bridge={bridge}>
-    <Providers state={state}>
-      <DeskScope state={state} open={() => {}}>
-        <Start />
-      </DeskScope>
-    </Providers>
-  </BridgeProvider>,
-);
+});
