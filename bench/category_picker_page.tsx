@@ -1,11 +1,11 @@
 // The bench page of the category picker: `benchType(size, text)` opens the picker on a catalogue
 // of `size` categories and types `text` into its search, one character at a time, then deletes it
-// again. A message loop notes the longest stretch the main thread was busy from each keystroke
-// until its list stood on screen.
+// again, noting the longest stretch the main thread was busy from each keystroke until its list
+// stood on screen.
 import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import type { ViewContext } from '../src/web/view/view_context';
-import { mountDialogBench } from './dialog_bench_root';
+import { mountDialogBench, watchMainThread } from './dialog_bench_root';
 import { showSubmissionCategories } from '../src/web/workbench';
 
 interface Typed {
@@ -48,24 +48,14 @@ async function type(context: ViewContext, size: number, text: string): Promise<T
   let longestTask = 0;
   let drawn = 0;
   for (const value of steps) {
-    let last = performance.now();
-    const start = last;
-    let done = false;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      longestTask = Math.max(longestTask, now - last);
-      last = now;
-      if (!done) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
+    const start = performance.now();
+    const watch = watchMainThread();
     setValue.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await frame();
     await frame();
-    done = true;
+    longestTask = Math.max(longestTask, watch.stop());
     drawn += performance.now() - start;
-    channel.port1.close();
   }
   document.querySelector('[data-testid="submission-categories"] [role="dialog"]')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
   await frame();

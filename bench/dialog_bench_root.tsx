@@ -23,3 +23,28 @@ export function mountDialogBench(bridge: Bridge, state: AppState, ready: (contex
     </BridgeProvider>,
   );
 }
+
+/**
+ * Watches the main thread from now on: a message posted again as soon as the thread is free, so
+ * a long gap between two is a long task. `stop` ends the watch and gives the longest gap in ms.
+ */
+export function watchMainThread(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  let watching = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (watching) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return {
+    stop: () => {
+      watching = false;
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
