@@ -24,6 +24,8 @@ import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
 import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './workbench_bench';
+import { benchGuidance } from './guidance_bench';
+import { benchCategoryPicker } from './category_picker';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -59,6 +61,8 @@ const benches: Bench[] = [
   { name: 'source documents', run: async () => benchSourceDocuments() },
   { name: 'work document', run: async () => benchWorkDocument() },
   { name: 'body helpers', run: async () => benchBodyHelpers() },
+  { name: 'submission guidance', run: benchGuidance },
+  { name: 'category picker', run: () => benchCategoryPicker() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
