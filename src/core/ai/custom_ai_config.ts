@@ -11,12 +11,12 @@ export interface CustomAiConfig {
 }
 
 /** What the window sends to store: `key` null keeps the stored key, "" clears it. */
-export interface AiConfigInput {
+export type AiConfigInput = {
   custom: boolean;
   address: string;
   model: string;
   key: string | null;
-}
+};
 
 /**
  * Which writer stores: the assistant's save (a custom endpoint needs an address and a model), its
