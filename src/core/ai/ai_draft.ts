@@ -4,7 +4,8 @@
 import * as api from '../base/api';
 import * as json from '../base/json';
 import { orderedBody } from './ordered_body';
-import { aiEscape, aiSourceUrl } from './source_url';
+import { escapeHtml } from '../base/html_text';
+import { aiSourceUrl } from './source_url';
 
 type Json = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ function blockOf(block: Json): Json {
 
 /** One metadata row of an organised body: "<li>label：value</li>", both escaped. */
 export function metadataRow(row: Json): string {
-  return `<li>${aiEscape(api.text(row.label))}：${aiEscape(api.text(row.value))}</li>`;
+  return `<li>${escapeHtml(api.text(row.label))}：${escapeHtml(api.text(row.value))}</li>`;
 }
 
 export class AiDraft {
@@ -121,7 +122,7 @@ export class AiDraft {
     this._rendered ??= orderedBody(api.rows(this._json.blocks));
     const parts = [this._rendered];
     const links = api.rows(this._json.sources).map((s) => {
-      const url = aiEscape(api.text(s.url));
+      const url = escapeHtml(api.text(s.url));
       return `<li><a href="${url}">${url}</a></li>`;
     });
     parts.push(['<h3>资料来源</h3>\n<ul>', ...links, '</ul>'].join(''));

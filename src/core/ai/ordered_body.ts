@@ -1,18 +1,18 @@
 // Source blocks as post HTML: one element per block, every inserted value escaped.
 import * as api from '../base/api';
-import { aiEscape } from './source_url';
+import { escapeHtml } from '../base/html_text';
 
 type Json = Record<string, unknown>;
 
 const defaultVideoTitle = '作品视频';
 
-const value = (block: Json, key: string) => aiEscape(api.text(block[key]));
-const lines = (text: string) => aiEscape(text).replace(/\r\n|\n|\r/g, '<br>');
+const value = (block: Json, key: string) => escapeHtml(api.text(block[key]));
+const lines = (text: string) => escapeHtml(text).replace(/\r\n|\n|\r/g, '<br>');
 
 function markup(block: Json): string {
   const kind = api.text(block.kind);
   if (kind === 'video') {
-    const title = aiEscape(api.text(block.title) || defaultVideoTitle);
+    const title = escapeHtml(api.text(block.title) || defaultVideoTitle);
     if (block.embed === true) return `<iframe src="${value(block, 'url')}" title="${title}" allowfullscreen></iframe>`;
     return (
       `<video controls muted playsinline preload="none" src="${value(block, 'url')}" poster="${value(block, 'poster')}" ` +

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AiDraft } from './ai_draft';
 import { restoreOriginalSourceTitles } from './restore_titles';
-import { builtinBodyOnlyRequest } from './translation_request';
+import { builtinBodyOnlyRequest, translationRequest } from './translation_request';
 
 type Json = Record<string, unknown>;
 const p = (text: string) => ({ kind: 'p', text });
@@ -19,6 +19,25 @@ const request: Json = {
 // What the service sends for the copy it was given: a block per non-video block, the material after the first source.
 const answer = (blocks: Json[], extra: Json = {}) => ({ title: '', summary: 's', sources: [{ url: 'https://a.example.com/#', cover: '' }], blocks, ...extra });
 const good = [p('一'), { ...image, url: 'https://evil.example.com/x.png' }, p('补充'), { kind: 'h3', text: '二' }];
+
+describe('the translation request', () => {
+  it('copies each document\'s blocks, or makes paragraphs of a pasted text', () => {
+    const doc = { url: 'https://a.example.com/#', title: 'T', cover: null, blocks: [p('one'), 'stray', image], text: 'ignored' };
+    const pasted = { url: 'https://b.example.com/', text: 'first\n\n  \n\nsecond\nline' };
+    const req = translationRequest([doc, pasted], ' 补充 ', 'auto', 'f'.repeat(48));
+    expect(req).toEqual({
+      request_id: 'f'.repeat(48),
+      type: 'auto',
+      sources: [
+        { url: 'https://a.example.com/#', title: 'T', cover: '', blocks: [p('one'), image] },
+        { url: 'https://b.example.com/', title: '', cover: '', blocks: [p('first'), p('second\nline')] },
+      ],
+      material: ' 补充 ',
+    });
+    ((req.sources as Json[])[0].blocks as Json[])[0].text = 'changed';
+    expect(doc.blocks[0]).toEqual(p('one'));
+  });
+});
 
 describe('the built-in copy and the merge of its answer', () => {
   it('sends no titles and no videos', () => {

@@ -8,7 +8,9 @@ import { createHttpClient, type HttpClient, type HttpReply } from '../platform/h
 import { settings } from '../base/settings';
 import { checkedConnector, ownParty, publicNetwork, type PublicNetwork } from './public_network';
 import type { AiDraft } from '../../core/ai';
+import type { SourceDocument } from '../../core/workbench';
 import { customTranslation } from './custom_translation';
+import { publicSource } from './public_source';
 
 export interface JsonOptions {
   accept?: string;
@@ -197,6 +199,11 @@ export class AiTransport {
       return publicDnsAnswer(host, reply);
     }
     return false;
+  }
+
+  /** The source document of a public work page: the Steam store's entry, or the page itself. */
+  source(link: string): Promise<SourceDocument> {
+    return publicSource(this, link);
   }
 
   /** A translation through the member's own endpoint, batch after batch. */

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Sandbox } from '../../../sandbox/index';
 import { publicAddress } from '../../../sandbox/public_web';
-import { legacyText, steamApps } from '../../../sandbox/public_stores';
+import { dlsiteWorks, legacyText, steamApps } from '../../../sandbox/public_stores';
 import * as api from '../../core/base/api';
 import { AiTransport, type PublicNetwork } from './index';
-import { fetchSourcePage, steamData } from './public_source';
+import { fetchSourcePage, steamSource } from './public_source';
 
 let sandbox: Sandbox;
 let answers: Record<string, string[][]>;
@@ -86,12 +86,12 @@ describe('a public page', () => {
 });
 
 describe("the Steam store's entry", () => {
-  const store = 'store.steampowered.com';
-  const entry = (app: number, t = transport()) => steamData(t, `https://${store}/app/${app}/Lantern_Harbor/#`, store);
+  const store = 'https://store.steampowered.com';
+  const entry = (app: number, t = transport()) => steamSource(t, `${store}/app/${app}/Lantern_Harbor/#`);
 
   it('is read through the checked connection, in Chinese', async () => {
-    expect(await entry(steamApps.full)).toMatchObject({ name: 'Lantern Harbor', type: 'game' });
-    expect(sandbox.publicWeb.requests('/api/appdetails')[0]).toMatchObject({ query: { appids: String(steamApps.full), l: 'schinese' }, headers: { host: store } });
+    expect(await entry(steamApps.full)).toMatchObject({ title: 'Lantern Harbor', work_type: 'game', url: `${store}/app/${steamApps.full}/Lantern_Harbor/#` });
+    expect(sandbox.publicWeb.requests('/api/appdetails')[0]).toMatchObject({ query: { appids: String(steamApps.full), l: 'schinese' }, headers: { host: 'store.steampowered.com' } });
   });
 
   it.each([
@@ -102,8 +102,8 @@ describe("the Steam store's entry", () => {
   });
 
   it('is not asked for a page of another host or path', async () => {
-    expect(await steamData(transport(), `https://${store}/news/app/${steamApps.full}#`, store)).toBeNull();
-    expect(await steamData(transport(), `https://pages.example.com/app/${steamApps.full}#`, store)).toBeNull();
+    expect(await steamSource(transport(), `${store}/news/app/${steamApps.full}#`)).toBeNull();
+    expect(await steamSource(transport(), `https://pages.example.com/app/${steamApps.full}#`)).toBeNull();
     expect(sandbox.publicWeb.requests('/api/appdetails')).toHaveLength(0);
   });
 
@@ -111,5 +111,49 @@ describe("the Steam store's entry", () => {
     const t = transport();
     t.close();
     await expect(entry(steamApps.full, t)).rejects.toMatchObject({ status: 499 });
+  });
+});
+
+describe('a source document', () => {
+  const dlsite = (id: string, section = 'maniax') => `https://www.dlsite.com/${section}/work/=/product_id/${id}.html`;
+
+  it('of a DLsite work holds its facts, its work types and both description parts', async () => {
+    const doc = await transport().source(dlsite(dlsiteWorks.full));
+    expect(doc).toMatchObject({ url: `${dlsite(dlsiteWorks.full)}#`, title: '星降る夜の子守唄', work_type_codes: ['SOU', 'MUS'] });
+    expect(doc.facts).toContain('サークル名：月灯りサークル');
+    expect(doc.blocks.map((b) => b.kind)).toEqual(['p', 'image', 'h3', 'li', 'li']);
+  });
+
+  it('of a DLsite touch link is read from the desktop page', async () => {
+    const doc = await transport().source(`  ${dlsite(dlsiteWorks.full, 'maniax-touch')}#tracks `);
+    expect(doc.url).toBe(`${dlsite(dlsiteWorks.full)}#`);
+    expect(sandbox.publicWeb.requests(/-touch\//)).toHaveLength(0);
+  });
+
+  it.each([
+    [dlsiteWorks.region, '来源网站限制了当前网络出口地区，请检查代理出口或粘贴原文；未读取到详细介绍'],
+    [dlsiteWorks.bare, '未读取到DLsite详细介绍，请重试或粘贴原文；不会用网页摘要代替'],
+  ])('of the DLsite page %s fails with the reader\'s text', async (id, message) => {
+    await expect(transport().source(dlsite(id))).rejects.toMatchObject({ status: 422, message });
+  });
+
+  it('of a Steam app comes from its JSON entry, its trailer included', async () => {
+    const doc = await transport().source(`https://store.steampowered.com/app/${steamApps.full}/`);
+    expect(doc.blocks.at(-1)).toMatchObject({ kind: 'video', url: 'https://video.akamai.steamstatic.com/store_trailers/1/movie480.mp4' });
+    expect(sandbox.publicWeb.requests(/^\/app\//)).toHaveLength(0);
+  });
+
+  it('of a Steam app whose entry has no name is read from its page', async () => {
+    const doc = await transport().source(`https://store.steampowered.com/app/${steamApps.nameless}/`);
+    expect([doc.title, doc.text]).toEqual(['Lantern Harbor on Steam', `About This Game\n\nApp ${steamApps.nameless}: a ferry, a harbour, a lantern.`]);
+  });
+
+  it('of a Shift_JIS page keeps its Japanese text', async () => {
+    expect((await transport().source('https://pages.example.com/works/sjis-meta')).text).toContain(legacyText);
+  });
+
+  it.each(['http://pages.example.com/works/utf8', 'https://pages.example.com:8443/works/utf8', 'https://localhost/works/utf8'])('of %s is refused before anything is asked', async (link) => {
+    await expect(transport().source(link)).rejects.toMatchObject({ status: 400, message: '请使用公开HTTPS作品链接' });
+    expect(sandbox.publicWeb.seen).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@
 // and in time, and decoded in the encoding the page declares.
 import * as api from '../../core/base/api';
 import { aiSourceUrl, decodePage } from '../../core/ai';
+import { desktopSourceUri, parseSourceDocument, parseSteamSource, steamStoreHost, type SourceDocument } from '../../core/workbench';
 import type { HttpReply } from '../platform/http_client';
 import { discard, isRedirect, locationOf, type AiTransport } from './ai_transport';
 
@@ -73,17 +74,18 @@ export async function fetchSourcePage(transport: AiTransport, url: string): Prom
 }
 
 /**
- * The store's JSON entry of a Steam app, or null when there is none to use (no app link, a failed
- * call, an entry without a name): the page is then fetched as any other. The call goes through
- * the checked public connection, as every request to a public host does.
+ * The document of a Steam app from the store's JSON entry, or null when there is none to use (no
+ * app link, a failed call, an entry without a name or one that does not parse): the page is then
+ * fetched as any other. The call goes through the checked public connection, as every request to
+ * a public host does.
  */
-export async function steamData(transport: AiTransport, url: string, storeHost: string): Promise<Json | null> {
+export async function steamSource(transport: AiTransport, url: string): Promise<SourceDocument | null> {
   const parsed = new URL(url);
   const app = /^\/app\/(\d+)/.exec(parsed.pathname);
-  if (parsed.hostname !== storeHost || !app) return null;
+  if (parsed.hostname !== steamStoreHost || !app) return null;
   try {
     const query = new URLSearchParams({ appids: app[1], l: 'schinese' });
-    const reply = await transport.publicGet(`https://${storeHost}/api/appdetails?${query}`, {
+    const reply = await transport.publicGet(`https://${steamStoreHost}/api/appdetails?${query}`, {
       headers: { Accept: 'application/json', 'User-Agent': 'Nimbra-AI/1' },
       openTimeoutMs: transport.pageTimings.openMs,
       headersTimeoutMs: 120_000,
@@ -95,9 +97,18 @@ export async function steamData(transport: AiTransport, url: string, storeHost: 
     const bytes = await api.bounded(reply.body, jsonLimit, api.idleTimeoutMs, 240_000);
     const entry = api.object(api.object(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)))[app[1]]);
     const data = api.object(entry.data);
-    return typeof data.name === 'string' && data.name !== '' ? data : null;
+    return typeof data.name === 'string' && data.name !== '' ? parseSteamSource(data, url) : null;
   } catch (e) {
     if (transport.cancelled) throw e;
     return null;
   }
+}
+
+/** The source document of a public work page. */
+export async function publicSource(transport: AiTransport, link: string): Promise<SourceDocument> {
+  const url = desktopSourceUri(aiSourceUrl(link));
+  const steam = await steamSource(transport, url);
+  if (steam) return steam;
+  const page = await fetchSourcePage(transport, url);
+  return parseSourceDocument(page.html, page.url);
 }
