@@ -7,7 +7,6 @@ import { desktopSourceUri, parseSourceDocument, parseSteamSource, steamStoreHost
 import type { HttpReply } from '../platform/http_client';
 import { discard, isRedirect, locationOf, type AiTransport } from './ai_transport';
 
-type Json = Record<string, unknown>;
 
 export const sourceTexts = {
   invalidRedirect: '来源跳转无效',
