@@ -7,8 +7,7 @@ import { desktopSourceUri, parseSourceDocument, parseSteamSource, steamStoreHost
 import type { HttpReply } from '../platform/http_client';
 import { discard, isRedirect, locationOf, type AiTransport } from './ai_transport';
 
-
-export const sourceTexts = {
+export const pageTexts = {
   invalidRedirect: '来源跳转无效',
   tooManyRedirects: '来源跳转过多，请粘贴公开作品介绍',
   notAPage: '该网页无法直接提取，请粘贴公开作品介绍',
@@ -32,12 +31,12 @@ const mediaType = (reply: HttpReply) => header(reply, 'content-type').split(';')
 async function redirectTarget(reply: HttpReply, current: string): Promise<string> {
   let location: string | null;
   try {
-    location = locationOf(reply, sourceTexts.invalidRedirect);
+    location = locationOf(reply, pageTexts.invalidRedirect);
   } finally {
     await discard(reply.body);
   }
   const next = location === null ? null : resolved(location, current);
-  if (next === null) throw new api.ApiFailure(502, sourceTexts.invalidRedirect);
+  if (next === null) throw new api.ApiFailure(502, pageTexts.invalidRedirect);
   return aiSourceUrl(next.href);
 }
 
@@ -67,9 +66,9 @@ export async function fetchSourcePage(transport: AiTransport, url: string): Prom
       return { html: decodePage(bytes, header(reply, 'content-type')), url: current };
     }
     await discard(reply.body);
-    throw new api.ApiFailure(502, sourceTexts.notAPage);
+    throw new api.ApiFailure(502, pageTexts.notAPage);
   }
-  throw new api.ApiFailure(502, sourceTexts.tooManyRedirects);
+  throw new api.ApiFailure(502, pageTexts.tooManyRedirects);
 }
 
 /**
