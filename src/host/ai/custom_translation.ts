@@ -37,8 +37,9 @@ export async function customTranslation(transport: AiTransport, address: string,
   if (plan.units > maxTranslatedUnits) throw new api.ApiFailure(413, tooMuchTranslation);
   const translations = new Map<string, string>();
   let units = plan.selfUnits;
+  const url = plan.batches.length > 0 ? aiEndpoint(address) : '';
   for (const batch of plan.batches) {
-    const reply = await transport.json(aiEndpoint(address), {
+    const reply = await transport.json(url, {
       body: {
         model: model.trim(),
         stream: false,
