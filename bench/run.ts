@@ -26,6 +26,7 @@ import { benchSurfaces } from './surfaces_bench';
 import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './workbench_bench';
 import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
+import { benchAiPipeline } from './ai_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -63,6 +64,7 @@ const benches: Bench[] = [
   { name: 'body helpers', run: async () => benchBodyHelpers() },
   { name: 'submission guidance', run: benchGuidance },
   { name: 'category picker', run: () => benchCategoryPicker() },
+  { name: 'AI pipeline', run: benchAiPipeline },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
