@@ -3,3 +3,4 @@
 export { ToolRuns, switchedText, type CustomEndpoint, type RunSettings, type ToolRunDeps } from './tool_run';
 export { WorkbenchSessions, sessionTexts, type WorkbenchSessionsParts } from './workbench_sessions';
 export { workbenchHandlers } from './handlers';
+export { editorMaterials } from './editor_materials';

@@ -2,7 +2,7 @@
 // bound, the member's own endpoint or the built-in service, and the raw tool result. The
 // workbench, the templates page and the assistant use it; each reads the result its own way.
 import * as api from '../../core/base/api';
-import { aiEndpoint, type CustomAiConfig } from '../../core/ai';
+import { aiEndpoint, cancelled, type CustomAiConfig } from '../../core/ai';
 import type { CustomRun } from '../../core/bridge/workbench_ops';
 import {
   builtinToolResult, chatCompletionBody, chatToolResult, checkCustomSettings, checkRequestSize, type ToolCaller,
@@ -15,6 +15,24 @@ type Json = Record<string, unknown>;
 export const switchedText = '账号已切换';
 // The service answers a tool run within this; a run is counted when it starts, so it is never retried.
 const builtinTimeoutMs = 180_000;
+
+/**
+ * The reply of a call, or its failure; a call whose screen closed fails as cancelled, and one
+ * whose member or login changed meanwhile with 409, whatever came back.
+ */
+async function waited<T>(transport: AiTransport, still: () => boolean, call: Promise<T>): Promise<T> {
+  let reply: T;
+  try {
+    reply = await call;
+  } catch (e) {
+    if (transport.cancelled) throw new api.ApiFailure(499, cancelled);
+    if (!still()) throw new api.ApiFailure(409, switchedText);
+    throw e;
+  }
+  if (transport.cancelled) throw new api.ApiFailure(499, cancelled);
+  if (!still()) throw new api.ApiFailure(409, switchedText);
+  return reply;
+}
 
 /** What a run needs of the member's AI settings; the key is read and written there only. */
 export interface RunSettings {
@@ -47,21 +65,17 @@ export class ToolRuns {
    */
   async call(transport: AiTransport, caller: ToolCaller, request: Json, endpoint: CustomEndpoint | null, still: () => boolean): Promise<unknown> {
     checkRequestSize(request, caller, endpoint !== null);
-    let result: unknown;
     if (endpoint !== null) {
       const uri = aiEndpoint(endpoint.address);
       checkCustomSettings(caller, endpoint.model, endpoint.key);
-      const reply = await transport.json(uri, { body: chatCompletionBody(caller, endpoint.model, request), token: endpoint.key.trim() });
-      if (!still()) throw new api.ApiFailure(409, switchedText);
-      result = chatToolResult(reply, caller);
-    } else {
-      // Consent and the identity are the window's to ask for; without them nothing leaves.
-      if (!this._deps.verified()) throw new api.ApiFailure(401, verifyFirst);
-      const reply = await transport.json(`${api.serviceOrigin()}/ai/v3/task`, { body: request, token: this._deps.token(), builtin: true, timeoutMs: builtinTimeoutMs });
-      if (!still()) throw new api.ApiFailure(409, switchedText);
-      result = builtinToolResult(reply);
+      const reply = await waited(transport, still, transport.json(uri, { body: chatCompletionBody(caller, endpoint.model, request), token: endpoint.key.trim() }));
+      return chatToolResult(reply, caller);
     }
-    return result;
+    // Consent and the identity are the window's to ask for; without them nothing leaves.
+    if (!this._deps.verified()) throw new api.ApiFailure(401, verifyFirst);
+    const uri = `${api.serviceOrigin()}/ai/v3/task`;
+    const reply = await waited(transport, still, transport.json(uri, { body: request, token: this._deps.token(), builtin: true, timeoutMs: builtinTimeoutMs }));
+    return builtinToolResult(reply);
   }
 
   /**
