@@ -50,7 +50,7 @@ describe('the settings hub', () => {
       .handle('cache.size', () => ({ bytes: 0, entries: 0 }))
       .handle('diagnostics.report', () => '')
       .handle('workbench.open', () => ({ id: `1.${'a'.repeat(48)}`, sources: [], digest: { blank: true, numbers: [], pictures: [] } }))
-      .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' }))
+      .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' as const }))
       .handle('workbench.close', () => {});
     const { opened } = hub(bridge);
     fireEvent.click(screen.getByTestId(`settings.${n}`));

@@ -21,7 +21,7 @@ function bridgeFor(app: Json = {}, sources: { url: string; title: string }[] = [
   return new FakeBridge({ uid: 1001, sessionEpoch: 1, verified: true, ...app })
     .handle('workbench.open', () => ({ id: session, sources, digest: { blank: sources.length === 0, numbers: [], pictures: [] } }))
     .handle('workbench.close', () => {})
-    .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' }));
+    .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' as const }));
 }
 
 function open(bridge: FakeBridge, props: Partial<SubmissionWorkbenchProps> = {}) {
@@ -164,7 +164,7 @@ describe('an AI run', () => {
 
   it('through the member’s endpoint sends the fields, a blank key keeping the stored one', async () => {
     const bridge = bridgeFor({ verified: false })
-      .handle('ai.config', () => ({ custom: true, address: 'https://ai.test/v1', model: 'qwen', keySaved: true, vault: 'file' }))
+      .handle('ai.config', () => ({ custom: true, address: 'https://ai.test/v1', model: 'qwen', keySaved: true, vault: 'file' as const }))
       .handle('workbench.run', () => result());
     open(bridge, { tool: 'layout' });
     await run('使用自定义 AI 处理');
