@@ -113,7 +113,7 @@ export async function startApplication(): Promise<void> {
     sessionEpoch: () => session.sessionEpoch,
     editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
     transport: () => new AiTransport(),
-    runs: new ToolRuns({ settings: state.aiSettings, verified: () => session.verified, token: () => session.token }),
+    runs: new ToolRuns({ settings: state.aiSettings, session }),
   });
   state.subscribe(() => workbenches.closeStale());
 

@@ -7,8 +7,7 @@ import type { CustomRun } from '../../core/bridge/workbench_ops';
 import {
   builtinToolResult, chatCompletionBody, chatToolResult, checkCustomSettings, checkRequestSize, type ToolCaller,
 } from '../../core/workbench';
-import type { AiTransport } from '../ai';
-import { verifyFirst } from '../session';
+import { builtinJson, type AiTransport, type BuiltinSession } from '../ai';
 
 type Json = Record<string, unknown>;
 
@@ -42,10 +41,8 @@ export interface RunSettings {
 
 export interface ToolRunDeps {
   settings: RunSettings;
-  /** The member's service identity holds. */
-  verified(): boolean;
-  /** The service token of the moment. */
-  token(): string;
+  /** The signed-in member and the service identity, for the built-in service. */
+  session: BuiltinSession;
 }
 
 /** A member's own endpoint for one call: the address as typed, its key and its model. */
@@ -59,11 +56,11 @@ export class ToolRuns {
   constructor(private readonly _deps: ToolRunDeps) {}
 
   /**
-   * One tool request of `caller` on `transport`: refused with 413 over the caller's bound, then
-   * sent to `endpoint` or, without one, to the built-in service. `still` is asked after the
-   * wait: a change of member or login fails with 409 and nothing of the reply is used.
+   * One tool request of `caller` for `owner` on `transport`: refused with 413 over the caller's
+   * bound, then sent to `endpoint` or, without one, to the built-in service. `still` is asked
+   * after the wait: a change of member or login fails with 409 and nothing of the reply is used.
    */
-  async call(transport: AiTransport, caller: ToolCaller, request: Json, endpoint: CustomEndpoint | null, still: () => boolean): Promise<unknown> {
+  async call(transport: AiTransport, caller: ToolCaller, owner: number, request: Json, endpoint: CustomEndpoint | null, still: () => boolean): Promise<unknown> {
     checkRequestSize(request, caller, endpoint !== null);
     if (endpoint !== null) {
       const uri = aiEndpoint(endpoint.address);
@@ -72,9 +69,7 @@ export class ToolRuns {
       return chatToolResult(reply, caller);
     }
     // Consent and the identity are the window's to ask for; without them nothing leaves.
-    if (!this._deps.verified()) throw new api.ApiFailure(401, verifyFirst);
-    const uri = `${api.serviceOrigin()}/ai/v3/task`;
-    const reply = await waited(transport, still, transport.json(uri, { body: request, token: this._deps.token(), builtin: true, timeoutMs: builtinTimeoutMs }));
+    const reply = await waited(transport, still, builtinJson(transport, this._deps.session, owner, '/ai/v3/task', request, builtinTimeoutMs));
     return builtinToolResult(reply);
   }
 

@@ -30,7 +30,7 @@ async function member({ verified = true } = {}) {
       transports.push(made);
       return made;
     },
-    runs: new ToolRuns({ settings: state.aiSettings, verified: () => state.session.verified, token: () => state.session.token }),
+    runs: new ToolRuns({ settings: state.aiSettings, session: state.session }),
   });
   return { state, sessions, transports };
 }
@@ -76,7 +76,7 @@ describe('a workbench run', () => {
   it('refuses the built-in service without an identity, sending nothing', async () => {
     const { sessions } = await member({ verified: false });
     const { id } = sessions.open({ kind: 'none' });
-    await expect(sessions.run(id, input())).rejects.toMatchObject({ status: 401, message: '请先认证墨栈账号' });
+    await expect(sessions.run(id, input())).rejects.toMatchObject({ status: 401, message: '请先认证墨栈账号后使用内置 AI' });
     expect(sentBodies()).toEqual([]);
   });
 

@@ -79,7 +79,7 @@ export class WorkbenchSessions {
       });
       const runs = this.parts.runs;
       const endpoint = input.custom === null ? null : await runs.fieldsEndpoint(session.owner, input.custom, still);
-      const reply = await runs.call(session.transport, 'workbench', request, endpoint, still);
+      const reply = await runs.call(session.transport, 'workbench', session.owner, request, endpoint, still);
       return parseWorkbench(reply, request);
     });
   }
