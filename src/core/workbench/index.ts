@@ -46,3 +46,4 @@ export {
   sourceCategorySuggestion, categoryCheckRequest, parseCategoryCheck, categorySelectionLabel, categoryTexts, categoryInstruction,
   gameTraits,
 } from './category_suggestion';
+export { htmlPieces } from './preview_pieces';

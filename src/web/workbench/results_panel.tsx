@@ -1,6 +1,7 @@
 // The results of the last action: its notes, the facts to accept, the posts found, and the new
 // body beside the old one, read as the site shows them.
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -15,6 +16,7 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import * as api from '../../core/base/api';
 import { ReaderDocument } from '../../core/reading';
+import { htmlPieces } from '../../core/workbench';
 import { RichContent } from '../reading';
 import { AiPanel } from '../ui/ai_panels';
 import { action, copy, openLink } from '../view/helpers';
@@ -30,6 +32,9 @@ export const resultTexts = {
 } as const;
 
 const previewFont = 14;
+// A long result is drawn in pieces of about this many units, a few a frame.
+const pieceUnits = 4000;
+const frameBudgetMs = 12;
 
 /** Whether there is anything to show. */
 export const hasResults = (v: WorkbenchView) => v.notes.length > 0 || v.resultHtml !== '' || v.metadata.length > 0 || v.hits.length > 0;
@@ -40,7 +45,7 @@ export function ResultsPanel({ c, view, context }: { c: WorkbenchController; vie
   if (!hasResults(view)) return null;
   return (
     <AiPanel title={resultTexts.title} subtitle={resultTexts.subtitle} icon={FactCheckOutlined}>
-      <Box data-testid="workbench.results" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box data-testid="workbench.results" sx={{ '& > * + *': { mt: 1.25 } }}>
         {view.notes.map((note, i) => (
           <Typography key={i} data-testid="workbench.note" sx={{ fontSize: 13, lineHeight: 1.7, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
             {`• ${note}`}
@@ -93,17 +98,48 @@ const Comparison = memo(function Comparison({ before, after }: { before: string;
         <AccordionSummary expandIcon={<ExpandMoreRounded />}>
           <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{resultTexts.before}</Typography>
         </AccordionSummary>
-        <AccordionDetails data-testid="workbench.before">{opened && <Preview html={before} />}</AccordionDetails>
+        <AccordionDetails>{opened && <Preview html={before} testId="workbench.before" />}</AccordionDetails>
       </Accordion>
       <Typography sx={{ fontSize: 15, fontWeight: 700, mt: 1 }}>{resultTexts.after}</Typography>
-      <Box data-testid="workbench.after" sx={{ minWidth: 0 }}>
-        <Preview html={after} />
-      </Box>
+      <Preview html={after} testId="workbench.after" />
     </>
   );
 });
 
-function Preview({ html }: { html: string }) {
-  const rendered = useMemo(() => ReaderDocument.parse(html, { inlineResources: true }).html, [html]);
-  return <RichContent html={rendered} fontSize={previewFont} originalUrl="" />;
+// A piece drawn stays as it is while the next ones are added.
+// A piece out of view is neither laid out nor painted until it scrolls near.
+const PreviewPiece = memo(function PreviewPiece({ html }: { html: string }) {
+  return (
+    <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
+      <RichContent html={html} fontSize={previewFont} originalUrl="" />
+    </Box>
+  );
+});
+
+function Preview({ html, testId }: { html: string; testId: string }) {
+  const pieces = useMemo(() => htmlPieces(ReaderDocument.parse(html, { inlineResources: true }).html, pieceUnits), [html]);
+  const [shown, setShown] = useState(1);
+  // The first piece now, then as many a frame as fit in a slice of it: the window keeps answering.
+  useEffect(() => {
+    setShown(1);
+    let drawn = 1;
+    let frame = 0;
+    const more = () => {
+      const start = performance.now();
+      while (drawn < pieces.length && performance.now() - start < frameBudgetMs) {
+        drawn += 1;
+        flushSync(() => setShown(drawn));
+      }
+      if (drawn < pieces.length) frame = requestAnimationFrame(more);
+    };
+    frame = requestAnimationFrame(more);
+    return () => cancelAnimationFrame(frame);
+  }, [pieces]);
+  return (
+    <Box data-testid={testId} data-drawn={shown >= pieces.length} sx={{ minWidth: 0 }}>
+      {pieces.slice(0, shown).map((piece, i) => (
+        <PreviewPiece key={i} html={piece} />
+      ))}
+    </Box>
+  );
 }

@@ -1,7 +1,7 @@
 // The submission workbench: the header, the tool chooser, the current tool's panel, the error
 // notice, the results and the footer with the hand-over. As a dialog it is opened with
 // `showSubmissionWorkbench`; a hub embeds the same form without its header and frame.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -92,8 +92,12 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
   const state = context.state ?? context.scope?.state;
   if (!state) throw new Error('the workbench needs the application state');
   const [c] = useState(() => new WorkbenchController(state, props));
+  // The frame stands at once; the tools and the panel are drawn after it in slices, so the
+  // window never stalls for the whole dialog at one go.
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     c.start();
+    startTransition(() => setDrawn(true));
     return () => c.dispose();
   }, [c]);
   const view = useSyncExternalStore(c.subscribe, c.snapshot);
@@ -132,15 +136,20 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
           </Tooltip>
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: narrow ? '12px' : '22px', pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="workbench.column">
-        <ToolChooser c={c} view={view} narrow={narrow} />
-        <ToolPanel c={c} view={view} parts={parts} />
-        {view.error !== '' && (
-          <Box data-testid="workbench.error">
-            <AiNotice icon={ErrorOutlineRounded} text={view.error} />
-          </Box>
+      {/* A block column: a long result added at its end is laid out alone, not with everything above. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: narrow ? '12px' : '22px', pb: 3, '& > * + *': { mt: 2 } }} data-testid="workbench.column">
+        {drawn && (
+          <>
+            <ToolChooser c={c} view={view} narrow={narrow} />
+            <ToolPanel c={c} view={view} parts={parts} />
+            {view.error !== '' && (
+              <Box data-testid="workbench.error">
+                <AiNotice icon={ErrorOutlineRounded} text={view.error} />
+              </Box>
+            )}
+            <ResultsPanel c={c} view={view} context={context} />
+          </>
         )}
-        <ResultsPanel c={c} view={view} context={context} />
       </Box>
       <Box sx={{ height: 4 }}>{view.busy && <LinearProgress data-testid="workbench.busy" sx={{ height: 3 }} />}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: narrow ? '12px' : '22px', py: 1.5, borderTop: 1, borderColor: 'divider' }}>
