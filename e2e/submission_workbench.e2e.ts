@@ -8,7 +8,7 @@ import { revisedMark } from '../sandbox/ai_tools';
 import { dlsiteWorks } from '../sandbox/public_stores';
 import { listingPage } from '../sandbox/store_listing';
 import { parseSourceDocument } from '../src/core/workbench';
-import { showMode } from './support/editor_mode';
+import { pasteSource, showMode } from './support/editor_mode';
 import { openNewPost, shootThemed, signIn } from './support/member';
 import { expect, test } from './support/host';
 import { useTestPages } from './support/test_pages';
@@ -36,13 +36,7 @@ const sourceField = (page: Page) => page.getByTestId('editor.source').locator('.
 
 async function setSource(page: Page, text: string) {
   await showMode(page, 'source');
-  await sourceField(page).click();
-  await page.keyboard.press('Control+a');
-  await sourceField(page).evaluate((el, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
+  await pasteSource(page, text);
 }
 
 const workbench = (page: Page) => page.getByTestId('submission-workbench');

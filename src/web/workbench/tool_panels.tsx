@@ -102,30 +102,15 @@ function HabitsPanel({ c, view }: { c: WorkbenchController; view: WorkbenchView 
   const { habits, busy } = view;
   return (
     <>
-      <Box>
-        <Typography sx={{ fontSize: 14 }}>{panelTexts.font(habits.font)}</Typography>
-        <Slider
-          aria-label={panelTexts.font(habits.font)}
-          min={habitFontRange.min}
-          max={habitFontRange.max}
-          step={1}
-          value={habits.font}
-          disabled={busy}
-          onChange={(_, v) => c.setHabits({ font: v as number })}
-        />
-      </Box>
-      <Box>
-        <Typography sx={{ fontSize: 14 }}>{panelTexts.lineHeight(habits.lineHeight)}</Typography>
-        <Slider
-          aria-label={panelTexts.lineHeight(habits.lineHeight)}
-          min={habitLineHeightRange.min}
-          max={habitLineHeightRange.max}
-          step={0.1}
-          value={habits.lineHeight}
-          disabled={busy}
-          onChange={(_, v) => c.setHabits({ lineHeight: lineHeightStep(v as number) })}
-        />
-      </Box>
+      <HabitSlider label={panelTexts.font(habits.font)} range={habitFontRange} step={1} value={habits.font} busy={busy} set={(font) => c.setHabits({ font })} />
+      <HabitSlider
+        label={panelTexts.lineHeight(habits.lineHeight)}
+        range={habitLineHeightRange}
+        step={0.1}
+        value={habits.lineHeight}
+        busy={busy}
+        set={(v) => c.setHabits({ lineHeight: lineHeightStep(v) })}
+      />
       <FormControlLabel
         control={<Switch checked={habits.compact} disabled={busy} onChange={(e) => c.setHabits({ compact: e.target.checked })} />}
         label={panelTexts.compact}
@@ -142,6 +127,22 @@ function HabitsPanel({ c, view }: { c: WorkbenchController; view: WorkbenchView 
         </Button>
       </Box>
     </>
+  );
+}
+
+function HabitSlider({ label, range, step, value, busy, set }: {
+  label: string;
+  range: { min: number; max: number };
+  step: number;
+  value: number;
+  busy: boolean;
+  set: (value: number) => void;
+}) {
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+      <Slider aria-label={label} min={range.min} max={range.max} step={step} value={value} disabled={busy} onChange={(_, v) => set(v as number)} />
+    </Box>
   );
 }
 
