@@ -5,6 +5,7 @@ import type { RunInput } from '../../core/bridge/workbench_ops';
 import { requestBytes, requestSources, WorkDocument, workbenchRequest } from '../../core/workbench';
 import { appStateFixture } from '../../test_support/app_state_fixture';
 import { AiTransport } from '../ai';
+import { editorMaterials } from './editor_materials';
 import { ToolRuns } from './tool_run';
 import { WorkbenchSessions } from './workbench_sessions';
 
@@ -24,7 +25,7 @@ async function member({ verified = true } = {}) {
   const sessions = new WorkbenchSessions({
     uid: () => state.session.uid,
     sessionEpoch: () => state.session.sessionEpoch,
-    editorMaterials: () => [],
+    editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
     transport: () => {
       const made = new AiTransport();
       transports.push(made);
@@ -153,6 +154,18 @@ describe('a workbench run', () => {
     t.sandbox.ai.taskResult = reply;
     const { id } = sessions.open({ kind: 'none' });
     await expect(sessions.run(id, input({ task }))).rejects.toMatchObject({ status: 502, message });
+  });
+});
+
+describe('a workbench opened from an editor', () => {
+  it('takes the whole source materials of the editor’s draft session', async () => {
+    const { state, sessions } = await member();
+    const draft = state.draftSessions.open('new');
+    state.draftSessions.change(draft.session, 1, { title: 't', source_materials: [storePage] }, null);
+    const { sources, digest } = sessions.open({ kind: 'editor', session: draft.session });
+    expect([sources, digest.pictures]).toEqual([[{ url: storePage.url, title: storePage.title }], ['https://img.dlsite.jp/a.jpg']]);
+    state.draftSessions.close(draft.session);
+    expect(() => sessions.open({ kind: 'editor', session: draft.session })).toThrow(expect.objectContaining({ status: 410 }));
   });
 });
 
