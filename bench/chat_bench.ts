@@ -18,6 +18,7 @@ import { SocketConnector } from '../src/host/platform/socket_connector';
 import { ServiceApi } from '../src/host/session/service_api';
 import { ChatController as WindowChat } from '../src/web/chat/chat_controller';
 import { bridgePair } from './bridge_pair';
+import { benchChatRoomPaint } from './chat_room_paint';
 import { sideBySide, type Bench, type BenchResult } from './measure';
 
 type Json = Record<string, unknown>;
@@ -176,3 +177,5 @@ export async function benchChat(): Promise<BenchResult[]> {
 }
 
 export const chatBench: Bench = { name: 'chat', run: benchChat };
+// The room as the window paints it, in the built application with a sandbox of its own.
+export const chatPaintBench: Bench = { name: 'chat room painted', run: () => benchChatRoomPaint() };
