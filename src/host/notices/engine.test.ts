@@ -220,14 +220,14 @@ describe('reading', () => {
 describe('desktop notifications', () => {
   it.each([
     [false, '岚舟 · 新消息', '你有一条新的消息，点击查看'],
-    [true, '葵 发来私信', '<b>&'],
+    [true, '葵 发来私信', '<b>&amp;'],
   ])('in the background with previews %s a message shows %s / %s', async (previewOn, title, body) => {
     const f = engineFixture();
     await f.engine.setPreference('system', true);
     await f.engine.setPreference('preview', previewOn);
     await f.engine.refresh();
     f.engine.pause();
-    f.world.conversations = [{ ...conversation(2001, 80, 1), last_message: { id: 80, text: '&lt;b&gt;&amp;', sender_id: 2001 } }];
+    f.world.conversations = [{ ...conversation(2001, 80, 1), last_message: { id: 80, text: '<b>&amp;', sender_id: 2001 } }];
     f.timers.fire();
     await new Promise((r) => setTimeout(r, 5));
     expect(f.system.shown.map((s) => [s.key, s.title, s.body])).toEqual([['dm:80', title, body]]);
@@ -268,5 +268,21 @@ describe('desktop notifications', () => {
     const first = f.engine.takeOpen();
     expect(first?.key ?? null).toBe(opens ? 'dm:5' : null);
     expect(f.engine.takeOpen()).toBeNull();
+  });
+});
+
+describe('what a notice body shows', () => {
+  it.each([
+    ['a private message', 'dm:61', '<b>&'],
+    ['a chat mention', 'chat:1:13', '<i>在吗</i> &amp;'],
+    ['a website reply, whose content is HTML', 'reply:r5', '写得真好 & 期待'],
+  ])('%s: %s reads %j', async (_, key, body) => {
+    const f = engineFixture();
+    await f.engine.refresh();
+    f.world.conversations = [{ ...conversation(2001, 61, 1), last_message: { id: 61, text: '<b>&', sender_id: 2001 } }];
+    f.world.rooms['1'] = [{ ...chat(13, 1001), text: '<i>在吗</i> &amp;' }];
+    f.world.site.reply = [siteRow('r5', { content: '<b>写得真好</b> &amp; 期待' })];
+    await f.engine.refresh();
+    expect(f.engine.items.find((n) => n.key === key)?.body).toBe(body);
   });
 });
