@@ -113,9 +113,11 @@ async function liveChatWrites(sandbox: Sandbox, messages = 100, gapMs = 20): Pro
     await state.preferences.persist();
     let writes = 0;
     let bytes = 0;
+    const times: number[] = [];
     const persist = state.preferences.persist.bind(state.preferences);
     state.preferences.persist = async () => {
       writes += 1;
+      times.push(performance.now());
       await persist();
       bytes += (await stat(join(home, 'library.json'))).size;
     };
@@ -125,15 +127,17 @@ async function liveChatWrites(sandbox: Sandbox, messages = 100, gapMs = 20): Pro
       await new Promise((r) => setTimeout(r, gapMs));
     }
     const seconds = (performance.now() - start) / 1000;
+    const during = [...times];
     // What is still waiting is written as a clean exit would write it.
-    await (engine as unknown as { flush?: () => Promise<void> }).flush?.();
+    await engine.flush();
     await new Promise((r) => setTimeout(r, 50));
     const size = (await stat(join(home, 'library.json'))).size;
-    const perSecond = writes / seconds;
+    const gaps = during.slice(1).map((t, i) => t - during[i]);
+    const shortest = gaps.length > 0 ? `${Math.min(...gaps).toFixed(0)} ms` : 'none';
     return {
       name: 'settings bytes written per 100 live chat messages / settings file size',
       ratio: bytes / size,
-      detail: `${bytes} B of a ${size} B file; ${writes} writes in ${seconds.toFixed(1)} s, ${perSecond.toFixed(1)} a second against the goal of at most 1`,
+      detail: `${bytes} B of a ${size} B file; ${during.length} writes in ${seconds.toFixed(1)} s and ${writes - during.length} at exit; the shortest gap between two ${shortest} (goal: at least 1000 ms)`,
     };
   } finally {
     await rm(home, { recursive: true, force: true, maxRetries: 5 });

@@ -185,5 +185,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // So are the notice cursors of the last live messages.
+  await state.notices.flush();
   process.exit(status);
 }

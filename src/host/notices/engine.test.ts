@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFailureSink } from '../base/failures';
 import { engineFixture, siteRow, type ChatMessage } from './engine_fixture';
 
@@ -45,6 +45,28 @@ describe('the first poll and the next', () => {
   });
 });
 
+describe('the settings file', () => {
+  it('a busy room writes it at most once a second, and a clean exit writes the last cursor', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const f = engineFixture();
+      await f.engine.refresh();
+      await f.engine.flush();
+      const before = f.settings.writes;
+      // 100 live messages over two seconds.
+      for (let i = 1; i <= 100; i += 1) {
+        f.engine.acceptChat({ ...chat(1000 + i, null) }, '1');
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      expect(f.settings.writes - before).toBeLessThanOrEqual(3);
+      await f.engine.flush();
+      expect(f.settings.written.inAppNoticeSeen['1001']['chat:1']).toBe(1100);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('failures of the engine itself', () => {
   const failures: [string, string][] = [];
   beforeEach(() => setFailureSink((error, _stack, source) => void failures.push([(error as Error).message, source])));
@@ -72,6 +94,7 @@ describe('failures of the engine itself', () => {
     f.settings.failWith(null);
     f.timers.fire();
     await new Promise((r) => setTimeout(r, 5));
+    await f.engine.flush();
     expect(f.engine.status).toBe('应用使用期间约每 30 秒检查新消息');
   });
 
@@ -80,7 +103,7 @@ describe('failures of the engine itself', () => {
     await f.engine.refresh();
     f.settings.failWith(new Error('EROFS: read-only file system'));
     for (const id of [5, 6, 7]) f.engine.acceptChat({ id, text: 'hi', sender: { id: 2, nickname: '北原' }, mentions: [{ id: 1001 }] }, '1');
-    await new Promise((r) => setTimeout(r, 5));
+    await f.engine.flush();
     expect(failures).toEqual([['EROFS: read-only file system', 'notices']]);
     expect(f.engine.items.map((n) => n.key)).toEqual(['chat:1:7', 'chat:1:6', 'chat:1:5']);
   });
