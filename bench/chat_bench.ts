@@ -149,7 +149,7 @@ async function privatePoll(sandbox: Sandbox): Promise<BenchResult> {
   sandbox.serviceState.tokens.set('bench-dm', { memberId: 1001, expiresAt: Date.now() + 3600_000 });
   for (let i = 0; i < 30; i += 1) box.privateMessages.push({ id: 20_000 + i, sender_id: 1002, recipient_id: 1001, text: `私信${i}`, image: null, created_at: new Date().toISOString(), client_id: '' });
   const social = (path: string, body?: Json | null) => service.request(path, { body: body ?? undefined, token: 'bench-dm' });
-  const threads = new PrivateThreads({ uid: () => 1001, sessionEpoch: () => 1, verified: () => true, social });
+  const threads = new PrivateThreads({ uid: () => 1001, sessionEpoch: () => 1, verified: () => true, focused: () => true, social });
   threads.open(1002, 1);
   while (threads.snapshot().threads['1002']?.first !== false) await new Promise((r) => setTimeout(r, 10));
   const cursor = 20_029;

@@ -100,6 +100,7 @@ export async function startApplication(): Promise<void> {
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     verified: () => session.verified,
+    focused: () => notices.focused,
     social: (path, body) => session.social(path, { body }),
   });
 
@@ -137,7 +138,7 @@ export async function startApplication(): Promise<void> {
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
-    ...noticesHandlers(notices),
+    ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
