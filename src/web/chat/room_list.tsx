@@ -17,8 +17,8 @@ export interface RowActions {
 }
 
 const nearNewestPx = 120;
-// A bubble with a name line, a time and one line of text.
-const rowEstimatePx = 92;
+// A bubble with a name line, a time, one line of text and its reply button.
+const rowEstimatePx = 140;
 
 function profileOf(profiles: Record<string, Json> | undefined, user: unknown): Json {
   const u = api.object(user);
@@ -79,7 +79,7 @@ export function RoomList({ channel, messages, top, uid, profiles, actions }: Roo
   const note = () => {
     const el = list.current;
     if (!el) return;
-    const first = virtual.getVirtualItems().find((item) => item.end > el.scrollTop);
+    const first = virtual.getVirtualItems().find((item) => item.index >= offset && item.end > el.scrollTop);
     anchor.current = first ? { key: String(first.key), from: first.start - el.scrollTop } : null;
   };
 
