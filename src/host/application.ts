@@ -66,7 +66,7 @@ export async function startApplication(): Promise<void> {
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
       checkin: (deps) => (checkin = new CheckinController(deps)),
-      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices(), backgroundMs: s.backgroundCheckMs })),
     },
     onLogout: () => {
       mediaCache.clear();
