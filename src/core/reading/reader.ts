@@ -4,7 +4,7 @@ import { parseFragment } from 'parse5';
 import * as api from '../base/api';
 import { parseIsoDate } from '../base/date_text';
 import { removeEmptyEditingMarkup } from './html_cleanup';
-import { chooseMarker, closingTag, escapeHtml, fragmentText, replaceBlocks, restoreStash, stashBlocks } from './html_text';
+import { chooseMarker, closingTag, escapeHtml, fragmentText, replaceBlocks, restoreStash, stashBlocks } from '../base/html_text';
 
 export const readerTexts = {
   defaultBoxTitle: '资源下载',
@@ -88,6 +88,21 @@ export class ReaderDocument {
     text = text.replace(/\[\/?(?:spoiler|tip|warning|success|info|tabs|tab|quote|center|hide)(?:\s[^\]]*)?\]/gi, '<br>');
     return new ReaderDocument(restoreStash(text, marker, stash.kept), Object.freeze(resources));
   }
+}
+
+/**
+ * The download boxes of a body, found as `ReaderDocument.parse` finds them, without drawing the
+ * rest of the body: for checks that read only the links.
+ */
+export function downloadBoxes(html: string): ResourceBox[] {
+  const marker = chooseMarker(protectedBase, html);
+  const stash = stashBlocks(html, /<(pre)\b[^>]*>/gi, closingTag, marker);
+  const boxes: ResourceBox[] = [];
+  replaceBlocks(stash.text, /\[dlbox\s*([^\]]*)\]/gi, () => /\[\/dlbox\]/gi, (_block, opening) => {
+    boxes.push(readBox(opening[1]));
+    return '';
+  }, { optionalClose: true });
+  return boxes;
 }
 
 type Element = { nodeName: string; attrs?: { name: string; value: string }[]; childNodes?: Element[] };
