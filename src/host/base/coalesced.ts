@@ -23,7 +23,7 @@ export class Coalesced {
     private readonly _write: () => Promise<void>,
     private readonly _everyMs: number,
     private readonly _timers: CoalescedTimers = realTimers,
-    private readonly _now: () => number = Date.now,
+    private readonly _now: () => number = () => performance.now(),
   ) {}
 
   /** Asks for a write of what is there now: at once, or at the end of the interval. */
@@ -41,7 +41,7 @@ export class Coalesced {
     this._timer = this._timers.set(() => {
       this._timer = null;
       void this._run();
-    }, wait);
+    }, Math.ceil(wait));
   }
 
   /** Writes at once what is waiting, and settles when no write is left running. */

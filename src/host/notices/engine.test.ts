@@ -47,7 +47,7 @@ describe('the first poll and the next', () => {
 
 describe('the settings file', () => {
   it('a busy room writes it at most once a second, and a clean exit writes the last cursor', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     try {
       const f = engineFixture();
       await f.engine.refresh();
