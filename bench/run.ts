@@ -14,7 +14,7 @@ import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchNotices } from './notices_bench';
 import { benchCommentThread } from './comment_thread';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
-import { chatBench } from './chat_bench';
+import { chatBench, chatPaintBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
@@ -47,6 +47,7 @@ const benches: Bench[] = [
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
   chatBench,
+  chatPaintBench,
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },

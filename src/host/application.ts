@@ -67,7 +67,7 @@ export async function startApplication(): Promise<void> {
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
       checkin: (deps) => (checkin = new CheckinController(deps)),
-      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices(), backgroundMs: s.backgroundCheckMs })),
     },
     onLogout: () => {
       mediaCache.clear();
@@ -101,6 +101,7 @@ export async function startApplication(): Promise<void> {
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     verified: () => session.verified,
+    focused: () => notices.focused,
     social: (path, body) => session.social(path, { body }),
   });
 
@@ -138,7 +139,7 @@ export async function startApplication(): Promise<void> {
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
-    ...noticesHandlers(notices),
+    ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
     ...aiHandlers(state.aiSettings),
   });
@@ -187,5 +188,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // So are the notice cursors of the last live messages.
+  await state.notices.flush();
   process.exit(status);
 }
