@@ -1,0 +1,11 @@
+// What other features use of the dynamic templates' pure logic.
+export {
+  dynamicKindLabels, dynamicSectionLabels, dynamicFieldLabels, templateKinds, sectionKeys, fieldKeys, isTemplateKind,
+  isSection, isField, dynamicStatusLabel, statusLabel, type DynamicKind, type DynamicSection, type DynamicField,
+} from './labels';
+export {
+  DynamicTemplate, TemplateFormatError, copyDynamicJson, starterDynamicTemplates, templateTexts, defaultTitleFormat,
+  maxTemplateVersion, guidanceUrl,
+} from './template';
+export { matchDynamicTemplates, learnDynamicTemplate } from './template_match';
+export { dynamicTemplateRefineRequest, parseDynamicTemplateProposal, applyDynamicTemplateProposal } from './template_refine';
