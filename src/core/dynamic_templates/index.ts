@@ -9,3 +9,7 @@ export {
 } from './template';
 export { matchDynamicTemplates, learnDynamicTemplate } from './template_match';
 export { dynamicTemplateRefineRequest, parseDynamicTemplateProposal, applyDynamicTemplateProposal } from './template_refine';
+export {
+  taskIdPattern, templateIdPattern, storeTexts, markTexts, messageRoles, maxSearchResults, templateMemory, searchPlan,
+  taskExportName, submittedMessage, submittedTask, type SearchPlan,
+} from './store_rules';
