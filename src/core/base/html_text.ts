@@ -1,4 +1,4 @@
-// Small text operations on HTML that both the reader and the renderer need.
+// Small text operations on HTML that every feature shares: escaping, plain text, protected blocks.
 import { parseFragment } from 'parse5';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#47;' };
