@@ -1,7 +1,7 @@
 // A submission task: the JSON map of one submission being prepared, with a copy of its template.
 // These build it, decide what is still missing and mask its secrets; none of them stores it.
 import * as api from '../base/api';
-import { fragmentText } from '../reading';
+import { fragmentText } from '../base/html_text';
 import { dynamicKindLabels, isTemplateKind } from './labels';
 import { DynamicTemplate } from './template';
 
