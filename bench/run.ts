@@ -23,6 +23,7 @@ import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
+import { benchTemplateStore } from './templates_store_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -55,6 +56,7 @@ const benches: Bench[] = [
   { name: 'table builder', run: async () => benchExtraTable() },
   { name: 'table dialog', run: () => benchTableDialog() },
   { name: 'editor surfaces', run: benchSurfaces },
+  { name: 'template store', run: benchTemplateStore },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

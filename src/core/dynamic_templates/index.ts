@@ -13,3 +13,8 @@ export {
   taskIdPattern, templateIdPattern, storeTexts, markTexts, messageRoles, maxSearchResults, templateMemory, searchPlan,
   taskExportName, submittedMessage, submittedTask, type SearchPlan,
 } from './store_rules';
+export {
+  newDynamicTask, dynamicDownloadUrl, dynamicMissing, dynamicAiInstruction, dynamicPlain, downloadHosts, maskedText, kindLabel,
+} from './task';
+export { absorbDynamicMessage, absorbTexts, messageLinks } from './task_absorb';
+export { dynamicTitle, dynamicMemorySummary } from './task_title';

@@ -48,11 +48,26 @@ function listOf(value: unknown, message: string): unknown[] {
   return Array.isArray(value) ? value : refuse(message);
 }
 
+// Set only while `parse` builds a template over a map it has just decoded and so owns already.
+let owned: Json | null = null;
+
 export class DynamicTemplate {
   readonly json: Json;
 
+  /** A template from its stored JSON text, decoded once; throws a SyntaxError or a format error. */
+  static parse(text: string): DynamicTemplate {
+    const decoded = api.object(JSON.parse(text));
+    owned = decoded;
+    try {
+      return new DynamicTemplate(decoded);
+    } finally {
+      owned = null;
+    }
+  }
+
   constructor(value: unknown) {
-    const json = copyDynamicJson(value);
+    const json = owned !== null && value === owned ? owned : copyDynamicJson(value);
+    owned = null;
     const name = api.text(json.name).trim();
     const kind = api.text(json.kind);
     if (name === '' || !isTemplateKind(kind)) refuse(templateTexts.nameOrKind);

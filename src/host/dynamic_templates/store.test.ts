@@ -14,7 +14,6 @@ let home = '';
 let clock = 0;
 const opened: DynamicTemplateStore[] = [];
 const now = () => new Date(clock++ * 1000 + Date.parse('2026-01-01T00:00:00Z'));
-const memory = (task: Json) => `作品：${api.text(api.object(task.fields).title)}`;
 
 async function open(uid = 7): Promise<DynamicTemplateStore> {
   const o = await openTemplateStore(uid, home, { now });
@@ -24,7 +23,7 @@ async function open(uid = 7): Promise<DynamicTemplateStore> {
 }
 
 const raw = (uid = 7) => new Database(storePath(home, uid));
-const task = (id = 'a'.repeat(48), extra: Json = {}): Json => ({ id, template: { id: 't', name: '模板' }, fields: { title: '作品' }, status: 'collecting', ...extra });
+const task = (id = 'a'.repeat(48), extra: Json = {}): Json => ({ id, template: { id: 't', name: '模板', kind: 'game' }, fields: { title: '作品' }, status: 'collecting', ...extra });
 
 beforeAll(() => api.setOriginSource(() => ({ site: 'https://site.test', service: 'https://service.test' })));
 beforeEach(async () => {
@@ -186,7 +185,7 @@ describe('tasks', () => {
     const store = await open();
     const copy = task();
     store.saveTask(copy);
-    store.markSubmitted(copy.id as string, 321, { title: '新', content: '<p>x</p>', category_ids: [3] }, 'pending', memory);
+    store.markSubmitted(copy.id as string, 321, { title: '新', content: '<p>x</p>', category_ids: [3] }, 'pending');
     copy.fields = { title: '旧标题' };
     let failure: unknown = null;
     try {
@@ -203,7 +202,7 @@ describe('tasks', () => {
     const a = task();
     store.saveTask(a);
     store.addMessage(a.id as string, 'user', '你好');
-    store.markSubmitted(a.id as string, 5, { title: '星之海' }, 'publish', memory);
+    store.markSubmitted(a.id as string, 5, { title: '星之海' }, 'publish');
     expect(store.search('星之海').map((m) => m.id)).toEqual([`submission.${a.id}`]);
     store.deleteTask(a.id as string);
     expect(store.messages(a.id as string)).toEqual([]);
@@ -269,26 +268,27 @@ describe('searching memories', () => {
 
 describe('recording a submit', () => {
   it.each([
-    ['draft', { status: 'website_draft', desired_status: 'draft', schedule: '' }, '已保存到官网草稿。', false],
-    ['pending', { status: 'pending', desired_status: 'pending' }, '已提交到官网，当前状态：待审核。', true],
-    ['future', { status: 'future', desired_status: 'future', schedule: '2027-01-01 08:00' }, '已提交到官网，当前状态：已排期。', true],
-    ['trash', { status: 'trash', desired_status: 'pending', schedule: '' }, '已提交到官网，当前状态：trash。', true],
+    ['draft', { status: 'website_draft', desired_status: 'draft', schedule: '' }, '已保存到官网草稿。', null],
+    ['pending', { status: 'pending', desired_status: 'pending' }, '已提交到官网，当前状态：待审核。', '待审核'],
+    ['future', { status: 'future', desired_status: 'future', schedule: '2027-01-01 08:00' }, '已提交到官网，当前状态：已排期。', '已排期'],
+    ['trash', { status: 'trash', desired_status: 'pending', schedule: '' }, '已提交到官网，当前状态：trash。', 'trash'],
   ])('as %s', async (status, expected, message, remembered) => {
     const store = await open();
     store.saveTask(task());
     const draft = { title: 'T', content: '<p>b</p>', thumb: 'https://c/x.jpg', tag_text: 'a,b', version: 'v', baseline: 'f', schedule: '2027-01-01 08:00' };
-    store.markSubmitted('a'.repeat(48), 77, draft, status, memory);
+    store.markSubmitted('a'.repeat(48), 77, draft, status);
     expect(store.task('a'.repeat(48))).toMatchObject({
       ...expected, post_id: 77, needs_latest: true, editor_snapshot: draft, category_ids: [], version: 'v', baseline: 'f',
       fields: { title: 'T', body_html: '<p>b</p>', full_body: true, cover: 'https://c/x.jpg', tags: 'a,b' },
     });
     expect(store.messages('a'.repeat(48)).map((m) => m.content)).toEqual([message]);
-    expect(store.search('').some((m) => m.id === `submission.${'a'.repeat(48)}`)).toBe(remembered);
+    const memory = store.search('').find((m) => m.id === `submission.${'a'.repeat(48)}`);
+    expect(memory?.content.split('\n')).toEqual(remembered === null ? undefined : ['作品：T', '类型：游戏', '编号：', '模板：模板 v1', '投稿ID：77', `状态：${remembered}`]);
   });
 
   it('does nothing for a task that is not there', async () => {
     const store = await open();
-    store.markSubmitted('a'.repeat(48), 1, {}, 'publish', memory);
+    store.markSubmitted('a'.repeat(48), 1, {}, 'publish');
     expect(store.tasks).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import * as api from '../../core/base/api';
 import type { TaskSummary } from '../../core/bridge/templates_ops';
 import {
-  DynamicTemplate, TemplateFormatError, maxSearchResults, maxTemplateVersion, messageRoles, searchPlan, starterDynamicTemplates,
+  DynamicTemplate, TemplateFormatError, dynamicMemorySummary, maxSearchResults, maxTemplateVersion, messageRoles, searchPlan, starterDynamicTemplates,
   storeTexts, submittedMessage, submittedTask, templateMemory,
 } from '../../core/dynamic_templates';
 
@@ -64,6 +64,16 @@ const decoded = (body: string): Json | null => {
   }
 };
 
+/** A stored template, or null when its row no longer decodes or validates. */
+function readTemplate(body: string): DynamicTemplate | null {
+  try {
+    return DynamicTemplate.parse(body);
+  } catch (e) {
+    if (e instanceof TemplateFormatError || e instanceof SyntaxError) return null;
+    throw e;
+  }
+}
+
 const validTask = `json_valid(body) AND json_type(body) = 'object'`;
 
 export class DynamicTemplateStore {
@@ -88,6 +98,18 @@ export class DynamicTemplateStore {
     return this._closed;
   }
 
+  private readonly _statements = new Map<string, Database.Statement>();
+
+  /** A statement prepared once per connection. */
+  private _q(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private _stamp(): string {
     return this._now().toISOString();
   }
@@ -106,56 +128,42 @@ export class DynamicTemplateStore {
 
   private _latestTemplates(): { templates: DynamicTemplate[]; skipped: number } {
     // SQLite takes the bare columns of a grouped MAX() from the row that holds the maximum.
-    const rows = this._db
-      .prepare('SELECT id, MAX(version) AS version, body, updated, rowid AS r FROM templates GROUP BY id ORDER BY updated DESC, r DESC')
+    const rows = this._q('SELECT id, MAX(version) AS version, body, updated, rowid AS r FROM templates GROUP BY id ORDER BY updated DESC, r DESC')
       .all() as { body: string }[];
     const templates: DynamicTemplate[] = [];
     let skipped = 0;
     for (const row of rows) {
-      const map = decoded(row.body);
-      try {
-        if (map === null) throw new TemplateFormatError('');
-        templates.push(new DynamicTemplate(map));
-      } catch (e) {
-        if (!(e instanceof TemplateFormatError)) throw e;
-        skipped++;
-      }
+      const template = readTemplate(row.body);
+      if (template === null) skipped++;
+      else templates.push(template);
     }
     return { templates, skipped };
   }
 
   /** One template's latest version, or null (also for a row that does not decode). */
   template(id: string): DynamicTemplate | null {
-    const row = this._db.prepare('SELECT body FROM templates WHERE id = ? ORDER BY version DESC LIMIT 1').get(id) as { body: string } | undefined;
-    const map = row ? decoded(row.body) : null;
-    if (map === null) return null;
-    try {
-      return new DynamicTemplate(map);
-    } catch (e) {
-      if (e instanceof TemplateFormatError) return null;
-      throw e;
-    }
+    const row = this._q('SELECT body FROM templates WHERE id = ? ORDER BY version DESC LIMIT 1').get(id) as { body: string } | undefined;
+    return row ? readTemplate(row.body) : null;
   }
 
   /** Stores the template as its id's next version, with its memory; the stored template. */
   saveTemplate(template: DynamicTemplate): DynamicTemplate {
     return this._tx(() => {
-      const top = this._db.prepare('SELECT MAX(version) AS v FROM templates WHERE id = ?').get(template.id) as { v: number | null };
+      const top = this._q('SELECT MAX(version) AS v FROM templates WHERE id = ?').get(template.id) as { v: number | null };
       const next = (top.v ?? 0) + 1;
       if (next > maxTemplateVersion) throw new api.ApiFailure(409, storeTexts.versionLimit);
       const stored = new DynamicTemplate({ ...template.json, version: next });
-      this._db
-        .prepare('INSERT INTO templates (id, version, body, updated) VALUES (?, ?, ?, ?)')
+      this._q('INSERT INTO templates (id, version, body, updated) VALUES (?, ?, ?, ?)')
         .run(stored.id, stored.version, JSON.stringify(stored.json), this._stamp());
       const memory = templateMemory(stored);
-      this.putMemory(memory.id, memory.content, 'template', memory.title);
+      this._putMemory(memory.id, memory.content, 'template', memory.title, null);
       return stored;
     });
   }
 
   deleteTemplate(id: string): void {
     this._tx(() => {
-      this._db.prepare('DELETE FROM templates WHERE id = ?').run(id);
+      this._q('DELETE FROM templates WHERE id = ?').run(id);
       this.deleteMemory(`template.${id}`);
     });
   }
@@ -167,39 +175,39 @@ export class DynamicTemplateStore {
    * map gets the new `updated_at` and `rev`. A stale copy is refused with the current task.
    */
   saveTask(task: Json): void {
+    this._tx(() => this._saveTask(task));
+  }
+
+  private _saveTask(task: Json): void {
     const id = api.text(task.id);
     if (id === '') throw new api.ApiFailure(400, storeTexts.noTaskId);
-    this._tx(() => {
-      const row = this._db.prepare('SELECT rev FROM tasks WHERE id = ?').get(id) as { rev: number } | undefined;
-      const expected = api.number(task.rev);
-      if (row ? row.rev !== expected : expected !== 0) throw new TaskConflict(row ? this.task(id) : null);
-      const updated = this._stamp();
-      const body = JSON.stringify({ ...task, updated_at: updated, rev: expected + 1 });
-      this._db
-        .prepare(`INSERT INTO tasks (id, body, updated, rev) VALUES (?, ?, ?, ?)
-          ON CONFLICT (id) DO UPDATE SET body = excluded.body, updated = excluded.updated, rev = excluded.rev`)
-        .run(id, body, updated, expected + 1);
-      task.updated_at = updated;
-      task.rev = expected + 1;
-    });
+    const row = this._q('SELECT rev FROM tasks WHERE id = ?').get(id) as { rev: number } | undefined;
+    const expected = api.number(task.rev);
+    if (row ? row.rev !== expected : expected !== 0) throw new TaskConflict(row ? this.task(id) : null);
+    const updated = this._stamp();
+    const body = JSON.stringify({ ...task, updated_at: updated, rev: expected + 1 });
+    this._q(`INSERT INTO tasks (id, body, updated, rev) VALUES (?, ?, ?, ?)
+        ON CONFLICT (id) DO UPDATE SET body = excluded.body, updated = excluded.updated, rev = excluded.rev`)
+      .run(id, body, updated, expected + 1);
+    task.updated_at = updated;
+    task.rev = expected + 1;
   }
 
   /** The task, or null when there is none or its row does not decode. */
   task(id: string): Json | null {
-    const row = this._db.prepare('SELECT body FROM tasks WHERE id = ?').get(id) as { body: string } | undefined;
+    const row = this._q('SELECT body FROM tasks WHERE id = ?').get(id) as { body: string } | undefined;
     return row ? decoded(row.body) : null;
   }
 
   /** Every task that decodes, newest change first. */
   get tasks(): Json[] {
-    const rows = this._db.prepare(`SELECT body FROM tasks WHERE ${validTask} ORDER BY updated DESC, rowid DESC`).all() as { body: string }[];
+    const rows = this._q(`SELECT body FROM tasks WHERE ${validTask} ORDER BY updated DESC, rowid DESC`).all() as { body: string }[];
     return rows.map((r) => decoded(r.body)).filter((t): t is Json => t !== null);
   }
 
   /** What the task list shows of each task, read inside the database, newest change first. */
   taskSummaries(): TaskSummary[] {
-    const rows = this._db
-      .prepare(`SELECT id, json_extract(body, '$.fields.title') AS title, json_extract(body, '$.template.id') AS template_id,
+    const rows = this._q(`SELECT id, json_extract(body, '$.fields.title') AS title, json_extract(body, '$.template.id') AS template_id,
           json_extract(body, '$.template.name') AS template_name, json_extract(body, '$.status') AS status, updated
         FROM tasks WHERE ${validTask} ORDER BY updated DESC, rowid DESC`)
       .all() as Record<string, unknown>[];
@@ -215,14 +223,14 @@ export class DynamicTemplateStore {
 
   /** Rows that cannot be read: kept in the file, never shown, counted for the member once. */
   skippedRows(): number {
-    const tasks = this._db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE NOT (${validTask})`).get() as { n: number };
+    const tasks = this._q(`SELECT COUNT(*) AS n FROM tasks WHERE NOT (${validTask})`).get() as { n: number };
     return tasks.n + this._latestTemplates().skipped;
   }
 
   deleteTask(id: string): void {
     this._tx(() => {
-      this._db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
-      const ids = this._db.prepare('SELECT id FROM memories WHERE task_id = ?').all(id) as { id: string }[];
+      this._q('DELETE FROM tasks WHERE id = ?').run(id);
+      const ids = this._q('SELECT id FROM memories WHERE task_id = ?').all(id) as { id: string }[];
       for (const m of ids) this.deleteMemory(m.id);
     });
   }
@@ -236,31 +244,32 @@ export class DynamicTemplateStore {
 
   addMessage(taskId: string, role: string, content: string): void {
     if (!(messageRoles as readonly string[]).includes(role)) throw new api.ApiFailure(400, storeTexts.badRole);
-    this._db.prepare('INSERT INTO messages (task_id, role, content, created) VALUES (?, ?, ?, ?)').run(taskId, role, content, this._stamp());
+    this._q('INSERT INTO messages (task_id, role, content, created) VALUES (?, ?, ?, ?)').run(taskId, role, content, this._stamp());
   }
 
   messages(taskId: string): MessageRow[] {
-    return this._db.prepare('SELECT seq, role, content, created FROM messages WHERE task_id = ? ORDER BY seq').all(taskId) as MessageRow[];
+    return this._q('SELECT seq, role, content, created FROM messages WHERE task_id = ? ORDER BY seq').all(taskId) as MessageRow[];
   }
 
   // Memories.
 
   putMemory(id: string, content: string, kind: string, title: string, options: { taskId?: string | null } = {}): void {
-    this._tx(() => {
-      this._db
-        .prepare(`INSERT INTO memories (id, task_id, kind, title, content, updated) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT (id) DO UPDATE SET task_id = excluded.task_id, kind = excluded.kind, title = excluded.title,
-          content = excluded.content, updated = excluded.updated`)
-        .run(id, options.taskId ?? null, kind, title, content, this._stamp());
-      this._db.prepare('DELETE FROM memory_search WHERE id = ?').run(id);
-      this._db.prepare('INSERT INTO memory_search (id, title, content) VALUES (?, ?, ?)').run(id, title, content);
-    });
+    this._tx(() => this._putMemory(id, content, kind, title, options.taskId ?? null));
+  }
+
+  private _putMemory(id: string, content: string, kind: string, title: string, taskId: string | null): void {
+    this._q(`INSERT INTO memories (id, task_id, kind, title, content, updated) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (id) DO UPDATE SET task_id = excluded.task_id, kind = excluded.kind, title = excluded.title,
+        content = excluded.content, updated = excluded.updated`)
+      .run(id, taskId, kind, title, content, this._stamp());
+    this._q('DELETE FROM memory_search WHERE id = ?').run(id);
+    this._q('INSERT INTO memory_search (id, title, content) VALUES (?, ?, ?)').run(id, title, content);
   }
 
   deleteMemory(id: string): void {
     this._tx(() => {
-      this._db.prepare('DELETE FROM memory_search WHERE id = ?').run(id);
-      this._db.prepare('DELETE FROM memories WHERE id = ?').run(id);
+      this._q('DELETE FROM memory_search WHERE id = ?').run(id);
+      this._q('DELETE FROM memories WHERE id = ?').run(id);
     });
   }
 
@@ -269,16 +278,14 @@ export class DynamicTemplateStore {
     const columns = 'm.id, m.task_id, m.kind, m.title, m.content, m.updated';
     const plan = searchPlan(query);
     if (plan.kind === 'newest') {
-      return this._db.prepare(`SELECT ${columns} FROM memories m ORDER BY m.updated DESC LIMIT ?`).all(maxSearchResults) as MemoryRow[];
+      return this._q(`SELECT ${columns} FROM memories m ORDER BY m.updated DESC LIMIT ?`).all(maxSearchResults) as MemoryRow[];
     }
     if (plan.kind === 'like') {
-      return this._db
-        .prepare(`SELECT ${columns} FROM memories m WHERE m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\'
+      return this._q(`SELECT ${columns} FROM memories m WHERE m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\'
           ORDER BY m.updated DESC LIMIT ?`)
         .all(plan.pattern, plan.pattern, maxSearchResults) as MemoryRow[];
     }
-    return this._db
-      .prepare(`SELECT ${columns} FROM memory_search JOIN memories m ON m.id = memory_search.id
+    return this._q(`SELECT ${columns} FROM memory_search JOIN memories m ON m.id = memory_search.id
         WHERE memory_search MATCH ? ORDER BY memory_search.rank LIMIT ?`)
       .all(plan.phrase, maxSearchResults) as MemoryRow[];
   }
@@ -290,15 +297,15 @@ export class DynamicTemplateStore {
    * assistant's message and, unless only a website draft was saved, the submission memory.
    * Nothing happens for a task that is not here.
    */
-  markSubmitted(taskId: string, postId: number, draft: Json, status: string, memory: (task: Json) => string): void {
+  markSubmitted(taskId: string, postId: number, draft: Json, status: string): void {
     this._tx(() => {
       const task = this.task(taskId);
       if (task === null) return;
       const next = submittedTask(task, postId, draft, status, this._stamp());
-      this.saveTask(next);
+      this._saveTask(next);
       this.addMessage(taskId, 'assistant', submittedMessage(status));
       if (status !== 'draft') {
-        this.putMemory(`submission.${taskId}`, memory(next), 'submission', api.text(api.object(next.fields).title), { taskId });
+        this._putMemory(`submission.${taskId}`, dynamicMemorySummary(next, postId, status), 'submission', api.text(api.object(next.fields).title), taskId);
       }
     });
   }

@@ -26,6 +26,8 @@ export type StoreOpening =
 export interface OpenOptions extends StoreOptions {
   /** Whether to check the whole file's structure before use. */
   quickCheck?: boolean;
+  /** How writes reach the disk; FULL unless a measurement asks otherwise. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -65,7 +67,7 @@ export async function openTemplateStore(uid: number, folder?: string, options: O
   try {
     db.pragma('foreign_keys = ON');
     if (String(db.pragma('journal_mode = WAL', { simple: true })).toLowerCase() !== 'wal') throw new api.ApiFailure(500, storeFileTexts.noWal);
-    db.pragma('synchronous = FULL');
+    db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     db.pragma('trusted_schema = OFF');
     return { state: 'ready', store: new DynamicTemplateStore(uid, db, options), path };
   } catch (e) {

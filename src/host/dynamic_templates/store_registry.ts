@@ -8,7 +8,6 @@ import type { DraftStore, PendingMark } from '../editor';
 import type { DynamicTemplateStore } from './store';
 import { openTemplateStore, type OpenOptions, type StoreOpening } from './store_file';
 
-type Json = Record<string, unknown>;
 
 export const switchedText = '账号已切换';
 
@@ -27,8 +26,6 @@ export interface TemplateStoresParts {
   folder: () => Promise<string>;
   /** The drafts database, where unrecorded submits wait; null while it is not open. */
   pending: () => DraftStore | null;
-  /** The submission memory's text for a task. */
-  memory: (task: Json, postId: number, status: string) => string;
   open?: OpenOptions;
 }
 
@@ -41,6 +38,8 @@ interface Entry {
 
 export class TemplateStores {
   private readonly _entries = new Map<number, Entry>();
+  // The whole-file check reads every page (about a second for 100 MB): once a file per process.
+  private readonly _checked = new Set<number>();
 
   constructor(private readonly parts: TemplateStoresParts) {}
 
@@ -48,7 +47,8 @@ export class TemplateStores {
   async acquire(uid: number): Promise<LeaseOutcome> {
     let entry = this._entries.get(uid);
     if (!entry) {
-      const opening = this.parts.folder().then((folder) => openTemplateStore(uid, folder, this.parts.open));
+      const quickCheck = this.parts.open?.quickCheck !== false && !this._checked.has(uid);
+      const opening = this.parts.folder().then((folder) => openTemplateStore(uid, folder, { ...this.parts.open, quickCheck }));
       entry = { uid, opening, store: null, refs: 0 };
       this._entries.set(uid, entry);
     }
@@ -66,6 +66,7 @@ export class TemplateStores {
       return outcome;
     }
     held.store = outcome.store;
+    this._checked.add(uid);
     // Closed while it opened (sign-out, another member): nobody may use it now.
     if (this._entries.get(uid) !== held) {
       this._drop(held);
@@ -119,7 +120,7 @@ export class TemplateStores {
     }
     for (const mark of marks) {
       try {
-        store.markSubmitted(mark.taskId, mark.postId, mark.draft, mark.status, (task) => this.parts.memory(task, mark.postId, mark.status));
+        store.markSubmitted(mark.taskId, mark.postId, mark.draft, mark.status);
         drafts.dropPendingMark(uid, mark);
       } catch (e) {
         // Kept for the next opening; the rest still go in.

@@ -7,12 +7,10 @@ import type { DraftStore, DynamicTaskMarker } from '../editor';
 import { recordFailure } from '../base/failures';
 import type { TemplateStores } from './store_registry';
 
-type Json = Record<string, unknown>;
 
 export interface MarkerParts {
   stores: TemplateStores;
   pending: () => DraftStore | null;
-  memory: (task: Json, postId: number, status: string) => string;
   now?: () => Date;
 }
 
@@ -23,7 +21,7 @@ export function templateTaskMarker(parts: MarkerParts): DynamicTaskMarker {
         const opened = await parts.stores.acquire(owner);
         if (opened.state !== 'ready') throw new api.ApiFailure(503, opened.message);
         try {
-          opened.lease.store.markSubmitted(taskId, postId, draft, status, (task) => parts.memory(task, postId, status));
+          opened.lease.store.markSubmitted(taskId, postId, draft, status);
         } finally {
           opened.lease.release();
         }

@@ -9,5 +9,3 @@ export interface DynamicTaskMarker {
    */
   markSubmitted(owner: number, taskId: string, postId: number, draft: Json, status: string): Promise<string | null>;
 }
-
-export const noDynamicTasks: DynamicTaskMarker = { markSubmitted: async () => null };
