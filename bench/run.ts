@@ -24,6 +24,10 @@ import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
 import { benchTemplateStore } from './templates_store_bench';
+import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './workbench_bench';
+import { benchGuidance } from './guidance_bench';
+import { benchCategoryPicker } from './category_picker';
+import { benchAiPipeline } from './ai_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -57,6 +61,12 @@ const benches: Bench[] = [
   { name: 'table dialog', run: () => benchTableDialog() },
   { name: 'editor surfaces', run: benchSurfaces },
   { name: 'template store', run: benchTemplateStore },
+  { name: 'source documents', run: async () => benchSourceDocuments() },
+  { name: 'work document', run: async () => benchWorkDocument() },
+  { name: 'body helpers', run: async () => benchBodyHelpers() },
+  { name: 'submission guidance', run: benchGuidance },
+  { name: 'category picker', run: () => benchCategoryPicker() },
+  { name: 'AI pipeline', run: benchAiPipeline },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

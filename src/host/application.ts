@@ -9,6 +9,7 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
+import { aiHandlers } from './ai';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -141,6 +142,7 @@ export async function startApplication(): Promise<void> {
     ...noticesHandlers(notices),
     ...editorHandlers(state.editorParts()),
     ...templatesHandlers(state.templatesParts()),
+    ...aiHandlers(state.aiSettings),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));

@@ -11,6 +11,7 @@ import { isOffline } from './base/network_failures';
 import { Notifier } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
+import { CustomAiSettings } from './ai';
 import { BrowseCache, Browsing } from './browse';
 import { DraftSessions, DraftStore, type DynamicTaskMarker, type EditorParts } from './editor';
 import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatesParts } from './dynamic_templates';
@@ -114,6 +115,8 @@ export class AppState extends Notifier {
   /** The post drafts, opened at start. */
   private _drafts: DraftStore | null = null;
   readonly draftSessions: DraftSessions;
+  /** The member's own AI endpoint in the vault. */
+  readonly aiSettings: CustomAiSettings;
   private readonly _dynamicTasks: DynamicTaskMarker;
   /** The members' template stores, one shared connection each, and the templates pages' sessions. */
   readonly templateStores: TemplateStores;
@@ -217,6 +220,7 @@ export class AppState extends Notifier {
     this.templatePages = new TemplatePages({ stores: this.templateStores, uid: () => session.uid, sessionEpoch: () => session.sessionEpoch });
     this._dynamicTasks = options.dynamicTasks
       ?? templateTaskMarker({ stores: this.templateStores, pending: () => this._drafts, now: () => new Date(now()) });
+    this.aiSettings = new CustomAiSettings({ vault, ticket: () => session.ticket() });
     this.draftSessions = new DraftSessions({ store: () => this.draftStore, uid: () => session.uid, now: () => new Date(now()) });
     this.clientConfig = (options.clientConfig ?? idleClientConfig)(this.preferences, service);
     this.patches = (options.patches ?? idlePatches)();

@@ -27,8 +27,9 @@ function factLines(page: PageElements): string[] {
     const value = cells.slice(1).map((c) => oneLine(textContent(c))).join(' / ');
     if (label.length >= 1 && label.length <= 59 && value.length >= 1 && value.length <= 499) lines.push(`${label}：${value}`);
   }
+  const next = nextElementSiblings();
   for (const dt of page.all('dt')) {
-    const dd = nextElementSibling(dt);
+    const dd = next(dt);
     if (dd === null || dd.tagName !== 'dd') continue;
     const term = textContent(dt);
     const description = textContent(dd);
@@ -48,13 +49,22 @@ function factLines(page: PageElements): string[] {
   return [...new Set(lines)].slice(0, maxFacts);
 }
 
-function nextElementSibling(el: Element): Element | null {
-  const siblings = el.parentNode?.childNodes ?? [];
-  for (let i = siblings.indexOf(el) + 1; i < siblings.length; i++) {
-    const s = siblings[i];
-    if (isElement(s)) return s;
-  }
-  return null;
+/** The next element sibling of an element, each parent's children read once. */
+function nextElementSiblings(): (el: Element) => Element | null {
+  const known = new Map<Element, Element | null>();
+  return (el) => {
+    if (!known.has(el)) {
+      let later: Element | null = null;
+      const siblings = el.parentNode?.childNodes ?? [el];
+      for (let i = siblings.length - 1; i >= 0; i--) {
+        const s = siblings[i];
+        if (!isElement(s)) continue;
+        known.set(s, later);
+        later = s;
+      }
+    }
+    return known.get(el) ?? null;
+  };
 }
 
 function pageTitle(page: PageElements): string {
