@@ -18,3 +18,5 @@ export {
 } from './task';
 export { absorbDynamicMessage, absorbTexts, messageLinks } from './task_absorb';
 export { dynamicTitle, dynamicMemorySummary } from './task_title';
+export { dynamicDescription, dynamicBody, dynamicEditorSnapshot, httpsAddress } from './task_body';
+export { absorbDynamicSource, dynamicPageSource, sourceLink } from './task_sources';
