@@ -20,3 +20,4 @@ export { absorbDynamicMessage, absorbTexts, messageLinks } from './task_absorb';
 export { dynamicTitle, dynamicMemorySummary } from './task_title';
 export { dynamicDescription, dynamicBody, dynamicEditorSnapshot, httpsAddress } from './task_body';
 export { absorbDynamicSource, dynamicPageSource, sourceLink } from './task_sources';
+export { dynamicTaskView, viewTextPoints, type DynamicTaskView, type SourceSummary, type ViewOptions } from './task_view';

@@ -3,6 +3,7 @@
 import * as api from '../../core/base/api';
 import type { TemplateSummary } from '../../core/bridge/templates_ops';
 import { DynamicTemplate, TemplateFormatError, storeTexts, taskExportName, templateIdPattern } from '../../core/dynamic_templates';
+import { EditorFormatError } from '../../core/editor';
 import type { Handlers } from '../bridge/bridge_server';
 import { saveFile, type SavedFileKind } from '../platform/save_file';
 import type { TemplatePages } from './page_sessions';
@@ -24,12 +25,12 @@ export interface TemplatesParts {
 
 export const templateSummary = (t: DynamicTemplate): TemplateSummary => ({ id: t.id, name: t.name, kind: t.kind, version: t.version });
 
-/** A format error of the member's input as the failure the window shows. */
+/** A format error of the member's input (a template's, a download block's) as the failure the window shows. */
 export function asFailure<T>(fn: () => T): T {
   try {
     return fn();
   } catch (e) {
-    if (e instanceof TemplateFormatError) throw new api.ApiFailure(400, e.message);
+    if (e instanceof TemplateFormatError || e instanceof EditorFormatError) throw new api.ApiFailure(400, e.message);
     throw e;
   }
 }
