@@ -126,6 +126,7 @@ describe('what is missing', () => {
   it.each([
     ['cover', { cover: 'http://img.example/c.jpg' }, true],
     ['cover', { cover: 'https://img.example/c.jpg' }, false],
+    ['proof', { proof: 'http://img.example/p.png' }, true],
     ['source', { source_urls: ['http://a.example/'] }, true],
     ['source', { source_urls: ['https://a.example/'] }, false],
     ['download', { downloads: [{ url: 'magnet:?xt=1' }] }, false],
