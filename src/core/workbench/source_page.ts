@@ -3,7 +3,7 @@
 import { parse } from 'parse5';
 import * as api from '../base/api';
 import {
-  createElement, getAttribute, hasAttribute, isElement, textContent, type ChildNode, type Element, type Node,
+  createElement, getAttribute, hasAttribute, hasClass, isElement, textContent, type ChildNode, type Element, type Node,
 } from '../base/markup_tree';
 import { PageElements } from './page_selector';
 import { onDlsite } from './store_hosts';
@@ -70,7 +70,8 @@ function nextElementSiblings(): (el: Element) => Element | null {
 function pageTitle(page: PageElements): string {
   const heading = page.first('#work_name,h1');
   if (heading !== null) return textContent(heading).trim();
-  const og = getAttribute(page.first('meta[property="og:title"]') ?? createElement('meta'), 'content') ?? '';
+  const meta = page.first('meta[property="og:title"]');
+  const og = meta === null ? '' : (getAttribute(meta, 'content') ?? '');
   if (og !== '') return og.trim();
   const title = page.first('title');
   return title === null ? '' : textContent(title).trim();
@@ -109,7 +110,7 @@ function descriptionRoots(page: PageElements, dlsite: boolean): Element[] {
 
 function insideContainer(el: Element): boolean {
   for (let at = el.parentNode; at !== null && isElement(at); at = at.parentNode) {
-    if ((getAttribute(at, 'class') ?? '').split(/[\t\n\f\r ]+/).includes('work_parts_container')) return true;
+    if (hasClass(at, 'work_parts_container')) return true;
   }
   return false;
 }
