@@ -257,6 +257,19 @@ describe('searching memories', () => {
     expect(store.search(query).map((m) => m.id).filter((id) => id.startsWith('m'))).toEqual(ids);
   });
 
+  it('replaces and removes a memory whose index row another writer put under another rowid', async () => {
+    const store = await open();
+    const db = raw();
+    db.prepare(`INSERT INTO memories VALUES ('old', NULL, 'submission', '旧', '旧的内容在这里', '2020-01-01T00:00:00.000Z')`).run();
+    db.prepare(`INSERT INTO memory_search (rowid, id, title, content) VALUES (999, 'old', '旧', '旧的内容在这里')`).run();
+    db.close();
+    store.putMemory('old', '新的内容在这里', 'submission', '新');
+    expect(store.search('内容在').map((m) => [m.id, m.content])).toEqual([['old', '新的内容在这里']]);
+    expect(store.search('旧的内')).toEqual([]);
+    store.deleteMemory('old');
+    expect(store.search('内容在')).toEqual([]);
+  });
+
   it('gives the 20 newest for an empty query', async () => {
     const store = await open();
     for (let i = 0; i < 30; i++) store.putMemory(`n${i}`, '内容', 'submission', `第${i}`);

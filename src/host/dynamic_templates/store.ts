@@ -257,18 +257,31 @@ export class DynamicTemplateStore {
     this._tx(() => this._putMemory(id, content, kind, title, options.taskId ?? null));
   }
 
+  // The index row of a memory has the memory's rowid, so that replacing or removing it is a key
+  // lookup: the id column of a full-text table is not indexed, and a search by it reads every row.
   private _putMemory(id: string, content: string, kind: string, title: string, taskId: string | null): void {
-    this._q(`INSERT INTO memories (id, task_id, kind, title, content, updated) VALUES (?, ?, ?, ?, ?, ?)
+    const before = this._q('SELECT rowid AS r FROM memories WHERE id = ?').get(id) as { r: number } | undefined;
+    const written = this._q(`INSERT INTO memories (id, task_id, kind, title, content, updated) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (id) DO UPDATE SET task_id = excluded.task_id, kind = excluded.kind, title = excluded.title,
         content = excluded.content, updated = excluded.updated`)
       .run(id, taskId, kind, title, content, this._stamp());
-    this._q('DELETE FROM memory_search WHERE id = ?').run(id);
-    this._q('INSERT INTO memory_search (id, title, content) VALUES (?, ?, ?)').run(id, title, content);
+    const rowid = before?.r ?? Number(written.lastInsertRowid);
+    if (before) this._dropIndexRow(id, before.r);
+    // A file indexed otherwise may hold another memory's row under this rowid: then SQLite picks one.
+    const taken = this._q('SELECT 1 FROM memory_search WHERE rowid = ?').get(rowid) !== undefined;
+    if (taken) this._q('INSERT INTO memory_search (id, title, content) VALUES (?, ?, ?)').run(id, title, content);
+    else this._q('INSERT INTO memory_search (rowid, id, title, content) VALUES (?, ?, ?, ?)').run(rowid, id, title, content);
+  }
+
+  private _dropIndexRow(id: string, rowid: number): void {
+    const gone = this._q('DELETE FROM memory_search WHERE rowid = ? AND id = ?').run(rowid, id);
+    if (gone.changes === 0) this._q('DELETE FROM memory_search WHERE id = ?').run(id);
   }
 
   deleteMemory(id: string): void {
     this._tx(() => {
-      this._q('DELETE FROM memory_search WHERE id = ?').run(id);
+      const row = this._q('SELECT rowid AS r FROM memories WHERE id = ?').get(id) as { r: number } | undefined;
+      if (row) this._dropIndexRow(id, row.r);
       this._q('DELETE FROM memories WHERE id = ?').run(id);
     });
   }
