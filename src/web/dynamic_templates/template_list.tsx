@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -114,7 +115,6 @@ export function TemplateList(props: TemplateListProps) {
   const refresh = useCallback(() => setReads((n) => n + 1), []);
 
   const openMenu = (e: MouseEvent<HTMLElement>, m: Omit<MenuFor, 'anchor'>) => {
-    e.stopPropagation();
     setMenu({ ...m, anchor: e.currentTarget } as MenuFor);
   };
   const fromMenu = (fn: () => Promise<void> | void) => {
@@ -145,17 +145,22 @@ export function TemplateList(props: TemplateListProps) {
         {lists.templates.map((t) => {
           const Icon = kindIcons[t.kind] ?? ViewQuiltRounded;
           return (
-            <ListItemButton
-              key={`dynamic.template.${t.id}`} data-testid={`dynamic.template.${t.id}`} disabled={busy}
-              selected={props.currentTemplateId === t.id} onClick={() => props.onCreateTask(t)}
-              sx={{ borderRadius: 2, '&.Mui-selected': { color: 'primary.main' } }}
+            <ListItem
+              key={`dynamic.template.${t.id}`} disablePadding
+              secondaryAction={
+                <IconButton edge="end" aria-label={`${t.name} 菜单`} disabled={busy} onClick={(e) => openMenu(e, { kind: 'template', row: t })}>
+                  <MoreVertRounded />
+                </IconButton>
+              }
             >
-              <ListItemIcon><Icon color={props.currentTemplateId === t.id ? 'primary' : undefined} /></ListItemIcon>
-              <ListItemText primary={t.name} secondary={templateSubtitle(t)} slotProps={{ primary: { noWrap: true } }} />
-              <IconButton edge="end" aria-label={`${t.name} 菜单`} disabled={busy} onClick={(e) => openMenu(e, { kind: 'template', row: t })}>
-                <MoreVertRounded />
-              </IconButton>
-            </ListItemButton>
+              <ListItemButton
+                data-testid={`dynamic.template.${t.id}`} disabled={busy} selected={props.currentTemplateId === t.id}
+                onClick={() => props.onCreateTask(t)} sx={{ borderRadius: 2, '&.Mui-selected': { color: 'primary.main' } }}
+              >
+                <ListItemIcon><Icon color={props.currentTemplateId === t.id ? 'primary' : undefined} /></ListItemIcon>
+                <ListItemText primary={t.name} secondary={templateSubtitle(t)} slotProps={{ primary: { noWrap: true } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -173,15 +178,21 @@ export function TemplateList(props: TemplateListProps) {
         {lists.tasks.map((task) => {
           const mine = props.currentTaskId === task.id;
           return (
-            <ListItemButton key={task.id} data-testid={`dynamic.task.${task.id}`} disabled={busy} onClick={() => props.onSelectTask(task)} sx={{ borderRadius: 2 }}>
-              <ListItemIcon>
-                {mine ? <RadioButtonCheckedRounded color="primary" data-testid="current-task" /> : <DescriptionOutlined />}
-              </ListItemIcon>
-              <ListItemText primary={taskTitle(task)} secondary={taskSubtitle(task)} slotProps={{ primary: { noWrap: true } }} />
-              <IconButton edge="end" aria-label={`${taskTitle(task)} 菜单`} disabled={busy} onClick={(e) => openMenu(e, { kind: 'task', row: task })}>
-                <MoreVertRounded />
-              </IconButton>
-            </ListItemButton>
+            <ListItem
+              key={task.id} disablePadding
+              secondaryAction={
+                <IconButton edge="end" aria-label={`${taskTitle(task)} 菜单`} disabled={busy} onClick={(e) => openMenu(e, { kind: 'task', row: task })}>
+                  <MoreVertRounded />
+                </IconButton>
+              }
+            >
+              <ListItemButton data-testid={`dynamic.task.${task.id}`} disabled={busy} onClick={() => props.onSelectTask(task)} sx={{ borderRadius: 2 }}>
+                <ListItemIcon>
+                  {mine ? <RadioButtonCheckedRounded color="primary" data-testid="current-task" /> : <DescriptionOutlined />}
+                </ListItemIcon>
+                <ListItemText primary={taskTitle(task)} secondary={taskSubtitle(task)} slotProps={{ primary: { noWrap: true } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
