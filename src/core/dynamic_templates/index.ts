@@ -15,9 +15,10 @@ export {
 } from './store_rules';
 export {
   newDynamicTask, dynamicDownloadUrl, dynamicMissing, dynamicAiInstruction, dynamicPlain, downloadHosts, maskedText, kindLabel,
+  httpsAddress,
 } from './task';
 export { absorbDynamicMessage, absorbTexts, messageLinks } from './task_absorb';
 export { dynamicTitle, dynamicMemorySummary } from './task_title';
-export { dynamicDescription, dynamicBody, dynamicEditorSnapshot, httpsAddress } from './task_body';
+export { dynamicDescription, dynamicBody, dynamicEditorSnapshot } from './task_body';
 export { absorbDynamicSource, dynamicPageSource, sourceLink } from './task_sources';
 export { dynamicTaskView, viewTextPoints, type DynamicTaskView, type SourceSummary, type ViewOptions } from './task_view';

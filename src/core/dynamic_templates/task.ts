@@ -51,7 +51,8 @@ export function dynamicDownloadUrl(link: string): boolean {
 /** The plain text of an HTML fragment. */
 export const dynamicPlain = (html: string): string => fragmentText(html);
 
-const httpsSafe = (value: unknown): boolean => {
+/** Safe and https: what counts as a source, cover or proof, and what may stand in a body. */
+export const httpsAddress = (value: unknown): boolean => {
   const link = api.text(value);
   return api.safeExternal(link) && api.parseUrl(link)?.protocol === 'https:';
 };
@@ -59,7 +60,7 @@ const httpsSafe = (value: unknown): boolean => {
 function present(task: Json, fields: Json, key: string): boolean {
   switch (key) {
     case 'source':
-      return sourceUrls(fields).some(httpsSafe);
+      return sourceUrls(fields).some(httpsAddress);
     case 'download':
       return api.rows(fields.downloads).some((d) => api.safeExternal(api.text(d.url)));
     case 'category':
@@ -70,7 +71,7 @@ function present(task: Json, fields: Json, key: string): boolean {
         || api.rows(task.sources).some((s) => api.text(s.text).trim() !== '' || api.rows(s.blocks).length > 0);
     case 'cover':
     case 'proof':
-      return httpsSafe(fields[key]);
+      return httpsAddress(fields[key]);
     default:
       return api.text(fields[key]).trim() !== '';
   }

@@ -5,18 +5,12 @@ import { escapeHtml } from '../base/html_text';
 import { orderedBody } from '../ai';
 import { downloadTemplate, localStamp } from '../editor';
 import { structuredSourceFields } from '../workbench';
-import { sourceUrls, taskFields, taskTemplate } from './task';
+import { httpsAddress, sourceUrls, taskFields, taskTemplate } from './task';
 import { dynamicTitle } from './task_title';
 
 type Json = Record<string, unknown>;
 
 const orderedKinds = new Set(['p', 'h2', 'h3', 'li', 'quote', 'image', 'video']);
-
-/** Safe and https: what may stand in a body as a picture or a link. */
-export const httpsAddress = (value: unknown): boolean => {
-  const link = api.text(value);
-  return api.safeExternal(link) && api.parseUrl(link)?.protocol === 'https:';
-};
 
 /** The introduction's HTML: the member's HTML, else their lines, else the sources' own blocks. */
 export function dynamicDescription(task: Json): string {
