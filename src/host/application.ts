@@ -26,6 +26,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
+import { templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -141,6 +142,7 @@ export async function startApplication(): Promise<void> {
     ...checkinHandlers(daily),
     ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
+    ...templatesHandlers(state.templatesParts()),
     ...aiHandlers(state.aiSettings),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
@@ -173,6 +175,8 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    // The templates pages' sessions go with their window; each lets go of its store.
+    state.templatePages.closeAll();
   });
   void state.initialize();
 
