@@ -25,6 +25,7 @@ import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
 import { workbenchOps } from './workbench_ops';
+import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 
 export const operations = {
@@ -50,6 +51,7 @@ export const operations = {
   ...noticesOps,
   ...editorOps,
   ...workbenchOps,
+  ...templatesOps,
   ...aiOps,
 };
 

@@ -5,9 +5,8 @@ import { switchedText } from './tool_run';
 
 type Json = Record<string, unknown>;
 
-/** The whole documents of the session; 409 when the session belongs to another member. */
+/** The whole documents the session holds; 409 when the session belongs to another member. */
 export function editorMaterials(sessions: DraftSessions, id: string, owner: number): Json[] {
-  const session = sessions.session(id);
-  if (session.owner !== owner) throw new api.ApiFailure(409, switchedText);
-  return api.rows(session.fields.source_materials);
+  if (sessions.session(id).owner !== owner) throw new api.ApiFailure(409, switchedText);
+  return sessions.materials(id);
 }
