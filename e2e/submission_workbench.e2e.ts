@@ -9,7 +9,7 @@ import { dlsiteWorks } from '../sandbox/public_stores';
 import { listingPage } from '../sandbox/store_listing';
 import { parseSourceDocument } from '../src/core/workbench';
 import { pasteSource, showMode } from './support/editor_mode';
-import { openNewPost, shootThemed, signIn } from './support/member';
+import { callHost, openNewPost, shootThemed, signIn } from './support/member';
 import { expect, test } from './support/host';
 import { useTestPages } from './support/test_pages';
 
@@ -272,4 +272,34 @@ test('a store page’s sources: the facts, the hand-over, and a request over the
   await page.setViewportSize({ width: 600, height: 820 });
   await expect(dialog.getByRole('button', { name: '切换工具' })).toBeVisible();
   await page.setViewportSize({ width: 1280, height: 820 });
+});
+
+test('an editor draft that holds a store page: its sources reach the tools through the host', async ({ page, host }) => {
+  host.sandbox.ai.dailyRuns = 50;
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(host.url);
+  await signIn(page);
+  const url = `https://www.dlsite.com/maniax/work/=/product_id/${dlsiteWorks.listing}.html`;
+  const source = parseSourceDocument(listingPage(dlsiteWorks.listing), url);
+  await callHost(page, 'editor.handOff', ['listing', { title: '星降る夜の天文台', content: '<p>星降る夜の天文台。</p>', source_materials: [source] }, 0]);
+  await page.getByTestId('rail.mine').click();
+  await page.getByTestId('account.shortcut.drafts').click();
+  await page.getByTestId('drafts.row.dynamic-listing').getByRole('button').first().click();
+  await expect(page.getByTestId('editor.title')).toHaveValue('星降る夜の天文台');
+  await page.getByTestId('editor.tool.assistant').click();
+  const dialog = workbench(page);
+  await dialog.getByRole('tab', { name: '自动整理作品资料' }).click();
+  await expect(dialog.getByText('来源资料 · 已带入 1 个来源')).toBeVisible();
+  await dialog.getByRole('button', { name: '提取明确字段 · 免费' }).click();
+  await expect(dialog.getByTestId('workbench.fact').first()).toContainText('作者：月灯りサークル');
+  await dialog.getByRole('tab', { name: '疑似重复投稿' }).click();
+  await expect(dialog.getByRole('textbox', { name: '作品名 / RJ 号' })).toHaveValue(`${dlsiteWorks.listing}\n星降る夜の天文台`);
+  await dialog.getByRole('tab', { name: '翻译质量复核' }).click();
+  await dialog.getByRole('button', { name: '本机数字与图片检查' }).click();
+  await expect(notes(dialog).last()).toHaveText('• 有 2 张来源介绍图片尚未出现在正文中。');
+  await dialog.getByRole('button', { name: '使用内置 AI 检查' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: '认证并继续' }).click();
+  await expect(notes(dialog).last()).toHaveText('• 沙盒工具：已核对 1 段正文与 1 个来源');
+  const [sent] = host.sandbox.service.requests(task);
+  expect(JSON.parse(sent.body).sources).toEqual([{ url: source.url, text: `${source.facts}\n${source.text}`.trim() }]);
 });
