@@ -177,7 +177,7 @@ export class BodyEditor {
   }
 
   wrap(opening: string, closing: string, options: { placeholder?: string } = {}): void {
-    this.applyEdit(wrapMarkup(this.capture(), opening, closing, options));
+    this.applyEdit(wrapMarkup(this._selectedUnits(), opening, closing, options));
   }
 
   undo(): void {
@@ -284,6 +284,23 @@ export class BodyEditor {
       keys: this._keys,
       contextMenu: this._hooks.onContextMenu ? (p: { x: number; y: number }) => this._hooks.onContextMenu!(p) : undefined,
     };
+  }
+
+  /**
+   * The live body with a visual selection taken as the source of the units it covers: the tags at
+   * its edges stay outside, so a second wrap finds the first one right around it and takes it away.
+   */
+  private _selectedUnits(): EditorSnapshot {
+    const value = this.capture();
+    const { anchor, head } = this.visual.value;
+    if (this._mode !== 'visual' || anchor === head) return value;
+    const doc = this.visual.document;
+    const first = doc.atomAt(Math.min(anchor, head));
+    const last = doc.atomAt(Math.max(anchor, head) - 1);
+    if (first === null || last === null) return value;
+    return anchor < head
+      ? new EditorSnapshot(value.text, first.start, last.end, true)
+      : new EditorSnapshot(value.text, last.end, first.start, true);
   }
 
   private _visualSnapshot(): EditorSnapshot {

@@ -90,6 +90,30 @@ describe('the command row', () => {
   });
 
   it.each([
+    ['visual', 'the button', 1, 4],
+    ['visual', 'Ctrl+B', 1, 4],
+    ['source', 'the button', 4, 7],
+    ['source', 'Ctrl+B', 4, 7],
+  ] as const)('in the %s field, bold by %s twice over 二三四 gives the text back as it was', async (mode, how, from, to) => {
+    await openEditor({ title: 'T', content: '<p>一二三四五</p>' });
+    if (mode === 'source') await toSource();
+    act(() => field(mode).dispatch({ selection: { anchor: from, head: to } }));
+    const bold = () => act(() => {
+      if (how === 'the button') fireEvent.click(screen.getByTestId('editor.tool.bold'));
+      else fireEvent.keyDown(field(mode).contentDOM, { key: 'b', code: 'KeyB', keyCode: 66, ctrlKey: true });
+    });
+    await bold();
+    if (mode === 'visual') await toSource();
+    expect(sourceText()).toBe('<p>一<strong>二三四</strong>五</p>');
+    if (mode === 'visual') await press('editor.chip.source');
+    await bold();
+    if (mode === 'visual') await toSource();
+    expect(sourceText()).toBe('<p>一二三四五</p>');
+    const sel = field('source').state.selection.main;
+    expect(sourceText().slice(sel.from, sel.to)).toBe('二三四');
+  });
+
+  it.each([
     [10, 'zoomOut', 'zoomIn', '10'],
     [28, 'zoomIn', 'zoomOut', '28'],
   ])('at size %i the row disables %s, keeps %s, and the counter ends in %s', async (size, off, on, shown) => {
