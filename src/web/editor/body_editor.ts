@@ -42,13 +42,15 @@ export class BodyEditor {
   private _composing = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _keys: readonly KeyBinding[];
+  private readonly _hint: string | undefined;
 
   constructor(
     initial: string, private readonly _hooks: BodyEditorHooks,
-    { mode = 'visual', clock, keys = [] }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[] } = {},
+    { mode = 'visual', clock, keys = [], hint }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[]; hint?: string } = {},
   ) {
     this._source = initial;
     this._keys = keys;
+    this._hint = hint;
     this._mode = mode;
     this.history = new EditorHistory(EditorSnapshot.caret(initial, initial.length), clock);
     this.visual = new VisualHtmlController();
@@ -282,6 +284,7 @@ export class BodyEditor {
   private _fieldCommands() {
     return {
       keys: this._keys,
+      hint: this._hint,
       contextMenu: this._hooks.onContextMenu ? (p: { x: number; y: number }) => this._hooks.onContextMenu!(p) : undefined,
     };
   }

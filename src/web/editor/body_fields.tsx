@@ -25,6 +25,14 @@ export function BodyFields({ editor, minHeight = 360, onMode, switcher = true }:
     return editor.subscribe(write);
   }, [editor]);
 
+  // A mode switch leaves the focus on the switch: the field now shown takes it, so typing goes on there.
+  const shownMode = useRef(mode);
+  useEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
+    editor.focus();
+  }, [editor, mode]);
+
   useEffect(() => {
     const source = editor.mountSource(sourceRef.current!);
     const visual = editor.mountVisual(visualRef.current!);

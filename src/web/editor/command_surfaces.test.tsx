@@ -45,6 +45,8 @@ const source = () => screen.getByTestId('editor.fields').getAttribute('data-sour
 async function toSource() {
   await press('editor.chip.source');
   await waitFor(() => expect(screen.getByTestId('editor.mode.status').textContent).toBe('代码视图 · 直接编辑 HTML'));
+  // The field took the focus; this DOM reports selection changes at once, inside the field's own updates.
+  act(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
 function sourceText(): string {
@@ -64,6 +66,22 @@ describe('the command row', () => {
     expect(screen.queryByTestId('editor.preview')).toBeNull();
     await act(async () => picked.resolve(null));
     await waitFor(() => expect(disabled(screen.getByTestId('editor.tool.bold'))).toBe(false));
+  });
+
+  it.each([
+    ['an empty body', '', '从这里开始，把灵感变成作品…'],
+    ['a body with text', '<p>ab</p>', null],
+  ])('the visual field with %s shows the hint: %s', async (_what, content, hint) => {
+    await openEditor({ title: 'T', content });
+    expect(screen.getByTestId('editor.visual').querySelector('.cm-placeholder')?.textContent ?? null).toBe(hint);
+  });
+
+  it('gives the focus back to the body field after each press of the source chip', async () => {
+    await openEditor();
+    await press('editor.chip.source');
+    await waitFor(() => expect(document.activeElement).toBe(field('source').contentDOM));
+    await press('editor.chip.source');
+    await waitFor(() => expect(document.activeElement).toBe(field('visual').contentDOM));
   });
 
   it('enables undo after an edit and redo after an undo', async () => {

@@ -3,7 +3,7 @@
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
 import { EditorState, Prec, type Extension } from '@codemirror/state';
-import { EditorView, keymap, layer, RectangleMarker, type KeyBinding } from '@codemirror/view';
+import { EditorView, keymap, layer, placeholder, RectangleMarker, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
   undo(): void;
@@ -58,6 +58,8 @@ export interface FieldCommands extends HistoryCommands {
   keys?: readonly KeyBinding[];
   /** The field's context menu asked for, at a point of the window. */
   contextMenu?(position: { x: number; y: number }): void;
+  /** Shown while the field is empty. */
+  hint?: string;
 }
 
 /** The editor's own context menu instead of Chromium's: a secondary click, Shift+F10 or the menu key. */
@@ -88,6 +90,7 @@ export function baseExtensions(commands: FieldCommands): Extension {
     EditorState.lineSeparator.of('\n'),
     commands.keys ? Prec.highest(keymap.of(commands.keys)) : [],
     commands.contextMenu ? contextMenuRouting((p) => commands.contextMenu!(p)) : [],
+    commands.hint ? placeholder(commands.hint) : [],
     historyRouting(commands),
     keymap.of(defaultKeymap),
     EditorView.lineWrapping,

@@ -25,6 +25,7 @@ const importTooLong = '导入后超出编辑器容量，现有内容未修改';
 const bodyChanged = '正文已变化，请重新打开助手，当前内容已保留';
 const bodyCap = 1_000_000;
 const emptyBody = '<p></p>';
+export const bodyHint = '从这里开始，把灵感变成作品…';
 
 export interface EditorSeams {
   workbench: SubmissionWorkbench;
@@ -117,7 +118,7 @@ export class PostEditorState {
         onEditImage: (start, end, markup) => void editImageAtom(this, start, end, markup),
         onImageMenu: (start, end, markup, position) => void imageContextMenu(this, start, end, markup, position),
         onContextMenu: (position) => this.openMenu(position),
-      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this) });
+      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this), hint: bodyHint });
       this.body.subscribe(() => this._bodyChanged());
       this._rebuildPreview();
     } catch (e) {
