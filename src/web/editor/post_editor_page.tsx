@@ -30,6 +30,9 @@ import { EditorToolbar } from './toolbar';
 import { idleAssistant, idleWorkbench } from './workbench_seams';
 
 const sideBySideWidth = 1000;
+const bodyLineHeight = 1.8;
+// 10 to 18 lines of the body's font, with the field's own padding above and below.
+const fieldHeight = (fontSize: number, lines: number) => Math.round(lines * fontSize * bodyLineHeight) + 24;
 
 /** The status choices: draft and review for everyone, publishing with the permission to publish. */
 export function statusOptions(user: Record<string, unknown> | null, current: string): [string, string][] {
@@ -134,8 +137,8 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
           <EditorToolbar editor={editor} />
           <Divider sx={{ my: 1.5 }} />
           <Box ref={areaRef} sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
-            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8, '& .cm-editor': { fontSize: `${f.fontSize}px` } }}>
-              <BodyFields editor={body} switcher={false} />
+            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: bodyLineHeight, '& .cm-editor': { fontSize: `${f.fontSize}px` }, '& .cm-editor .cm-scroller': { lineHeight: bodyLineHeight } }}>
+              <BodyFields editor={body} switcher={false} minHeight={fieldHeight(f.fontSize, 10)} maxHeight={fieldHeight(f.fontSize, 18)} />
             </Box>
             {editor.preview && (
               <Surface padding={12} color={alpha(brand, 0.035)}>
