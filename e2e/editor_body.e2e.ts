@@ -1,6 +1,6 @@
 // A member writes a new post's body in the visual and the source field: types, composes with an
 // input method across a bold boundary, pastes, undoes with the keys and with Chromium's own undo,
-// deletes a block card, sees pictures and a failed picture, and meets the body's length limit.
+// deletes a block card, sees pictures and a failed picture, and meets the body's length limit in both fields.
 import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, test } from './support/host';
@@ -131,15 +131,23 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await expect(images.nth(1)).toContainText('图片暂时无法加载 · 地址已保留');
   await shoot(page, 'editor-body-visual');
 
-  // A body over the limit can be shortened but not made longer.
-  const long = `<p>${'长'.repeat(1_200_000)}</p>`;
-  await setSource(page, long);
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length));
+  // Neither field lets the body pass the limit: a paste of 1,000,001 units into the source is
+  // refused whole, and typing past a body at the limit in the visual field too.
+  const before = (await page.getByTestId('editor.fields').getAttribute('data-source-length'))!;
+  await showMode(page, 'source');
+  await sourceField(page).click();
+  await page.keyboard.press('Control+a');
+  await paste(page, sourceField(page), `<p>${'长'.repeat(1_000_001 - 7)}</p>`);
+  await expect(page.getByTestId('message').first()).toHaveText('正文请控制在100万字符以内，已保留修改前的内容');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', before);
+  const full = `<p>${'长'.repeat(1_000_000 - 7)}</p>`;
+  await paste(page, sourceField(page), full);
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length));
+  await showMode(page, 'visual');
   await visual(page).click();
   await page.keyboard.press('Control+End');
-  await page.keyboard.press('Backspace');
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length - 1));
   await page.keyboard.type('x');
-  await expect(page.getByTestId('message').first()).toHaveText('正文请控制在100万字符以内，已保留修改前的内容');
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length - 1));
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length));
+  await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length - 1));
 });

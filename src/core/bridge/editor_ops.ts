@@ -31,6 +31,13 @@ export type ExportResult = { saved: false } | { saved: true; path: string; chose
 
 export type SaveResult = { saved: true } | { saved: false; error: string };
 
+/** A write of an editor's draft failed (its failure text), or succeeded again after one (null). */
+export const editorSavedEvent = 'editor.saved';
+export interface DraftSaved {
+  session: string;
+  error: string | null;
+}
+
 export const editorOps = {
   /** Opens the editor's draft for the member signed in: the stored draft, else the site post's first draft (null for none). */
   'editor.open': op<[string, number], { session: string; draft: Json | null }>(args(draftKey(), integer)),

@@ -7,7 +7,7 @@ export {
   insertMarkup, wrapMarkup, listMarkup, indentSource, removeSelectionFormat, replaceEditorText,
   EditorFormatError, bodyLimit,
 } from './tools';
-export { VisualHtmlController, bodyTooLong, type VisualValue } from './visual_controller';
+export { VisualHtmlController, bodyTooLong, toolTooLong, type VisualValue } from './visual_controller';
 export { VisualDocument, parseVisual, placeholderChar, visualLabels, type Placeholder } from './visual_model';
 export type { TextStyle } from './visual_style';
 export { scanTokens, type Token, type TokenKind } from './tokens';

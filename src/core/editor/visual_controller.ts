@@ -8,7 +8,9 @@ import { parseVisual, placeholderChar, type VisualDocument } from './visual_mode
 import { reparseVisual } from './visual_reparse';
 import { changedRange } from './text_change';
 
+/** Typing past the limit; a tool's edit past it says `toolTooLong`. */
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';
+export const toolTooLong = '正文请控制在100万字符以内';
 
 /** The visible value: text, selection and the input method's composing range, in visible units. */
 export interface VisualValue {

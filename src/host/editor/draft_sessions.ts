@@ -38,11 +38,21 @@ export interface DraftSessionsParts {
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
 
+/** A write of a session's draft failed (the failure text), or succeeded again after one (null). */
+export type SaveListener = (session: string, error: string | null) => void;
+
 export class DraftSessions {
   private readonly _open = new Map<string, DraftSession>();
+  private readonly _listeners = new Set<SaveListener>();
   private _next = 0;
 
   constructor(private readonly parts: DraftSessionsParts) {}
+
+  /** Hears of every failed write as it happens, the timer's too, and of the first write that succeeds after it. */
+  listen(listener: SaveListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   /** Opens the draft under `key` for the member signed in; its stored draft, or null. */
   open(key: string): { session: string; draft: Json | null } {
@@ -149,16 +159,23 @@ export class DraftSessions {
     if (s.timer) clearTimeout(s.timer);
     s.timer = null;
     if (s.submitted || !s.dirty) return s.saveError === null ? { saved: true } : { saved: false, error: s.saveError };
+    const failed = s.saveError !== null;
     try {
       const draft: Json = { ...s.fields, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()) };
       this.parts.store().save(s.owner, s.key, draft);
       s.saveError = null;
       // Later changes write again; the draft stays dirty until it is submitted.
       s.dirty = false;
+      if (failed) this._tell(s.id, null);
       return { saved: true };
     } catch (e) {
       s.saveError = failureText(e);
+      this._tell(s.id, s.saveError);
       return { saved: false, error: s.saveError };
     }
+  }
+
+  private _tell(id: string, error: string | null): void {
+    for (const listener of this._listeners) listener(id, error);
   }
 }

@@ -56,9 +56,26 @@ describe('BodyEditor seams', () => {
     const long = `<p>${'a'.repeat(1_000_000)}</p>`;
     const { editor, messages } = mounted(long, 'source');
     editor.insert('b');
-    expect(messages).toEqual(['正文请控制在100万字符以内，已保留修改前的内容']);
+    expect(messages).toEqual(['正文请控制在100万字符以内']);
     expect(editor.source).toBe(long);
     expect(editor.applyEdit(new EditorSnapshot(long.slice(1), 0, 0, true))).toBe(true);
     expect(editor.source.length).toBe(long.length - 1);
+  });
+
+  it.each([
+    ['the source field', 'source', 5],
+    ['the visual field', 'visual', 1],
+  ] as const)('refuses typing in %s that would pass the limit, and keeps the text and the caret', (_what, mode, at) => {
+    // 999,996 units: four more reach the limit exactly, one more passes it.
+    const body = `<p>${'a'.repeat(999_989)}</p>`;
+    const { editor, messages, views } = mounted(body, mode);
+    const view = views[mode];
+    view.dispatch({ selection: { anchor: at } });
+    view.dispatch({ changes: { from: at, insert: 'xxxx' }, selection: { anchor: at + 4 }, userEvent: 'input.paste' });
+    expect(editor.source.length).toBe(1_000_000);
+    view.dispatch({ changes: { from: at + 4, insert: 'y' }, selection: { anchor: at + 5 }, userEvent: 'input.type' });
+    expect([messages, editor.source.length, view.state.selection.main.head]).toEqual([
+      ['正文请控制在100万字符以内，已保留修改前的内容'], 1_000_000, at + 4,
+    ]);
   });
 });

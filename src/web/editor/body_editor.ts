@@ -1,10 +1,10 @@
 // The body of the post editor on its two fields: the HTML source is the one truth, the undo
 // history records every change, and the edit seams (capture, apply, insert, wrap) are what the
 // toolbar, dialogs and menus call.
-import { EditorSelection } from '@codemirror/state';
+import { Compartment, EditorSelection, EditorState, StateEffect, type Extension } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
-  bodyLimit, bodyTooLong, EditorHistory, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
+  bodyLimit, bodyTooLong, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
 } from '../../core/editor';
 import { showSource, sourceFieldState } from './source_field';
 import { visualFieldState } from './visual_field';
@@ -40,6 +40,8 @@ export class BodyEditor {
   private _sourceView: EditorView | null = null;
   private _visualView: EditorView | null = null;
   private _composing = false;
+  private _readOnly = false;
+  private readonly _editable = new Compartment();
   private readonly _listeners = new Set<() => void>();
   private readonly _keys: readonly KeyBinding[];
   private readonly _hint: string | undefined;
@@ -76,6 +78,21 @@ export class BodyEditor {
     return () => this._listeners.delete(listener);
   }
 
+  /** Whether the member may change the text in the fields (not while the post is being sent). */
+  get readOnly(): boolean {
+    return this._readOnly;
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    if (readOnly === this._readOnly) return;
+    this._readOnly = readOnly;
+    for (const view of [this._sourceView, this._visualView]) view?.dispatch({ effects: this._editable.reconfigure(this._editableExtension()) });
+  }
+
+  private _editableExtension(): Extension {
+    return [EditorView.editable.of(!this._readOnly), EditorState.readOnly.of(this._readOnly)];
+  }
+
   /** Puts the source field into `parent`. */
   mountSource(parent: HTMLElement): EditorView {
     const view = new EditorView({
@@ -90,8 +107,10 @@ export class BodyEditor {
           this._notify();
         },
         onSelection: (anchor, head) => this.history.record(new EditorSnapshot(this._source, anchor, head, true)),
+        onTooLong: () => this._hooks.onMessage(bodyTooLong),
       }),
     });
+    view.dispatch({ effects: StateEffect.appendConfig.of(this._editable.of(this._editableExtension())) });
     this._sourceView = view;
     return view;
   }
@@ -132,6 +151,7 @@ export class BodyEditor {
         onSelection: () => this.history.record(this._visualSnapshot()),
       }),
     });
+    view.dispatch({ effects: StateEffect.appendConfig.of(this._editable.of(this._editableExtension())) });
     this._visualView = view;
     return view;
   }
@@ -165,7 +185,7 @@ export class BodyEditor {
   applyEdit(value: EditorSnapshot): boolean {
     const next = value.asHtml();
     if (next.text.length > bodyLimit && next.text.length > this._source.length) {
-      this._hooks.onMessage(bodyTooLong);
+      this._hooks.onMessage(toolTooLong);
       return false;
     }
     this.history.current = this.capture();

@@ -136,6 +136,9 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
         <Surface padding={16}>
           <EditorToolbar editor={editor} />
           <Divider sx={{ my: 1.5 }} />
+          {editor.saveError !== null && (
+            <Typography role="alert" data-testid="editor.saveError" sx={{ color: 'error.main', fontSize: 13, lineHeight: 1.7, mb: 1 }}>{editor.saveError}</Typography>
+          )}
           <Box ref={areaRef} sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
             <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: bodyLineHeight, '& .cm-editor': { fontSize: `${f.fontSize}px` }, '& .cm-editor .cm-scroller': { lineHeight: bodyLineHeight } }}>
               <BodyFields editor={body} switcher={false} minHeight={fieldHeight(f.fontSize, 10)} maxHeight={fieldHeight(f.fontSize, 18)} />

@@ -84,11 +84,22 @@ describe('the post editor in the window', () => {
     await editor.load();
     host.saveError = '磁盘已满';
     expect(await editor.saveLocal()).toBe(false);
-    expect(editor.message).toBe('本机草稿未能保存：磁盘已满');
+    expect(editor.saveError).toBe('本机草稿未能保存：磁盘已满');
     host.saveError = null;
     editor.set({ title: 'again' });
     await editor.saveLocal();
-    expect(editor.message).toBe('');
+    expect(editor.saveError).toBeNull();
+  });
+
+  it('a failed write on the host\'s timer is shown as it is told, without another change, until one succeeds', async () => {
+    const { editor, bridge } = setUp();
+    await editor.load();
+    bridge.emit('editor.saved', { session: `2.${'b'.repeat(48)}`, error: '别的编辑器' });
+    expect(editor.saveError).toBeNull();
+    bridge.emit('editor.saved', { session, error: '草稿超过本机可保存的大小' });
+    expect(editor.saveError).toBe('本机草稿未能保存：草稿超过本机可保存的大小');
+    bridge.emit('editor.saved', { session, error: null });
+    expect(editor.saveError).toBeNull();
   });
 
   it('an upload puts the picture at the selection taken at its start, or where the caret is when the body changed meanwhile', async () => {

@@ -3,7 +3,7 @@
 // window sends each change as it happens and reads back whether the last write failed.
 import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
-import type { ChangeAnswer } from '../../core/bridge/editor_ops';
+import { editorSavedEvent, type ChangeAnswer } from '../../core/bridge/editor_ops';
 import {
   bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
@@ -45,6 +45,8 @@ export class PostEditorState {
   focusMode = false;
   preview = true;
   message = '';
+  /** The failure of the last write of the draft, shown at the body field until a write succeeds. */
+  saveError: string | null = null;
   previewHtml = '';
   readonly owner: number;
   readonly key: string;
@@ -58,6 +60,7 @@ export class PostEditorState {
   private _chain: Promise<unknown> = Promise.resolve();
   private _previewTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
+  private _offSaved: (() => void) | null = null;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -103,6 +106,12 @@ export class PostEditorState {
       }
       this._session = opened.session;
       if ((this._context.state?.uid ?? 0) !== this.owner) return;
+      // The host's own timer writes too: its failure is shown as it happens.
+      this._offSaved = this._context.bridge.on(editorSavedEvent, ({ session, error }) => {
+        if (session !== this._session || this._closed) return;
+        if (error === null) this._clearSaveError();
+        else this._showSaveError(error);
+      });
       const { fields, content } = loadDraft({ id: this.route.id, ...(opened.draft ?? {}) });
       this.fields = fields;
       this._sent = opened.draft === null ? '' : api.text(opened.draft.content);
@@ -169,6 +178,7 @@ export class PostEditorState {
     if (this._closed) return;
     this._send();
     this._closed = true;
+    this._offSaved?.();
     if (this._previewTimer) clearTimeout(this._previewTimer);
     const session = this._session;
     if (session !== null) this._chain = this._chain.then(() => this._context.bridge.call('editor.close', session)).catch(() => {});
@@ -197,8 +207,7 @@ export class PostEditorState {
     const host = new URL(api.siteOrigin()).hostname;
     const yes = await confirm(context, confirmTitle(this.fields), confirmText(this.fields, host, findings), { action: submissionTexts.confirmAction });
     if (!yes || !context.mounted) return;
-    this.busy = true;
-    this._notify();
+    this._setBusy(true);
     try {
       this._send();
       await this._chain;
@@ -212,8 +221,7 @@ export class PostEditorState {
     } catch (e) {
       this.message = e instanceof Error ? e.message : String(e);
     } finally {
-      this.busy = false;
-      this._notify();
+      this._setBusy(false);
     }
   }
 
@@ -334,8 +342,7 @@ export class PostEditorState {
     const session = this._session;
     if (session === null) return null;
     let address: string | null = null;
-    this.busy = true;
-    this._notify();
+    this._setBusy(true);
     try {
       await action(this._context, async () => {
         const jpeg = await this._seams.pick(this._context);
@@ -344,10 +351,16 @@ export class PostEditorState {
         if (this.current) address = uploaded;
       });
     } finally {
-      this.busy = false;
-      this._notify();
+      this._setBusy(false);
     }
     return address;
+  }
+
+  /** While an upload or a submission runs, nothing in the editor changes: the fields take no typing. */
+  private _setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.body?.setReadOnly(busy);
+    this._notify();
   }
 
   private _bodyChanged(): void {
@@ -405,14 +418,17 @@ export class PostEditorState {
 
   private _answered(answer: ChangeAnswer): void {
     if (answer.saveError !== null) this._showSaveError(answer.saveError);
-    else if (this.message.startsWith(notSavedPrefix)) {
-      this.message = '';
-      this._notify();
-    }
+    else this._clearSaveError();
   }
 
   private _showSaveError(error: string): void {
-    this.message = notSavedPrefix + error;
+    this.saveError = notSavedPrefix + error;
+    this._notify();
+  }
+
+  private _clearSaveError(): void {
+    if (this.saveError === null) return;
+    this.saveError = null;
     this._notify();
   }
 

@@ -2,6 +2,7 @@
 import { html } from '@codemirror/lang-html';
 import { Annotation, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
+import { bodyLimit } from '../../core/editor';
 import { baseExtensions, type FieldCommands } from './field_setup';
 
 /** Marks the editor's own writes, which are not member typing. */
@@ -12,6 +13,8 @@ export interface SourceFieldHooks extends FieldCommands {
   onTyped(text: string, anchor: number, head: number): void;
   /** Only the selection moved. */
   onSelection(anchor: number, head: number): void;
+  /** The member's change was refused: it would make the body longer than the limit. */
+  onTooLong?(): void;
 }
 
 export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLanguage = true): EditorState {
@@ -20,6 +23,12 @@ export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLangu
     extensions: [
       baseExtensions(hooks),
       withLanguage ? html() : [],
+      // The member's own change may not grow the body past the limit; one already over it may still shrink.
+      EditorState.transactionFilter.of((tr) => {
+        if (!tr.docChanged || tr.annotation(shownByEditor) || tr.newDoc.length <= bodyLimit || tr.newDoc.length <= tr.startState.doc.length) return tr;
+        hooks.onTooLong?.();
+        return [];
+      }),
       EditorView.updateListener.of((u) => {
         if (u.transactions.some((t) => t.annotation(shownByEditor))) return;
         const { anchor, head } = u.state.selection.main;
