@@ -31,6 +31,16 @@ export type ExportResult = { saved: false } | { saved: true; path: string; chose
 
 export type SaveResult = { saved: true } | { saved: false; error: string };
 
+/**
+ * A submission's answer: the post id; `found` when an earlier try without an answer had made the
+ * post and this one updated it; `kept` when changes came after the copy was sent and stay a draft.
+ */
+export interface SubmitAnswer {
+  id: number;
+  found: boolean;
+  kept: boolean;
+}
+
 /** A write of an editor's draft failed (its failure text), or succeeded again after one (null). */
 export const editorSavedEvent = 'editor.saved';
 export interface DraftSaved {
@@ -51,8 +61,8 @@ export const editorOps = {
   'editor.flush': op<[string], SaveResult>(args(session())),
   /** The page is closing: saves what is pending and ends the session. */
   'editor.close': op<[string], SaveResult>(args(session())),
-  /** Sends the draft to the site; the post id. */
-  'editor.submit': op<[string], { id: number }>(args(session())),
+  /** Sends the draft to the site. */
+  'editor.submit': op<[string], SubmitAnswer>(args(session())),
   /** Uploads a picked JPEG (standard base64) for the body, the cover or a dialog; its address, or null when the member changed. */
   'editor.uploadImage': op<[string, string], string | null>(args(session(), matching(/^[A-Za-z0-9+/]*={0,2}$/, Math.ceil(maxJpegBytes / 3) * 4))),
   /** The local drafts of the member signed in, in the order first saved, without their bodies. */

@@ -2,7 +2,7 @@
 // it opened, whoever signs in later; the window sends each change as it happens, and the host
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
-import { applyRange, localStamp, type BodyRange } from '../../core/editor';
+import { applyRange, localStamp, postFingerprint, readAttempt, type BodyRange, type CreateAttempt } from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
 
@@ -16,9 +16,14 @@ export const notSignedIn = '请先登录墨栈账号';
 export interface DraftSession {
   readonly id: string;
   readonly owner: number;
-  readonly key: string;
+  /** Changes once, when a new post's draft becomes the draft of an edit of that post. */
+  key: string;
   /** The draft's fields; its content is `content`. */
   fields: Json;
+  /** Fields the host fixed (the post a new draft became an edit of), over what the window sends. */
+  fixed: Json | null;
+  /** A new post sent without a known outcome; kept in the draft. */
+  createAttempt: CreateAttempt | null;
   content: string;
   seq: number;
   dirty: boolean;
@@ -61,8 +66,8 @@ export class DraftSessions {
     const draft = this.parts.store().get(owner, key);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, {
-      id, owner, key, fields: {}, content: api.text(draft?.content), seq: 0, dirty: false, submitted: false,
-      saveError: null, timer: null, pieces: null,
+      id, owner, key, fields: {}, fixed: null, createAttempt: readAttempt(draft?.create_attempt), content: api.text(draft?.content),
+      seq: 0, dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
     });
     return { session: id, draft };
   }
@@ -79,7 +84,7 @@ export class DraftSessions {
    */
   change(id: string, seq: number, fields: Json | null, range: BodyRange | null): ChangeAnswer {
     const s = this.session(id);
-    if (fields !== null) s.fields = fields;
+    if (fields !== null) s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
     if (range !== null) {
       const next = s.seq === seq - 1 ? applyRange(s.content, range) : null;
       if (next === null) return { inSync: false, saveError: s.saveError };
@@ -122,6 +127,42 @@ export class DraftSessions {
     return result;
   }
 
+  /** Keeps, and writes at once, a new post sent without a known outcome. */
+  noteAttempt(id: string, attempt: CreateAttempt): void {
+    const s = this.session(id);
+    s.createAttempt = attempt;
+    s.dirty = true;
+    this._write(s);
+  }
+
+  /**
+   * The draft becomes the draft of an edit of `post`, a post of the site read in full: its id,
+   * version, baseline and status stay whatever the window sends, and it moves to that post's key.
+   */
+  becomeEdit(id: string, post: Json): void {
+    const s = this.session(id);
+    const postId = api.number(post.id);
+    s.fixed = {
+      id: postId,
+      version: api.text(post.updated_at),
+      baseline: post.content === undefined ? '' : postFingerprint(post),
+      oldStatus: api.text(post.status, 'draft'),
+    };
+    s.fields = { ...s.fields, ...s.fixed };
+    s.createAttempt = null;
+    const key = `post.${postId}`;
+    if (key !== s.key) {
+      try {
+        this.parts.store().remove(s.owner, s.key);
+      } catch {
+        // The write under the new key below says whether the draft is kept.
+      }
+      s.key = key;
+    }
+    s.dirty = true;
+    this._write(s);
+  }
+
   /** A submitted post's draft: removed, and never written again by this session. */
   submitted(id: string): void {
     const s = this.session(id);
@@ -162,6 +203,7 @@ export class DraftSessions {
     const failed = s.saveError !== null;
     try {
       const draft: Json = { ...s.fields, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()) };
+      if (s.createAttempt !== null) draft.create_attempt = s.createAttempt;
       this.parts.store().save(s.owner, s.key, draft);
       s.saveError = null;
       // Later changes write again; the draft stays dirty until it is submitted.

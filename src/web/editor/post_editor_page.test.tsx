@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SubmitAnswer } from '../../core/bridge/editor_ops';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
@@ -27,7 +28,7 @@ const field = (mode: 'visual' | 'source') => EditorView.findFromDOM(screen.getBy
 describe('the post editor page', () => {
   it('takes no typing in either body field while the post is being sent, and takes it again after', async () => {
     const bridge = await openEditor();
-    const sent = deferred<{ id: number }>();
+    const sent = deferred<SubmitAnswer>();
     bridge.handle('editor.submit', () => sent.promise);
     fireEvent.click(screen.getByTestId('editor.submit'));
     fireEvent.click(await screen.findByText('确认提交'));
@@ -37,6 +38,18 @@ describe('the post editor page', () => {
     expect((screen.getByTestId('editor.title') as HTMLInputElement).disabled).toBe(true);
     await act(async () => sent.reject(new Error('连接超时')));
     await waitFor(() => expect(editable()).toEqual([['visual', 'true', false], ['source', 'true', false]]));
+  });
+
+  it.each([
+    [{ id: 5001, found: false, kept: false }, '投稿已同步到网站'],
+    [{ id: 5001, found: true, kept: false }, '投稿已同步到网站。上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布'],
+    [{ id: 5001, found: false, kept: true }, '投稿已同步到网站。发送期间的修改未包含在内，已另存为本机草稿'],
+  ])('after the site took the post as %j, says %s', async (answer, said) => {
+    const bridge = await openEditor();
+    bridge.handle('editor.submit', () => answer);
+    fireEvent.click(screen.getByTestId('editor.submit'));
+    fireEvent.click(await screen.findByText('确认提交'));
+    expect((await screen.findByTestId('message')).textContent).toBe(said);
   });
 
   it('shows a failed write of the draft at the body field as the host tells it, until a write succeeds', async () => {

@@ -5,7 +5,7 @@ import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
 import { editorSavedEvent, type ChangeAnswer } from '../../core/bridge/editor_ops';
 import {
-  bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
+  bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
 import { ReaderDocument, escapeHtml, removeEmptyEditingMarkup } from '../../core/reading';
@@ -211,11 +211,11 @@ export class PostEditorState {
     try {
       this._send();
       await this._chain;
-      await context.bridge.call('editor.submit', this._session);
+      const answer = await context.bridge.call('editor.submit', this._session);
       this.submitted = true;
       this.message = '';
       if (context.mounted) {
-        message(context, submissionTexts.done);
+        message(context, doneText(answer));
         openRoute(context, new DeskRoute('manage', '投稿与管理', 0, '', listAfterSubmit(this.fields), 1));
       }
     } catch (e) {
