@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiEndpoint, aiEscape, aiSourceUrl } from './source_url';
+import { aiEndpoint, aiSourceUrl } from './source_url';
 
 describe('aiSourceUrl', () => {
   it.each([
@@ -48,8 +48,4 @@ describe('aiEndpoint', () => {
       expect(() => aiEndpoint(address)).toThrow(expect.objectContaining({ status: 400, message: 'API地址须为不含账号、查询参数的HTTPS地址' }));
     },
   );
-});
-
-it('aiEscape escapes the six characters and nothing else', () => {
-  expect(aiEscape(`<a href="x">Tom's & 作品/1</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom&#39;s &amp; 作品&#47;1&lt;&#47;a&gt;');
 });

@@ -56,14 +56,3 @@ export function aiEndpoint(text: string): string {
   else if (!path.endsWith('/chat/completions')) path += '/chat/completions';
   return `${url.origin}${path}`;
 }
-
-/** Text escaped for HTML. */
-export function aiEscape(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\//g, '&#47;');
-}

@@ -2,7 +2,7 @@
 // character references decoded), while a selection holding elements keeps its source, so that
 // images, links and blocks are not lost in the section.
 import { parseFragment } from 'parse5';
-import { fragmentText } from '../reading';
+import { fragmentText } from '../base/html_text';
 
 type Node = { nodeName: string; tagName?: string; childNodes?: Node[]; content?: Node };
 

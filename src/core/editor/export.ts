@@ -2,8 +2,9 @@
 // to an allow-list, in a document with a strict content policy and print styles.
 import { parseFragment, serialize } from 'parse5';
 import * as api from '../base/api';
-import { escapeHtml, ReaderDocument } from '../reading';
-import { detach, isElement, type ParentNode } from './markup_tree';
+import { ReaderDocument } from '../reading';
+import { escapeHtml } from '../base/html_text';
+import { detach, isElement, type ParentNode } from '../base/markup_tree';
 
 export const exportFileName = '岚舟投稿.html';
 

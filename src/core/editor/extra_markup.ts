@@ -5,7 +5,7 @@ import { extraWeb, fail } from './extra_rules';
 import {
   appendChild, createElement, descendants, detach, editClasses, elementChildren, firstElement, getAttribute, hasAttribute,
   hasClass, insertBefore, removeAttribute, setAttribute, setText, textContent, type Element,
-} from './markup_tree';
+} from '../base/markup_tree';
 
 export type TableBorder = 'none' | 'solid' | 'dashed' | 'dotted';
 export type TableAlign = 'left' | 'center' | 'right';

@@ -1,5 +1,5 @@
 // Code blocks of the languages the code dialog offers.
-import { escapeHtml } from '../reading';
+import { escapeHtml } from '../base/html_text';
 
 export const codeLanguages: readonly { key: string; label: string }[] = [
   { key: 'cpp', label: 'C++' }, { key: 'c', label: 'C' }, { key: 'python', label: 'Python' },

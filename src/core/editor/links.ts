@@ -1,6 +1,6 @@
 // The `a` element of a body source around a selection, and rewriting it.
 import { parseFragment } from 'parse5';
-import { escapeHtml } from '../reading';
+import { escapeHtml } from '../base/html_text';
 import { scanTokens } from './tokens';
 
 type Node = { nodeName: string; value?: string; attrs?: { name: string; value: string }[]; childNodes?: Node[] };

@@ -4,7 +4,7 @@ import { parseFragment } from 'parse5';
 import * as api from '../base/api';
 import { base64Text } from '../base/strict_text';
 import { fail } from './extra_rules';
-import { firstElement } from './markup_tree';
+import { firstElement } from '../base/markup_tree';
 
 export const templateTexts = {
   lineBreak: '字段不能包含换行',

@@ -1,6 +1,6 @@
 // Empty formatting left behind by editing (a paragraph holding only a no-break space, a bold
 // around nothing) is removed before a body is shown or sent.
-import { chooseMarker, closingTag, restoreStash, stashBlocks, type Closer } from './html_text';
+import { chooseMarker, closingTag, restoreStash, stashBlocks, type Closer } from '../base/html_text';
 
 const guardBase = 'NIMBRA_EMPTY_GUARD_';
 

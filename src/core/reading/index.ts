@@ -1,6 +1,5 @@
 // What other features use of reading: the post-body reader and its text helpers.
 export { ReaderDocument, ResourceBox, readerTexts, readerVideoMarkup, readerLotteryMarkup, siteTimestamp, httpsSource } from './reader';
 export { removeEmptyEditingMarkup } from './html_cleanup';
-export { escapeHtml, fragmentText } from './html_text';
 export { imageDimension, imageDimensionSource, dimensionValue } from './image_dimensions';
 export { allowedStyle } from './style_allow';

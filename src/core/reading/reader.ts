@@ -4,7 +4,7 @@ import { parseFragment } from 'parse5';
 import * as api from '../base/api';
 import { parseIsoDate } from '../base/date_text';
 import { removeEmptyEditingMarkup } from './html_cleanup';
-import { chooseMarker, closingTag, escapeHtml, fragmentText, replaceBlocks, restoreStash, stashBlocks } from './html_text';
+import { chooseMarker, closingTag, escapeHtml, fragmentText, replaceBlocks, restoreStash, stashBlocks } from '../base/html_text';
 
 export const readerTexts = {
   defaultBoxTitle: '资源下载',

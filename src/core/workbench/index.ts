@@ -1,1 +1,27 @@
-export { sourceImage, sourceMediaUrl, type ElementLike } from './source_document';
+// What other features use of the workbench: source documents, the work document with its result
+// checks, and the body helpers.
+export {
+  sourceImage, sourceMediaUrl, sourceVideo, desktopSourceUri, sourceTextBlocks, sourceBlockText, sourceTexts,
+  type ElementLike, type SourceDocument, type SourceBlock, type SourceTextBlock, type SourceImageBlock,
+  type SourceVideoBlock, type TextBlockKind,
+} from './source_document';
+export { parseSourceDocument, parseSteamSource, maxSourceBlocks } from './source_page';
+export { dlsiteDomain, dlsiteHosts, steamStoreHost, previewHost, videoHosts, onDlsite, inDlsiteDomain } from './store_hosts';
+export { PageElements, selectAll, selectFirst, matches } from './page_selector';
+export { WorkDocument, workDocumentTexts, proofAttribute, secretLine, type Segment } from './work_document';
+export {
+  parseWorkbench, workbenchResultTexts, maxEditText, maxNotes, checkTasks, type WorkbenchResult, type MetadataRow,
+} from './workbench_result';
+export { localSubmissionCommand, localCommandTexts } from './local_commands';
+export { translationChecks, translationDigest, translationCheck, translationTexts, type TranslationDigest } from './translation_checks';
+export { structuredSourceFields, dlsiteIds, duplicateQueries } from './source_fields';
+export { selectionProblem, selectionTexts } from './selection_check';
+export {
+  placePurchaseProof, mergeSubmissionBody, withDlsiteIds, proofBlock, bodyTokens, downloadIndex, extrasTexts, type BodyToken,
+} from './submission_extras';
+export { extraPreflight, preflightTexts } from './preflight';
+export {
+  applySubmissionHabits, habitValues, habitStyle, habitFontRange, habitLineHeightRange, defaultLineHeight,
+  type SubmissionHabits,
+} from './submission_habits';
+export { splitDownloadMaterial, driveName, type DownloadMaterial } from './download_material';

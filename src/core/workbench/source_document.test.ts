@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sourceImage, sourceMediaUrl } from './source_document';
+import { desktopSourceUri, sourceBlockText, sourceImage, sourceMediaUrl, sourceTextBlocks } from './source_document';
 
 const el = (attrs: Record<string, string>) => ({ attrs: Object.entries(attrs).map(([name, value]) => ({ name, value })) });
 const base = 'https://pages.example.com/work/1';
@@ -24,5 +24,33 @@ describe('sourceImage', () => {
   it('a blank media text is empty', () => {
     expect(sourceMediaUrl('  ', base)).toBe('');
     expect(sourceMediaUrl(' /v.mp4 ', base)).toBe('https://pages.example.com/v.mp4');
+  });
+});
+
+describe('desktopSourceUri', () => {
+  it.each([
+    ['https://www.dlsite.com/maniax-touch/work/=/product_id/RJ01234567.html?x=1#f', 'https://www.dlsite.com/maniax/work/=/product_id/RJ01234567.html?x=1#f'],
+    ['https://dlsite.com/soft-touch/work/', 'https://dlsite.com/soft/work/'],
+    ['https://www.dlsite.com/girls-touch/work/', 'https://www.dlsite.com/girls-touch/work/'],
+    ['https://www.dlsite.com/home/work/-touch/', 'https://www.dlsite.com/home/work/-touch/'],
+    ['https://img.dlsite.com/maniax-touch/a', 'https://img.dlsite.com/maniax-touch/a'],
+    ['https://pages.example.com/maniax-touch/a', 'https://pages.example.com/maniax-touch/a'],
+    ['not a link', 'not a link'],
+  ])('%s reads as %s', (input, expected) => {
+    expect(desktopSourceUri(input)).toBe(expected);
+  });
+});
+
+describe('pasted text and block text', () => {
+  it('splits at blank lines, keeps pieces untrimmed and drops blank ones', () => {
+    expect(sourceTextBlocks(' one\nstill one\n \t\ntwo \n\n\n  \n\n')).toEqual([
+      { kind: 'p', text: ' one\nstill one' },
+      { kind: 'p', text: 'two ' },
+    ]);
+  });
+
+  it('joins the texts of the text blocks only', () => {
+    const blocks = [{ kind: 'p', text: 'a' }, { kind: 'image', url: 'u', text: 'no' }, { kind: 'li' }, { kind: 'video', url: 'v' }, { kind: 'quote', text: 'b' }];
+    expect(sourceBlockText(blocks)).toBe('a\n\n\n\nb');
   });
 });

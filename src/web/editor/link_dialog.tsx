@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import * as api from '../../core/base/api';
 import { EditorLink, EditorSnapshot, insertMarkup } from '../../core/editor';
-import { escapeHtml } from '../../core/reading';
+import { escapeHtml } from '../../core/base/html_text';
 import { showDialog } from '../view/dialog_host';
 import { message } from '../view/helpers';
 import type { PostEditorState } from './post_editor_state';

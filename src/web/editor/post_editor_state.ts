@@ -8,7 +8,8 @@ import {
   bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
-import { ReaderDocument, escapeHtml, removeEmptyEditingMarkup } from '../../core/reading';
+import { ReaderDocument, removeEmptyEditingMarkup } from '../../core/reading';
+import { escapeHtml } from '../../core/base/html_text';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { action, confirm, message, openRoute, showImage } from '../view/helpers';
 import type { ViewContext } from '../view/view_context';

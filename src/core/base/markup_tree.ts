@@ -13,10 +13,14 @@ const childrenOf = (n: Node): ChildNode[] =>
 
 /** Every element below `root` in document order. */
 export function* descendants(root: Node): Generator<Element> {
-  for (const child of childrenOf(root)) {
-    if (!isElement(child)) continue;
-    yield child;
-    yield* descendants(child);
+  // A stack of its own, not recursion: a page may nest deeper than the call stack goes.
+  const stack: ChildNode[] = [...childrenOf(root)].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    yield node;
+    const children = childrenOf(node);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
 }
 
@@ -59,7 +63,15 @@ export function editClasses(el: Element, remove: readonly string[], add: readonl
 
 export function textContent(node: Node): string {
   if (node.nodeName === '#text') return (node as DefaultTreeAdapterMap['textNode']).value;
-  return childrenOf(node).map(textContent).join('');
+  let out = '';
+  const stack: Node[] = [...childrenOf(node)].reverse();
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (n.nodeName === '#text') out += (n as DefaultTreeAdapterMap['textNode']).value;
+    const children = childrenOf(n);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return out;
 }
 
 /** Replaces an element's content by one text node (none for empty text). */

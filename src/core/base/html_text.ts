@@ -1,4 +1,4 @@
-// Small text operations on HTML that both the reader and the renderer need.
+// Small text operations on HTML that every feature shares: escaping, plain text, protected blocks.
 import { parseFragment } from 'parse5';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#47;' };
@@ -35,18 +35,25 @@ export function chooseMarker(base: string, text: string): string {
 /** How a block that `replaceBlocks` found ends: the closer to look for after its opening. */
 export type Closer = (opening: RegExpExecArray) => RegExp;
 
+export interface BlockOptions {
+  optionalClose?: boolean;
+  /** Where a block whose closer is missing ends, or -1 to leave its opening as text. */
+  unclosedEnd?: (opening: RegExpExecArray) => number;
+}
+
 /**
  * Replaces every block that starts with a match of `open` (a global pattern) and ends with the
  * nearest match of its closer, as `open[\s\S]*?close` would, in time linear in the text: once a
  * closer is missing after one opening it is missing after every later one, so it is not looked
- * for again. An opening without a closer stays as it is, or with `optionalClose` is a block alone.
+ * for again. An opening without a closer stays as it is, or with `optionalClose` is a block alone,
+ * or with `unclosedEnd` runs to the end that gives (none when it gives -1).
  */
 export function replaceBlocks(
   text: string,
   open: RegExp,
   closer: Closer,
   replace: (block: string, opening: RegExpExecArray, inner: string) => string,
-  options: { optionalClose?: boolean } = {},
+  options: BlockOptions = {},
 ): string {
   const missing = new Set<string>();
   let out = '';
@@ -67,6 +74,7 @@ export function replaceBlocks(
       } else missing.add(close.source);
     }
     if (end < 0 && options.optionalClose) end = afterOpening;
+    if (end < 0 && options.unclosedEnd) end = options.unclosedEnd(m);
     if (end < 0) {
       open.lastIndex = m.index + 1;
       continue;
@@ -82,12 +90,14 @@ export function replaceBlocks(
 export const closingTag: Closer = (m) => new RegExp(`</${m[1].toLowerCase()}\\s*>`, 'gi');
 
 /** Cuts out every block and keeps it under a numbered placeholder. */
-export function stashBlocks(text: string, open: RegExp, closer: Closer, marker: string): { text: string; kept: string[] } {
+export function stashBlocks(
+  text: string, open: RegExp, closer: Closer, marker: string, options: BlockOptions = {},
+): { text: string; kept: string[] } {
   const kept: string[] = [];
   const out = replaceBlocks(text, open, closer, (block) => {
     kept.push(block);
     return `${marker}${kept.length - 1}_END`;
-  });
+  }, options);
   return { text: out, kept };
 }
 

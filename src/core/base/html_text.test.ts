@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closingTag, replaceBlocks } from './html_text';
+import { closingTag, escapeHtml, replaceBlocks } from './html_text';
 
 describe('replaceBlocks', () => {
   // What the shortest-match pattern gives, on texts with closed, unclosed and nested blocks.
@@ -22,4 +22,8 @@ describe('replaceBlocks', () => {
   it('hands over the text between the tags', () => {
     expect(replaceBlocks('a[i]x[/i]b[i]', /\[i\]/g, () => /\[\/i\]/g, (_b, _o, inner) => `(${inner})`)).toBe('a(x)b[i]');
   });
+});
+
+it('escapeHtml escapes the six characters and nothing else', () => {
+  expect(escapeHtml(`<a href="x">Tom's & 作品/1</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom&#39;s &amp; 作品&#47;1&lt;&#47;a&gt;');
 });

@@ -1,0 +1,166 @@
+// Small text operations on a post body and its title: the purchase proof placed before the first
+// download block, a body brought in by the assistant merged into the editor's, and the DLsite
+// work numbers of the source links added to a title.
+import * as api from '../base/api';
+import { escapeHtml } from '../base/html_text';
+import { inDlsiteDomain } from './store_hosts';
+
+export const extrasTexts = { badProof: '请先上传有效的自购证明图片', proofTitle: '自购证明' } as const;
+
+/** The purchase-proof block as the body helpers write it. */
+export const proofBlock = (address: string) =>
+  `<div data-nimbra-purchase-proof="1"><p>${extrasTexts.proofTitle}</p><p><img src="${escapeHtml(address)}" alt="${extrasTexts.proofTitle}"></p></div>`;
+
+export interface BodyToken {
+  start: number;
+  end: number;
+}
+
+const codeName = /<(pre|code|script|style)\b/iy;
+const divName = /<div\b/iy;
+const downloadName = /\[dlbox\b/iy;
+const proofValue = /\bdata-nimbra-purchase-proof=["']1["']/i;
+const anyTag = /<(?:[^<>"']|"[^"]*"|'[^']*')*>/y;
+const divClose = /<\/div\s*>/gi;
+const codeCloses = new Map(['pre', 'code', 'script', 'style'].map((name) => [name, new RegExp(`</${name}\\s*>`, 'gi')]));
+
+const sticky = (pattern: RegExp, text: string, at: number) => {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+};
+
+/**
+ * The body's tokens, left to right: a comment (to its end or the body's), a pre, code, script or
+ * style element with its content (to its closing tag or the body's end), a proof div up to its
+ * first closing div, any other tag, and an opening download tag. A download tag inside the first
+ * three is therefore never seen. Linear: a closing tag or bracket missing once is missing for
+ * every later opening too.
+ */
+export function bodyTokens(body: string): BodyToken[] {
+  // The first match of each closer found so far: still the first for any later start before it.
+  const found = new Map<string, { start: number; end: number }>();
+  const find = (close: string | RegExp, from: number): number => {
+    const key = typeof close === 'string' ? close : close.source;
+    const known = found.get(key);
+    if (known !== undefined && (known.start < 0 || known.start >= from)) return known.end;
+    let start: number;
+    let end: number;
+    if (typeof close === 'string') {
+      start = body.indexOf(close, from);
+      end = start < 0 ? -1 : start + close.length;
+    } else {
+      close.lastIndex = from;
+      const m = close.exec(body);
+      start = m === null ? -1 : m.index;
+      end = m === null ? -1 : m.index + m[0].length;
+    }
+    found.set(key, { start, end });
+    return end;
+  };
+  const tokens: BodyToken[] = [];
+  const next = /[<[]/g;
+  let i = 0;
+  while (i < body.length) {
+    next.lastIndex = i;
+    const open = next.exec(body);
+    if (open === null) break;
+    i = open.index;
+    const end = tokenEnd(body, i, find);
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    tokens.push({ start: i, end });
+    i = end;
+  }
+  return tokens;
+}
+
+function tokenEnd(body: string, i: number, find: (close: string | RegExp, from: number) => number): number {
+  if (body.charCodeAt(i) === 0x5b) return sticky(downloadName, body, i) === null ? -1 : find(']', i);
+  if (body.startsWith('<!--', i)) {
+    const close = find('-->', i + 4);
+    return close < 0 ? body.length : close;
+  }
+  const code = sticky(codeName, body, i);
+  if (code !== null) {
+    const opened = find('>', i);
+    if (opened >= 0) {
+      const close = find(codeCloses.get(code[1].toLowerCase())!, opened);
+      return close < 0 ? body.length : close;
+    }
+  }
+  if (sticky(divName, body, i) !== null) {
+    const opened = find('>', i);
+    if (opened >= 0 && proofValue.test(body.slice(i, opened))) {
+      const close = find(divClose, opened);
+      if (close >= 0) return close;
+    }
+  }
+  const tag = sticky(anyTag, body, i);
+  return tag === null ? -1 : i + tag[0].length;
+}
+
+const isDownload = (body: string, t: BodyToken) => body.slice(t.start, t.start + 6).toLowerCase() === '[dlbox';
+
+/** Where the proof goes: before the first download tag, or the paragraph it opens; else the end. */
+export function downloadIndex(body: string, tokens = bodyTokens(body)): number {
+  const first = tokens.find((t) => isDownload(body, t));
+  if (first === undefined) return body.length;
+  let end = first.start;
+  while (end > 0 && /\s/.test(body[end - 1])) end--;
+  if (body[end - 1] !== '>') return first.start;
+  // An opening tag holds no ">", so only the text after the ">" before this one can be that tag.
+  const from = body.lastIndexOf('>', end - 2) + 1;
+  const p = /<p\b[^>]*>$/i.exec(body.slice(from, end));
+  return p === null ? first.start : from + p.index;
+}
+
+function checkedProofAddress(address: string): string {
+  const url = api.externalAddress(address);
+  if (url === null || !url.startsWith('https:')) throw new api.ApiFailure(400, extrasTexts.badProof);
+  return url;
+}
+
+function placeChecked(body: string, address: string): string {
+  const tokens = bodyTokens(body);
+  const old = tokens.filter((t) => body.slice(t.start, t.start + 4).toLowerCase() === '<div' && proofValue.test(body.slice(t.start, t.end)));
+  let out = body;
+  for (let k = old.length - 1; k >= 0; k--) out = out.slice(0, old[k].start) + out.slice(old[k].end);
+  const at = downloadIndex(out, old.length === 0 ? tokens : undefined);
+  return `${out.slice(0, at)}\n${proofBlock(address)}\n${out.slice(at)}`;
+}
+
+/** The body with its one proof block of this form, just before the first download block. */
+export function placePurchaseProof(body: string, address: string): string {
+  return placeChecked(body, checkedProofAddress(address));
+}
+
+/** A body brought in by the assistant, appended to the current one or in its place, with its proof. */
+export function mergeSubmissionBody(current: string, imported: string, append: boolean, address: string | null): string {
+  const proof = address === null ? null : checkedProofAddress(address);
+  if (append && current.trim() !== '') {
+    if (proof === null) return `${current}\n${imported}`;
+    const at = downloadIndex(current);
+    return placeChecked(`${current.slice(0, at)}\n${imported}\n${current.slice(at)}`, proof);
+  }
+  return proof === null ? imported : placeChecked(imported, proof);
+}
+
+const productPath = /\/product_id\/(RJ[0-9]{6,12})(?:\.html)?(?:\/|$)/i;
+
+/** The title with the work numbers of the DLsite source links it lacks, each in brackets. */
+export function withDlsiteIds(title: string, addresses: readonly string[]): string {
+  const ids: string[] = [];
+  for (const address of addresses) {
+    const href = api.externalAddress(address);
+    const url = href === null ? null : new URL(href);
+    if (url === null || url.protocol !== 'https:' || !inDlsiteDomain(url.hostname)) continue;
+    const id = productPath.exec(url.pathname)?.[1].toUpperCase();
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+  }
+  let out = title.trim();
+  if (out === '') return '';
+  for (const id of ids) if (!new RegExp(`\\[\\s*${id}\\s*\\]`, 'i').test(out)) out += ` [${id}]`;
+  return out;
+}

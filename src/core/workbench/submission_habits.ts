@@ -1,0 +1,70 @@
+// The member's saved layout habits written into a body as inline styles on its paragraphs, list
+// items and quotes; pictures and the purchase proof keep theirs.
+import * as api from '../base/api';
+import { escapeHtml } from '../base/html_text';
+import { descendants, getAttribute, hasAttribute, isElement, type Element, type ParentNode } from '../base/markup_tree';
+import { locatedFragment, spliceText, type Splice } from './body_splice';
+import { proofAttribute } from './work_document';
+
+/** The ranges the habits are used in; the habits page offers the same. */
+export const habitFontRange = { min: 13, max: 24 } as const;
+export const habitLineHeightRange = { min: 1.4, max: 2.4 } as const;
+export const defaultLineHeight = 1.8;
+
+/** The habits as they are used: a stored map read leniently and clamped. */
+export interface SubmissionHabits {
+  font: number;
+  lineHeight: number;
+  compact: boolean;
+  enabled: boolean;
+}
+
+const clamp = (n: number, range: { min: number; max: number }) => Math.min(range.max, Math.max(range.min, n));
+
+/** The stored habits map as used; a line height that is not a number counts as missing. */
+export function habitValues(habits: Record<string, unknown>): SubmissionHabits {
+  const line = typeof habits.lineHeight === 'number' && Number.isFinite(habits.lineHeight) ? habits.lineHeight : defaultLineHeight;
+  return {
+    font: clamp(api.number(habits.font), habitFontRange),
+    lineHeight: clamp(line, habitLineHeightRange),
+    compact: habits.compact === true,
+    enabled: habits.enabled === true,
+  };
+}
+
+const replaced = /(?:font-size|line-height|margin-bottom)\s*:[^;]*(?:;|$)/gi;
+
+/** The style declarations the habits add. */
+export function habitStyle(habits: SubmissionHabits): string {
+  const line = Number.isInteger(habits.lineHeight) ? habits.lineHeight.toFixed(1) : String(habits.lineHeight);
+  return `;font-size:${habits.font}px;line-height:${line};margin-bottom:${habits.compact ? 8 : 16}px`;
+}
+
+function inProof(el: Element): boolean {
+  for (let at: ParentNode | null = el; at !== null && isElement(at); at = at.parentNode) if (hasAttribute(at, proofAttribute)) return true;
+  return false;
+}
+
+const holdsPicture = (el: Element) => {
+  for (const d of descendants(el)) if (d.tagName === 'img') return true;
+  return false;
+};
+
+/** The body with the habits written into each text block's style; an empty map changes nothing. */
+export function applySubmissionHabits(body: string, habits: Record<string, unknown>): string {
+  if (Object.keys(habits).length === 0) return body;
+  const added = habitStyle(habitValues(habits));
+  const splices: Splice[] = [];
+  for (const el of descendants(locatedFragment(body))) {
+    if (el.tagName !== 'p' && el.tagName !== 'li' && el.tagName !== 'blockquote') continue;
+    const at = el.sourceCodeLocation;
+    if (!at?.startTag || holdsPicture(el) || inProof(el)) continue;
+    const style = `${(getAttribute(el, 'style') ?? '').replace(replaced, '')}${added}`;
+    const attribute = `style="${escapeHtml(style)}"`;
+    const old = at.attrs?.style;
+    if (old) splices.push({ start: old.startOffset, end: old.endOffset, text: attribute });
+    // Just before the tag's ">": after a "/" too, which then only separates the attributes.
+    else splices.push({ start: at.startTag.endOffset - 1, end: at.startTag.endOffset - 1, text: ` ${attribute}` });
+  }
+  return spliceText(body, splices);
+}
