@@ -1,7 +1,9 @@
-// A writer's load on the post editor: a long post whose field keeps its tools in reach.
+// A writer's load on the post editor: a long post whose field keeps its tools in reach, a slow
+// create with the member still at the keys, and a create whose reply never came, sent again.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { openNewPost, shootThemed } from './support/member';
+import { authored } from '../sandbox/editor';
 import { showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -25,6 +27,13 @@ async function setSource(page: Page, text: string) {
   await paste(page, sourceField(page), text);
   await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(text.length));
 }
+
+const confirmSubmit = async (page: Page) => {
+  await page.getByTestId('editor.submit').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.getByRole('button').last().click();
+  await expect(dialog).toHaveCount(0);
+};
 
 /** A post of about `units` of paragraphs, headings and a list, as a long review reads. */
 function longPost(units: number): string {
@@ -60,4 +69,44 @@ test('a long post keeps the body field to its lines, with the toolbar and the pr
   await expect(page.getByTestId('editor.preview')).toContainText('写到了最后');
   await shootThemed(page, 'editor-long-post');
   await shootThemed(page, 'editor-long-post-preview', page.getByTestId('editor.preview'));
+});
+
+test('typing while a slow create is sent goes nowhere, and what was sent is the post', async ({ page, host }) => {
+  await openNewPost(page, host.url);
+  await page.getByTestId('editor.title').fill('慢网络下的投稿');
+  await visual(page).click();
+  await page.keyboard.type('发出去的这一句');
+  host.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/create', times: 1, delayMs: 4000 });
+  await confirmSubmit(page);
+  await expect(page.getByTestId('editor.submit')).toHaveText('正在处理…');
+  const length = await page.getByTestId('editor.fields').getAttribute('data-source-length');
+  await expect(page.getByTestId('editor.visual').locator('.cm-content')).toHaveAttribute('contenteditable', 'false');
+  await visual(page).click({ force: true });
+  await page.keyboard.type('发送期间又写的一句');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', length!);
+  await expect(page.getByTestId('message').first()).toHaveText('投稿已同步到网站');
+  const made = [...authored(host.sandbox.siteState).posts.values()].filter((p) => p.title === '慢网络下的投稿');
+  expect(made.map((p) => p.content)).toEqual(['<p>发出去的这一句</p>']);
+  await page.getByTestId('rail.mine').click();
+  await page.getByTestId('account.shortcut.drafts').click();
+  await expect(page.getByText('还没有本机草稿')).toBeVisible();
+});
+
+test('a create whose reply never came, sent again, makes one post', async ({ page, host }) => {
+  // The site's reply head is waited for 35 s.
+  test.setTimeout(120_000);
+  await openNewPost(page, host.url);
+  await page.getByTestId('editor.title').fill('超时之后再提交');
+  await visual(page).click();
+  await page.keyboard.type('只该发布一次');
+  host.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/create', times: 1, delayMs: 37_000 });
+  await confirmSubmit(page);
+  await expect(page.getByTestId('editor.message')).toContainText('避免重复提交', { timeout: 45_000 });
+  // The site makes the post a moment after the client gave up on it.
+  await expect.poll(() => [...authored(host.sandbox.siteState).posts.values()].filter((p) => p.title === '超时之后再提交').length, { timeout: 10_000 }).toBe(1);
+  await shootThemed(page, 'editor-create-timed-out');
+  await confirmSubmit(page);
+  await expect(page.getByTestId('message').first()).toHaveText('投稿已同步到网站。上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布');
+  await expect(page.locator('[data-testid^="manage.row."]', { hasText: '超时之后再提交' })).toHaveCount(1);
+  expect(host.sandbox.site.requests('/api/v1/post/create')).toHaveLength(1);
 });
