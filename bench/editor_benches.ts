@@ -125,6 +125,8 @@ async function typeOnPage(browser: Browser, origin: string, units: number, runs:
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   try {
     await editor.getByTestId('editor.toolbar').waitFor({ timeout: 60_000 });
+    // The preview has drawn the body's last paragraph (a run of x) before the first key.
+    await editor.waitForFunction(() => document.querySelector('[data-testid="editor.preview"] [data-testid="rich-content"]')?.lastElementChild?.textContent?.startsWith('xxx'), null, { timeout: 120_000 });
     for (const [field, preview] of runs) {
       const chip = async (id: string, on: boolean) => {
         const el = editor.getByTestId(id);
@@ -158,10 +160,12 @@ async function typeOnPage(browser: Browser, origin: string, units: number, runs:
 }
 
 export async function benchEditorPage(): Promise<BenchResult[]> {
+  // The page starts the preview's worker as the window does, from beside its own script.
+  const workers = { '/preview_worker.ts': 'src/web/editor/preview_worker.ts' };
   return withBenchPage('bench/post_editor_page.tsx', async (browser, origin) => {
     const ms = (t: number) => `${t.toFixed(1)} ms`;
     const results: BenchResult[] = [];
-    const million = await typeOnPage(browser, origin, 1_000_000, [['visual', true], ['visual', false], ['source', true], ['source', false]]);
+    const million = await typeOnPage(browser, origin, 999_000, [['visual', true], ['visual', false], ['source', true], ['source', false]]);
     for (const r of million) {
       results.push({
         name: `${r.field} key on a 1M body with the preview ${r.preview ? 'on' : 'off'}, key to next frame / bare CodeMirror`,
@@ -175,12 +179,12 @@ export async function benchEditorPage(): Promise<BenchResult[]> {
       ratio: longest / 50,
       detail: `${longest > 0 ? ms(longest) : 'none over 50 ms'}${longest < 50 ? '' : ', missed'}`,
     });
-    const [hundred] = await typeOnPage(browser, origin, 100_000, [['visual', true]]);
+    const [hundred] = await typeOnPage(browser, origin, 99_000, [['visual', true]]);
     results.push({
       name: 'visual key on a 100k body with the preview on, key to next frame / one frame (16.7 ms)',
       ratio: hundred.subject / 16.7,
       detail: `${ms(hundred.subject)} (bare ${ms(hundred.baseline)}); longest task ${hundred.longestTask > 0 ? ms(hundred.longestTask) : 'none over 50 ms'}`,
     });
     return results;
-  });
+  }, workers);
 }

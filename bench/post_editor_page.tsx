@@ -35,7 +35,8 @@ declare global {
 }
 
 const query = new URLSearchParams(location.search);
-const units = Number(query.get('units') ?? 1_000_000);
+// Just under the body's limit, so that every key of the run is taken.
+const units = Number(query.get('units') ?? 999_000);
 const bareOf = query.get('bare');
 const body = millionBody(units);
 const session = `1.${'b'.repeat(48)}`;

@@ -4,8 +4,9 @@
 import { Compartment, EditorSelection, EditorState, StateEffect, type Extension } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
-  bodyLimit, bodyTooLong, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
+  bodyLimit, bodyTooLong, codePoints, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
 } from '../../core/editor';
+import { codePointCount } from './field_setup';
 import { showSource, sourceFieldState } from './source_field';
 import { visualFieldState } from './visual_field';
 import type { PlaceholderActions } from './placeholder_widget';
@@ -247,6 +248,13 @@ export class BodyEditor {
     }
     this._notify();
     return true;
+  }
+
+  /** The code points of the text the field now shown holds: the source, or the visible text. */
+  codePoints(): number {
+    const counted = this.activeView?.state.field(codePointCount, false);
+    if (counted !== undefined) return counted;
+    return codePoints(this._mode === 'source' ? this._source : this.visual.value.text);
   }
 
   /** The field of the current mode, once mounted. */

@@ -2,7 +2,7 @@
 // and undo and redo (keys and Chromium's own history input events) routed to the editor's
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
-import { EditorState, Prec, type Extension } from '@codemirror/state';
+import { EditorState, Prec, StateField, type Extension, type Text } from '@codemirror/state';
 import { EditorView, keymap, layer, placeholder, RectangleMarker, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
@@ -84,6 +84,46 @@ function contextMenuRouting(open: (position: { x: number; y: number }) => void):
     }),
   ];
 }
+
+/** Surrogate pairs in [from, to) of a document (clamped). */
+function pairsIn(doc: Text, from: number, to: number): number {
+  const text = doc.sliceString(Math.max(0, from), Math.min(doc.length, to));
+  let n = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n++;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
+/**
+ * The field's text in code points, kept up to date by each change: only the stretch a change
+ * touches (and one unit on either side, for a pair it splits or joins) is looked at again.
+ */
+export const codePointCount = StateField.define<number>({
+  create: (state) => state.doc.length - pairsIn(state.doc, 0, state.doc.length),
+  update(count, tr) {
+    if (!tr.docChanged) return count;
+    let fromA = Infinity;
+    let toA = -1;
+    let fromB = Infinity;
+    let toB = -1;
+    tr.changes.iterChangedRanges((fa, ta, fb, tb) => {
+      fromA = Math.min(fromA, fa);
+      toA = Math.max(toA, ta);
+      fromB = Math.min(fromB, fb);
+      toB = Math.max(toB, tb);
+    });
+    const units = tr.newDoc.length - tr.startState.doc.length;
+    return count + units - (pairsIn(tr.newDoc, fromB - 1, toB + 1) - pairsIn(tr.startState.doc, fromA - 1, toA + 1));
+  },
+});
 
 export function baseExtensions(commands: FieldCommands): Extension {
   return [

@@ -7,6 +7,7 @@ import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred } from '../test_support/render';
 import type { ViewContext } from '../view/view_context';
+import type { PreviewBuilder } from './live_preview';
 import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
 import { idleAssistant, idleWorkbench, type AssistantHandOff } from './workbench_seams';
 
@@ -23,6 +24,7 @@ function setUp(
   draft: Json | null = { title: 'T', content: '<p>ab</p>' },
   pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff]),
   assistant: AssistantHandOff = idleAssistant,
+  preview?: PreviewBuilder,
 ) {
   const host = { body: String(draft?.content ?? ''), fields: null as Json | null, saveError: null as string | null };
   const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 } })
@@ -40,7 +42,7 @@ function setUp(
     .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: idleWorkbench, assistant, pick, imageSource: () => null,
+    workbench: idleWorkbench, assistant, pick, imageSource: () => null, preview,
   });
   editors.push(editor);
   return { editor, bridge, host, context };
@@ -128,15 +130,35 @@ describe('the post editor in the window', () => {
     const { editor } = setUp();
     await editor.load();
     vi.useFakeTimers();
+    const preview = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return editor.previewChunks.map((c) => c.html).join('');
+    };
     const body = editor.body!;
     body.applyEdit(body.capture().asHtml());
-    body.insert('<p>one</p>');
-    vi.advanceTimersByTime(previewDelayMs - 1);
+    body.insert('<p>one</p>[dlbox title="下载"]https://a.test/x.zip[/dlbox]');
+    await vi.advanceTimersByTimeAsync(previewDelayMs - 1);
     body.insert('<p>two</p>');
-    vi.advanceTimersByTime(previewDelayMs - 1);
-    expect(editor.previewHtml).not.toContain('two');
-    vi.advanceTimersByTime(1);
-    expect(editor.previewHtml).toContain('two');
+    await vi.advanceTimersByTimeAsync(previewDelayMs - 1);
+    expect(await preview()).not.toContain('two');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await preview()).toContain('two');
+    expect(await preview()).toContain('nimbra-download');
+  });
+
+  it('builds no preview while it is hidden, and the body as it is when it is shown again', async () => {
+    const builds: string[] = [];
+    const { editor } = setUp(undefined, undefined, undefined, { build: async (source) => (builds.push(source), [{ key: 'k', html: source }]), close() {} });
+    await editor.load();
+    vi.useFakeTimers();
+    editor.toggle('preview');
+    editor.body!.insert('<p>hidden</p>');
+    await vi.advanceTimersByTimeAsync(previewDelayMs * 2);
+    expect(builds).toEqual(['<p>ab</p>']);
+    editor.toggle('preview');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(builds.at(-1)).toBe(editor.body!.source);
+    expect(editor.previewChunks).toEqual([{ key: 'k', html: editor.body!.source }]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import {
   bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
-import { ReaderDocument, removeEmptyEditingMarkup } from '../../core/reading';
+import { removeEmptyEditingMarkup, type PreviewChunk } from '../../core/reading';
 import { escapeHtml } from '../../core/base/html_text';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { action, confirm, message, openRoute, showImage } from '../view/helpers';
@@ -16,6 +16,7 @@ import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
 import { bodyKeys } from './editor_commands';
+import { inlinePreview, type PreviewBuilder } from './live_preview';
 import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
 
 type Json = Record<string, unknown>;
@@ -33,6 +34,8 @@ export interface EditorSeams {
   assistant: AssistantHandOff;
   pick: (context: ViewContext) => Promise<Uint8Array | null>;
   imageSource: (url: string) => string | null;
+  /** Where the live preview is built (this thread when not given). */
+  preview?: PreviewBuilder;
 }
 
 export const imageMarkup = (address: string) => `<img src="${escapeHtml(address)}" alt="图片">`;
@@ -48,7 +51,8 @@ export class PostEditorState {
   message = '';
   /** The failure of the last write of the draft, shown at the body field until a write succeeds. */
   saveError: string | null = null;
-  previewHtml = '';
+  /** The live preview of the body as last built, in pieces. */
+  previewChunks: readonly PreviewChunk[] = [];
   readonly owner: number;
   readonly key: string;
   private _session: string | null = null;
@@ -60,10 +64,17 @@ export class PostEditorState {
   private _queued = false;
   private _chain: Promise<unknown> = Promise.resolve();
   private _previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private _building = false;
+  private _buildAgain = false;
+  private readonly _previews: PreviewBuilder;
   private _closed = false;
   private _offSaved: (() => void) | null = null;
   private _version = 0;
+  private _bodyVersion = 0;
+  private _previewVersion = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _bodyListeners = new Set<() => void>();
+  private readonly _previewListeners = new Set<() => void>();
 
   constructor(
     readonly route: DeskRoute,
@@ -73,6 +84,7 @@ export class PostEditorState {
     this.owner = _context.state?.uid ?? 0;
     this.key = draftKey(route);
     this.fields = loadDraft({ id: route.id }).fields;
+    this._previews = _seams.preview ?? inlinePreview;
   }
 
   get context(): ViewContext {
@@ -83,9 +95,30 @@ export class PostEditorState {
     return this._version;
   }
 
+  /** The page: the fields, the busy state, the messages, the switches. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Each change of the body's text, for what follows it at every key (the counter, undo and redo). */
+  subscribeBody(listener: () => void): () => void {
+    this._bodyListeners.add(listener);
+    return () => this._bodyListeners.delete(listener);
+  }
+
+  get bodyVersion(): number {
+    return this._bodyVersion;
+  }
+
+  /** Each new build of the live preview. */
+  subscribePreview(listener: () => void): () => void {
+    this._previewListeners.add(listener);
+    return () => this._previewListeners.delete(listener);
+  }
+
+  get previewVersion(): number {
+    return this._previewVersion;
   }
 
   /** The member and the page are the ones the editor opened for. */
@@ -155,6 +188,8 @@ export class PostEditorState {
 
   toggle(what: 'focusMode' | 'preview'): void {
     this[what] = !this[what];
+    // A preview shown again shows the body as it is now.
+    if (what === 'preview' && this.preview) this._rebuildPreview();
     this._notify();
   }
 
@@ -181,6 +216,7 @@ export class PostEditorState {
     this._closed = true;
     this._offSaved?.();
     if (this._previewTimer) clearTimeout(this._previewTimer);
+    this._previews.close();
     const session = this._session;
     if (session !== null) this._chain = this._chain.then(() => this._context.bridge.call('editor.close', session)).catch(() => {});
     this.body?.destroy();
@@ -365,18 +401,42 @@ export class PostEditorState {
   }
 
   private _bodyChanged(): void {
-    // Typing while the menu is shown closes it: its commands were for the text it opened on.
-    if (this.menuAt !== null && this.body?.source !== this._menuSource) this.menuAt = null;
     this._send();
     if (this._previewTimer) clearTimeout(this._previewTimer);
     this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);
-    this._notify();
+    this._bodyVersion++;
+    for (const listener of this._bodyListeners) listener();
+    // Typing while the menu is shown closes it: its commands were for the text it opened on.
+    if (this.menuAt !== null && this.body?.source !== this._menuSource) {
+      this.menuAt = null;
+      this._notify();
+    }
   }
 
+  /** Builds the preview of the body as it is now, after the build under way; none while it is hidden. */
   private _rebuildPreview(): void {
+    if (this._previewTimer) clearTimeout(this._previewTimer);
     this._previewTimer = null;
-    this.previewHtml = ReaderDocument.parse(this.bodyHtml(), { inlineResources: true }).html;
-    this._notify();
+    if (!this.preview || this._closed || this.body === null) return;
+    if (this._building) {
+      this._buildAgain = true;
+      return;
+    }
+    this._building = true;
+    const built = (chunks: readonly PreviewChunk[] | null) => {
+      this._building = false;
+      if (this._closed) return;
+      if (chunks !== null) {
+        this.previewChunks = chunks;
+        this._previewVersion++;
+        for (const listener of this._previewListeners) listener();
+      }
+      if (this._buildAgain) {
+        this._buildAgain = false;
+        this._rebuildPreview();
+      }
+    };
+    this._previews.build(this.body.source).then(built, () => built(null));
   }
 
   /** Sends what changed since the last send, after the sends before it. */

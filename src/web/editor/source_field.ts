@@ -3,7 +3,7 @@ import { html } from '@codemirror/lang-html';
 import { Annotation, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { bodyLimit } from '../../core/editor';
-import { baseExtensions, type FieldCommands } from './field_setup';
+import { baseExtensions, codePointCount, type FieldCommands } from './field_setup';
 
 /** Marks the editor's own writes, which are not member typing. */
 export const shownByEditor = Annotation.define<boolean>();
@@ -22,6 +22,7 @@ export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLangu
     doc,
     extensions: [
       baseExtensions(hooks),
+      codePointCount,
       withLanguage ? html() : [],
       // The member's own change may not grow the body past the limit; one already over it may still shrink.
       EditorState.transactionFilter.of((tr) => {

@@ -7,7 +7,7 @@ import { insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
 import { changedRange, type VisualHtmlController } from '../../core/editor';
-import { baseExtensions, type FieldCommands } from './field_setup';
+import { baseExtensions, codePointCount, type FieldCommands } from './field_setup';
 import { imageBound, PlaceholderWidget, type PlaceholderActions } from './placeholder_widget';
 import { shownByEditor } from './source_field';
 import { styleCss } from './visual_style_css';
@@ -117,6 +117,7 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
     selection: { anchor: controller.value.anchor, head: controller.value.head },
     extensions: [
       baseExtensions(hooks),
+      codePointCount,
       filter,
       pieces,
       composition,
