@@ -126,7 +126,7 @@ async function typeOnPage(browser: Browser, origin: string, units: number, runs:
   try {
     await editor.getByTestId('editor.toolbar').waitFor({ timeout: 60_000 });
     // The preview has drawn the body's last paragraph (a run of x) before the first key.
-    await editor.waitForFunction(() => document.querySelector('[data-testid="editor.preview"] [data-testid="rich-content"]')?.lastElementChild?.textContent?.startsWith('xxx'), null, { timeout: 120_000 });
+    await editor.waitForFunction(() => document.querySelector('[data-testid="editor.preview"] [data-testid="rich-content"]')?.lastElementChild?.textContent?.endsWith('xxx'), null, { timeout: 120_000 });
     for (const [field, preview] of runs) {
       const chip = async (id: string, on: boolean) => {
         const el = editor.getByTestId(id);

@@ -59,16 +59,17 @@ const CommandRow = memo(function CommandRow({ editor }: ToolInputs) {
       >
         {assistant.label}
       </Button>
-      {tools.map((c) => <Tool key={c.id} editor={editor} command={c} />)}
+      {tools.map((c) => (
+        <Tool key={c.id} editor={editor} command={c} enabled={commandEnabled(editor, c, 'row')} focusing={c.id === 'focus' && editor.focusMode} />
+      ))}
     </Box>
   );
 });
 
-function Tool({ editor, command }: { editor: PostEditorState; command: SurfaceCommand }) {
-  const focusing = command.id === 'focus' && editor.focusMode;
+// Each button is drawn again only when its own state changes: undo becoming possible redraws undo alone.
+const Tool = memo(function Tool({ editor, command, enabled, focusing }: { editor: PostEditorState; command: SurfaceCommand; enabled: boolean; focusing: boolean }) {
   const label = focusing ? exitFocusLabel : command.label;
   const Icon = focusing ? FullscreenExitOutlined : commandIcons[command.icon];
-  const enabled = commandEnabled(editor, command, 'row');
   return (
     <Tooltip title={label} disableInteractive>
       <span>
@@ -86,7 +87,7 @@ function Tool({ editor, command }: { editor: PostEditorState; command: SurfaceCo
       </span>
     </Tooltip>
   );
-}
+});
 
 /** The counter follows the typing by itself, counting only what each change touched. */
 function Counter({ editor, source }: { editor: PostEditorState; source: boolean }) {

@@ -224,7 +224,7 @@ describe('a hostile corpus', () => {
 describe('RichChunks', () => {
   const chunk = (i: number, text = `第 ${i} 段`) => ({ key: `k${i}`, html: `<p data-i="${i}">${text}${'字'.repeat(4000)}</p>` });
   const chunks = Array.from({ length: 30 }, (_, i) => chunk(i));
-  const paragraphs = (root: Element) => [...root.querySelectorAll('[data-testid="rich-content"] > p')];
+  const paragraphs = (root: Element) => [...root.querySelectorAll('[data-testid="rich-content"] > div > p')];
 
   it('draws a long preview a bounded amount at a time, then whole and in order', async () => {
     const { container } = renderView(new FakeBridge(), () => <RichChunks chunks={chunks} />);

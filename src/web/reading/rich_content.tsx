@@ -201,15 +201,17 @@ function RichLink({ href, style, children }: { href: string | null; style: CSSPr
   );
 }
 
+const bodyEdges = { '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 } };
+
 function RichBody({ nodes, settings }: { nodes: HtmlNode[]; settings: Settings }) {
   return (
-    <RichFrame fontSize={settings.fontSize}>
+    <RichFrame fontSize={settings.fontSize} edges={bodyEdges}>
       <Nodes nodes={nodes} settings={settings} />
     </RichFrame>
   );
 }
 
-function RichFrame({ fontSize, children }: { fontSize: number; children: ReactNode }) {
+function RichFrame({ fontSize, children, edges }: { fontSize: number; children: ReactNode; edges: object }) {
   const theme = useTheme();
   return (
     <Box
@@ -218,11 +220,11 @@ function RichFrame({ fontSize, children }: { fontSize: number; children: ReactNo
         color: theme.palette.text.primary, fontSize, lineHeight: 1.85, overflowWrap: 'anywhere', minWidth: 0,
         // A block the body sizes wider than the column is cut at its edge rather than widen the page.
         overflowX: 'clip',
-        '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& blockquote': { m: '8px 0', pl: 2, borderLeft: `3px solid ${linkColour}` },
         '& h1, & h2, & h3, & h4, & h5, & h6': { lineHeight: 1.4, m: '0.8em 0 0.4em' },
         '& p': { m: '0.5em 0' },
+        ...edges,
       }}
     >
       {children}
@@ -244,10 +246,20 @@ export function RichContent({ html, ...options }: RichContentProps) {
   return <RichBody nodes={nodes} settings={settings} />;
 }
 
+// A piece out of sight is neither laid out nor painted: a long preview costs a key nothing. Its
+// height is guessed from its length until it has been drawn once.
 const RichChunk = memo(function RichChunk({ html, settings }: { html: string; settings: Settings }) {
   const nodes = useMemo(() => parseHtml(html), [html]);
-  return <Nodes nodes={nodes} settings={settings} />;
+  return (
+    <div style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(html.length / 3)}px` }}>
+      <Nodes nodes={nodes} settings={settings} />
+    </div>
+  );
 });
+
+// Margins do not meet across two pieces: each piece starts and ends without its own. No rule
+// looks at the pieces' own order, so a piece that comes or goes restyles no other piece.
+const chunkEdges = { '& > div > :first-child': { mt: 0 }, '& > div > :last-child': { mb: 0 } };
 
 // New pieces drawn in one step at most: more waits for the next step, so no drawing holds up input.
 const stepUnits = 24_000;
@@ -275,7 +287,7 @@ export function RichChunks({ chunks, ...options }: Omit<RichContentProps, 'html'
     return () => clearTimeout(id);
   });
   return (
-    <RichFrame fontSize={settings.fontSize}>
+    <RichFrame fontSize={settings.fontSize} edges={chunkEdges}>
       {shown.map((c) => <RichChunk key={c.key} html={c.html} settings={settings} />)}
     </RichFrame>
   );
