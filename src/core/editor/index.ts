@@ -19,7 +19,7 @@ export {
   submissionTexts, splitTags, scheduleValid, fieldProblem, requestBody, submitEndpoint, statusLabel, findingsText,
   confirmTitle, confirmText, failureText, listAfterSubmit, doneText,
 } from './submission';
-export { applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
+export { applyRange, bodyPieces, bodyPieceUnits, ChangedSpan, PieceText, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
 export { bodyFingerprint, readAttempt, nextAttempt, mayBeAttempt, isAttempt, type CreateAttempt } from './create_attempt';
 export { changedRange, type TextChange } from './text_change';

@@ -29,6 +29,8 @@ export class VisualHtmlController {
   private _value: VisualValue = { text: '', anchor: 0, head: 0, composing: null };
   private _loading = false;
   private _lastEdit: { from: number; to: number; text: string; cleaned: boolean } | null = null;
+  private _splices = 0;
+  private _sourceChange: { from: number; to: number } | null = null;
   onChanged: (() => void) | null = null;
   onMessage: ((text: string) => void) | null = null;
   onEditImage: ((start: number, end: number, markup: string) => void) | null = null;
@@ -167,6 +169,9 @@ export class VisualHtmlController {
         return x - shift;
       };
     }
+    this._splices++;
+    // Without a clean-up elsewhere, the source changed in one stretch: from `at` to the end of what was removed.
+    this._sourceChange = map === null ? { from: at, to: removed.length > 0 ? removed[removed.length - 1][1] : at } : null;
     this.html = source;
     const contiguous = removed.length === 0 || (removed.length === 1 && removed[0][0] === at);
     this._doc = map === null && contiguous
@@ -186,6 +191,16 @@ export class VisualHtmlController {
     };
     this.onChanged?.();
     return true;
+  }
+
+  /** How many splices the source has taken; a caller that counts them knows how many it missed. */
+  get splices(): number {
+    return this._splices;
+  }
+
+  /** The stretch [from, to) of the source before the last splice that it replaced; null when the clean-up changed more. */
+  get sourceChange(): { from: number; to: number } | null {
+    return this._sourceChange;
   }
 
   /**

@@ -2,7 +2,7 @@
 // it opened, whoever signs in later; the window sends each change as it happens, and the host
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
-import { applyRange, localStamp, postFingerprint, readAttempt, type BodyRange, type CreateAttempt } from '../../core/editor';
+import { localStamp, PieceText, postFingerprint, readAttempt, type BodyRange, type CreateAttempt } from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
 
@@ -24,6 +24,9 @@ export interface DraftSession {
   fixed: Json | null;
   /** A new post sent without a known outcome; kept in the draft. */
   createAttempt: CreateAttempt | null;
+  /** The body, in pieces: a change copies only the pieces it falls in. */
+  body: PieceText;
+  /** The body as one text. */
   content: string;
   seq: number;
   dirty: boolean;
@@ -66,7 +69,13 @@ export class DraftSessions {
     const draft = this.parts.store().get(owner, key);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, {
-      id, owner, key, fields: {}, fixed: null, createAttempt: readAttempt(draft?.create_attempt), content: api.text(draft?.content),
+      id, owner, key, fields: {}, fixed: null, createAttempt: readAttempt(draft?.create_attempt), body: PieceText.of(api.text(draft?.content)),
+      get content() {
+        return this.body.toString();
+      },
+      set content(text: string) {
+        this.body = PieceText.of(text);
+      },
       seq: 0, dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
     });
     return { session: id, draft };
@@ -86,9 +95,7 @@ export class DraftSessions {
     const s = this.session(id);
     if (fields !== null) s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
     if (range !== null) {
-      const next = s.seq === seq - 1 ? applyRange(s.content, range) : null;
-      if (next === null) return { inSync: false, saveError: s.saveError };
-      s.content = next;
+      if (s.seq !== seq - 1 || !s.body.apply(range)) return { inSync: false, saveError: s.saveError };
     }
     s.seq = seq;
     this._touch(s);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { EditorSnapshot } from '../../core/editor';
+import { applyRange, EditorSnapshot } from '../../core/editor';
+import type { EditorView } from '@codemirror/view';
 import { BodyEditor, type BodyMode } from './body_editor';
 
 const editors: BodyEditor[] = [];
@@ -42,6 +43,21 @@ describe('BodyEditor seams', () => {
     expect(editor.source).toBe('<p><b>abx&lt;</b>cd</p>');
     expect(views.visual.state.doc.toString()).toBe('abx<cd');
     expect(editor.capture().a).toBe(editor.source.indexOf('</b>'));
+  });
+
+  it.each([
+    ['typing in the visual field', 'visual', (v: EditorView) => v.dispatch({ changes: { from: 2, insert: 'x<' }, userEvent: 'input.type' })],
+    ['a deletion that leaves empty markup for the clean-up', 'visual', (v: EditorView) => v.dispatch({ changes: { from: 0, to: 2 }, userEvent: 'delete.backward' })],
+    ['typing in the source field', 'source', (v: EditorView) => v.dispatch({ changes: [{ from: 3, insert: 'A' }, { from: 10, to: 14, insert: 'B' }], userEvent: 'input.type' })],
+  ] as const)('hands over each change as the range of the source it replaced: %s', (_what, mode, type) => {
+    const { editor, views } = mounted('<p><b>ab</b>cd</p>', mode);
+    const before = editor.source;
+    type(views[mode]);
+    editor.insert('<hr>');
+    editor.undo();
+    const change = editor.takeChange();
+    expect(change === null ? before : applyRange(before, change)).toBe(editor.source);
+    expect(editor.takeChange()).toBeNull();
   });
 
   it('keeps the text when a mode switch shows the other field', () => {

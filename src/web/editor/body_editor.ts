@@ -4,7 +4,7 @@
 import { Compartment, EditorSelection, EditorState, StateEffect, type Extension } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
-  bodyLimit, bodyTooLong, codePoints, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
+  bodyLimit, bodyTooLong, ChangedSpan, changedRange, codePoints, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
 } from '../../core/editor';
 import { codePointCount } from './field_setup';
 import { showSource, sourceFieldState } from './source_field';
@@ -41,6 +41,8 @@ export class BodyEditor {
   private _sourceView: EditorView | null = null;
   private _visualView: EditorView | null = null;
   private _composing = false;
+  private readonly _changes: ChangedSpan;
+  private _seenSplices = 0;
   private _readOnly = false;
   private readonly _editable = new Compartment();
   private readonly _listeners = new Set<() => void>();
@@ -52,6 +54,7 @@ export class BodyEditor {
     { mode = 'visual', clock, keys = [], hint }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[]; hint?: string } = {},
   ) {
     this._source = initial;
+    this._changes = new ChangedSpan(initial.length);
     this._keys = keys;
     this._hint = hint;
     this._mode = mode;
@@ -102,8 +105,8 @@ export class BodyEditor {
         ...this._fieldCommands(),
         undo: () => this.undo(),
         redo: () => this.redo(),
-        onTyped: (text, anchor, head) => {
-          this._source = text;
+        onTyped: (text, anchor, head, change) => {
+          this._noteSource(text, change);
           this.history.record(new EditorSnapshot(text, anchor, head, true), { typing: true });
           this._notify();
         },
@@ -136,7 +139,7 @@ export class BodyEditor {
         undo: () => this.undo(),
         redo: () => this.redo(),
         onSpliced: (composing) => {
-          this._source = this.visual.html;
+          this._noteVisual();
           this._composing = composing;
           // One undo step for a whole composition: recorded when it ends.
           if (!composing) this.history.record(this._visualSnapshot(), { typing: true });
@@ -145,7 +148,7 @@ export class BodyEditor {
         onCompositionEnd: () => {
           if (!this._composing) return;
           this._composing = false;
-          this._source = this.visual.html;
+          this._noteVisual();
           this.history.record(this._visualSnapshot(), { typing: true });
           this._notify();
         },
@@ -240,7 +243,7 @@ export class BodyEditor {
   replaceVisible(from: number, to: number, text: string): boolean {
     if (this._mode !== 'visual') return false;
     if (!this.visual.edit(from, to, text, { anchor: from, head: from + text.length, composing: null })) return false;
-    this._source = this.visual.html;
+    this._noteVisual();
     this.history.record(this._visualSnapshot(), { typing: true });
     if (this._visualView !== null) {
       const v = this.visual.value;
@@ -347,7 +350,7 @@ export class BodyEditor {
 
   /** Shows a value in the field of the current mode; the hidden field is refreshed when shown. */
   private _show(value: EditorSnapshot): void {
-    this._source = value.text;
+    this._noteSource(value.text, null);
     if (this._mode === 'source') {
       if (this._sourceView !== null) showSource(this._sourceView, value.text, value.base, value.extent);
     } else {
@@ -358,6 +361,28 @@ export class BodyEditor {
       }
     }
     this._notify();
+  }
+
+  /** What changed in the source since the last call, as one range of the source then; null when nothing did. */
+  takeChange(): { from: number; to: number; insert: string } | null {
+    return this._changes.take(this._source);
+  }
+
+  /** The source becomes `next`; `change` is the stretch [from, to) of the old source it replaced, when known. */
+  private _noteSource(next: string, change: { from: number; to: number } | null): void {
+    const old = this._source;
+    const range = change ?? changedRange(old, next);
+    this._changes.note(range.from, range.to, old.length);
+    this._source = next;
+  }
+
+  /** The source after the visual field's splices: each one's own stretch when only one came since the last look. */
+  private _noteVisual(): void {
+    const splices = this.visual.splices - this._seenSplices;
+    this._seenSplices = this.visual.splices;
+    const html = this.visual.html;
+    if (splices === 0 && html === this._source) return;
+    this._noteSource(html, splices === 1 ? this.visual.sourceChange : null);
   }
 
   private _notify(): void {

@@ -5,7 +5,7 @@ import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
 import { editorSavedEvent, type ChangeAnswer } from '../../core/bridge/editor_ops';
 import {
-  bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
+  bodyPieces, bodyPieceUnits, buildDraft, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
 import { removeEmptyEditingMarkup, type PreviewChunk } from '../../core/reading';
@@ -56,7 +56,6 @@ export class PostEditorState {
   readonly owner: number;
   readonly key: string;
   private _session: string | null = null;
-  private _sent = '';
   private _seq = 0;
   private _whole = false;
   private _fieldsChanged = false;
@@ -148,11 +147,11 @@ export class PostEditorState {
       });
       const { fields, content } = loadDraft({ id: this.route.id, ...(opened.draft ?? {}) });
       this.fields = fields;
-      this._sent = opened.draft === null ? '' : api.text(opened.draft.content);
-      // A body the host holds in another form (plain text opened as HTML) is sent whole at the first change.
-      this._whole = opened.draft !== null && this._sent !== content;
       // A new body starts as one empty paragraph, so the first typing has a block to go into.
-      this.body = new BodyEditor(opened.draft === null ? emptyBody : content, {
+      const initial = opened.draft === null ? emptyBody : content;
+      // A body the host holds in another form (none yet, plain text opened as HTML) is sent whole at the first change.
+      this._whole = (opened.draft === null ? '' : api.text(opened.draft.content)) !== initial;
+      this.body = new BodyEditor(initial, {
         onMessage: (text) => message(this._context, text),
         imageSource: (url) => this._seams.imageSource(url),
         onOpenImage: (url) => void showImage(this._context, { url }),
@@ -454,13 +453,13 @@ export class PostEditorState {
     const fields = this._fieldsChanged || !this._fieldsSent ? buildDraft(this.fields, '', 0, '') : null;
     this._fieldsChanged = false;
     this._fieldsSent = true;
+    // What changed since the last send, taken from the edits themselves: as long as the change, never the body.
+    const change = this.body?.takeChange() ?? null;
     if (!this._whole) {
-      const change = changedRange(this._sent, body);
-      const range = change.from === change.to && change.insert === '' ? null : change;
+      const range = change === null || (change.from === change.to && change.insert === '') ? null : change;
       if (range === null && fields === null) return;
       // A paste larger than one frame goes as the whole body, in pieces.
       const fits = range === null || range.insert.length <= bodyPieceUnits;
-      this._sent = body;
       const answer = await this._context.bridge.call('editor.change', session, ++this._seq, fields, fits ? range : null);
       this._answered(answer);
       if (answer.inSync && fits) return;
@@ -472,7 +471,6 @@ export class PostEditorState {
     const pieces = bodyPieces(body);
     let answer: ChangeAnswer = { inSync: true, saveError: null };
     for (let i = 0; i < pieces.length; i++) answer = await this._context.bridge.call('editor.bodyPiece', session, seq, i, pieces[i], i === pieces.length - 1);
-    this._sent = body;
     this._whole = !answer.inSync;
     this._answered(answer);
   }

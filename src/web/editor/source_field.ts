@@ -9,8 +9,8 @@ import { baseExtensions, codePointCount, type FieldCommands } from './field_setu
 export const shownByEditor = Annotation.define<boolean>();
 
 export interface SourceFieldHooks extends FieldCommands {
-  /** The member changed the text (typing, paste, deletion); the new text and selection. */
-  onTyped(text: string, anchor: number, head: number): void;
+  /** The member changed the text (typing, paste, deletion); the new text and selection, and the stretch [from, to) of the old text replaced. */
+  onTyped(text: string, anchor: number, head: number, change: { from: number; to: number }): void;
   /** Only the selection moved. */
   onSelection(anchor: number, head: number): void;
   /** The member's change was refused: it would make the body longer than the limit. */
@@ -33,7 +33,15 @@ export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLangu
       EditorView.updateListener.of((u) => {
         if (u.transactions.some((t) => t.annotation(shownByEditor))) return;
         const { anchor, head } = u.state.selection.main;
-        if (u.docChanged) hooks.onTyped(u.state.doc.toString(), anchor, head);
+        if (u.docChanged) {
+          let from = Infinity;
+          let to = -1;
+          u.changes.iterChangedRanges((fromA, toA) => {
+            from = Math.min(from, fromA);
+            to = Math.max(to, toA);
+          });
+          hooks.onTyped(u.state.doc.toString(), anchor, head, { from, to });
+        }
         else if (u.selectionSet) hooks.onSelection(anchor, head);
       }),
     ],
