@@ -55,7 +55,8 @@ export const postEditorBenches: Bench = {
       // A keystroke from the window to the host: the edit noted, the range taken and sent, the host's body changed.
       const keystroke = async () => {
         span.note(500_000, 500_001, body.length);
-        await bridge.call('editor.change', session, ++seq, null, span.take(texts[seq % 2]));
+        const text = texts[++seq % 2];
+        await bridge.call('editor.change', session, seq, null, span.take(text.length, (a, b) => text.slice(a, b)));
       };
       const key = await sideBySide(keystroke, () => bridge.call('shell.lifecycle', 'resumed'), { rounds: 10, perRound: 20, warmUp: 20 });
 

@@ -45,7 +45,7 @@ describe('the span changed since the last send', () => {
         span.note(from, to, text.length);
         text = text.slice(0, from) + insert + text.slice(to);
       }
-      const range = span.take(text);
+      const range = span.take(text.length, (a, b) => text.slice(a, b));
       expect(range === null ? taken : applyRange(taken, range)).toBe(text);
       if (edits === 0) expect(range).toBeNull();
       taken = text;
@@ -58,7 +58,7 @@ describe('the span changed since the last send', () => {
     span.note(500, 500, 1000);
     span.note(501, 501, 1001);
     const next = `${text.slice(0, 500)}ab${text.slice(500)}`;
-    expect(span.take(next)).toEqual({ from: 500, to: 500, insert: 'ab' });
+    expect(span.take(next.length, (a, b) => next.slice(a, b))).toEqual({ from: 500, to: 500, insert: 'ab' });
   });
 });
 

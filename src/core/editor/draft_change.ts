@@ -98,14 +98,17 @@ export class ChangedSpan {
     this._tail = Math.min(this._tail, length - to);
   }
 
-  /** What changed since the last take, as one range of the text taken then; null when nothing did. */
-  take(text: string): BodyRange | null {
+  /**
+   * What changed since the last take, as one range of the text taken then; null when nothing did.
+   * The text now is `length` units long, and `slice` reads a stretch of it.
+   */
+  take(length: number, slice: (from: number, to: number) => string): BodyRange | null {
     const taken = this._taken;
-    this._taken = text.length;
+    this._taken = length;
     if (this._head === Infinity) return null;
-    const head = Math.min(this._head, taken, text.length);
-    const tail = Math.min(this._tail, taken - head, text.length - head);
+    const head = Math.min(this._head, taken, length);
+    const tail = Math.min(this._tail, taken - head, length - head);
     this._head = this._tail = Infinity;
-    return { from: head, to: taken - tail, insert: text.slice(head, text.length - tail) };
+    return { from: head, to: taken - tail, insert: slice(head, length - tail) };
   }
 }

@@ -1,7 +1,7 @@
 // The body of the post editor on its two fields: the HTML source is the one truth, the undo
 // history records every change, and the edit seams (capture, apply, insert, wrap) are what the
 // toolbar, dialogs and menus call.
-import { Compartment, EditorSelection, EditorState, StateEffect, type Extension } from '@codemirror/state';
+import { Compartment, EditorSelection, EditorState, StateEffect, type Extension, type Text } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
   bodyLimit, bodyTooLong, ChangedSpan, changedRange, codePoints, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
@@ -37,6 +37,9 @@ export class BodyEditor {
   readonly history: EditorHistory;
   readonly visual: VisualHtmlController;
   private _source: string;
+  // After typing in the source field, the field's document is the source, read into `_source` only when asked for.
+  private _typedDoc: Text | null = null;
+  private _length: number;
   private _mode: BodyMode;
   private _sourceView: EditorView | null = null;
   private _visualView: EditorView | null = null;
@@ -54,6 +57,7 @@ export class BodyEditor {
     { mode = 'visual', clock, keys = [], hint }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[]; hint?: string } = {},
   ) {
     this._source = initial;
+    this._length = initial.length;
     this._changes = new ChangedSpan(initial.length);
     this._keys = keys;
     this._hint = hint;
@@ -74,7 +78,16 @@ export class BodyEditor {
 
   /** The body's HTML source now. */
   get source(): string {
+    if (this._typedDoc !== null) {
+      this._source = this._typedDoc.toString();
+      this._typedDoc = null;
+    }
     return this._source;
+  }
+
+  /** The source's length, without reading the source. */
+  get length(): number {
+    return this._length;
   }
 
   subscribe(listener: () => void): () => void {
@@ -101,16 +114,18 @@ export class BodyEditor {
   mountSource(parent: HTMLElement): EditorView {
     const view = new EditorView({
       parent,
-      state: sourceFieldState(this._source, {
+      state: sourceFieldState(this.source, {
         ...this._fieldCommands(),
         undo: () => this.undo(),
         redo: () => this.redo(),
-        onTyped: (text, anchor, head, change) => {
-          this._noteSource(text, change);
-          this.history.record(new EditorSnapshot(text, anchor, head, true), { typing: true });
+        onTyped: (doc, anchor, head, change) => {
+          this._changes.note(change.from, change.to, this._length);
+          this._typedDoc = doc;
+          this._length = doc.length;
+          this.history.typed(doc.length, () => new EditorSnapshot(doc.toString(), anchor, head, true));
           this._notify();
         },
-        onSelection: (anchor, head) => this.history.record(new EditorSnapshot(this._source, anchor, head, true)),
+        onSelection: (anchor, head) => this.history.selected(anchor, head),
         onTooLong: () => this._hooks.onMessage(bodyTooLong),
       }),
     });
@@ -142,17 +157,20 @@ export class BodyEditor {
           this._noteVisual();
           this._composing = composing;
           // One undo step for a whole composition: recorded when it ends.
-          if (!composing) this.history.record(this._visualSnapshot(), { typing: true });
+          if (!composing) this._typedVisual();
           this._notify();
         },
         onCompositionEnd: () => {
           if (!this._composing) return;
           this._composing = false;
           this._noteVisual();
-          this.history.record(this._visualSnapshot(), { typing: true });
+          this._typedVisual();
           this._notify();
         },
-        onSelection: () => this.history.record(this._visualSnapshot()),
+        onSelection: () => {
+          const { anchor, head } = this.visual.value;
+          this.history.selected(this.visual.sourceOffset(anchor), this.visual.sourceOffset(head));
+        },
       }),
     });
     view.dispatch({ effects: StateEffect.appendConfig.of(this._editable.of(this._editableExtension())) });
@@ -179,7 +197,8 @@ export class BodyEditor {
   capture(): EditorSnapshot {
     if (this._mode === 'visual') return this._visualSnapshot();
     const sel = this._sourceView?.state.selection.main;
-    return new EditorSnapshot(this._source, sel?.anchor ?? this._source.length, sel?.head ?? this._source.length, true);
+    const source = this.source;
+    return new EditorSnapshot(source, sel?.anchor ?? source.length, sel?.head ?? source.length, true);
   }
 
   /**
@@ -188,7 +207,7 @@ export class BodyEditor {
    */
   applyEdit(value: EditorSnapshot): boolean {
     const next = value.asHtml();
-    if (next.text.length > bodyLimit && next.text.length > this._source.length) {
+    if (next.text.length > bodyLimit && next.text.length > this._length) {
       this._hooks.onMessage(toolTooLong);
       return false;
     }
@@ -223,7 +242,7 @@ export class BodyEditor {
   /** Selects source a..b in the field shown; in the visual field, the visible units over it. */
   select(anchor: number, head: number): void {
     if (this._mode === 'source') {
-      this._sourceView?.dispatch({ selection: clampedSelection(anchor, head, this._source.length), scrollIntoView: true });
+      this._sourceView?.dispatch({ selection: clampedSelection(anchor, head, this._length), scrollIntoView: true });
       return;
     }
     this.selectVisible(this.visual.visibleOffset(anchor), this.visual.visibleOffset(head));
@@ -244,7 +263,7 @@ export class BodyEditor {
     if (this._mode !== 'visual') return false;
     if (!this.visual.edit(from, to, text, { anchor: from, head: from + text.length, composing: null })) return false;
     this._noteVisual();
-    this.history.record(this._visualSnapshot(), { typing: true });
+    this._typedVisual();
     if (this._visualView !== null) {
       const v = this.visual.value;
       showSource(this._visualView, v.text, v.anchor, v.head);
@@ -257,7 +276,7 @@ export class BodyEditor {
   codePoints(): number {
     const counted = this.activeView?.state.field(codePointCount, false);
     if (counted !== undefined) return counted;
-    return codePoints(this._mode === 'source' ? this._source : this.visual.value.text);
+    return codePoints(this._mode === 'source' ? this.source : this.visual.value.text);
   }
 
   /** The field of the current mode, once mounted. */
@@ -270,7 +289,7 @@ export class BodyEditor {
     const view = this.activeView;
     if (view !== null) return { anchor: view.state.selection.main.anchor, head: view.state.selection.main.head };
     const v = this._mode === 'visual' ? this.visual.value : null;
-    return v === null ? { anchor: this._source.length, head: this._source.length } : { anchor: v.anchor, head: v.head };
+    return v === null ? { anchor: this._length, head: this._length } : { anchor: v.anchor, head: v.head };
   }
 
   /** Sets the selection of the field shown in its own offsets (clamped to its text). */
@@ -365,15 +384,23 @@ export class BodyEditor {
 
   /** What changed in the source since the last call, as one range of the source then; null when nothing did. */
   takeChange(): { from: number; to: number; insert: string } | null {
-    return this._changes.take(this._source);
+    const doc = this._typedDoc;
+    return this._changes.take(this._length, (from, to) => (doc !== null ? doc.sliceString(from, to) : this._source.slice(from, to)));
   }
 
   /** The source becomes `next`; `change` is the stretch [from, to) of the old source it replaced, when known. */
   private _noteSource(next: string, change: { from: number; to: number } | null): void {
-    const old = this._source;
-    const range = change ?? changedRange(old, next);
-    this._changes.note(range.from, range.to, old.length);
+    const range = change ?? changedRange(this.source, next);
+    this._changes.note(range.from, range.to, this._length);
     this._source = next;
+    this._typedDoc = null;
+    this._length = next.length;
+  }
+
+  /** A typing step of the visual field: the value is at hand already, so it goes in as it is. */
+  private _typedVisual(): void {
+    const value = this._visualSnapshot();
+    this.history.typed(value.text.length, () => value);
   }
 
   /** The source after the visual field's splices: each one's own stretch when only one came since the last look. */
@@ -381,7 +408,7 @@ export class BodyEditor {
     const splices = this.visual.splices - this._seenSplices;
     this._seenSplices = this.visual.splices;
     const html = this.visual.html;
-    if (splices === 0 && html === this._source) return;
+    if (splices === 0 && this._typedDoc === null && html === this._source) return;
     this._noteSource(html, splices === 1 ? this.visual.sourceChange : null);
   }
 

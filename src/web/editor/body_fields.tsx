@@ -23,7 +23,7 @@ export function BodyFields({ editor, minHeight = 360, maxHeight, onMode, switche
   // The body's length as an attribute of the box, written without drawing the view again at
   // every keystroke.
   useEffect(() => {
-    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.source.length));
+    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.length));
     write();
     return editor.subscribe(write);
   }, [editor]);

@@ -62,6 +62,28 @@ describe('the post editor in the window', () => {
     expect(host.fields).toMatchObject({ title: '新标题', content: '', owner: 0 });
   });
 
+  it('a range the host cannot take brings the whole body, and what is typed meanwhile still arrives', async () => {
+    const { editor, host, bridge } = setUp();
+    await editor.load();
+    const refused = deferred<{ inSync: boolean; saveError: null }>();
+    bridge.handle('editor.change', () => refused.promise);
+    const body = editor.body!;
+    body.applyEdit(body.capture().asHtml());
+    body.insert('<hr>');
+    await settle();
+    // Typed while the refused range is on its way.
+    body.insert('<p>later</p>');
+    bridge.handle('editor.change', (_s, _seq, _fields, range) => {
+      if (range) host.body = applyRange(host.body, range)!;
+      return { inSync: true, saveError: null };
+    });
+    refused.resolve({ inSync: false, saveError: null });
+    await editor.saveLocal();
+    body.insert('<p>after</p>');
+    await editor.saveLocal();
+    expect(host.body).toBe(body.source);
+  });
+
   it('a paste larger than one frame reaches the host as the whole body in pieces', async () => {
     const { editor, host, bridge } = setUp();
     await editor.load();

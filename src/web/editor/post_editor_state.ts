@@ -448,13 +448,14 @@ export class PostEditorState {
   private async _sendNow(): Promise<void> {
     this._queued = false;
     const session = this._session!;
-    const body = this.body?.source ?? '';
     // The host learns the fields with the first change, and again whenever they change.
     const fields = this._fieldsChanged || !this._fieldsSent ? buildDraft(this.fields, '', 0, '') : null;
     this._fieldsChanged = false;
     this._fieldsSent = true;
     // What changed since the last send, taken from the edits themselves: as long as the change, never the body.
     const change = this.body?.takeChange() ?? null;
+    // Read only when the whole body goes, as it stands at the change just taken.
+    let whole = this._whole ? (this.body?.source ?? '') : null;
     if (!this._whole) {
       const range = change === null || (change.from === change.to && change.insert === '') ? null : change;
       if (range === null && fields === null) return;
@@ -464,11 +465,14 @@ export class PostEditorState {
       this._answered(answer);
       if (answer.inSync && fits) return;
       this._whole = true;
+      // The body may have moved on meanwhile: the whole of it as it is now, and changes counted from here.
+      this.body?.takeChange();
+      whole = this.body?.source ?? '';
     } else if (fields !== null) {
       this._answered(await this._context.bridge.call('editor.change', session, ++this._seq, fields, null));
     }
     const seq = ++this._seq;
-    const pieces = bodyPieces(body);
+    const pieces = bodyPieces(whole ?? '');
     let answer: ChangeAnswer = { inSync: true, saveError: null };
     for (let i = 0; i < pieces.length; i++) answer = await this._context.bridge.call('editor.bodyPiece', session, seq, i, pieces[i], i === pieces.length - 1);
     this._whole = !answer.inSync;

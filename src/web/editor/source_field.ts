@@ -1,6 +1,6 @@
 // The source field: the body's HTML as it stands, with the HTML language.
 import { html } from '@codemirror/lang-html';
-import { Annotation, EditorState } from '@codemirror/state';
+import { Annotation, EditorState, type Text } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { bodyLimit } from '../../core/editor';
 import { baseExtensions, codePointCount, type FieldCommands } from './field_setup';
@@ -9,8 +9,11 @@ import { baseExtensions, codePointCount, type FieldCommands } from './field_setu
 export const shownByEditor = Annotation.define<boolean>();
 
 export interface SourceFieldHooks extends FieldCommands {
-  /** The member changed the text (typing, paste, deletion); the new text and selection, and the stretch [from, to) of the old text replaced. */
-  onTyped(text: string, anchor: number, head: number, change: { from: number; to: number }): void;
+  /**
+   * The member changed the text (typing, paste, deletion): the new document (read it only when
+   * needed: it is the whole body), the selection, and the stretch [from, to) of the old text replaced.
+   */
+  onTyped(doc: Text, anchor: number, head: number, change: { from: number; to: number }): void;
   /** Only the selection moved. */
   onSelection(anchor: number, head: number): void;
   /** The member's change was refused: it would make the body longer than the limit. */
@@ -40,7 +43,7 @@ export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLangu
             from = Math.min(from, fromA);
             to = Math.max(to, toA);
           });
-          hooks.onTyped(u.state.doc.toString(), anchor, head, { from, to });
+          hooks.onTyped(u.state.doc, anchor, head, { from, to });
         }
         else if (u.selectionSet) hooks.onSelection(anchor, head);
       }),
