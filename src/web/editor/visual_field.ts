@@ -57,7 +57,7 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
     resync = false;
     const value = controller.value;
     return {
-      changes: visibleChange(old, value.text, controller.lastEdit),
+      changes: visibleChange(old, value.text, controller.lastEdit, controller.document.visibleChange),
       selection: { anchor: value.anchor, head: value.head },
       annotations: [derived.of(true), Transaction.userEvent.of(tr.annotation(Transaction.userEvent) ?? 'input')],
       scrollIntoView: true,
@@ -141,13 +141,30 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
 }
 
 /**
- * The change from the old visible text to the derived one: the splice's own change when the
- * derived text is exactly that, else the span between the common prefix and suffix.
+ * The change from the old visible text to the derived one: the stretch the resumed parse replaced,
+ * narrowed to where it differs; else the splice's own change when the derived text is exactly
+ * that, else the span between the common prefix and suffix of the two texts.
  */
 function visibleChange(
   old: string, neu: string,
   edit: { from: number; to: number; text: string; cleaned: boolean } | null,
+  stretch: { from: number; to: number; insert: string } | null,
 ): { from: number; to: number; insert: string } {
+  if (stretch !== null) {
+    let { from, to } = stretch;
+    const insert = stretch.insert;
+    let s = 0;
+    let e = insert.length;
+    while (from < to && s < e && old.charCodeAt(from) === insert.charCodeAt(s)) {
+      from++;
+      s++;
+    }
+    while (to > from && e > s && old.charCodeAt(to - 1) === insert.charCodeAt(e - 1)) {
+      to--;
+      e--;
+    }
+    return { from, to, insert: insert.slice(s, e) };
+  }
   if (edit !== null && !edit.cleaned) {
     const { from, to, text } = edit;
     if (neu.length === old.length - (to - from) + text.length
