@@ -35,18 +35,18 @@ const confirmSubmit = async (page: Page) => {
   await expect(dialog).toHaveCount(0);
 };
 
-/** A post of about `units` of paragraphs, headings and a list, as a long review reads. */
+/** A post of at most `units` of paragraphs and chapter headings, as a long travel story reads. */
 function longPost(units: number): string {
   const parts: string[] = [];
-  let length = 0;
-  for (let i = 1; length < units; i++) {
+  let length = -1;
+  for (let i = 1; ; i++) {
     const piece = i % 9 === 0
       ? `<h2>第 ${i / 9} 章</h2>`
       : `<p>第 ${i} 段：雨停之后，石板路上的水洼映着灯，旅人沿着河岸慢慢走回客栈，想起白天在集市上听到的那首歌。</p>`;
+    if (length + 1 + piece.length > units) return parts.join('\n');
     parts.push(piece);
-    length += piece.length;
+    length += 1 + piece.length;
   }
-  return parts.join('\n');
 }
 
 test('a long post keeps the body field to its lines, with the toolbar and the preview in reach', async ({ page, host }) => {
@@ -109,4 +109,30 @@ test('a create whose reply never came, sent again, makes one post', async ({ pag
   await expect(page.getByTestId('message').first()).toHaveText('投稿已同步到网站。上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布');
   await expect(page.locator('[data-testid^="manage.row."]', { hasText: '超时之后再提交' })).toHaveCount(1);
   expect(host.sandbox.site.requests('/api/v1/post/create')).toHaveLength(1);
+});
+
+test('a post of a million units typed into with the preview on keeps every key, in the preview and in the draft', async ({ page, host }) => {
+  test.setTimeout(120_000);
+  await openNewPost(page, host.url);
+  await page.getByTestId('editor.title').fill('百万字的长篇');
+  const body = longPost(999_000);
+  await setSource(page, body);
+  await showMode(page, 'visual');
+  await expect(page.getByTestId('editor.chip.preview')).toHaveAttribute('aria-pressed', 'true');
+  await visual(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('终章写完了');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(body.length + 5));
+  await expect(page.getByTestId('editor.preview')).toContainText('终章写完了', { timeout: 30_000 });
+  await expect(page.getByTestId('editor.counter')).toContainText('正文');
+  // Nothing of the long preview widens the page.
+  expect(await page.getByTestId('page-body').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  await page.keyboard.press('Control+s');
+  await shootThemed(page, 'editor-million');
+  // The draft the host keeps has every key: opened again, the text is there.
+  await page.getByTestId('rail.mine').click();
+  await page.getByTestId('account.shortcut.drafts').click();
+  await page.getByTestId('drafts.row.new').getByRole('button').first().click();
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(body.length + 5), { timeout: 30_000 });
+  await expect(page.getByTestId('editor.preview')).toContainText('终章写完了', { timeout: 30_000 });
 });

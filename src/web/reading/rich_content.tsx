@@ -251,7 +251,7 @@ export function RichContent({ html, ...options }: RichContentProps) {
 const RichChunk = memo(function RichChunk({ html, settings }: { html: string; settings: Settings }) {
   const nodes = useMemo(() => parseHtml(html), [html]);
   return (
-    <div style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(html.length / 3)}px` }}>
+    <div style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(html.length / 3)}px` }}>
       <Nodes nodes={nodes} settings={settings} />
     </div>
   );
