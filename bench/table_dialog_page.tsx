@@ -2,15 +2,12 @@
 // (180 cells), `benchOpen('one')` a dialog of the same frame with one field, the baseline. A
 // message loop notes the longest stretch the main thread was busy from the open until the dialog
 // stood on screen; then the dialog is closed again.
-import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
-import { BridgeProvider } from '../src/web/base/bridge_context';
-import { DeskScope } from '../src/web/view/desk_scope';
-import { Providers } from '../src/web/view/providers';
 import { showDialog } from '../src/web/view/dialog_host';
-import { useViewContext, type ViewContext } from '../src/web/view/view_context';
+import type { ViewContext } from '../src/web/view/view_context';
+import { mountDialogBench, watchMainThread } from './dialog_bench_root';
 import { showEditorExtra } from '../src/web/editor/extras';
 import { ExtraDialog, _input } from '../src/web/editor/extras/fields';
 
@@ -46,49 +43,26 @@ function openOne(context: ViewContext) {
 function measure(context: ViewContext, kind: 'table' | 'one'): Promise<Opened> {
   return new Promise((resolve) => {
     const start = performance.now();
-    let last = start;
-    let longestTask = 0;
-    let drawn = false;
-    // Each message runs as soon as the thread is free: a long gap between two is a long task.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      longestTask = Math.max(longestTask, now - last);
-      last = now;
-      if (!drawn) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
+    const watch = watchMainThread();
     if (kind === 'one') void openOne(context);
     else void showEditorExtra(context, 'table', { user: null, selected: table });
-    const watch = () => {
+    const look = () => {
       const cells = document.querySelectorAll('[data-testid^="extra.table.cell."]').length;
       if (document.querySelector('[data-testid="extra.table"]') && (kind === 'one' || (cells === 180 && document.querySelector('[data-testid="extra.table.align"]')))) {
         const drawnMs = performance.now() - start;
         requestAnimationFrame(() => setTimeout(() => {
-          drawn = true;
+          const longestTask = watch.stop();
           document.querySelector('[data-testid="extra.table"] [role="dialog"]')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
           resolve({ longestTask, drawnMs });
         }, 50));
         return;
       }
-      requestAnimationFrame(watch);
+      requestAnimationFrame(look);
     };
-    requestAnimationFrame(watch);
+    requestAnimationFrame(look);
   });
 }
 
-function Start() {
-  const context = useViewContext();
+mountDialogBench(bridge, state, (context) => {
   window.benchOpen = (kind) => measure(context, kind);
-  return null;
-}
-
-createRoot(document.getElementById('root')!).render(
-  <BridgeProvider bridge={bridge}>
-    <Providers state={state}>
-      <DeskScope state={state} open={() => {}}>
-        <Start />
-      </DeskScope>
-    </Providers>
-  </BridgeProvider>,
-);
+});

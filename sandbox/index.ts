@@ -10,6 +10,7 @@ import { clientConfigRoutes } from './service_config';
 import { releaseRoutes } from './service_releases';
 import { mediaRoutes } from './media';
 import { announcementRoutes } from './announcements';
+import { aiRoutes } from './ai';
 import { publicCertificate, publicRoutes, resolverRoutes, writePublicNetwork } from './public_web';
 
 export interface SandboxOptions {
@@ -26,6 +27,8 @@ export class Sandbox {
   readonly releases = releaseRoutes(this.service);
   readonly media = mediaRoutes(this.service, this.serviceState);
   readonly announcements = announcementRoutes(this.service);
+  /** The built-in AI services and a member's own chat-completions endpoint. */
+  readonly ai = aiRoutes(this.service, this.serviceState);
   /** Public web pages, Bilibili's interface and the clip, reached through the host's stand-in network. */
   readonly publicWeb = new Party('public');
   publicNetwork = '';

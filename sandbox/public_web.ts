@@ -3,24 +3,29 @@
 // served with ranges. Every public name resolves to one public test address that the host's
 // stand-in network routes here.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, mkdirSync, createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { Party, type Request } from './http';
 import { sandboxDataDir } from './ca';
 import { syntheticClip } from './synthetic_clip';
+import { storeNames, storeRoutes } from './public_stores';
 import QRCode from 'qrcode';
 
 /** The public test address (TEST-NET-3) every stand-in name answers with. */
 export const publicAddress = '203.0.113.10';
 
-export const publicNames = ['videos.example.com', 'pages.example.com', 'www.bilibili.com', 'bilibili.com', 'm.bilibili.com', 'player.bilibili.com', 'api.bilibili.com'];
+export const publicNames = ['videos.example.com', 'pages.example.com', 'www.bilibili.com', 'bilibili.com', 'm.bilibili.com', 'player.bilibili.com', 'api.bilibili.com', ...storeNames];
 
-/** A server certificate for the public names, signed by the sandbox's authority. */
+/**
+ * A server certificate for the public names, signed by the sandbox's authority. It is kept under
+ * a name made from the name list, so that a list with a new name gets a certificate that has it.
+ */
 export function publicCertificate(dir = sandboxDataDir()): { cert: string; key: string } {
   const certs = join(dir, 'certs');
-  const final = join(certs, 'public');
+  const final = join(certs, `public-${createHash('sha256').update(publicNames.join('\n')).digest('hex').slice(0, 16)}`);
   if (!existsSync(join(final, 'server.pem'))) {
-    const work = join(certs, `public.${process.pid}.${Math.random().toString(16).slice(2)}`);
+    const work = join(certs, `public-work.${process.pid}.${Math.random().toString(16).slice(2)}`);
     mkdirSync(work, { mode: 0o700 });
     const run = (...args: string[]) => execFileSync('openssl', args, { cwd: work, stdio: 'pipe' });
     run('req', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=videos.example.com');
@@ -66,6 +71,7 @@ export function publicRoutes(party: Party): Party {
     res.writeHead(206, { 'content-type': 'video/mp4', 'content-length': String(end - start + 1), 'content-range': `bytes ${start}-${end}/${size}`, 'accept-ranges': 'bytes' });
     createReadStream(clip, { start, end }).pipe(res);
   });
+  storeRoutes(party);
   party.route('GET', '/watch/og', () => page(`<meta property="og:video" content="/clip.mp4">`));
   party.route('GET', '/watch/setup', () => page(`<div data-setup='{"sources":[{"src":"http://videos.example.com/a.mp4"},{"src":"/poster.jpg"},{"src":"/clip.mp4"}]}'></div>`));
   party.route('GET', '/watch/none', () => page('<p>没有视频</p>'));

@@ -19,11 +19,31 @@ export const members: Member[] = [
   { id: 1003, login: 'guarded', email: 'guarded@example.test', password: 'nimbra-demo', nickname: '守门人', avatar: '', otp: true },
 ];
 
-export const categories = [
-  { id: 1, name: '游戏', slug: 'game', children: [{ id: 11, name: '角色扮演', slug: 'rpg', children: [] }, { id: 12, name: '动作', slug: 'act', children: [] }] },
-  { id: 2, name: '音声', slug: 'audio', children: [] },
-  { id: 3, name: '漫画', slug: 'comic', children: [] },
-  { id: 4, name: '动画', slug: 'anime', children: [] },
+interface SeedCategory {
+  id: number;
+  name: string;
+  slug: string;
+  children: SeedCategory[];
+}
+const leaf = (id: number, name: string, slug: string): SeedCategory => ({ id, name, slug, children: [] });
+
+// The first four top levels carry the seeded posts; the rest give the submission aids a tree
+// like the website's: a game's resource versions, a picture pack, tools, and a hidden category.
+export const categories: SeedCategory[] = [
+  {
+    id: 1, name: '游戏', slug: 'game',
+    children: [
+      leaf(11, '角色扮演', 'rpg'), leaf(12, '动作', 'act'), leaf(13, '汉化', 'translated'), leaf(14, '生肉', 'raw'),
+      leaf(15, '安卓游戏', 'android'), leaf(16, '游戏补丁', 'patch'), leaf(17, '游戏存档', 'save'),
+    ],
+  },
+  leaf(2, '音声', 'audio'),
+  leaf(3, '漫画', 'comic'),
+  leaf(4, '动画', 'anime'),
+  { id: 5, name: '图片', slug: 'pictures', children: [leaf(51, '图包', 'pack')] },
+  leaf(6, '工具', 'tools'),
+  leaf(7, '其他', 'other'),
+  leaf(8, '隐藏资源', 'hidden'),
 ];
 
 const titles = ['星之海的旅人', '雨夜电台', '猫咪咖啡馆物语', '月光下的剑士', '夏日回忆录', '机械少女', '深海回声', '樱花学园', '白夜列车', '风之旋律', '遗迹探索者', '小镇日常'];

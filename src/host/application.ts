@@ -10,6 +10,7 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
+import { aiHandlers } from './ai';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -67,7 +68,7 @@ export async function startApplication(): Promise<void> {
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
       checkin: (deps) => (checkin = new CheckinController(deps)),
-      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices(), backgroundMs: s.backgroundCheckMs })),
     },
     onLogout: () => {
       mediaCache.clear();
@@ -101,6 +102,7 @@ export async function startApplication(): Promise<void> {
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     verified: () => session.verified,
+    focused: () => notices.focused,
     social: (path, body) => session.social(path, { body }),
   });
 
@@ -138,8 +140,9 @@ export async function startApplication(): Promise<void> {
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
-    ...noticesHandlers(notices),
+    ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
+    ...aiHandlers(state.aiSettings),
   });
   // A draft write that fails on the host's timer reaches the editor at once, not at its next change.
   state.draftSessions.listen((id, error) => server.emit(editorSavedEvent, { session: id, error }));
@@ -188,5 +191,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // So are the notice cursors of the last live messages.
+  await state.notices.flush();
   process.exit(status);
 }

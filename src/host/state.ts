@@ -11,6 +11,7 @@ import { isOffline } from './base/network_failures';
 import { Notifier } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
+import { CustomAiSettings } from './ai';
 import { BrowseCache, Browsing } from './browse';
 import { DraftSessions, DraftStore, noDynamicTasks, type DynamicTaskMarker, type EditorParts } from './editor';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
@@ -113,6 +114,8 @@ export class AppState extends Notifier {
   /** The post drafts, opened at start. */
   private _drafts: DraftStore | null = null;
   readonly draftSessions: DraftSessions;
+  /** The member's own AI endpoint in the vault. */
+  readonly aiSettings: CustomAiSettings;
   private readonly _dynamicTasks: DynamicTaskMarker;
 
   constructor(options: AppStateOptions = {}) {
@@ -208,6 +211,7 @@ export class AppState extends Notifier {
       rememberHistoryCategories: (uid, posts) => this.preferences.rememberHistoryCategories(uid, posts),
     });
     this._dynamicTasks = options.dynamicTasks ?? noDynamicTasks;
+    this.aiSettings = new CustomAiSettings({ vault, ticket: () => session.ticket() });
     this.draftSessions = new DraftSessions({ store: () => this.draftStore, uid: () => session.uid, now: () => new Date(now()) });
     this.clientConfig = (options.clientConfig ?? idleClientConfig)(this.preferences, service);
     this.patches = (options.patches ?? idlePatches)();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customAiKey, customAiValue, noCustomAi, readCustomAiConfig } from './custom_ai_config';
+import { checkAiConfig, customAiKey, customAiValue, noCustomAi, readCustomAiConfig, type AiConfigMode, type CustomAiConfig } from './custom_ai_config';
 
 describe('CustomAiConfig', () => {
   it.each([
@@ -16,10 +16,29 @@ describe('CustomAiConfig', () => {
     expect(() => readCustomAiConfig('{oops')).toThrow();
   });
 
-  it('is written compact, trimmed, in its order, and refuses a custom endpoint aiEndpoint refuses', () => {
+  it('is written compact, trimmed, in its order, with the address as typed', () => {
     expect(customAiValue({ custom: true, address: ' https://ai.example.com/v1 ', key: ' sk ', model: ' m ' })).toBe('{"custom":true,"address":"https://ai.example.com/v1","key":"sk","model":"m"}');
-    expect(customAiValue({ custom: false, address: 'http://x?y', key: '', model: '' })).toBe('{"custom":false,"address":"http://x?y","key":"","model":""}');
-    expect(() => customAiValue({ custom: true, address: 'http://ai.example.com', key: '', model: '' })).toThrow(expect.objectContaining({ status: 400 }));
     expect(customAiKey(1001)).toBe('ai.1001');
+  });
+});
+
+describe('the checks of each writer', () => {
+  const good: CustomAiConfig = { custom: true, address: 'https://ai.example.com/v1', key: 'sk-1', model: 'm' };
+  const endpoint = { status: 400, message: 'API地址须为不含账号、查询参数的HTTPS地址' };
+  it.each<[string, AiConfigMode, Partial<CustomAiConfig>, object | null]>([
+    ['the assistant, complete', 'assistant', {}, null],
+    ['the assistant without a key', 'assistant', { key: '' }, null],
+    ['the assistant with a blank model', 'assistant', { model: '  ' }, { status: 400, message: '请填写模型名' }],
+    ['the assistant with an http address', 'assistant', { address: 'http://ai.example.com' }, endpoint],
+    ['the assistant, built-in, with a bad address', 'assistant', { custom: false, address: 'nonsense', model: '' }, null],
+    ['a plain save of an unusable endpoint', 'plain', { address: '', model: '' }, null],
+    ['the templates page without a key', 'templates', { key: ' ' }, { status: 400, message: '请填写模型和 API Key' }],
+    ['the templates page without a model', 'templates', { model: '' }, { status: 400, message: '请填写模型和 API Key' }],
+    ['the templates page checks the address first', 'templates', { address: 'https://ai.example.com/?q', key: '' }, endpoint],
+    ['the templates page, built-in', 'templates', { custom: false, key: '', model: '' }, null],
+  ])('%s', (_, mode, patch, failure) => {
+    const check = () => checkAiConfig({ ...good, ...patch }, mode);
+    if (failure) expect(check).toThrow(expect.objectContaining(failure));
+    else expect(check).not.toThrow();
   });
 });

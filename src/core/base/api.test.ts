@@ -193,6 +193,29 @@ describe('bounded', () => {
     expect((await read).length).toBe(3);
   });
 
+  it('ends a drip that keeps within the idle time at the overall deadline, and cancels it', async () => {
+    vi.useFakeTimers();
+    let sent = 0;
+    let cancelled: unknown = null;
+    const drip = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await new Promise((r) => setTimeout(r, 40));
+        controller.enqueue(new Uint8Array(1));
+        sent += 1;
+      },
+      cancel(reason) {
+        cancelled = reason;
+      },
+    }, { highWaterMark: 0 });
+    const read = api.bounded(drip, 10_000, 50, 500).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sent).toBeGreaterThan(10);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await read;
+    expect(failure).toBeInstanceOf(api.TimeoutFailure);
+    expect(cancelled).toBe(failure);
+  });
+
   it('passes a failure of the stream on unchanged', async () => {
     const broken = new Error('connection reset');
     const stream = new ReadableStream<Uint8Array>({

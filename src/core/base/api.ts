@@ -124,17 +124,20 @@ export const idleTimeoutMs = 35_000;
 
 /**
  * The chunks of a reply body in order, failing with a time-out when the next one is longer than
- * `idleMs` in coming. Leaving early (a failure, or the reader stopping) stops the body at once.
+ * `idleMs` in coming, or when the whole body is not there `deadlineMs` after the first read (a
+ * slow drip within the idle time would otherwise last for hours). Leaving early (a failure, or the
+ * reader stopping) stops the body at once.
  */
-export async function* chunks(body: BodyStream, idleMs = idleTimeoutMs): AsyncGenerator<Uint8Array> {
+export async function* chunks(body: BodyStream, idleMs = idleTimeoutMs, deadlineMs = Infinity): AsyncGenerator<Uint8Array> {
   const source = chunksOf(body);
+  const end = Date.now() + deadlineMs;
   let finished = false;
   let stopped = false;
   try {
     for (;;) {
       let timer: any;
       const idle = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TimeoutFailure()), idleMs);
+        timer = setTimeout(() => reject(new TimeoutFailure()), Math.max(0, Math.min(idleMs, end - Date.now())));
       });
       let step: { done?: boolean; value?: Uint8Array };
       try {
@@ -158,11 +161,14 @@ export async function* chunks(body: BodyStream, idleMs = idleTimeoutMs): AsyncGe
   }
 }
 
-/** Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data. */
-export async function bounded(body: BodyStream, limit: number, idleMs = idleTimeoutMs): Promise<Uint8Array> {
+/**
+ * Reads a reply up to `limit` bytes; 413 beyond it, a time-out after 35 s without data or when the
+ * whole body took longer than `deadlineMs`.
+ */
+export async function bounded(body: BodyStream, limit: number, idleMs = idleTimeoutMs, deadlineMs = Infinity): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
-  const source = chunks(body, idleMs);
+  const source = chunks(body, idleMs, deadlineMs);
   for (let step = await source.next(); !step.done; step = await source.next()) {
     const chunk = step.value;
     if (total + chunk.length > limit) {

@@ -22,7 +22,7 @@ declare var URL: { prototype: URL; new (url: string, base?: string | URL): URL; 
 
 interface TextEncoder { encode(input?: string): Uint8Array }
 declare var TextEncoder: { prototype: TextEncoder; new (): TextEncoder };
-interface TextDecoder { decode(input?: Uint8Array | ArrayBuffer, options?: { stream?: boolean }): string }
+interface TextDecoder { readonly encoding: string; decode(input?: Uint8Array | ArrayBuffer, options?: { stream?: boolean }): string }
 declare var TextDecoder: { prototype: TextDecoder; new (label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean }): TextDecoder };
 
 declare var crypto: { getRandomValues<T extends Uint8Array>(array: T): T };

@@ -24,6 +24,7 @@ import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps, editorSavedEvent, type DraftSaved } from './editor_ops';
+import { aiOps } from './ai_ops';
 
 export const operations = {
   ...sessionOps,
@@ -47,6 +48,7 @@ export const operations = {
   ...checkinOps,
   ...noticesOps,
   ...editorOps,
+  ...aiOps,
 };
 
 export type Operations = typeof operations;

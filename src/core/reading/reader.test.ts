@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReaderDocument, readerLotteryMarkup, readerVideoMarkup, siteTimestamp } from './reader';
+import { downloadBoxes, ReaderDocument, readerLotteryMarkup, readerVideoMarkup, siteTimestamp } from './reader';
 
 const read = (html: string, inlineResources = false) => ReaderDocument.parse(html, { inlineResources });
 const links = (html: string) => read(html).resources.map((box) => [...box.links]);
@@ -114,6 +114,18 @@ describe('ReaderDocument.parse', () => {
 
   it('drops empty editing markup but keeps a paragraph with an image', () => {
     expect(read('<p><span>&nbsp;</span></p><p><img src="https://a.example/x.png"></p>').html).toBe('<p><img src="https://a.example/x.png"></p>');
+  });
+});
+
+describe('downloadBoxes', () => {
+  it.each([
+    ['boxes in order, one left open', '[dlbox title="甲" link1="盘|https://a.example/1"][/dlbox]<p>x</p>[DLBOX link="https://b.example/2"]'],
+    ['a box inside pre is text', '<pre>[dlbox link="https://c.example/3"][/dlbox]</pre>[dlbox link2="名|https://d.example/4" link3="坏|javascript:x"][/dlbox]'],
+    ['escaped attribute text', '<p>[dlbox title="a &amp; b" link1="盘|https://e.example/?a=1&amp;b=2"][/dlbox]</p>'],
+    ['no box', '<p>[collapse title="x"]内容[/collapse]</p>'],
+  ])('finds what the reader finds: %s', (_name, body) => {
+    const seen = (boxes: readonly { title: string; links: ReadonlyMap<string, string> }[]) => boxes.map((b) => [b.title, [...b.links]]);
+    expect(seen(downloadBoxes(body))).toEqual(seen(ReaderDocument.parse(body).resources));
   });
 });
 

@@ -90,6 +90,21 @@ export class ReaderDocument {
   }
 }
 
+/**
+ * The download boxes of a body, found as `ReaderDocument.parse` finds them, without drawing the
+ * rest of the body: for checks that read only the links.
+ */
+export function downloadBoxes(html: string): ResourceBox[] {
+  const marker = chooseMarker(protectedBase, html);
+  const stash = stashBlocks(html, /<(pre)\b[^>]*>/gi, closingTag, marker);
+  const boxes: ResourceBox[] = [];
+  replaceBlocks(stash.text, /\[dlbox\s*([^\]]*)\]/gi, () => /\[\/dlbox\]/gi, (_block, opening) => {
+    boxes.push(readBox(opening[1]));
+    return '';
+  }, { optionalClose: true });
+  return boxes;
+}
+
 type Element = { nodeName: string; attrs?: { name: string; value: string }[]; childNodes?: Element[] };
 
 const attribute = (el: Element, name: string): string | undefined => el.attrs?.find((a) => a.name === name)?.value;

@@ -1,5 +1,5 @@
 // What other features use of the workbench: source documents, the work document with its result
-// checks, and the body helpers.
+// checks, the body helpers, the submission rules and the category helpers.
 export {
   sourceImage, sourceMediaUrl, sourceVideo, desktopSourceUri, sourceTextBlocks, sourceBlockText, sourceTexts,
   type ElementLike, type SourceDocument, type SourceBlock, type SourceTextBlock, type SourceImageBlock,
@@ -25,3 +25,10 @@ export {
   type SubmissionHabits,
 } from './submission_habits';
 export { splitDownloadMaterial, driveName, type DownloadMaterial } from './download_material';
+export { SubmissionGuidance, inferKind, type GuidanceLoader } from './submission_guidance';
+export { GuideIssue, guideTexts } from './guidance_check';
+export { fullCategoryPaths, hiddenMark, pathSeparator, type CategoryPath } from './category_tree';
+export {
+  sourceCategorySuggestion, categoryCheckRequest, parseCategoryCheck, categorySelectionLabel, categoryTexts, categoryInstruction,
+  gameTraits,
+} from './category_suggestion';

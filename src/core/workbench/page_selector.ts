@@ -1,7 +1,7 @@
 // A reader of the few CSS selectors that store pages are read by, over parse5's tree: a tag, "#id",
 // ".class", "[attr]", "[attr=\"v\"]", "[attr*=\"v\"]", compounds of these, descendants (a blank)
 // and lists (a comma). Nothing else is understood; an unknown selector is a fault of this code.
-import { descendants, getAttribute, isElement, type Element, type Node } from '../base/markup_tree';
+import { descendants, getAttribute, hasClass, isElement, type Element, type Node } from '../base/markup_tree';
 
 interface Attribute {
   name: string;
@@ -48,15 +48,10 @@ function parseSelector(text: string): Selector {
   return s;
 }
 
-const classList = (el: Element) => (getAttribute(el, 'class') ?? '').split(/[\t\n\f\r ]+/);
-
 function matchesCompound(el: Element, c: Compound): boolean {
   if (c.tag !== '' && el.tagName !== c.tag) return false;
   if (c.id !== '' && getAttribute(el, 'id') !== c.id) return false;
-  if (c.classes.length > 0) {
-    const list = classList(el);
-    if (!c.classes.every((name) => list.includes(name))) return false;
-  }
+  if (!c.classes.every((name) => hasClass(el, name))) return false;
   for (const a of c.attributes) {
     const value = getAttribute(el, a.name);
     if (value === null) return false;

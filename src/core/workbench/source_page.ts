@@ -3,7 +3,7 @@
 import { parse } from 'parse5';
 import * as api from '../base/api';
 import {
-  createElement, getAttribute, hasAttribute, isElement, textContent, type ChildNode, type Element, type Node,
+  createElement, getAttribute, hasAttribute, hasClass, isElement, textContent, type ChildNode, type Element, type Node,
 } from '../base/markup_tree';
 import { PageElements } from './page_selector';
 import { onDlsite } from './store_hosts';
@@ -27,8 +27,9 @@ function factLines(page: PageElements): string[] {
     const value = cells.slice(1).map((c) => oneLine(textContent(c))).join(' / ');
     if (label.length >= 1 && label.length <= 59 && value.length >= 1 && value.length <= 499) lines.push(`${label}：${value}`);
   }
+  const next = nextElementSiblings();
   for (const dt of page.all('dt')) {
-    const dd = nextElementSibling(dt);
+    const dd = next(dt);
     if (dd === null || dd.tagName !== 'dd') continue;
     const term = textContent(dt);
     const description = textContent(dd);
@@ -48,19 +49,29 @@ function factLines(page: PageElements): string[] {
   return [...new Set(lines)].slice(0, maxFacts);
 }
 
-function nextElementSibling(el: Element): Element | null {
-  const siblings = el.parentNode?.childNodes ?? [];
-  for (let i = siblings.indexOf(el) + 1; i < siblings.length; i++) {
-    const s = siblings[i];
-    if (isElement(s)) return s;
-  }
-  return null;
+/** The next element sibling of an element, each parent's children read once. */
+function nextElementSiblings(): (el: Element) => Element | null {
+  const known = new Map<Element, Element | null>();
+  return (el) => {
+    if (!known.has(el)) {
+      let later: Element | null = null;
+      const siblings = el.parentNode?.childNodes ?? [el];
+      for (let i = siblings.length - 1; i >= 0; i--) {
+        const s = siblings[i];
+        if (!isElement(s)) continue;
+        known.set(s, later);
+        later = s;
+      }
+    }
+    return known.get(el) ?? null;
+  };
 }
 
 function pageTitle(page: PageElements): string {
   const heading = page.first('#work_name,h1');
   if (heading !== null) return textContent(heading).trim();
-  const og = getAttribute(page.first('meta[property="og:title"]') ?? createElement('meta'), 'content') ?? '';
+  const meta = page.first('meta[property="og:title"]');
+  const og = meta === null ? '' : (getAttribute(meta, 'content') ?? '');
   if (og !== '') return og.trim();
   const title = page.first('title');
   return title === null ? '' : textContent(title).trim();
@@ -99,7 +110,7 @@ function descriptionRoots(page: PageElements, dlsite: boolean): Element[] {
 
 function insideContainer(el: Element): boolean {
   for (let at = el.parentNode; at !== null && isElement(at); at = at.parentNode) {
-    if ((getAttribute(at, 'class') ?? '').split(/[\t\n\f\r ]+/).includes('work_parts_container')) return true;
+    if (hasClass(at, 'work_parts_container')) return true;
   }
   return false;
 }

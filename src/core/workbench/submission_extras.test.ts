@@ -48,6 +48,14 @@ describe('mergeSubmissionBody', () => {
     ['appending with a proof goes before the download block', `<p>a</p><p>${dl}</p>`, '<p>b</p>', true, address, `<p>a</p>\n<p>b</p>\n\n${proof}\n<p>${dl}</p>`],
     ['replacing an empty body places the proof in the import', ' ', `<p>b</p>${dl}`, true, address, `<p>b</p>\n${proof}\n${dl}`],
     ['replacing takes the import', '<p>a</p>', '<p>b</p>', false, null, '<p>b</p>'],
+    [
+      'appending with a proof passes blocks in code, comments and an old proof, which goes',
+      `<pre>${dl}</pre><!-- ${dl} --><div data-nimbra-purchase-proof="1"><img src="old.jpg">${dl}</div><p>${dl}</p>`,
+      '<p>b</p>',
+      true,
+      address,
+      `<pre>${dl}</pre><!-- ${dl} -->\n<p>b</p>\n\n${proof}\n<p>${dl}</p>`,
+    ],
   ])('%s', (_, current, imported, append, proofAddress, expected) => {
     expect(mergeSubmissionBody(current, imported, append, proofAddress)).toBe(expected);
   });

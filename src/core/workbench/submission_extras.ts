@@ -3,6 +3,7 @@
 // work numbers of the source links added to a title.
 import * as api from '../base/api';
 import { escapeHtml } from '../base/html_text';
+import { spliceText } from './body_splice';
 import { inDlsiteDomain } from './store_hosts';
 
 export const extrasTexts = { badProof: '请先上传有效的自购证明图片', proofTitle: '自购证明' } as const;
@@ -14,6 +15,8 @@ export const proofBlock = (address: string) =>
 export interface BodyToken {
   start: number;
   end: number;
+  /** An opening download tag, a div carrying the proof attribute with the value 1, or any other. */
+  kind: 'download' | 'proof' | 'other';
 }
 
 const codeName = /<(pre|code|script|style)\b/iy;
@@ -36,7 +39,7 @@ const sticky = (pattern: RegExp, text: string, at: number) => {
  * three is therefore never seen. Linear: a closing tag or bracket missing once is missing for
  * every later opening too.
  */
-export function bodyTokens(body: string): BodyToken[] {
+export function bodyTokens(body: string, { untilDownload = false } = {}): BodyToken[] {
   // The first match of each closer found so far: still the first for any later start before it.
   const found = new Map<string, { start: number; end: number }>();
   const find = (close: string | RegExp, from: number): number => {
@@ -70,7 +73,9 @@ export function bodyTokens(body: string): BodyToken[] {
       i++;
       continue;
     }
-    tokens.push({ start: i, end });
+    const kind = body.charCodeAt(i) === 0x5b ? 'download' : sticky(divName, body, i) !== null && proofValue.test(body.slice(i, end)) ? 'proof' : 'other';
+    tokens.push({ start: i, end, kind });
+    if (kind === 'download' && untilDownload) break;
     i = end;
   }
   return tokens;
@@ -101,11 +106,9 @@ function tokenEnd(body: string, i: number, find: (close: string | RegExp, from: 
   return tag === null ? -1 : i + tag[0].length;
 }
 
-const isDownload = (body: string, t: BodyToken) => body.slice(t.start, t.start + 6).toLowerCase() === '[dlbox';
-
 /** Where the proof goes: before the first download tag, or the paragraph it opens; else the end. */
-export function downloadIndex(body: string, tokens = bodyTokens(body)): number {
-  const first = tokens.find((t) => isDownload(body, t));
+export function downloadIndex(body: string, tokens = bodyTokens(body, { untilDownload: true })): number {
+  const first = tokens.find((t) => t.kind === 'download');
   if (first === undefined) return body.length;
   let end = first.start;
   while (end > 0 && /\s/.test(body[end - 1])) end--;
@@ -124,11 +127,11 @@ function checkedProofAddress(address: string): string {
 
 function placeChecked(body: string, address: string): string {
   const tokens = bodyTokens(body);
-  const old = tokens.filter((t) => body.slice(t.start, t.start + 4).toLowerCase() === '<div' && proofValue.test(body.slice(t.start, t.end)));
-  let out = body;
-  for (let k = old.length - 1; k >= 0; k--) out = out.slice(0, old[k].start) + out.slice(old[k].end);
-  const at = downloadIndex(out, old.length === 0 ? tokens : undefined);
-  return `${out.slice(0, at)}\n${proofBlock(address)}\n${out.slice(at)}`;
+  const old = tokens.filter((t) => t.kind === 'proof');
+  const text = old.length === 0 ? body : spliceText(body, old.map((t) => ({ start: t.start, end: t.end, text: '' })));
+  // Without old blocks the tokens read stand; else the position is read in the text left.
+  const at = old.length === 0 ? downloadIndex(body, tokens) : downloadIndex(text);
+  return `${text.slice(0, at)}\n${proofBlock(address)}\n${text.slice(at)}`;
 }
 
 /** The body with its one proof block of this form, just before the first download block. */

@@ -2,7 +2,7 @@
 // items and quotes; pictures and the purchase proof keep theirs.
 import * as api from '../base/api';
 import { escapeHtml } from '../base/html_text';
-import { descendants, getAttribute, hasAttribute, isElement, type Element, type ParentNode } from '../base/markup_tree';
+import { getAttribute, hasAttribute, isElement, type ChildNode, type Element } from '../base/markup_tree';
 import { locatedFragment, spliceText, type Splice } from './body_splice';
 import { proofAttribute } from './work_document';
 
@@ -40,25 +40,32 @@ export function habitStyle(habits: SubmissionHabits): string {
   return `;font-size:${habits.font}px;line-height:${line};margin-bottom:${habits.compact ? 8 : 16}px`;
 }
 
-function inProof(el: Element): boolean {
-  for (let at: ParentNode | null = el; at !== null && isElement(at); at = at.parentNode) if (hasAttribute(at, proofAttribute)) return true;
+function holdsPicture(el: Element): boolean {
+  const stack: ChildNode[] = [...el.childNodes];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    if (node.tagName === 'img') return true;
+    stack.push(...node.childNodes);
+  }
   return false;
 }
-
-const holdsPicture = (el: Element) => {
-  for (const d of descendants(el)) if (d.tagName === 'img') return true;
-  return false;
-};
 
 /** The body with the habits written into each text block's style; an empty map changes nothing. */
 export function applySubmissionHabits(body: string, habits: Record<string, unknown>): string {
   if (Object.keys(habits).length === 0) return body;
   const added = habitStyle(habitValues(habits));
   const splices: Splice[] = [];
-  for (const el of descendants(locatedFragment(body))) {
+  // One walk, carrying whether the proof block holds the node.
+  const stack: [ChildNode, boolean][] = locatedFragment(body).childNodes.map((n): [ChildNode, boolean] => [n, false]).reverse();
+  while (stack.length > 0) {
+    const [el, proof] = stack.pop()!;
+    if (!isElement(el)) continue;
+    const inProof = proof || hasAttribute(el, proofAttribute);
+    for (let i = el.childNodes.length - 1; i >= 0; i--) stack.push([el.childNodes[i], inProof]);
     if (el.tagName !== 'p' && el.tagName !== 'li' && el.tagName !== 'blockquote') continue;
     const at = el.sourceCodeLocation;
-    if (!at?.startTag || holdsPicture(el) || inProof(el)) continue;
+    if (!at?.startTag || inProof || holdsPicture(el)) continue;
     const style = `${(getAttribute(el, 'style') ?? '').replace(replaced, '')}${added}`;
     const attribute = `style="${escapeHtml(style)}"`;
     const old = at.attrs?.style;

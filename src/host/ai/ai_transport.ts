@@ -7,6 +7,10 @@ import { isRedirect } from '../../core/browse/image_fetch';
 import { createHttpClient, type HttpClient, type HttpReply } from '../platform/http_client';
 import { settings } from '../base/settings';
 import { checkedConnector, ownParty, publicNetwork, type PublicNetwork } from './public_network';
+import type { AiDraft } from '../../core/ai';
+import type { SourceDocument } from '../../core/workbench';
+import { customTranslation } from './custom_translation';
+import { publicSource } from './public_source';
 
 export interface JsonOptions {
   accept?: string;
@@ -15,6 +19,8 @@ export interface JsonOptions {
   max?: number;
   timeoutMs?: number;
   token?: string;
+  /** Runs once the connection is open, before the request is written; a throw aborts it. */
+  onOpen?: () => void;
 }
 
 export interface PublicRequest {
@@ -28,12 +34,25 @@ export interface AiTransportOptions {
   resolvers?: readonly [string, string];
   now?: () => number;
   connectTimeoutMs?: number;
+  /** Limits of public page fetching, shorter in tests. */
+  pageTimings?: Partial<PageTimings>;
+}
+
+/** Limits of one public page: opening, its head, and the whole body. */
+export interface PageTimings {
+  openMs: number;
+  headMs: number;
+  bodyMs: number;
 }
 
 const connectMs = 15_000;
 const openMs = 20_000;
 const lookupMs = 10_000;
 const discardMs = 3_000;
+// A JSON body may take this much longer than its head: long enough for a slow AI answer, short
+// enough that a reply dripping within the idle time ends.
+const jsonBodyExtraMs = 120_000;
+const pageTimings: PageTimings = { openMs, headMs: 25_000, bodyMs: 60_000 };
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -57,10 +76,10 @@ export async function discard(body: api.BodyStream, ms = discardMs): Promise<voi
 }
 
 /** The one `location` of a redirect reply; several are a failure, none is null. */
-export function locationOf(reply: HttpReply): string | null {
+export function locationOf(reply: HttpReply, several = `HTTP ${reply.status}`): string | null {
   const value = reply.headers.location;
   if (Array.isArray(value)) {
-    if (value.length > 1) throw new api.ApiFailure(502, `HTTP ${reply.status}`);
+    if (value.length > 1) throw new api.ApiFailure(502, several);
     return value[0] ?? null;
   }
   return value ?? null;
@@ -76,11 +95,13 @@ export class AiTransport {
   private readonly _now: () => number;
   private readonly _confirmations = new Map<string, number>();
   private _cancelled = false;
+  readonly pageTimings: PageTimings;
 
   constructor(options: AiTransportOptions = {}) {
     this._network = options.network ?? publicNetwork();
     this._resolvers = options.resolvers ?? settings().dnsResolvers;
     this._now = options.now ?? Date.now;
+    this.pageTimings = { ...pageTimings, ...options.pageTimings };
     const connect = options.connectTimeoutMs ?? connectMs;
     this._client = createHttpClient({ connectTimeoutMs: connect });
     this._public = createHttpClient({ connectTimeoutMs: connect, connector: checkedConnector((host) => this._connectAddress(host), this._network, connect) });
@@ -100,7 +121,7 @@ export class AiTransport {
   /** One JSON request; redirects are failures like any other status of 300 or more. */
   async json(uri: string, options: JsonOptions = {}): Promise<Record<string, unknown>> {
     if (this._cancelled) throw new api.ApiFailure(499, cancelled);
-    const { accept = 'application/json', body = null, builtin = false, max = 4_194_304, timeoutMs = 120_000, token = '' } = options;
+    const { accept = 'application/json', body = null, builtin = false, max = 4_194_304, timeoutMs = 120_000, token = '', onOpen } = options;
     const headers: Record<string, string> = { Accept: accept, 'User-Agent': 'Nimbra-AI/1' };
     if (token !== '') headers.Authorization = `Bearer ${token}`;
     if (body !== null) headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -110,9 +131,10 @@ export class AiTransport {
       ...(body === null ? {} : { body: JSON.stringify(body) }),
       openTimeoutMs: openMs,
       headersTimeoutMs: timeoutMs,
+      ...(onOpen ? { onOpen } : {}),
     });
     if (reply.status < 300) {
-      const bytes = await api.bounded(reply.body, max);
+      const bytes = await api.bounded(reply.body, max, api.idleTimeoutMs, timeoutMs + jsonBodyExtraMs);
       let value: unknown;
       try {
         value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -177,6 +199,16 @@ export class AiTransport {
       return publicDnsAnswer(host, reply);
     }
     return false;
+  }
+
+  /** The source document of a public work page: the Steam store's entry, or the page itself. */
+  source(link: string): Promise<SourceDocument> {
+    return publicSource(this, link);
+  }
+
+  /** A translation through the member's own endpoint, batch after batch. */
+  custom(address: string, key: string, model: string, request: Record<string, unknown>): Promise<AiDraft> {
+    return customTranslation(this, address, key, model, request);
   }
 
   /** One GET of a public page: the host is checked first, and again inside the connection. */

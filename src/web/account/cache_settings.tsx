@@ -18,6 +18,7 @@ import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { decodedImages } from '../browse';
+import { AiNotice } from '../ui/ai_panels';
 import { action, confirm, IconBadge, showDialog, useViewContext, type ViewContext } from '../view/shared';
 
 export const cacheTexts = {
@@ -122,12 +123,7 @@ export function CacheSettings({ close }: { close: () => void }) {
               slotProps={{ input: { 'aria-label': cacheTexts.switchTitle } }}
             />
           </Stack>
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start', p: 1.5, borderRadius: '14px', bgcolor: 'action.hover' }}>
-            <Inventory2Outlined sx={{ color: brand, fontSize: 20, mt: '2px' }} />
-            <Typography variant="body2" color="text.secondary" sx={{ lineHeight: 1.65 }}>
-              {cacheTexts.hint}
-            </Typography>
-          </Stack>
+          <AiNotice text={cacheTexts.hint} icon={Inventory2Outlined} />
           {note !== '' && <Typography data-testid="cache-note">{note}</Typography>}
         </Stack>
       </DialogContent>

@@ -18,6 +18,7 @@ import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';
 import { RichChunks } from '../reading';
+import { editorWorkbench } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
@@ -28,7 +29,7 @@ import { pageKey } from './editor_commands';
 import { appPreview } from './live_preview';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { EditorToolbar } from './toolbar';
-import { idleAssistant, idleWorkbench } from './workbench_seams';
+import { idleAssistant } from './workbench_seams';
 
 const sideBySideWidth = 1000;
 const bodyLineHeight = 1.8;
@@ -50,7 +51,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
   const routeRef = useRef(imageRoute);
   routeRef.current = imageRoute;
   const [editor] = useState(() => new PostEditorState(route, context, {
-    workbench: idleWorkbench,
+    workbench: editorWorkbench(context),
     assistant: idleAssistant,
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
