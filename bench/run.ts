@@ -23,6 +23,7 @@ import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
+import { benchTemplateStore } from './templates_store_bench';
 import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './workbench_bench';
 import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
@@ -61,6 +62,7 @@ const benches: Bench[] = [
   { name: 'table builder', run: async () => benchExtraTable() },
   { name: 'table dialog', run: () => benchTableDialog() },
   { name: 'editor surfaces', run: benchSurfaces },
+  { name: 'template store', run: benchTemplateStore },
   { name: 'source documents', run: async () => benchSourceDocuments() },
   { name: 'work document', run: async () => benchWorkDocument() },
   { name: 'body helpers', run: async () => benchBodyHelpers() },

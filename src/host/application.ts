@@ -27,6 +27,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
+import { templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -142,6 +143,7 @@ export async function startApplication(): Promise<void> {
     ...checkinHandlers(daily),
     ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
+    ...templatesHandlers(state.templatesParts()),
     ...aiHandlers(state.aiSettings),
   });
   // A draft write that fails on the host's timer reaches the editor at once, not at its next change.
@@ -176,6 +178,8 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    // The templates pages' sessions go with their window; each lets go of its store.
+    state.templatePages.closeAll();
   });
   void state.initialize();
 

@@ -32,11 +32,13 @@ export type ExportResult = { saved: false } | { saved: true; path: string; chose
 export type SaveResult = { saved: true } | { saved: false; error: string };
 
 /**
- * A submission's answer: the post id; `found` when an earlier try without an answer had made the
- * post and this one updated it; `kept` when changes came after the copy was sent and stay a draft.
+ * A submission's answer: the post id; a note when the dynamic task it came from could not be
+ * marked now; `found` when an earlier try without an answer had made the post and this one
+ * updated it; `kept` when changes came after the copy was sent and stay a draft.
  */
 export interface SubmitAnswer {
   id: number;
+  taskNote: string | null;
   found: boolean;
   kept: boolean;
 }

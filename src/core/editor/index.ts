@@ -22,6 +22,7 @@ export {
 export { applyRange, bodyPieces, bodyPieceUnits, ChangedSpan, PieceText, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
 export { bodyFingerprint, readAttempt, nextAttempt, mayBeAttempt, isAttempt, type CreateAttempt } from './create_attempt';
+export { lightMaterial, lightMaterials, reattachMaterials, type LightMaterial } from './source_materials';
 export { changedRange, type TextChange } from './text_change';
 export {
   extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,

@@ -2,7 +2,9 @@
 // it opened, whoever signs in later; the window sends each change as it happens, and the host
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
-import { localStamp, PieceText, postFingerprint, readAttempt, type BodyRange, type CreateAttempt } from '../../core/editor';
+import {
+  lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt,
+} from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
 
@@ -18,8 +20,10 @@ export interface DraftSession {
   readonly owner: number;
   /** Changes once, when a new post's draft becomes the draft of an edit of that post. */
   key: string;
-  /** The draft's fields; its content is `content`. */
+  /** The draft's fields as the window sent them, without the body (`content`). */
   fields: Json;
+  /** The source materials as whole documents; the window holds light rows of them. */
+  materials: Json[];
   /** Fields the host fixed (the post a new draft became an edit of), over what the window sends. */
   fixed: Json | null;
   /** A new post sent without a known outcome; kept in the draft. */
@@ -62,14 +66,18 @@ export class DraftSessions {
     return () => this._listeners.delete(listener);
   }
 
-  /** Opens the draft under `key` for the member signed in; its stored draft, or null. */
+  /**
+   * Opens the draft under `key` for the member signed in; its stored draft with light rows for its
+   * source materials, or null.
+   */
   open(key: string): { session: string; draft: Json | null } {
     const owner = this.parts.uid();
     if (owner <= 0) throw new api.ApiFailure(401, notSignedIn);
     const draft = this.parts.store().get(owner, key);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, {
-      id, owner, key, fields: {}, fixed: null, createAttempt: readAttempt(draft?.create_attempt), body: PieceText.of(api.text(draft?.content)),
+      id, owner, key, fields: {}, fixed: null, materials: api.rows(draft?.source_materials), createAttempt: readAttempt(draft?.create_attempt),
+      body: PieceText.of(api.text(draft?.content)),
       get content() {
         return this.body.toString();
       },
@@ -78,7 +86,12 @@ export class DraftSessions {
       },
       seq: 0, dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
     });
-    return { session: id, draft };
+    return { session: id, draft: draft === null ? null : { ...draft, source_materials: lightMaterials(draft.source_materials) } };
+  }
+
+  /** The session's source materials as whole documents. */
+  materials(id: string): Json[] {
+    return this.session(id).materials;
   }
 
   session(id: string): DraftSession {
@@ -93,7 +106,11 @@ export class DraftSessions {
    */
   change(id: string, seq: number, fields: Json | null, range: BodyRange | null): ChangeAnswer {
     const s = this.session(id);
-    if (fields !== null) s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
+    if (fields !== null) {
+      // The window's light rows name the documents to keep, in their order; the documents stay here.
+      if (Object.hasOwn(fields, 'source_materials')) s.materials = reattachMaterials(s.materials, fields.source_materials);
+      s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
+    }
     if (range !== null) {
       if (s.seq !== seq - 1 || !s.body.apply(range)) return { inSync: false, saveError: s.saveError };
     }
@@ -209,7 +226,9 @@ export class DraftSessions {
     if (s.submitted || !s.dirty) return s.saveError === null ? { saved: true } : { saved: false, error: s.saveError };
     const failed = s.saveError !== null;
     try {
-      const draft: Json = { ...s.fields, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()) };
+      const draft: Json = {
+        ...s.fields, source_materials: s.materials, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()),
+      };
       if (s.createAttempt !== null) draft.create_attempt = s.createAttempt;
       this.parts.store().save(s.owner, s.key, draft);
       s.saveError = null;

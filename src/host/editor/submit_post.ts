@@ -10,6 +10,7 @@ import { removeEmptyEditingMarkup } from '../../core/reading';
 import { isOffline } from '../base/network_failures';
 import { sentBefore } from './created_before';
 import type { DraftSessions } from './draft_sessions';
+import { markTexts } from '../../core/dynamic_templates';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 
 type Json = Record<string, unknown>;
@@ -78,18 +79,18 @@ export async function submitPost(parts: SubmitParts, sessionId: string): Promise
   }
   const id = fields.id >= 1 ? fields.id : api.number(api.object(reply.data).id);
   const taskId = api.text(fields.dynamicKeys.dynamic_task_id);
+  let taskNote: string | null = null;
   if (taskId !== '') {
-    // The post is on the site already: a task that cannot be marked stays as it was.
-    await parts.tasks
-      .markSubmitted(session.owner, taskId, id, { ...session.fields, content: body }, fields.status)
-      .catch(() => {});
+    // The post is on the site already: the submit stands, and the note says what became of the task.
+    const draft = { ...session.fields, source_materials: sessions.materials(sessionId), content: body };
+    taskNote = await parts.tasks.markSubmitted(session.owner, taskId, id, draft, fields.status).catch(() => markTexts.lost);
   }
   if (session.seq !== copied) {
     // Changes that came after the copy was sent are not on the site: they stay, as a draft of an edit of the post.
     const post = await parts.get('post/info', postInfoParams(id)).then((r) => api.object(r.data), () => ({}));
     sessions.becomeEdit(sessionId, { ...post, id });
-    return { id, kept: true, found };
+    return { id, taskNote, kept: true, found };
   }
   sessions.submitted(sessionId);
-  return { id, kept: false, found };
+  return { id, taskNote, kept: false, found };
 }

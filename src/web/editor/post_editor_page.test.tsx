@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SubmitAnswer } from '../../core/bridge/editor_ops';
+import { markTexts } from '../../core/dynamic_templates';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
@@ -41,9 +42,10 @@ describe('the post editor page', () => {
   });
 
   it.each([
-    [{ id: 5001, found: false, kept: false }, '投稿已同步到网站'],
-    [{ id: 5001, found: true, kept: false }, '投稿已同步到网站。上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布'],
-    [{ id: 5001, found: false, kept: true }, '投稿已同步到网站。发送期间的修改未包含在内，已另存为本机草稿'],
+    [{ id: 5001, taskNote: null, found: false, kept: false }, '投稿已同步到网站'],
+    [{ id: 5001, taskNote: null, found: true, kept: false }, '投稿已同步到网站。上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布'],
+    [{ id: 5001, taskNote: null, found: false, kept: true }, '投稿已同步到网站。发送期间的修改未包含在内，已另存为本机草稿'],
+    [{ id: 5001, taskNote: markTexts.later, found: true, kept: false }, `${markTexts.later}上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布`],
   ])('after the site took the post as %j, says %s', async (answer, said) => {
     const bridge = await openEditor();
     bridge.handle('editor.submit', () => answer);

@@ -251,6 +251,7 @@ export class PostEditorState {
       this.submitted = true;
       this.message = '';
       if (context.mounted) {
+        // The task the submit came from, when it could not be marked, and an earlier try or later changes, are said too.
         message(context, doneText(answer));
         openRoute(context, new DeskRoute('manage', '投稿与管理', 0, '', listAfterSubmit(this.fields), 1));
       }
