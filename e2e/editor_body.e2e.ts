@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, test } from './support/host';
 import { shoot, openNewPost } from './support/member';
-import { showMode } from './support/editor_mode';
+import { paste, showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -25,16 +25,8 @@ async function setSource(page: Page, text: string) {
   await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+a');
-  await paste(page, sourceField(page), text);
+  await paste(sourceField(page), text);
   await showMode(page, 'visual');
-}
-
-async function paste(page: Page, field: ReturnType<typeof visual>, text: string) {
-  await field.evaluate((el, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
 }
 
 /** Chromium's own undo, as its context menu starts it: a history input event on the focused field. */
@@ -58,7 +50,7 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   // A paste of markup, a placeholder character and CR LF gives escaped text; the caret follows it.
   await visual(page).click();
   await page.keyboard.press('Control+End');
-  await paste(page, visual(page), '<b>x</b>\uFFFCy\r\nz');
+  await paste(visual(page), '<b>x</b>\uFFFCy\r\nz');
   await page.keyboard.type('!');
   expect(await source(page)).toBe('<p>ab<br>&lt;c&gt;&lt;b&gt;x&lt;&#47;b&gt;y<br>z!</p>');
 
@@ -137,11 +129,11 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+a');
-  await paste(page, sourceField(page), `<p>${'长'.repeat(1_000_001 - 7)}</p>`);
+  await paste(sourceField(page), `<p>${'长'.repeat(1_000_001 - 7)}</p>`);
   await expect(page.getByTestId('message').first()).toHaveText('正文请控制在100万字符以内，已保留修改前的内容');
   await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', before);
   const full = `<p>${'长'.repeat(1_000_000 - 7)}</p>`;
-  await paste(page, sourceField(page), full);
+  await paste(sourceField(page), full);
   await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length));
   await showMode(page, 'visual');
   await visual(page).click();

@@ -1,30 +1,23 @@
 // A writer's load on the post editor: a long post whose field keeps its tools in reach, a slow
-// create with the member still at the keys, and a create whose reply never came, sent again.
+// create with the member still at the keys, a create whose reply never came, sent again, and a
+// post of a million units typed into with the preview on.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { openNewPost, shootThemed } from './support/member';
 import { authored } from '../sandbox/editor';
-import { showMode } from './support/editor_mode';
+import { paste, showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
 const visual = (page: Page) => page.getByTestId('editor.visual').locator('.cm-content');
 const sourceField = (page: Page) => page.getByTestId('editor.source').locator('.cm-content');
 
-async function paste(page: Page, field: ReturnType<typeof visual>, text: string) {
-  await field.evaluate((el, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
-}
-
 /** Replaces the whole source through the source field, as a member pasting a body would. */
 async function setSource(page: Page, text: string) {
   await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+a');
-  await paste(page, sourceField(page), text);
+  await paste(sourceField(page), text);
   await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(text.length));
 }
 

@@ -23,7 +23,7 @@ export { applyRange, bodyPieces, bodyPieceUnits, ChangedSpan, PieceText, type Bo
 export { postFingerprint } from './post_fingerprint';
 export { bodyFingerprint, readAttempt, nextAttempt, mayBeAttempt, isAttempt, type CreateAttempt } from './create_attempt';
 export { lightMaterial, lightMaterials, reattachMaterials, type LightMaterial } from './source_materials';
-export { changedRange, type TextChange } from './text_change';
+export { changedRange, narrowChange, type TextChange } from './text_change';
 export {
   extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,
   extraLotteryAllowed, extraWeb, extraPollPayload, extraDate, extraTexts, fontFamilies, lineHeights, inlineClasses,

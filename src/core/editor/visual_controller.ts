@@ -6,7 +6,7 @@ import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
 import { parseVisual, placeholderChar, type VisualDocument } from './visual_model';
 import { reparseVisual } from './visual_reparse';
-import { changedRange } from './text_change';
+import { changedRange, narrowChange } from './text_change';
 
 /** Typing past the limit; a tool's edit past it says `toolTooLong`. */
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';
@@ -90,20 +90,8 @@ export class VisualHtmlController {
    * comparing whole texts.
    */
   edit(from: number, to: number, text: string, next: Omit<VisualValue, 'text'>): boolean {
-    const old = this._value.text;
-    let p = from;
-    let oe = to;
-    let s = 0;
-    let e = text.length;
-    while (p < oe && s < e && old.charCodeAt(p) === text.charCodeAt(s)) {
-      p++;
-      s++;
-    }
-    while (oe > p && e > s && old.charCodeAt(oe - 1) === text.charCodeAt(e - 1)) {
-      oe--;
-      e--;
-    }
-    return this._splice(p, oe, text.slice(s, e), next);
+    const change = narrowChange(this._value.text, from, to, text);
+    return this._splice(change.from, change.to, change.insert, next);
   }
 
   private _splice(p: number, oe: number, ins: string, next: Omit<VisualValue, 'text'>): boolean {

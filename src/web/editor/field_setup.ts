@@ -2,7 +2,7 @@
 // and undo and redo (keys and Chromium's own history input events) routed to the editor's
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
-import { EditorState, Prec, StateField, type Extension, type Text } from '@codemirror/state';
+import { EditorState, Prec, StateField, type ChangeSet, type Extension, type Text } from '@codemirror/state';
 import { EditorView, keymap, layer, placeholder, RectangleMarker, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
@@ -85,6 +85,21 @@ function contextMenuRouting(open: (position: { x: number; y: number }) => void):
   ];
 }
 
+/** The one stretch that covers all of a change's ranges: [fromA, toA) of the old text, [fromB, toB) of the new. */
+export function changedStretch(changes: ChangeSet): { fromA: number; toA: number; fromB: number; toB: number } {
+  let fromA = Infinity;
+  let toA = -1;
+  let fromB = Infinity;
+  let toB = -1;
+  changes.iterChangedRanges((fa, ta, fb, tb) => {
+    fromA = Math.min(fromA, fa);
+    toA = Math.max(toA, ta);
+    fromB = Math.min(fromB, fb);
+    toB = Math.max(toB, tb);
+  });
+  return { fromA, toA, fromB, toB };
+}
+
 /** Surrogate pairs in [from, to) of a document (clamped). */
 function pairsIn(doc: Text, from: number, to: number): number {
   const text = doc.sliceString(Math.max(0, from), Math.min(doc.length, to));
@@ -110,16 +125,7 @@ export const codePointCount = StateField.define<number>({
   create: (state) => state.doc.length - pairsIn(state.doc, 0, state.doc.length),
   update(count, tr) {
     if (!tr.docChanged) return count;
-    let fromA = Infinity;
-    let toA = -1;
-    let fromB = Infinity;
-    let toB = -1;
-    tr.changes.iterChangedRanges((fa, ta, fb, tb) => {
-      fromA = Math.min(fromA, fa);
-      toA = Math.max(toA, ta);
-      fromB = Math.min(fromB, fb);
-      toB = Math.max(toB, tb);
-    });
+    const { fromA, toA, fromB, toB } = changedStretch(tr.changes);
     const units = tr.newDoc.length - tr.startState.doc.length;
     return count + units - (pairsIn(tr.newDoc, fromB - 1, toB + 1) - pairsIn(tr.startState.doc, fromA - 1, toA + 1));
   },

@@ -3,7 +3,7 @@ import { html } from '@codemirror/lang-html';
 import { Annotation, EditorState, type Text } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { bodyLimit } from '../../core/editor';
-import { baseExtensions, codePointCount, type FieldCommands } from './field_setup';
+import { baseExtensions, changedStretch, codePointCount, type FieldCommands } from './field_setup';
 
 /** Marks the editor's own writes, which are not member typing. */
 export const shownByEditor = Annotation.define<boolean>();
@@ -37,15 +37,9 @@ export function sourceFieldState(doc: string, hooks: SourceFieldHooks, withLangu
         if (u.transactions.some((t) => t.annotation(shownByEditor))) return;
         const { anchor, head } = u.state.selection.main;
         if (u.docChanged) {
-          let from = Infinity;
-          let to = -1;
-          u.changes.iterChangedRanges((fromA, toA) => {
-            from = Math.min(from, fromA);
-            to = Math.max(to, toA);
-          });
-          hooks.onTyped(u.state.doc, anchor, head, { from, to });
-        }
-        else if (u.selectionSet) hooks.onSelection(anchor, head);
+          const { fromA, toA } = changedStretch(u.changes);
+          hooks.onTyped(u.state.doc, anchor, head, { from: fromA, to: toA });
+        } else if (u.selectionSet) hooks.onSelection(anchor, head);
       }),
     ],
   });

@@ -6,8 +6,8 @@
 import { insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
-import { changedRange, type VisualHtmlController } from '../../core/editor';
-import { baseExtensions, codePointCount, type FieldCommands } from './field_setup';
+import { changedRange, narrowChange, type VisualHtmlController } from '../../core/editor';
+import { baseExtensions, changedStretch, codePointCount, type FieldCommands } from './field_setup';
 import { imageBound, PlaceholderWidget, type PlaceholderActions } from './placeholder_widget';
 import { shownByEditor } from './source_field';
 import { styleCss } from './visual_style_css';
@@ -41,16 +41,7 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
     if (tr.startState.doc.length !== old.length || resync) {
       ok = controller.splice({ text: tr.newDoc.toString(), anchor: sel.anchor, head: sel.head, composing: null });
     } else {
-      let fromA = Infinity;
-      let toA = -1;
-      let fromB = Infinity;
-      let toB = -1;
-      tr.changes.iterChangedRanges((fa, ta, fb, tb) => {
-        fromA = Math.min(fromA, fa);
-        toA = Math.max(toA, ta);
-        fromB = Math.min(fromB, fb);
-        toB = Math.max(toB, tb);
-      });
+      const { fromA, toA, fromB, toB } = changedStretch(tr.changes);
       ok = controller.edit(fromA, toA, tr.newDoc.sliceString(fromB, toB), { anchor: sel.anchor, head: sel.head, composing: null });
     }
     if (!ok) return [];
@@ -150,21 +141,7 @@ function visibleChange(
   edit: { from: number; to: number; text: string; cleaned: boolean } | null,
   stretch: { from: number; to: number; insert: string } | null,
 ): { from: number; to: number; insert: string } {
-  if (stretch !== null) {
-    let { from, to } = stretch;
-    const insert = stretch.insert;
-    let s = 0;
-    let e = insert.length;
-    while (from < to && s < e && old.charCodeAt(from) === insert.charCodeAt(s)) {
-      from++;
-      s++;
-    }
-    while (to > from && e > s && old.charCodeAt(to - 1) === insert.charCodeAt(e - 1)) {
-      to--;
-      e--;
-    }
-    return { from, to, insert: insert.slice(s, e) };
-  }
+  if (stretch !== null) return narrowChange(old, stretch.from, stretch.to, stretch.insert);
   if (edit !== null && !edit.cleaned) {
     const { from, to, text } = edit;
     if (neu.length === old.length - (to - from) + text.length
