@@ -89,6 +89,29 @@ describe('the HTTP client factory', () => {
     await client.destroy();
   });
 
+  // One connection, held by a slow first request: the second opens only when the first is done.
+  it.each([
+    ['without a signal', undefined],
+    ['with a signal of the caller', new AbortController().signal],
+  ])('fails a request that opens after its open limit, %s, before writing it', async (_, signal) => {
+    const seen: string[] = [];
+    const slow = createHttp((req, res) => {
+      seen.push(req.url ?? '');
+      setTimeout(() => res.end('{}'), 300);
+    });
+    const port = await listen(slow);
+    const client = createHttpClient({ connectTimeoutMs: 5000, connections: 1 });
+    const request = (path: string, openTimeoutMs: number) =>
+      client.request(`http://127.0.0.1:${port}${path}`, { method: 'GET', headers: {}, openTimeoutMs, headersTimeoutMs: 5000, ...(signal ? { signal } : {}) });
+    const first = request('/first', 5000);
+    const late = request('/late', 50);
+    await expect(late).rejects.toBeInstanceOf(api.TimeoutFailure);
+    expect(await api.bounded((await first).body, 1024)).toHaveLength(2);
+    expect(seen).toEqual(['/first']);
+    await client.close();
+    await new Promise((r) => slow.close(r));
+  });
+
   it('trusts the stand-in authority for the configured origins only', async () => {
     const client = createHttpClient({ connectTimeoutMs: 5000 });
     expect(await get(client, `${sandbox.service.origin}/health`)).toBe(400);
