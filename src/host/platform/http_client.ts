@@ -54,12 +54,19 @@ const kOnOpen = Symbol('onOpen');
 // even when the setting is left in place.
 const loopback = /^https:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/;
 
+const _trusted = new WeakMap<object, Map<string, string[] | undefined>>();
+
 /** Trust for the configured origins: the stand-in's CA when one is set, else the system's. */
 export function trustFor(origin: string, s: Pick<BuildSettings, 'sandboxCa' | 'siteOrigin' | 'serviceOrigin'> = settings()): string[] | undefined {
   if (!s.sandboxCa) return undefined;
+  // Every request asks: the answer is kept with the settings it was read from.
+  let known = _trusted.get(s);
+  if (!known) _trusted.set(s, (known = new Map()));
+  if (known.has(origin)) return known.get(origin);
   const own = [s.siteOrigin, s.serviceOrigin].map(originOf).filter((o) => loopback.test(o));
-  if (!own.includes(originOf(origin))) return undefined;
-  return [...rootCertificates, sandboxCa(s.sandboxCa)];
+  const trust = own.includes(originOf(origin)) ? [...rootCertificates, sandboxCa(s.sandboxCa)] : undefined;
+  if (known.size < 64) known.set(origin, trust);
+  return trust;
 }
 
 let _ca: { path: string; pem: string } | null = null;
