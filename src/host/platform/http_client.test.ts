@@ -128,6 +128,19 @@ describe('the HTTP client factory', () => {
     expect(trustFor(address, s) !== undefined).toBe(trusted);
   });
 
+  it('keeps each origin\'s trust apart for the same settings, and asks again for other settings', () => {
+    const own = { sandboxCa: sandbox.caPath, siteOrigin: 'https://127.0.0.1:47801', serviceOrigin: 'https://service.example' };
+    const moved = { ...own, siteOrigin: 'https://127.0.0.1:47802' };
+    const asked = [
+      trustFor('https://127.0.0.1:47801/login', own),
+      trustFor('https://127.0.0.1:47802/login', own),
+      trustFor('https://127.0.0.1:47801/login', own),
+      trustFor('https://127.0.0.1:47801/login', moved),
+      trustFor('https://127.0.0.1:47802/login', moved),
+    ];
+    expect(asked.map((ca) => ca !== undefined)).toEqual([true, false, true, false, true]);
+  });
+
   it('does not follow redirects', async () => {
     const client = createHttpClient({ connectTimeoutMs: 5000 });
     sandbox.site.fault({ path: '/moved', times: 1, status: 302, body: '', headers: { location: '/' } });
