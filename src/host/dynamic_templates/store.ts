@@ -114,9 +114,21 @@ export class DynamicTemplateStore {
     return this._now().toISOString();
   }
 
+  // One transaction function for the connection, running whatever `_tx` was given: making one
+  // per write costs more than a small write itself.
+  private _txBody: (() => unknown) | null = null;
+  private _txRun: (() => unknown) | null = null;
+
   /** One IMMEDIATE transaction, or a savepoint inside one already running. */
   private _tx<T>(fn: () => T): T {
-    return this._db.transaction(fn).immediate();
+    this._txRun ??= this._db.transaction(() => this._txBody!()).immediate;
+    const outer = this._txBody;
+    this._txBody = fn;
+    try {
+      return this._txRun() as T;
+    } finally {
+      this._txBody = outer;
+    }
   }
 
   // Templates.
