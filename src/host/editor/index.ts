@@ -3,3 +3,5 @@ export { DraftStore, draftsFile } from './draft_store';
 export { DraftSessions, autosaveMs } from './draft_sessions';
 export { editorHandlers, type EditorParts } from './handlers';
 export { noDynamicTasks, type DynamicTaskMarker } from './dynamic_tasks';
+export { handOff, type HandOffParts } from './hand_off';
+export { postInfoParams } from './submit_post';
