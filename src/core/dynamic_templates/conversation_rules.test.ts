@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  associationPostId, recoveryCandidates, recoveryPattern, recoveryTerms, sendReply, wantsRewrite, type RecoverySource,
+  associationPostId, hasRewriteMaterial, recoveryCandidates, recoveryPattern, recoveryTerms, sendReply, wantsRewrite, type RecoverySource,
 } from './conversation_rules';
 
 type Json = Record<string, unknown>;
@@ -90,6 +90,6 @@ describe('the reply to a message', () => {
     [['已记录作品来源'], '添加来源 https://a.example', { fields: { description: 'x' } }, false],
     [[], '这是自购作品', { fields: { description: 'x' } }, false],
   ])('notes %j, %j on %j rewrites: %j', (notes, text, task, yes) => {
-    expect(wantsRewrite(notes, text, task)).toBe(yes);
+    expect(wantsRewrite(notes, text, hasRewriteMaterial(task))).toBe(yes);
   });
 });

@@ -108,9 +108,12 @@ export function hasRewriteMaterial(task: Json): boolean {
   return api.text(fields.description) !== '' || api.text(fields.body_html) !== '' || api.rows(task.sources).length > 0;
 }
 
-/** A message that recorded nothing and asks for a change of a text that is there is rewritten. */
-export function wantsRewrite(notes: readonly string[], text: string, task: Json): boolean {
-  return notes.length === 0 && editWords.test(text) && hasRewriteMaterial(task);
+/**
+ * A message that recorded nothing and asks for a change is rewritten, when the task has something
+ * to rewrite (`material`, see `hasRewriteMaterial`).
+ */
+export function wantsRewrite(notes: readonly string[], text: string, material: boolean): boolean {
+  return notes.length === 0 && editWords.test(text) && material;
 }
 
 /** The page's answer to a message: what it recorded, then what is still missing (by label). */
