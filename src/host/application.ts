@@ -26,6 +26,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
+import { templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -67,7 +68,7 @@ export async function startApplication(): Promise<void> {
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
       checkin: (deps) => (checkin = new CheckinController(deps)),
-      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices(), backgroundMs: s.backgroundCheckMs })),
     },
     onLogout: () => {
       mediaCache.clear();
@@ -101,6 +102,7 @@ export async function startApplication(): Promise<void> {
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     verified: () => session.verified,
+    focused: () => notices.focused,
     social: (path, body) => session.social(path, { body }),
   });
 
@@ -138,8 +140,9 @@ export async function startApplication(): Promise<void> {
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
-    ...noticesHandlers(notices),
+    ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
+    ...templatesHandlers(state.templatesParts()),
     ...aiHandlers(state.aiSettings),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
@@ -172,6 +175,8 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    // The templates pages' sessions go with their window; each lets go of its store.
+    state.templatePages.closeAll();
   });
   void state.initialize();
 
@@ -187,5 +192,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // So are the notice cursors of the last live messages.
+  await state.notices.flush();
   process.exit(status);
 }

@@ -24,6 +24,7 @@ import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
+import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 
 export const operations = {
@@ -48,6 +49,7 @@ export const operations = {
   ...checkinOps,
   ...noticesOps,
   ...editorOps,
+  ...templatesOps,
   ...aiOps,
 };
 

@@ -2,6 +2,7 @@
 export { DraftStore, draftsFile } from './draft_store';
 export { DraftSessions, autosaveMs } from './draft_sessions';
 export { editorHandlers, type EditorParts } from './handlers';
-export { noDynamicTasks, type DynamicTaskMarker } from './dynamic_tasks';
+export { type DynamicTaskMarker } from './dynamic_tasks';
+export { type PendingMark } from './draft_store';
 export { handOff, type HandOffParts } from './hand_off';
 export { postInfoParams } from './submit_post';
