@@ -26,7 +26,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
-import { templatesHandlers } from './dynamic_templates';
+import { templatePageHandlers, templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -143,6 +143,7 @@ export async function startApplication(): Promise<void> {
     ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
     ...templatesHandlers(state.templatesParts()),
+    ...templatePageHandlers(state.templatePageParts()),
     ...aiHandlers(state.aiSettings),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.

@@ -26,6 +26,7 @@ import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
+import { templatePageOps } from './template_page_ops';
 
 export const operations = {
   ...sessionOps,
@@ -50,6 +51,7 @@ export const operations = {
   ...noticesOps,
   ...editorOps,
   ...templatesOps,
+  ...templatePageOps,
   ...aiOps,
 };
 

@@ -1,9 +1,12 @@
 // A host session per templates page: its member and login epoch fixed when it opens, the member's
-// store held for as long as the page is shown. It ends when the page closes, at sign-out, before
-// another sign-in and when the window goes. One action at a time runs in it.
+// store held for as long as the page is shown, the task in hand and the page's own transport for
+// the AI and source reading. It ends when the page closes, at sign-out, before another sign-in and
+// when the window goes; closing cancels what its transport has in flight. One action at a time
+// runs in it.
 import * as api from '../../core/base/api';
 import type { TemplatesOpening } from '../../core/bridge/templates_ops';
 import { storeTexts } from '../../core/dynamic_templates';
+import type { AiTransport } from '../ai';
 import type { DynamicTemplateStore } from './store';
 import { moveStoreAside } from './store_file';
 import { switchedText, type StoreLease, type TemplateStores } from './store_registry';
@@ -25,12 +28,17 @@ export interface TemplatePage {
   path: string;
   lease: StoreLease | null;
   busy: boolean;
+  /** The task in hand: a new holding each time a task comes into hand, null for none. */
+  hand: { readonly id: string } | null;
+  readonly transport: AiTransport;
 }
 
 export interface TemplatePagesParts {
   stores: TemplateStores;
   uid: () => number;
   sessionEpoch: () => number;
+  /** A new transport for a page. */
+  transport: () => AiTransport;
 }
 
 export class TemplatePages {
@@ -45,6 +53,7 @@ export class TemplatePages {
     if (owner < 1) throw new api.ApiFailure(401, storeTexts.signedIn);
     const page: TemplatePage = {
       id: `${++this._next}.${api.nonce()}`, owner, epoch: this.parts.sessionEpoch(), state: 'broken', message: '', path: '', lease: null, busy: true,
+      hand: null, transport: this.parts.transport(),
     };
     this._pages.set(page.id, page);
     try {
@@ -99,6 +108,8 @@ export class TemplatePages {
     const page = this._pages.get(id);
     if (!page) return;
     this._pages.delete(id);
+    page.hand = null;
+    page.transport.close();
     page.lease?.release();
     page.lease = null;
   }

@@ -278,6 +278,11 @@ export class DynamicTemplateStore {
     if (gone.changes === 0) this._q('DELETE FROM memory_search WHERE id = ?').run(id);
   }
 
+  /** One memory by its id, or null. */
+  memory(id: string): MemoryRow | null {
+    return (this._q('SELECT id, task_id, kind, title, content, updated FROM memories WHERE id = ?').get(id) as MemoryRow | undefined) ?? null;
+  }
+
   deleteMemory(id: string): void {
     this._tx(() => {
       const row = this._q('SELECT rowid AS r FROM memories WHERE id = ?').get(id) as { r: number } | undefined;

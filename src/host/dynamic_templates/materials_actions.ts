@@ -1,0 +1,196 @@
+// The templates page's materials in the host: the member's typed edits as small patches, the
+// removals and the categories, the cover and proof uploads, tying a task to a submitted post and
+// loading that post's latest version. Steps that wait go on only while the same task is in hand.
+import * as api from '../../core/base/api';
+import { uploadedUrl } from '../../core/account/profile';
+import type { PatchAnswer, TaskPatch, TaskState } from '../../core/bridge/template_page_ops';
+import { dynamicFieldLabels, dynamicMissing, sourceLink } from '../../core/dynamic_templates';
+import { associatedReply, associationTexts, uploadedReply } from '../../core/dynamic_templates/conversation_rules';
+import { postFingerprint } from '../../core/editor';
+import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
+import { siteTimestamp } from '../../core/reading';
+import { postInfoParams } from '../editor';
+import type { TemplatePages } from './page_sessions';
+import { TaskConflict } from './store';
+import { failedLinks, TaskHands } from './task_hand';
+
+type Json = Record<string, unknown>;
+
+export const materialsTexts = {
+  lockedField: '已保留官网完整正文，请通过对话修改介绍，或到原编辑器修改正文组件',
+  lockedProof: '自购证明已包含在完整正文中，请到原编辑器修改',
+  lockedLinks: '已保留官网完整正文，请到原编辑器修改来源和下载信息',
+  badUpload: '官网图床没有返回有效图片地址',
+  noPost: '任务还没有关联官网投稿编号',
+  notOwnLoad: '只能读取自己的未公开投稿',
+  loaded: '已载入官网最新版本。可以发送修改要求，预览后确认保存。',
+} as const;
+
+/** The keys a full website body stands for: they are edited in the editor, not here. */
+const bodyKeys = new Set(['description', 'proof', 'code', 'password']);
+const typedKeys = new Set(['title', 'description', 'tags', 'cover', 'proof', 'code', 'password']);
+
+/** The task holds the website's whole body. */
+export function preservesFullBody(task: Json): boolean {
+  const fields = api.object(task.fields);
+  return fields.full_body === true && api.text(fields.body_html) !== '';
+}
+
+export const lockedBodyField = (task: Json, key: string): boolean => preservesFullBody(task) && bodyKeys.has(key);
+
+export interface MaterialsParts {
+  pages: TemplatePages;
+  hands: TaskHands;
+  /** A website read for the member signed in. */
+  get(path: string, params: Json): Promise<Json>;
+  upload(path: string, field: string, bytes: Uint8Array): Promise<Json>;
+}
+
+/** One field set as typed; the description replaces a loaded body's text. */
+function setField(fields: Json, key: string, value: string): void {
+  fields[key] = value;
+  if (key === 'description') delete fields.body_html;
+}
+
+export class TaskMaterials {
+  constructor(private readonly parts: MaterialsParts) {}
+
+  private get hands(): TaskHands {
+    return this.parts.hands;
+  }
+
+  /**
+   * The member's typed edits, kept when the task is still at `rev`: a change elsewhere since then
+   * is a 409 with nothing changed, and the window reloads the task.
+   */
+  patch(session: string, taskId: string, rev: number, patch: TaskPatch): PatchAnswer {
+    const held = this.hands.held(session, taskId);
+    const task = held.task();
+    if (api.number(task.rev) !== rev) throw new TaskConflict(task);
+    const fields = { ...api.object(task.fields) };
+    if (patch.fields !== null) {
+      for (const [key, value] of Object.entries(patch.fields)) {
+        if (!typedKeys.has(key) || typeof value !== 'string') throw new api.ApiFailure(400, materialsTexts.lockedField);
+        if (lockedBodyField(task, key)) throw new api.ApiFailure(409, materialsTexts.lockedField);
+        setField(fields, key, value);
+      }
+      task.status = 'collecting';
+    }
+    if (patch.purchased !== null) {
+      if (preservesFullBody(task)) throw new api.ApiFailure(409, materialsTexts.lockedField);
+      fields.purchased = patch.purchased;
+    }
+    task.fields = fields;
+    if (patch.desired_status !== null) task.desired_status = patch.desired_status;
+    if (patch.schedule !== null) task.schedule = patch.schedule;
+    held.store.saveTask(task);
+    return { rev: api.number(task.rev), updated_at: api.text(task.updated_at), missing: dynamicMissing(task) };
+  }
+
+  /** The link out of the task's sources, with the document read for it. */
+  removeSource(session: string, taskId: string, link: string): Promise<TaskState> {
+    return this._change(session, taskId, (task) => {
+      const fields = api.object(task.fields);
+      const urls = Array.isArray(fields.source_urls) ? fields.source_urls : [];
+      task.fields = { ...fields, source_urls: urls.filter((u) => u !== link) };
+      task.sources = api.rows(task.sources).filter((s) => sourceLink(s) !== link);
+      task.failed_links = failedLinks(task).filter((l) => l !== link);
+    });
+  }
+
+  /** Every download entry with this address. */
+  removeDownload(session: string, taskId: string, url: string): Promise<TaskState> {
+    return this._change(session, taskId, (task) => {
+      const fields = api.object(task.fields);
+      task.fields = { ...fields, downloads: api.rows(fields.downloads).filter((d) => api.text(d.url) !== url) };
+    });
+  }
+
+  setCategories(session: string, taskId: string, ids: number[]): Promise<TaskState> {
+    return this._change(session, taskId, (task) => {
+      task.category_ids = [...new Set(ids)];
+    }, { bodyPart: false });
+  }
+
+  /** `bodyPart`: sources and downloads stand in a loaded body and are changed in the editor there. */
+  private _change(session: string, taskId: string, change: (task: Json) => void, { bodyPart = true } = {}): Promise<TaskState> {
+    const held = this.hands.held(session, taskId);
+    const task = held.task();
+    if (bodyPart && preservesFullBody(task)) throw new api.ApiFailure(409, materialsTexts.lockedLinks);
+    change(task);
+    held.store.saveTask(task);
+    return this.hands.state(held.store, task, held.page.owner);
+  }
+
+  /** The picked JPEG on the website's image store, kept as the cover or the proof. */
+  upload(session: string, taskId: string, key: 'cover' | 'proof', jpeg: Uint8Array): Promise<TaskState> {
+    return this.parts.pages.run(session, async () => {
+      const held = this.hands.held(session, taskId);
+      if (lockedBodyField(held.task(), key)) throw new api.ApiFailure(409, materialsTexts.lockedProof);
+      if (pickedFormat(jpeg) !== 'jpeg' || jpeg.length > maxJpegBytes) throw undecodable();
+      const reply = await this.parts.upload('upload/image', 'image', jpeg);
+      TaskHands.after(held);
+      const address = uploadedUrl(reply);
+      if (!api.safeExternal(address) || !address.startsWith('https://')) throw new api.ApiFailure(502, materialsTexts.badUpload);
+      const task = held.task();
+      if (lockedBodyField(task, key)) throw new api.ApiFailure(409, materialsTexts.lockedField);
+      const fields = { ...api.object(task.fields) };
+      setField(fields, key, address);
+      task.fields = fields;
+      task.status = 'collecting';
+      held.store.saveTask(task);
+      held.store.addMessage(taskId, 'assistant', uploadedReply(dynamicFieldLabels[key]));
+      return this.hands.state(held.store, task, held.page.owner);
+    });
+  }
+
+  /** The task tied to the member's own website post, to be loaded before the next edit. */
+  associate(session: string, taskId: string, postId: number): Promise<TaskState> {
+    return this.parts.pages.run(session, async () => {
+      const held = this.hands.held(session, taskId);
+      if (postId < 1) throw new api.ApiFailure(400, associationTexts.invalid);
+      const data = api.object((await this.parts.get('post/info', { id: postId, exclude_view: 1 })).data);
+      TaskHands.after(held);
+      if (api.number(data.user_id) !== held.page.owner) throw new api.ApiFailure(403, associationTexts.notOwn);
+      const task = held.task();
+      task.post_id = postId;
+      task.needs_latest = true;
+      held.store.saveTask(task);
+      held.store.addMessage(taskId, 'assistant', associatedReply(postId));
+      return this.hands.state(held.store, task, held.page.owner);
+    });
+  }
+
+  /** The tied post's latest version in the task: its title, body, cover, tags and categories. */
+  loadPublished(session: string, taskId: string): Promise<TaskState> {
+    return this.parts.pages.run(session, async () => {
+      const held = this.hands.held(session, taskId);
+      const postId = api.number(held.task().post_id);
+      if (postId < 1) throw new api.ApiFailure(400, materialsTexts.noPost);
+      const data = api.object((await this.parts.get('post/info', postInfoParams(postId))).data);
+      TaskHands.after(held);
+      if (api.number(data.user_id) !== held.page.owner) throw new api.ApiFailure(403, materialsTexts.notOwnLoad);
+      const task = held.task();
+      const status = api.text(data.status);
+      task.fields = {
+        ...api.object(task.fields),
+        title: data.title,
+        body_html: data.content,
+        full_body: true,
+        cover: data.thumb,
+        tags: api.rows(data.tags).map((t) => api.text(t.name)).join(', '),
+      };
+      task.category_ids = api.rows(data.categories).map((c) => api.number(c.id));
+      task.version = data.updated_at;
+      task.baseline = postFingerprint(data);
+      task.oldStatus = data.status;
+      task.desired_status = ['draft', 'publish', 'future'].includes(status) ? status : 'pending';
+      task.schedule = status === 'future' ? siteTimestamp(api.text(data.created_at)) : '';
+      task.status = 'collecting';
+      task.needs_latest = false;
+      held.store.saveTask(task);
+      held.store.addMessage(taskId, 'assistant', materialsTexts.loaded);
+      return this.hands.state(held.store, task, held.page.owner);
+    });
+  }
+}
