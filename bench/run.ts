@@ -28,6 +28,7 @@ import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './wor
 import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
+import { benchTemplatesPage } from './templates_page_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -68,6 +69,7 @@ const benches: Bench[] = [
   { name: 'submission guidance', run: benchGuidance },
   { name: 'category picker', run: () => benchCategoryPicker() },
   { name: 'AI pipeline', run: benchAiPipeline },
+  { name: 'templates page', run: benchTemplatesPage },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

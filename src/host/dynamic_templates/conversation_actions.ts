@@ -72,9 +72,11 @@ export class TaskConversation {
     const template = store.template(templateId);
     if (template === null) throw new api.ApiFailure(404, conversationTexts.noTemplate);
     const task = newDynamicTask(template);
-    store.saveTask(task);
     const id = api.text(task.id);
-    store.addMessage(id, 'assistant', welcomeMessage(template.name, template.version));
+    store.batch(() => {
+      store.saveTask(task);
+      store.addMessage(id, 'assistant', welcomeMessage(template.name, template.version));
+    });
     this.hands.take(page, id);
     return this.hands.state(store, task, page.owner);
   }
@@ -114,8 +116,10 @@ export class TaskConversation {
     const task = store.task(taskId);
     if (task === null) throw new api.ApiFailure(410, '这项投稿任务已不在本机');
     this.hands.take(page, taskId);
-    store.addMessage(taskId, 'user', text);
-    store.addMessage(taskId, 'assistant', recoveredReply(task.needs_latest === true));
+    store.batch(() => {
+      store.addMessage(taskId, 'user', text);
+      store.addMessage(taskId, 'assistant', recoveredReply(task.needs_latest === true));
+    });
     return this.hands.state(store, task, page.owner);
   }
 
@@ -125,10 +129,12 @@ export class TaskConversation {
       const held = this.hands.held(session, taskId);
       const task = held.task();
       if (task.needs_latest === true && api.number(task.post_id) > 0) throw new api.ApiFailure(409, conversationTexts.loadLatestFirst);
-      held.store.addMessage(taskId, 'user', text);
       const notes = absorbDynamicMessage(task, text);
       task.last_instruction = text;
-      held.store.saveTask(task);
+      held.store.batch(() => {
+        held.store.addMessage(taskId, 'user', text);
+        held.store.saveTask(task);
+      });
       return { state: await this.hands.state(held.store, task, held.page.owner), notes };
     });
   }
@@ -136,6 +142,7 @@ export class TaskConversation {
   /**
    * Reads the task's source links that are not read yet, one after another. A link that cannot be
    * read gets a tool message with its reason and is left for the member to retry; the rest go on.
+   * What was read is taken into the task as it is stored after the last read, in one write.
    */
   extractSources(session: string, taskId: string, retry: boolean): Promise<TaskState> {
     return this.parts.pages.run(session, async () => {
@@ -145,43 +152,38 @@ export class TaskConversation {
       const failed = new Set(failedLinks(start));
       const guidance = await this.parts.guidance();
       TaskHands.after(held);
+      const outcomes: { link: string; document: Json | null; why: string }[] = [];
       for (const link of linksOf(start).filter((l) => !read.has(l) && (retry || !failed.has(l)))) {
-        let document: Json;
         try {
-          document = await readSource(this.parts.get, held.page.transport, link);
+          outcomes.push({ link, document: await readSource(this.parts.get, held.page.transport, link), why: '' });
         } catch (e) {
-          TaskHands.after(held);
-          this._failed(held, link, reason(e));
-          continue;
+          outcomes.push({ link, document: null, why: reason(e) });
         }
         TaskHands.after(held);
-        this._absorbSource(held, link, document, guidance);
       }
-      return this.hands.state(held.store, held.task(), held.page.owner);
+      const task = held.task();
+      if (outcomes.length > 0) held.store.batch(() => this._take(held, task, outcomes, guidance));
+      return this.hands.state(held.store, task, held.page.owner);
     });
   }
 
-  private _failed(held: HeldTask, link: string, why: string): void {
-    const task = held.task();
-    if (!linksOf(task).includes(link)) return;
-    task.failed_links = [...new Set([...failedLinks(task), link])];
-    held.store.saveTask(task);
-    held.store.addMessage(api.text(task.id), 'tool', linkFailedMessage(link, why));
-  }
-
-  private _absorbSource(held: HeldTask, link: string, document: Json, guidance: SubmissionGuidance): void {
-    const task = held.task();
-    // Removed while it was read: nothing of it is kept.
-    if (!linksOf(task).includes(link)) return;
+  private _take(held: HeldTask, task: Json, outcomes: { link: string; document: Json | null; why: string }[], guidance: SubmissionGuidance): void {
     const id = api.text(task.id);
-    absorbDynamicSource(task, document, guidance, this.parts.categories(), link);
-    task.failed_links = failedLinks(task).filter((l) => l !== link);
     const kind = api.text(api.object(task.template).kind);
-    const guess = guidance.guess([document]);
-    if (guess !== 'other' && guess !== kind) {
-      held.store.addMessage(id, 'assistant', kindWarning(api.text(guidance.profile(guess).label)));
+    for (const { link, document, why } of outcomes) {
+      // Removed while it was read: nothing of it is kept.
+      if (!linksOf(task).includes(link)) continue;
+      if (document === null) {
+        task.failed_links = [...new Set([...failedLinks(task), link])];
+        held.store.addMessage(id, 'tool', linkFailedMessage(link, why));
+        continue;
+      }
+      absorbDynamicSource(task, document, guidance, this.parts.categories(), link);
+      task.failed_links = failedLinks(task).filter((l) => l !== link);
+      const guess = guidance.guess([document]);
+      if (guess !== 'other' && guess !== kind) held.store.addMessage(id, 'assistant', kindWarning(api.text(guidance.profile(guess).label)));
+      held.store.addMessage(id, 'tool', extractedMessage(api.text(document.title), link));
     }
-    held.store.addMessage(id, 'tool', extractedMessage(api.text(document.title), link));
     held.store.saveTask(task);
   }
 
@@ -189,8 +191,10 @@ export class TaskConversation {
   replyMissing(session: string, taskId: string, notes: string[]): Promise<TaskState> {
     const held = this.hands.held(session, taskId);
     const task = held.task();
-    held.store.addMessage(taskId, 'assistant', sendReply(notes, missingLabels(task)));
-    held.store.saveTask(task);
+    held.store.batch(() => {
+      held.store.addMessage(taskId, 'assistant', sendReply(notes, missingLabels(task)));
+      held.store.saveTask(task);
+    });
     return this.hands.state(held.store, task, held.page.owner);
   }
 

@@ -138,8 +138,10 @@ export class TaskMaterials {
       setField(fields, key, address);
       task.fields = fields;
       task.status = 'collecting';
-      held.store.saveTask(task);
-      held.store.addMessage(taskId, 'assistant', uploadedReply(dynamicFieldLabels[key]));
+      held.store.batch(() => {
+        held.store.saveTask(task);
+        held.store.addMessage(taskId, 'assistant', uploadedReply(dynamicFieldLabels[key]));
+      });
       return this.hands.state(held.store, task, held.page.owner);
     });
   }
@@ -155,8 +157,10 @@ export class TaskMaterials {
       const task = held.task();
       task.post_id = postId;
       task.needs_latest = true;
-      held.store.saveTask(task);
-      held.store.addMessage(taskId, 'assistant', associatedReply(postId));
+      held.store.batch(() => {
+        held.store.saveTask(task);
+        held.store.addMessage(taskId, 'assistant', associatedReply(postId));
+      });
       return this.hands.state(held.store, task, held.page.owner);
     });
   }
@@ -188,8 +192,10 @@ export class TaskMaterials {
       task.schedule = status === 'future' ? siteTimestamp(api.text(data.created_at)) : '';
       task.status = 'collecting';
       task.needs_latest = false;
-      held.store.saveTask(task);
-      held.store.addMessage(taskId, 'assistant', materialsTexts.loaded);
+      held.store.batch(() => {
+        held.store.saveTask(task);
+        held.store.addMessage(taskId, 'assistant', materialsTexts.loaded);
+      });
       return this.hands.state(held.store, task, held.page.owner);
     });
   }

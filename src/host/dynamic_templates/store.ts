@@ -119,6 +119,11 @@ export class DynamicTemplateStore {
     return this._db.transaction(fn).immediate();
   }
 
+  /** Several writes of one step committed together: all of them or none, with one flush to disk. */
+  batch<T>(fn: () => T): T {
+    return this._tx(fn);
+  }
+
   // Templates.
 
   /** The latest version of every template, newest save first; a row that does not decode is skipped. */
