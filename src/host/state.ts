@@ -273,7 +273,11 @@ export class AppState extends Notifier {
         guidance = null;
         throw e;
       })),
-      categories: () => this.browsing.categories,
+      categories: async () => {
+        // A list that failed to load at sign-in is read again before the task needs it.
+        if (this.browsing.categories.length === 0) await this.browsing.loadCategories();
+        return this.browsing.categories;
+      },
       pendingMark: (owner, taskId) => this._drafts?.hasPendingMark(owner, taskId) ?? false,
       handOff: (taskId, draft, postId, post) => handOff(editor, taskId, draft, postId, post),
     };

@@ -26,8 +26,8 @@ export interface ConversationParts {
   /** A website read for the member signed in. */
   get(path: string, params: Json): Promise<Json>;
   guidance(): Promise<SubmissionGuidance>;
-  /** The website's category tree of the moment. */
-  categories(): unknown;
+  /** The website's category tree, read first when the state has none yet. */
+  categories(): Promise<unknown>;
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
@@ -161,13 +161,15 @@ export class TaskConversation {
         }
         TaskHands.after(held);
       }
+      const tree = outcomes.some((o) => o.document !== null) ? await this.parts.categories() : [];
+      TaskHands.after(held);
       const task = held.task();
-      if (outcomes.length > 0) held.store.batch(() => this._take(held, task, outcomes, guidance));
+      if (outcomes.length > 0) held.store.batch(() => this._take(held, task, outcomes, guidance, tree));
       return this.hands.state(held.store, task, held.page.owner);
     });
   }
 
-  private _take(held: HeldTask, task: Json, outcomes: { link: string; document: Json | null; why: string }[], guidance: SubmissionGuidance): void {
+  private _take(held: HeldTask, task: Json, outcomes: { link: string; document: Json | null; why: string }[], guidance: SubmissionGuidance, tree: unknown): void {
     const id = api.text(task.id);
     const kind = api.text(api.object(task.template).kind);
     for (const { link, document, why } of outcomes) {
@@ -178,7 +180,7 @@ export class TaskConversation {
         held.store.addMessage(id, 'tool', linkFailedMessage(link, why));
         continue;
       }
-      absorbDynamicSource(task, document, guidance, this.parts.categories(), link);
+      absorbDynamicSource(task, document, guidance, tree, link);
       task.failed_links = failedLinks(task).filter((l) => l !== link);
       const guess = guidance.guess([document]);
       if (guess !== 'other' && guess !== kind) held.store.addMessage(id, 'assistant', kindWarning(api.text(guidance.profile(guess).label)));

@@ -20,8 +20,8 @@ export interface TemplatePageParts {
   get(path: string, params: Json): Promise<Json>;
   upload(path: string, field: string, bytes: Uint8Array): Promise<Json>;
   guidance(): Promise<SubmissionGuidance>;
-  /** The website's category tree of the moment. */
-  categories(): unknown;
+  /** The website's category tree, read first when the state has none yet. */
+  categories(): Promise<unknown>;
   pendingMark(owner: number, taskId: string): boolean;
   handOff(taskId: string, draft: Json, postId: number, post: Json | null): Promise<string>;
 }

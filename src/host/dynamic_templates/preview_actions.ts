@@ -26,7 +26,8 @@ export interface PreviewParts {
   /** A website read for the member signed in (searches may come from the browse cache). */
   get(path: string, params: Json): Promise<Json>;
   guidance(): Promise<SubmissionGuidance>;
-  categories(): unknown;
+  /** The website's category tree, read first when the state has none yet. */
+  categories(): Promise<unknown>;
   pendingMark(owner: number, taskId: string): boolean;
   /** The editor's hand-off: stores the draft for the member and gives its key. */
   handOff(taskId: string, draft: Json, postId: number, post: Json | null): Promise<string>;
@@ -49,10 +50,11 @@ export class TaskPreview {
       if (dynamicMissing(start).length > 0) return { state: await this.hands.state(held.store, start, held.page.owner), ran: false };
       const draft = dynamicEditorSnapshot(start, held.page.owner);
       const guidance = await this.parts.guidance();
+      const tree = await this.parts.categories();
       TaskHands.after(held);
       const kind = new DynamicTemplate(start.template).kind;
       const ids = (Array.isArray(draft.category_ids) ? draft.category_ids : []).map((v: unknown) => api.number(v));
-      const notes = guidance.check(api.text(draft.content), kind, ids, api.text(draft.title), this.parts.categories()).map((i) => i.message);
+      const notes = guidance.check(api.text(draft.content), kind, ids, api.text(draft.title), tree).map((i) => i.message);
       const queries = previewQueries(api.text(draft.title), texts(api.object(start.fields).source_urls));
       const key = previewQueryKey(queries);
       // The same queries as the last completed search: its rows and note stand.
