@@ -9,7 +9,7 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
-import { aiHandlers } from './ai';
+import { AiTransport, aiHandlers } from './ai';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -32,6 +32,7 @@ import { shellHandlers } from './shell';
 import { AppState } from './state';
 import { decodeQrInBackground, qrHandlers, registerQrRoute } from './qr';
 import { VideoSources } from './video';
+import { editorMaterials, ToolRuns, workbenchHandlers, WorkbenchSessions } from './workbench';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -108,6 +109,16 @@ export async function startApplication(): Promise<void> {
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
+  // Each open workbench's sources and transport; a change of member or login ends them.
+  const workbenches = new WorkbenchSessions({
+    uid: () => session.uid,
+    sessionEpoch: () => session.sessionEpoch,
+    editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
+    transport: () => new AiTransport(),
+    runs: new ToolRuns({ settings: state.aiSettings, session }),
+  });
+  state.subscribe(() => workbenches.closeStale());
+
   const server = new BridgeServer(webRoot);
   await server.start();
   server.handle({
@@ -145,6 +156,7 @@ export async function startApplication(): Promise<void> {
     ...templatesHandlers(state.templatesParts()),
     ...templatePageHandlers(state.templatePageParts()),
     ...aiHandlers(state.aiSettings),
+    ...workbenchHandlers(workbenches),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -176,6 +188,7 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    workbenches.closeAll();
     // The templates pages' sessions go with their window; each lets go of its store.
     state.templatePages.closeAll();
   });
