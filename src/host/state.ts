@@ -16,6 +16,7 @@ import { BrowseCache, Browsing } from './browse';
 import { DraftSessions, DraftStore, handOff, type DynamicTaskMarker, type EditorParts } from './editor';
 import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatePageParts, type TemplatesParts } from './dynamic_templates';
 import { SubmissionGuidance } from '../core/workbench';
+import { ToolRuns } from './workbench';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
 import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
@@ -278,6 +279,7 @@ export class AppState extends Notifier {
         if (this.browsing.categories.length === 0) await this.browsing.loadCategories();
         return this.browsing.categories;
       },
+      runs: new ToolRuns({ settings: this.aiSettings, session: this.session }),
       pendingMark: (owner, taskId) => this._drafts?.hasPendingMark(owner, taskId) ?? false,
       handOff: (taskId, draft, postId, post) => handOff(editor, taskId, draft, postId, post),
     };

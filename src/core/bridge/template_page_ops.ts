@@ -130,6 +130,8 @@ export const templatePageOps = {
   'templates.absorb': op<[string, string, string], Absorbed>(args(pageSession(), taskId(), message())),
   /** The task's source links not read yet; with `retry`, also those that failed before. */
   'templates.extractSources': op<[string, string, boolean], TaskState>(args(pageSession(), taskId(), bool)),
+  /** The task's introduction rewritten by the AI after the instruction; null: the member's last message. */
+  'templates.rewrite': op<[string, string, string | null], TaskState>(args(pageSession(), taskId(), optional(message()))),
   /** The reply to a message: what it recorded and what is still missing. */
   'templates.replyMissing': op<[string, string, string[]], TaskState>(args(pageSession(), taskId(), list(text(200), 64))),
   /** An assistant message in the task's conversation (a step that failed). */
@@ -154,6 +156,8 @@ export const templatePageOps = {
   'templates.handOver': op<[string, string], HandedOver>(args(pageSession(), taskId())),
   /** A first template learned from an example page or pasted rules; nothing is stored. */
   'templates.learn': op<[string, string, string], Json>(args(pageSession(), text(8192), text(maxMessageChars))),
+  /** The AI's proposal for the template; nothing is stored. */
+  'templates.refine': op<[string, string], Json>(args(pageSession(), templateId())),
   'templates.messages': op<[string, string], TaskState>(args(pageSession(), taskId())),
   'templates.search': op<[string, string], MemoryRowView[]>(args(pageSession(), text(200))),
   'templates.deleteMemory': op<[string, string], void>(args(pageSession(), memoryId())),

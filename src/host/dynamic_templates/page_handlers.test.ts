@@ -100,6 +100,64 @@ describe('the conversation of the templates page', () => {
   });
 });
 
+describe('the AI work of the templates page', () => {
+  const task = '/ai/v3/task';
+  const sent = () => t.sandbox.service.requests(task).map((r) => r.body);
+  async function described() {
+    const p = await page();
+    await p.state.session.enableIdentity();
+    const { view } = await p.call<TaskState>('templates.create', 'starter.game');
+    const fields = { title: '灯港', description: '第一段介绍\n第二段介绍', code: 'k7x2' };
+    await p.call('templates.patch', view.id, view.rev, { fields, purchased: null, desired_status: null, schedule: null });
+    return { p, id: view.id };
+  }
+
+  it('rewrites the introduction after the instruction, with the task\'s codes masked', async () => {
+    const { p, id } = await described();
+    t.sandbox.ai.taskResult = { edits: [{ id: '1', text: '更短的第二段' }], metadata: [], notes: ['已精简'] };
+    const state = await p.call<TaskState>('templates.rewrite', id, '精简介绍，提取码 k7x2 不要动');
+    expect(sent().at(-1)).not.toContain('k7x2');
+    expect(sent().at(-1)).toContain('[已保存在本机]');
+    expect(state.view.bodyText).toBe('第一段介绍\n更短的第二段');
+    expect(state.messages.at(-1)!.content).toBe('已按要求修改作品介绍；原始来源和下载模块保留。\n已精简');
+  });
+
+  it('drops a rewrite when another task comes into hand meanwhile, leaving both tasks as they were', async () => {
+    const { p, id } = await described();
+    t.sandbox.ai.taskResult = { edits: [{ id: '0', text: '改写' }], metadata: [], notes: [] };
+    t.sandbox.service.fault({ path: task, delayMs: 400, times: 1 });
+    const rewriting = p.call('templates.rewrite', id, '润色').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 100));
+    const other = await p.call<TaskState>('templates.openMemory', 'template.starter.asmr');
+    expect(await rewriting).toMatchObject({ status: 409 });
+    expect((p.store().task(id)!.fields as Json).body_html).toBeUndefined();
+    expect(p.store().messages(id).map((m) => m.role)).toEqual(['assistant']);
+    expect(other.messages.map((m) => m.content)).toEqual([expect.stringMatching(/^已使用「音声分享」v1。/)]);
+    expect(p.store().task(other.view.id)!.fields).toEqual({ purchased: false });
+  });
+
+  it('refuses a rewrite with nothing to rewrite or no instruction, and sends nothing', async () => {
+    const p = await page();
+    await p.state.session.enableIdentity();
+    const { view } = await p.call<TaskState>('templates.create', 'starter.game');
+    await expect(p.call('templates.rewrite', view.id, '润色')).rejects.toMatchObject({ status: 400, message: '请先提取作品来源或填写作品介绍' });
+    await expect(p.call('templates.rewrite', view.id, null)).rejects.toMatchObject({ status: 400, message: '请先发送修改要求' });
+    expect(sent()).toEqual([]);
+  });
+
+  it('gives the model\'s proposal for a template without storing it', async () => {
+    const p = await page();
+    await p.state.session.enableIdentity();
+    t.sandbox.ai.taskResult = {
+      name: '游戏分享', kind: 'game', required: ['title', 'source'], sections: ['metadata', 'description', 'download', 'source'],
+      proof_when_purchased: true, title_format: '{title}{rj}', notes: '来源满足一种即可。',
+    };
+    const proposal = await p.call<Json>('templates.refine', 'starter.game');
+    expect(proposal).toMatchObject({ id: 'starter.game', version: 1, required: ['title', 'source'] });
+    expect(p.store().template('starter.game')!.required).toEqual(new Set(['title', 'source', 'cover', 'description', 'download', 'category']));
+  });
+});
+
 describe('the materials of the templates page', () => {
   it('keeps a typed edit only on the revision it was typed on', async () => {
     const p = await page();

@@ -4,6 +4,8 @@ import { base64Bytes } from '../../core/base/strict_text';
 import { undecodable } from '../../core/media/picked_image';
 import type { SubmissionGuidance } from '../../core/workbench';
 import type { Handlers } from '../bridge/bridge_server';
+import type { ToolRuns } from '../workbench';
+import { TemplateAi } from './ai_actions';
 import { TaskConversation } from './conversation_actions';
 import { asFailure } from './handlers';
 import { TaskMaterials } from './materials_actions';
@@ -22,6 +24,8 @@ export interface TemplatePageParts {
   guidance(): Promise<SubmissionGuidance>;
   /** The website's category tree, read first when the state has none yet. */
   categories(): Promise<unknown>;
+  /** The tool runs every screen that asks a model shares. */
+  runs: ToolRuns;
   pendingMark(owner: number, taskId: string): boolean;
   handOff(taskId: string, draft: Json, postId: number, post: Json | null): Promise<string>;
 }
@@ -32,6 +36,7 @@ export function templatePageHandlers(parts: TemplatePageParts): Handlers {
   const materials = new TaskMaterials({ ...parts, hands });
   const preview = new TaskPreview({ ...parts, hands });
   const memories = new TaskMemories({ pages: parts.pages, conversation, get: parts.get });
+  const ai = new TemplateAi({ pages: parts.pages, hands, runs: parts.runs });
   // The task model's format errors (a template copy that no longer validates, a download entry the
   // block builder refuses) reach the member as the failure they are.
   const checked = <T>(fn: () => Promise<T>): Promise<T> => fn().catch((e: unknown) => asFailure(() => { throw e; }));
@@ -43,6 +48,7 @@ export function templatePageHandlers(parts: TemplatePageParts): Handlers {
     'templates.recover': (s, id, text) => checked(() => conversation.recover(s, id, text)),
     'templates.absorb': (s, id, text) => checked(() => conversation.absorb(s, id, text)),
     'templates.extractSources': (s, id, retry) => checked(() => conversation.extractSources(s, id, retry)),
+    'templates.rewrite': (s, id, instruction) => checked(() => ai.rewrite(s, id, instruction)),
     'templates.replyMissing': (s, id, notes) => checked(() => conversation.replyMissing(s, id, notes)),
     'templates.reply': (s, id, text) => checked(() => conversation.reply(s, id, text)),
     'templates.patch': (s, id, rev, patch) => asFailure(() => materials.patch(s, id, rev, patch)),
@@ -60,6 +66,7 @@ export function templatePageHandlers(parts: TemplatePageParts): Handlers {
     'templates.previewBody': (s, id) => asFailure(() => preview.previewBody(s, id)),
     'templates.handOver': (s, id) => checked(() => preview.handOver(s, id)),
     'templates.learn': (s, link, pasted) => memories.learn(s, link, pasted),
+    'templates.refine': (s, id) => ai.refine(s, id),
     'templates.messages': (s, id) => checked(async () => {
       const held = hands.held(s, id);
       return hands.state(held.store, held.task(), held.page.owner);

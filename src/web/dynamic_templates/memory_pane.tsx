@@ -13,6 +13,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ViewQuiltRounded from '@mui/icons-material/ViewQuiltRounded';
+import type { MemoryRowView } from '../../core/bridge/template_page_ops';
 import { schemeColours } from '../base/theme';
 
 export const memoryTexts = {
@@ -24,14 +25,6 @@ export const memoryTexts = {
   removeText: '任务和对话仍保留。',
   removeAction: '删除',
 } as const;
-
-export interface MemoryRowView {
-  id: string;
-  task_id: string | null;
-  kind: string;
-  title: string;
-  content: string;
-}
 
 export interface MemoryPaneProps {
   query: string;

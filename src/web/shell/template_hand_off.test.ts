@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { AppState } from '../base/app_state';
-import { templateHandOff, type EditorDraftKey } from './template_hand_off';
+import type { HandedOver } from '../../core/bridge/template_page_ops';
+import { templateHandOff } from './template_hand_off';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred } from '../test_support/render';
 
@@ -34,7 +35,7 @@ describe('the template hand-off', () => {
     ['another member signs in', (t: ReturnType<typeof setUp>) => t.bridge.setApp({ user: { id: 7 }, uid: 7, sessionEpoch: 5 })],
     ['the shell goes', (t: ReturnType<typeof setUp>) => t.hide()],
   ])('opens nothing when %s while the draft is stored', async (_what, change) => {
-    const stored = deferred<EditorDraftKey>();
+    const stored = deferred<HandedOver>();
     const t = setUp();
     const done = t.handOff(() => stored.promise);
     change(t);

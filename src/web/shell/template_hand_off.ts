@@ -3,15 +3,7 @@
 import { DeskRoute } from '../../core/shell/desk_route';
 import type { AppState } from '../base/app_state';
 import { ticket } from '../base/session_ticket';
-
-/** The draft the host stored for a hand-over, and the website post it edits (0 for a new one). */
-export interface EditorDraftKey {
-  key: string;
-  postId: number;
-}
-
-/** Runs the host's hand-over (`made`), then opens the editor on its draft. */
-export type OpenEditor = (made: () => Promise<EditorDraftKey>) => Promise<void>;
+import type { OpenEditor } from '../dynamic_templates';
 
 /**
  * `shown` tells whether the shell is still on screen. A sign-out, an account switch or a shell
