@@ -70,6 +70,18 @@ describe('the conversation of the templates page', () => {
     expect((await p.call<PreviewBody>('templates.previewBody', view.id)).body).not.toContain('lantern-lit harbour');
   });
 
+  it('shows the beginning of a body too large to preview whole, and hands the editor all of it', async () => {
+    const p = await page();
+    const { view } = await p.call<TaskState>('templates.create', bare.id);
+    const description = '长'.repeat(900_000);
+    await p.call('templates.patch', view.id, view.rev, { fields: { description }, purchased: null, desired_status: null, schedule: null });
+    const shown = await p.call<PreviewBody>('templates.previewBody', view.id);
+    expect(shown.cut).toBe(true);
+    expect(shown.body.length).toBe(600_000);
+    const { key } = await p.call<HandedOver>('templates.handOver', view.id);
+    expect(String(p.state.draftStore.get(1001, key)!.content)).toContain(description);
+  });
+
   it('drops what a read brings when another member signs in meanwhile', async () => {
     const p = await page();
     const { view } = await p.call<TaskState>('templates.create', 'starter.game');

@@ -3,6 +3,7 @@
 // draft stored for the editor once the checks against a second post or a newer version pass.
 import * as api from '../../core/base/api';
 import { firstCodePoints } from '../../core/base/code_points';
+import { utf8Length } from '../../core/base/utf8';
 import type { HandedOver, PreviewAnswer, PreviewBody } from '../../core/bridge/template_page_ops';
 import { DynamicTemplate, dynamicBody, dynamicEditorSnapshot, dynamicMissing, dynamicTitle } from '../../core/dynamic_templates';
 import {
@@ -95,7 +96,7 @@ export class TaskPreview {
     const held = this.hands.held(session, taskId);
     const task = held.task();
     const body = dynamicBody(task);
-    const cut = Buffer.byteLength(body, 'utf8') > previewBytes;
+    const cut = utf8Length(body) > previewBytes;
     return { title: dynamicTitle(task), body: cut ? firstCodePoints(body, previewPoints) : body, cut };
   }
 
