@@ -57,6 +57,8 @@ export const editorOps = {
   /** The local drafts of the member signed in, in the order first saved, without their bodies. */
   'editor.drafts': op<[], DraftSummary[]>(args()),
   'editor.deleteDraft': op<[string], void>(args(draftKey())),
+  /** The templates page's prepared submission becomes a local draft; its key. */
+  'editor.handOff': op<[string, Json, number], string>(args(text(200), jsonMap(8 << 20), integer)),
   /** Saves an exported post document where the member chooses; nothing saved when cancelled. */
   'editor.saveHtml': op<[string], ExportResult>(args(text(16 << 20))),
 };

@@ -2,7 +2,7 @@ import { mkdir, rename, rmdir, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { markTexts } from '../../core/dynamic_templates';
 import { appStateFixture } from '../../test_support/app_state_fixture';
-import { editorHandlers, handOff } from '../editor';
+import { editorHandlers } from '../editor';
 import type { AppState } from '../state';
 import { templatesHandlers } from './handlers';
 import { storePath } from './store_file';
@@ -21,7 +21,7 @@ function ops(state: AppState) {
       id: taskId, template: { id: 'starter.game', name: '游戏分享', kind: 'game' }, fields: { title: '星之海' }, status: 'ready', post_id: 0,
     });
     await templates['templates.close']!(page.session);
-    const key = await handOff(state.editorParts(), taskId, { title: '星之海', content: '<p>介绍</p>', status: 'pending', dynamic_task_id: taskId, source_materials: [] }, 0);
+    const key = await editor['editor.handOff']!(taskId, { title: '星之海', content: '<p>介绍</p>', status: 'pending', dynamic_task_id: taskId, source_materials: [] }, 0);
     const opened = await editor['editor.open']!(key, 0);
     await editor['editor.change']!(opened.session, 1, { ...opened.draft, content: '' }, null);
     await editor['editor.bodyPiece']!(opened.session, 2, 0, '<p>介绍</p>', true);

@@ -6,7 +6,6 @@ import { sleep } from '../../../sandbox/http';
 import { submissionTexts } from '../../core/editor';
 import { appStateFixture } from '../../test_support/app_state_fixture';
 import type { AppState } from '../state';
-import { handOff } from './hand_off';
 import { editorHandlers } from './handlers';
 
 type Json = Record<string, unknown>;
@@ -169,11 +168,11 @@ describe('uploads and the template hand-off', () => {
   it('handing a task over again keeps the draft edited since under a key of its own', async () => {
     const state = await t.signedIn();
     const { h } = ops(state);
-    expect(await handOff(state.editorParts(), '7', { title: '模板版本', content: '<p>a</p>' }, 0)).toBe('dynamic-7');
+    expect(await h['editor.handOff']!('7', { title: '模板版本', content: '<p>a</p>' }, 0)).toBe('dynamic-7');
     const session = (await h['editor.open']!('dynamic-7', 0)).session;
     await h['editor.change']!(session, 1, { title: '我改过的', content: '' }, { from: 0, to: 0, insert: '<p>b</p>' });
     await h['editor.close']!(session);
-    await handOff(state.editorParts(), '7', { title: '模板版本', content: '<p>a</p>' }, 0);
+    await h['editor.handOff']!('7', { title: '模板版本', content: '<p>a</p>' }, 0);
     const kept = (await h['editor.drafts']!()).map((d) => d.title);
     expect(kept).toEqual(['模板版本', '我改过的']);
   });

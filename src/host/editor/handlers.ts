@@ -9,6 +9,7 @@ import type { DraftSessions } from './draft_sessions';
 import type { DraftStore } from './draft_store';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 import { saveExportedPost } from './export_file';
+import { handOff } from './hand_off';
 import { postInfoParams, submitPost } from './submit_post';
 import { uploadEditorImage } from './upload_image';
 
@@ -60,6 +61,7 @@ export function editorHandlers(parts: EditorParts): Handlers {
       const uid = parts.uid();
       if (uid > 0) parts.store().remove(uid, key);
     },
+    'editor.handOff': (taskId, draft, postId) => handOff(parts, taskId, draft, postId),
     'editor.saveHtml': (document) => saveExportedPost(document),
   };
 }
