@@ -6,6 +6,7 @@ import { uploadedUrl } from '../../core/account/profile';
 import type { PatchAnswer, TaskPatch, TaskState } from '../../core/bridge/template_page_ops';
 import { dynamicFieldLabels, dynamicMissing, sourceLink } from '../../core/dynamic_templates';
 import { associatedReply, associationTexts, uploadedReply } from '../../core/dynamic_templates/conversation_rules';
+import { lockedBodyField, materialsTexts, preservesFullBody } from '../../core/dynamic_templates/materials_rules';
 import { postFingerprint } from '../../core/editor';
 import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
 import { siteTimestamp } from '../../core/reading';
@@ -16,27 +17,7 @@ import { failedLinks, TaskHands } from './task_hand';
 
 type Json = Record<string, unknown>;
 
-export const materialsTexts = {
-  lockedField: '已保留官网完整正文，请通过对话修改介绍，或到原编辑器修改正文组件',
-  lockedProof: '自购证明已包含在完整正文中，请到原编辑器修改',
-  lockedLinks: '已保留官网完整正文，请到原编辑器修改来源和下载信息',
-  badUpload: '官网图床没有返回有效图片地址',
-  noPost: '任务还没有关联官网投稿编号',
-  notOwnLoad: '只能读取自己的未公开投稿',
-  loaded: '已载入官网最新版本。可以发送修改要求，预览后确认保存。',
-} as const;
-
-/** The keys a full website body stands for: they are edited in the editor, not here. */
-const bodyKeys = new Set(['description', 'proof', 'code', 'password']);
 const typedKeys = new Set(['title', 'description', 'tags', 'cover', 'proof', 'code', 'password']);
-
-/** The task holds the website's whole body. */
-export function preservesFullBody(task: Json): boolean {
-  const fields = api.object(task.fields);
-  return fields.full_body === true && api.text(fields.body_html) !== '';
-}
-
-export const lockedBodyField = (task: Json, key: string): boolean => preservesFullBody(task) && bodyKeys.has(key);
 
 export interface MaterialsParts {
   pages: TemplatePages;
@@ -70,7 +51,7 @@ export class TaskMaterials {
     const fields = { ...api.object(task.fields) };
     if (patch.fields !== null) {
       for (const [key, value] of Object.entries(patch.fields)) {
-        if (!typedKeys.has(key) || typeof value !== 'string') throw new api.ApiFailure(400, materialsTexts.lockedField);
+        if (!typedKeys.has(key) || typeof value !== 'string') throw new api.ApiFailure(400, '资料项无效');
         if (lockedBodyField(task, key)) throw new api.ApiFailure(409, materialsTexts.lockedField);
         setField(fields, key, value);
       }

@@ -20,6 +20,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import * as api from '../../core/base/api';
 import type { DynamicTaskView } from '../../core/dynamic_templates';
+import { websiteActions } from '../../core/dynamic_templates/materials_rules';
 import { brand } from '../base/theme';
 
 type Json = Record<string, unknown>;
@@ -60,16 +61,6 @@ export const materialsTexts = {
   associate: '关联已提交作品，继续修改',
   check: '检查资料并预览',
 } as const;
-
-const statusChoices: [string, string][] = [['draft', '保存官网草稿'], ['pending', '提交审核']];
-const publishChoices: [string, string][] = [['publish', '直接发布'], ['future', '官网定时发布']];
-const keptChoice: Record<string, string> = { publish: '保持已发布状态', future: '保留官网排期' };
-
-/** The website actions the member may choose; a post the member may not publish keeps its state. */
-export function websiteActions(current: string, publishes: boolean): [string, string][] {
-  if (publishes) return [...statusChoices, ...publishChoices];
-  return Object.hasOwn(keptChoice, current) ? [...statusChoices, [current, keptChoice[current]]] : statusChoices;
-}
 
 /** What the pane asks of the page. */
 export interface MaterialsActions {

@@ -7,6 +7,7 @@ import type { TaskState } from '../../core/bridge/template_page_ops';
 import type { TemplateSummary } from '../../core/bridge/templates_ops';
 import { dynamicFieldLabels, isField } from '../../core/dynamic_templates';
 import { conversationTexts, recoveryPattern, wantsRewrite } from '../../core/dynamic_templates/conversation_rules';
+import { materialsTexts } from '../../core/dynamic_templates/materials_rules';
 import { previewTexts } from '../../core/dynamic_templates/preview_rules';
 import { builtinConsent } from '../../core/workbench';
 import { base64Text } from '../../core/base/strict_text';
@@ -24,7 +25,6 @@ import { editTemplate } from './template_editor';
 import { templateSubtitle } from './template_list';
 
 export const materialsPrompts = {
-  lockedLinks: '已保留官网完整正文，请到原编辑器修改来源和下载信息',
   loadTitle: '载入官网最新内容？',
   loadText: '会把当前任务中的标题、正文、封面和分类替换为官网最新版本，对话历史保留。',
   loadAction: '载入最新内容',
@@ -184,7 +184,7 @@ export async function change(c: PageController, call: () => Promise<TaskState>):
 /** A source link or download text handed to the conversation as if the member typed it. */
 export async function inputLink(c: PageController, download: boolean): Promise<void> {
   if (bodyMode(c.view.task)) {
-    message(c.context, materialsPrompts.lockedLinks);
+    message(c.context, materialsTexts.lockedLinks);
     return;
   }
   const text = await askLink(c.context, download);
@@ -206,7 +206,7 @@ export async function associatePost(c: PageController): Promise<void> {
 export function loadPublished(c: PageController): Promise<void> {
   return c.perform(async () => {
     const task = c.view.task;
-    if (task === null || task.view.post_id < 1) throw new api.ApiFailure(400, '任务还没有关联官网投稿编号');
+    if (task === null || task.view.post_id < 1) throw new api.ApiFailure(400, materialsTexts.noPost);
     const turn = c.turn;
     const yes = await confirm(c.context, materialsPrompts.loadTitle, materialsPrompts.loadText, { action: materialsPrompts.loadAction });
     if (!yes || !c.current || c.turn !== turn) return;
