@@ -206,6 +206,8 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // And the templates pages' typed edits.
+  state.templatePages.closeAll();
   // So are the notice cursors of the last live messages.
   await state.notices.flush();
   process.exit(status);

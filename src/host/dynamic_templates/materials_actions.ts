@@ -13,7 +13,7 @@ import { siteTimestamp } from '../../core/reading';
 import { postInfoParams } from '../editor';
 import type { TemplatePages } from './page_sessions';
 import { TaskConflict } from './store';
-import { failedLinks, TaskHands } from './task_hand';
+import { failedLinks, handTexts, TaskHands } from './task_hand';
 
 type Json = Record<string, unknown>;
 
@@ -33,6 +33,42 @@ function setField(fields: Json, key: string, value: string): void {
   if (key === 'description') delete fields.body_html;
 }
 
+/** A later patch over an earlier one: the last value of each item. */
+function joinPatches(a: TaskPatch, b: TaskPatch): TaskPatch {
+  return {
+    fields: a.fields === null && b.fields === null ? null : { ...(a.fields ?? {}), ...(b.fields ?? {}) },
+    purchased: b.purchased ?? a.purchased,
+    desired_status: b.desired_status ?? a.desired_status,
+    schedule: b.schedule ?? a.schedule,
+  };
+}
+
+/** Puts typed edits onto the task (in place); refused whole when one of them may not be typed. */
+function applyPatch(task: Json, patch: TaskPatch): void {
+  const fields = { ...api.object(task.fields) };
+  if (patch.fields !== null) {
+    for (const [key, value] of Object.entries(patch.fields)) {
+      if (!typedKeys.has(key) || typeof value !== 'string') throw new api.ApiFailure(400, '资料项无效');
+      if (lockedBodyField(task, key)) throw new api.ApiFailure(409, materialsTexts.lockedField);
+      setField(fields, key, value);
+    }
+    task.status = 'collecting';
+  }
+  if (patch.purchased !== null) {
+    if (preservesFullBody(task)) throw new api.ApiFailure(409, materialsTexts.lockedField);
+    fields.purchased = patch.purchased;
+  }
+  task.fields = fields;
+  if (patch.desired_status !== null) task.desired_status = patch.desired_status;
+  if (patch.schedule !== null) task.schedule = patch.schedule;
+}
+
+const withTyped = (task: Json, patch: TaskPatch): Json => {
+  const copy = { ...task };
+  applyPatch(copy, patch);
+  return copy;
+};
+
 export class TaskMaterials {
   constructor(private readonly parts: MaterialsParts) {}
 
@@ -41,31 +77,34 @@ export class TaskMaterials {
   }
 
   /**
-   * The member's typed edits, kept when the task is still at `rev`: a change elsewhere since then
-   * is a 409 with nothing changed, and the window reloads the task.
+   * The member's typed edits, taken when the window's task is at `rev`: a change elsewhere since
+   * then is a 409 with nothing changed, and the window reads the task again. They are written
+   * behind, together (`TemplatePages.keepTyped`); every other step of the page writes them first.
    */
   patch(session: string, taskId: string, rev: number, patch: TaskPatch): PatchAnswer {
-    const held = this.hands.held(session, taskId);
-    const task = held.task();
-    if (api.number(task.rev) !== rev) throw new TaskConflict(task);
-    const fields = { ...api.object(task.fields) };
-    if (patch.fields !== null) {
-      for (const [key, value] of Object.entries(patch.fields)) {
-        if (!typedKeys.has(key) || typeof value !== 'string') throw new api.ApiFailure(400, '资料项无效');
-        if (lockedBodyField(task, key)) throw new api.ApiFailure(409, materialsTexts.lockedField);
-        setField(fields, key, value);
-      }
-      task.status = 'collecting';
+    const { pages } = this.parts;
+    const page = pages.page(session);
+    if (page.hand?.id !== taskId) throw new api.ApiFailure(409, handTexts.otherTask);
+    if (page.typed !== null && page.typed.taskId !== taskId) pages.writeTyped(page);
+    const store = pages.typingStore(session);
+    const stored = store.taskRev(taskId);
+    if (stored === null) throw new api.ApiFailure(410, handTexts.noTask);
+    // A keystroke reads only the revision: the task, with megabytes of sources, is read once.
+    let typed = page.typed;
+    if (typed !== null && typed.baseRev !== stored) {
+      pages.writeTyped(page);
+      typed = null;
     }
-    if (patch.purchased !== null) {
-      if (preservesFullBody(task)) throw new api.ApiFailure(409, materialsTexts.lockedField);
-      fields.purchased = patch.purchased;
-    }
-    task.fields = fields;
-    if (patch.desired_status !== null) task.desired_status = patch.desired_status;
-    if (patch.schedule !== null) task.schedule = patch.schedule;
-    held.store.saveTask(task);
-    return { rev: api.number(task.rev), updated_at: api.text(task.updated_at), missing: dynamicMissing(task) };
+    const task = typed?.base ?? store.task(taskId);
+    if (task === null) throw new api.ApiFailure(410, handTexts.noTask);
+    const last = page.typedRevs;
+    const known = typed !== null ? typed.shownRev : last !== null && last.taskId === taskId && last.stored === stored ? last.shown : stored;
+    if (rev !== known && !(typed === null && rev === stored)) throw new TaskConflict(typed === null ? task : withTyped(task, typed.patch));
+    const joined = typed === null ? patch : joinPatches(typed.patch, patch);
+    // The edits are checked on the task as the member sees it, the typed ones so far with them.
+    const seen = withTyped(task, joined);
+    pages.keepTyped(page, { taskId, patch: joined, base: task, baseRev: stored, shownRev: rev + 1, apply: applyPatch, timer: typed?.timer ?? null });
+    return { rev: rev + 1, updated_at: new Date().toISOString(), missing: dynamicMissing(seen) };
   }
 
   /** The link out of the task's sources, with the document read for it. */

@@ -183,6 +183,39 @@ describe('the materials of the templates page', () => {
     expect((p.store().task(view.id)!.fields as Json).title).toBe('灯港');
   });
 
+  it('writes keystrokes together a moment after the last, and before anything else reads the task', async () => {
+    const p = await page();
+    const { view } = await p.call<TaskState>('templates.create', 'starter.game');
+    const stored = () => p.state.templatePages.typingStore(p.session).task(view.id)!;
+    let rev = view.rev;
+    for (const title of ['灯', '灯港', '灯港之夜']) {
+      rev = (await p.call<{ rev: number }>('templates.patch', view.id, rev, { fields: { title }, purchased: null, desired_status: null, schedule: null })).rev;
+    }
+    expect(rev).toBe(view.rev + 3);
+    expect((stored().fields as Json).title).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(stored()).toMatchObject({ rev: view.rev + 1, fields: { title: '灯港之夜' } });
+    // The window goes on with the revision it was told.
+    expect(await p.call('templates.patch', view.id, rev, { fields: { tags: '港口' }, purchased: null, desired_status: null, schedule: null })).toMatchObject({ rev: rev + 1 });
+    const shown = await p.call<TaskState>('templates.messages', view.id);
+    expect(shown.view.fields).toMatchObject({ title: '灯港之夜', tags: '港口' });
+    expect(shown.view.rev).toBe(view.rev + 2);
+  });
+
+  it('writes typed edits when the page closes, and keeps a submit recorded meanwhile', async () => {
+    const p = await page();
+    const { view } = await p.call<TaskState>('templates.create', bare.id);
+    await p.call('templates.patch', view.id, view.rev, { fields: { title: '灯港' }, purchased: null, desired_status: null, schedule: null });
+    p.state.templatePages.typingStore(p.session).markSubmitted(view.id, 77, { title: '官网标题', content: '<p>x</p>' }, 'pending');
+    await p.list['templates.close']!(p.session);
+    const again = await page(p.state);
+    expect(again.store().task(view.id)).toMatchObject({ post_id: 77, needs_latest: true, fields: { title: '灯港' } });
+    // The window's revision is from before the submit: its next edit is refused.
+    await again.call('templates.select', view.id);
+    await expect(again.call('templates.patch', view.id, view.rev + 1, { fields: { title: '旧' }, purchased: null, desired_status: null, schedule: null }))
+      .rejects.toMatchObject({ status: 409 });
+  });
+
   it.each<[string, Json, string | null]>([
     ['a path of the site', { code: 0, data: { url: '/uploads/c.jpg' } }, 'site'],
     ['an address without a scheme', { code: 0, data: { url: '//cdn.example/c.jpg' } }, 'https://cdn.example/c.jpg'],

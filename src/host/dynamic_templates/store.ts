@@ -204,6 +204,12 @@ export class DynamicTemplateStore {
     return row ? decoded(row.body) : null;
   }
 
+  /** The task's stored revision, without reading the task; null when there is none. */
+  taskRev(id: string): number | null {
+    const row = this._q('SELECT rev FROM tasks WHERE id = ?').get(id) as { rev: number } | undefined;
+    return row ? row.rev : null;
+  }
+
   /** Every task that decodes, newest change first. */
   get tasks(): Json[] {
     const rows = this._q(`SELECT body FROM tasks WHERE ${validTask} ORDER BY updated DESC, rowid DESC`).all() as { body: string }[];

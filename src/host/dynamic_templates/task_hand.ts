@@ -75,6 +75,8 @@ export class TaskHands {
     return {
       page, hand, store, still,
       task: () => {
+        // Edits typed while the step waited go in first.
+        this.parts.pages.writeTyped(page);
         const task = store.task(taskId);
         if (task === null) throw new api.ApiFailure(410, handTexts.noTask);
         return task;
