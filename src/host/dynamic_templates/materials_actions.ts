@@ -7,10 +7,9 @@ import type { PatchAnswer, TaskPatch, TaskState } from '../../core/bridge/templa
 import { dynamicFieldLabels, dynamicMissing, sourceLink } from '../../core/dynamic_templates';
 import { associatedReply, associationTexts, uploadedReply } from '../../core/dynamic_templates/conversation_rules';
 import { lockedBodyField, materialsTexts, preservesFullBody } from '../../core/dynamic_templates/materials_rules';
-import { postFingerprint } from '../../core/editor';
+import { postFingerprint, postInfoParams } from '../../core/editor';
 import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
 import { siteTimestamp } from '../../core/reading';
-import { postInfoParams } from '../editor';
 import type { TemplatePages } from './page_sessions';
 import { TaskConflict } from './store';
 import { failedLinks, handTexts, TaskHands } from './task_hand';

@@ -9,9 +9,8 @@ import { DynamicTemplate, dynamicBody, dynamicEditorSnapshot, dynamicMissing, dy
 import {
   duplicateNote, duplicateRows, handOverPostRefusal, handOverRefusal, previewQueries, previewQueryKey, previewSearchParams, previewTexts,
 } from '../../core/dynamic_templates/preview_rules';
-import { notOwnSubmission, postFingerprint } from '../../core/editor';
+import { notOwnSubmission, postFingerprint, postInfoParams } from '../../core/editor';
 import type { SubmissionGuidance } from '../../core/workbench';
-import { postInfoParams } from '../editor';
 import type { TemplatePages } from './page_sessions';
 import { missingLabels, TaskHands, type HeldTask } from './task_hand';
 

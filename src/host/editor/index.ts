@@ -5,4 +5,3 @@ export { editorHandlers, type EditorParts } from './handlers';
 export { type DynamicTaskMarker } from './dynamic_tasks';
 export { type PendingMark } from './draft_store';
 export { handOff, type HandOffParts } from './hand_off';
-export { postInfoParams } from './submit_post';
