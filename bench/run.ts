@@ -29,6 +29,7 @@ import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
+import { benchTemplatesPage } from './templates_page_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -73,6 +74,7 @@ const benches: Bench[] = [
   { name: 'workbench sources', run: async () => benchSourceShare() },
   { name: 'workbench run', run: benchWorkbenchRun },
   { name: 'workbench dialog', run: () => benchWorkbenchDialog() },
+  { name: 'templates page', run: benchTemplatesPage },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

@@ -27,6 +27,7 @@ import { editorOps, editorSavedEvent, type DraftSaved } from './editor_ops';
 import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
+import { templatePageOps } from './template_page_ops';
 
 export const operations = {
   ...sessionOps,
@@ -52,6 +53,7 @@ export const operations = {
   ...editorOps,
   ...workbenchOps,
   ...templatesOps,
+  ...templatePageOps,
   ...aiOps,
 };
 
