@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chatSandbox } from '../sandbox/chat';
 import { siteNoticeBoard } from '../sandbox/notices';
-import { fakeNotificationServer, privateBus } from '../src/host/notices/fake_notification_server';
+import { fakeNotificationServer, privateBus } from '../src/test_support/fake_notification_server';
 import { expect, startHost, test } from './support/host';
 import { callHost, shootThemed } from './support/member';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../base/api';
-import { bmpHeader, jpeg, png } from '../media/header_fixtures';
+import { bmpHeader, jpeg, png } from '../../test_support/header_fixtures';
 import { insertInto, uploadedCommentImage, validateCommentImage } from './comment_image';
 
 const site = 'https://site.test';

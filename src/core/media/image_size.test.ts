@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bmpHeader, gif, jpeg, png, webp } from './header_fixtures';
+import { bmpHeader, gif, jpeg, png, webp } from '../../test_support/header_fixtures';
 import { imageSize, type PictureSize } from './image_size';
 
 // The 12-byte header of the oldest BMPs: 16-bit sides right after its size.

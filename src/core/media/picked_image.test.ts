@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../base/api';
-import { bmpHeader } from './header_fixtures';
+import { bmpHeader } from '../../test_support/header_fixtures';
 import * as media from './picked_image';
 
 const bytes = (...parts: (number[] | string)[]) =>

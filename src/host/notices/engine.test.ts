@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFailureSink } from '../base/failures';
-import { engineFixture, siteRow, type ChatMessage } from './engine_fixture';
+import { engineFixture, siteRow, type ChatMessage } from '../../test_support/notice_engine_fixture';
 
 const keys = (f: ReturnType<typeof engineFixture>) => f.engine.items.map((n) => n.key);
 const conversation = (peer: number, message: number, unread: number, sender = peer) => ({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as dbus from '@particle/dbus-next';
-import { fakeNotificationServer, privateBus } from './fake_notification_server';
+import { fakeNotificationServer, privateBus } from '../../test_support/fake_notification_server';
 import { DesktopNotices, type ShowMap } from './system_notices';
 
 let bus: Awaited<ReturnType<typeof privateBus>>;

@@ -1,9 +1,9 @@
 // A notice engine wired to small stand-ins of the website, the service, the settings file, the
 // desktop's notification list and the clock, for the engine's tests and benches.
-import * as api from '../../core/base/api';
-import { NoticeEngine } from './engine';
-import { memoryNoticeSettings } from './notice_settings';
-import type { ShowMap, SystemNotices, SystemStatus } from './system_notices';
+import * as api from '../core/base/api';
+import { NoticeEngine } from '../host/notices/engine';
+import { memoryNoticeSettings } from '../host/notices/notice_settings';
+import type { ShowMap, SystemNotices, SystemStatus } from '../host/notices/system_notices';
 
 type Json = Record<string, unknown>;
 
