@@ -8,7 +8,7 @@ import { DeskScope } from '../src/web/view/desk_scope';
 import { Providers } from '../src/web/view/providers';
 import { PageBody } from '../src/web/ui/elements';
 import { PostGrid } from '../src/web/browse/post_grid';
-import { defaultClientConfig } from '../src/core/updates/client_config';
+import { defaultClientConfig } from '../src/core/updates';
 
 const snapshots: Record<string, unknown> = {
   app: { ...emptySnapshot, loading: false, uid: 1001, user: { id: 1001 } },

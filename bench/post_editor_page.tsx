@@ -9,7 +9,7 @@ import { EditorView } from '@codemirror/view';
 import { memoryBridge } from './memory_bridge';
 import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import { BridgeProvider } from '../src/web/base/bridge_context';
-import { DeskRoute } from '../src/core/shell/desk_route';
+import { DeskRoute } from '../src/core/shell';
 import { parseVisual } from '../src/core/editor';
 import { DeskScope } from '../src/web/view/desk_scope';
 import { Providers } from '../src/web/view/providers';

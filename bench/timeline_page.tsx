@@ -7,8 +7,8 @@ import { BridgeProvider } from '../src/web/base/bridge_context';
 import { DeskScope } from '../src/web/view/desk_scope';
 import { Providers } from '../src/web/view/providers';
 import { FollowingFeedPage } from '../src/web/feeds';
-import { DeskRoute } from '../src/core/shell/desk_route';
-import { defaultClientConfig } from '../src/core/updates/client_config';
+import { DeskRoute } from '../src/core/shell';
+import { defaultClientConfig } from '../src/core/updates';
 
 const snapshots: Record<string, unknown> = {
   app: { ...emptySnapshot, loading: false, uid: 1001, user: { id: 1001 }, verified: true },

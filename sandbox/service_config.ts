@@ -1,6 +1,6 @@
 // The stand-in service's signed client configuration: always valid at the moment it is asked
 // for, with the revision and configuration a test sets.
-import { defaultClientConfig } from '../src/core/updates/client_config';
+import { defaultClientConfig } from '../src/core/updates';
 import type { Party } from './http';
 import { configSigningKey } from './keys';
 

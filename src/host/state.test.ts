@@ -6,7 +6,7 @@ import { SetAside } from './base/set_aside';
 import { IdleNotices } from './notices';
 import { preferencesHandlers } from './preferences';
 import { settingsResetWhat } from './preferences/settings_file';
-import { offlineMessage } from '../core/network/offline';
+import { offlineMessage } from '../core/network';
 import { localDataMessage } from './state';
 
 const t = appStateFixture();

@@ -4,8 +4,8 @@
 import { join } from 'node:path';
 import * as api from '../core/base/api';
 import type { AppSnapshot } from '../core/bridge/app_snapshot';
-import { offlineMessage } from '../core/network/offline';
-import { ProxyFormatError } from '../core/network/proxy_config';
+import { offlineMessage } from '../core/network';
+import { ProxyFormatError } from '../core/network';
 import { inBackground, recordFailure } from './base/failures';
 import { isOffline } from './base/network_failures';
 import { Notifier } from './base/notifier';
@@ -22,7 +22,7 @@ import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFee
 import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
 import * as platform from './platform/platform';
 import { desktopBackgroundCheckin, type BackgroundCheckin } from './platform/background_checkin';
-import { defaultClientConfig, featureEnabled } from '../core/updates/client_config';
+import { defaultClientConfig, featureEnabled } from '../core/updates';
 import { secureVault, type SecureVault } from './platform/secure_vault';
 import { Preferences, type StoredSettings } from './preferences';
 import { ServiceApi, Session, SiteApi, type ServiceLike } from './session';

@@ -1,6 +1,6 @@
 // Signed client configurations for tests, with a key made for the run.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { defaultClientConfig } from '../core/updates/client_config';
+import { defaultClientConfig } from '../core/updates';
 import { base64Text } from '../core/base/strict_text';
 
 export function configSigner() {

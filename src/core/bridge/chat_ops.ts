@@ -1,7 +1,7 @@
 // Operations and snapshots of the chat rooms and the private-message threads. The host keeps the
 // rooms and threads with their sockets, timers and tokens; the window sends intent and the text
 // it shows, and gets each room's message changes rather than whole rooms.
-import type { ChatChannel } from '../chat/channels';
+import type { ChatChannel } from '../chat';
 import { args, bool, exact, integer, jsonMap, list, oneOf, optional, text } from './check';
 import { op } from './operation';
 

@@ -1,5 +1,5 @@
 // Operations of the comments that the generic reads and writes cannot carry: the composer's picture.
-import { maxCommentImageBytes } from '../comments/comment_image';
+import { maxCommentImageBytes } from '../comments';
 import { args, matching } from './check';
 import { op } from './operation';
 

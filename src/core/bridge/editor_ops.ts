@@ -1,7 +1,7 @@
 // Operations of the post editor: a draft session per open editor (the host fixes its owner and
 // runs the autosave), submission and uploads on the host's copy, and the list of local drafts.
-import { bodyPieceUnits } from '../editor/draft_change';
-import { maxJpegBytes } from '../media/picked_image';
+import { bodyPieceUnits } from '../editor';
+import { maxJpegBytes } from '../media';
 import { args, bool, exact, integer, jsonMap, matching, optional, sessionId, text } from './check';
 import { op } from './operation';
 

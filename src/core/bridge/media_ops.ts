@@ -1,6 +1,6 @@
 // Operations of message pictures. A picked picture itself never crosses the bridge (it may be
 // 20 MiB): the window hands it to the host's "pick" media route and gets the small JPEG back.
-import { maxJpegBytes } from '../media/picked_image';
+import { maxJpegBytes } from '../media';
 import { args, matching, oneOf } from './check';
 import { op } from './operation';
 

@@ -1,7 +1,7 @@
 // Operations of the network settings: the proxy form, the connection test and the patch check
 // through the settings just saved.
-import type { ProbeResult } from '../network/probe';
-import type { ProxyMode, ProxyScope } from '../network/proxy_config';
+import type { ProbeResult } from '../network';
+import type { ProxyMode, ProxyScope } from '../network';
 import { args, exact, text } from './check';
 import { op } from './operation';
 

@@ -1,7 +1,7 @@
 // Operations and the snapshot of the notice engine the host runs.
-import type { PreferenceKey } from '../notices/notice_kinds';
-import { preferenceKeys } from '../notices/notice_kinds';
-import { noticeKeyPattern } from '../notices/notice_key';
+import type { PreferenceKey } from '../notices';
+import { preferenceKeys } from '../notices';
+import { noticeKeyPattern } from '../notices';
 import { args, bool, matching, oneOf } from './check';
 import { op } from './operation';
 

@@ -1,5 +1,5 @@
 // Operations and snapshot of the settings and the reading history.
-import { storableHabits } from '../workbench/submission_habits';
+import { storableHabits } from '../workbench';
 import { args, bool, BridgeRefusal, integer, jsonMap, list, optional, real, type Check } from './check';
 import { op } from './operation';
 

@@ -1,5 +1,5 @@
 // Operations of the member's website profile that the generic reads and writes cannot carry.
-import { maxJpegBytes } from '../media/picked_image';
+import { maxJpegBytes } from '../media';
 import { args, matching, oneOf } from './check';
 import { op } from './operation';
 

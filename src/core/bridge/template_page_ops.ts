@@ -1,10 +1,10 @@
 // Operations of the templates page on its host session: the task in hand and its conversation,
 // its materials, the preview and the hand-over, the memories and the AI's template work. The
 // task stays whole in the host; each operation answers a bounded view of it.
-import type { DynamicTaskView } from '../dynamic_templates/task_view';
-import { taskIdPattern, templateIdPattern } from '../dynamic_templates/store_rules';
+import type { DynamicTaskView } from '../dynamic_templates';
+import { taskIdPattern, templateIdPattern } from '../dynamic_templates';
 import { args, bool, exact, integer, jsonMap, list, matching, oneOf, optional, text } from './check';
-import { maxJpegBytes } from '../media/picked_image';
+import { maxJpegBytes } from '../media';
 import { op } from './operation';
 import type { TemplateSummary } from './templates_ops';
 

@@ -1,6 +1,6 @@
 // Operations of the dynamic templates: a host session per templates page, holding the member's
 // store, and the template list's reads and writes through it.
-import { taskIdPattern, templateIdPattern } from '../dynamic_templates/store_rules';
+import { taskIdPattern, templateIdPattern } from '../dynamic_templates';
 import { args, jsonMap, matching } from './check';
 import type { ExportResult } from './editor_ops';
 import { op } from './operation';

@@ -1,7 +1,7 @@
 // Operations and snapshots of application updates, code patches and the signed configuration.
 import { args, integer } from './check';
 import { op } from './operation';
-import type { ClientRelease } from '../updates/updates';
+import type { ClientRelease } from '../updates';
 
 export type UpdateCheck = { kind: 'release'; release: ClientRelease } | { kind: 'message'; message: string };
 

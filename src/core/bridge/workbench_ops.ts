@@ -1,10 +1,10 @@
 // Operations of the submission workbench: a host session per open workbench holding the source
 // documents it was opened with, its tool runs, and the labelled facts of its sources. The window
 // holds the body and the member's fields; the documents stay in the host.
-import type { TranslationDigest } from '../workbench/translation_checks';
-import type { MetadataRow, WorkbenchResult } from '../workbench/workbench_result';
-import type { Segment } from '../workbench/work_document';
-import { aiTools, type AiTool } from '../workbench/tool_request';
+import type { TranslationDigest } from '../workbench';
+import type { MetadataRow, WorkbenchResult } from '../workbench';
+import type { Segment } from '../workbench';
+import { aiTools, type AiTool } from '../workbench';
 import { args, BridgeRefusal, exact, jsonMap, list, matching, oneOf, optional, sessionId, text, type Check } from './check';
 import { op } from './operation';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeskRoute, type RouteKind } from '../shell/desk_route';
+import { DeskRoute, type RouteKind } from '../shell';
 import { categoryParams, homeReloadKey, listCacheKey, listRequest, listStorageKey, rankParameters } from './post_list';
 
 const at = (iso: string) => Date.parse(iso);

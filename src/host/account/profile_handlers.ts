@@ -2,7 +2,7 @@
 // the generic reads and writes do not carry.
 import { profileEndpoints } from '../../core/account/profile';
 import { base64Bytes } from '../../core/base/strict_text';
-import { undecodable } from '../../core/media/picked_image';
+import { undecodable } from '../../core/media';
 import type { Handlers } from '../bridge/bridge_server';
 import type { Browsing } from '../browse';
 import { include, type Session } from '../session';

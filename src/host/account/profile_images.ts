@@ -2,7 +2,7 @@
 // space banner, and only a safe https address of it comes back.
 import { profileEndpoints, uploadedImage } from '../../core/account/profile';
 import * as api from '../../core/base/api';
-import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
+import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media';
 import { signInFirst, type Session } from '../session';
 
 export type ProfileImageKind = 'avatar' | 'banner';

@@ -3,7 +3,7 @@
 // connections are opened only to addresses that passed the host check.
 import * as api from '../../core/base/api';
 import { cancelled, confirmationMs, judgeAddresses, publicDnsAnswer, unconfirmedProxy } from '../../core/ai';
-import { isRedirect } from '../../core/browse/image_fetch';
+import { isRedirect } from '../../core/base/http_status';
 import { createHttpClient, type HttpClient, type HttpReply } from '../platform/http_client';
 import { settings } from '../base/settings';
 import { checkedConnector, ownParty, publicNetwork, type PublicNetwork } from './public_network';

@@ -6,7 +6,7 @@ import { readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promi
 import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
 import * as api from '../../core/base/api';
-import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/browse/image_fetch';
+import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/images';
 import { createImageClient, downloadImage, type ImageClient } from './image_download';
 import { recordFailure } from '../base/failures';
 import { ensureDir, namesIn } from '../base/files';

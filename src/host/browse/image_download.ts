@@ -1,7 +1,8 @@
 // One image download: GET with the caller's headers, redirects followed hop by hop (each hop must
 // be an address the fetch may request), status 200 only, the body bounded at 12 MiB.
 import * as api from '../../core/base/api';
-import { checkedImageAddress, imageLimit, imageRedirects, imageTooLarge, imageUnavailable, isRedirect } from '../../core/browse/image_fetch';
+import { checkedImageAddress, imageLimit, imageRedirects, imageTooLarge, imageUnavailable } from '../../core/images';
+import { isRedirect } from '../../core/base/http_status';
 import { createHttpClient, type HttpReply, type HttpRequest } from '../platform/http_client';
 
 /** What the image fetch needs of an HTTP client; tests hand in their own. */

@@ -3,8 +3,8 @@
 // Referer and answers with the bytes, typed by their first bytes; nothing else is ever served.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as api from '../../core/base/api';
-import { imageType } from '../../core/browse/image_codec';
-import { badImageAddress, imageTooLarge } from '../../core/browse/image_fetch';
+import { imageType } from '../../core/images';
+import { badImageAddress, imageTooLarge } from '../../core/images';
 import type { MediaHandler } from '../bridge/bridge_server';
 import type { BrowseCache } from './browse_cache';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Sandbox } from '../../../sandbox/index';
 import * as api from '../../core/base/api';
-import { imageType, isAvif } from '../../core/browse/image_codec';
+import { imageType, isAvif } from '../../core/images';
 import { BrowseCache } from './browse_cache';
 
 let sandbox: Sandbox;

@@ -8,7 +8,7 @@ import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
 import type { Mode } from '../../core/base/command_line';
 import { runtimeType } from '../../core/diagnostics/error_diagnostics';
-import { avifAccepted, avifMaxPixels, avifRefused, avifStepMs, isAvif } from '../../core/browse/image_codec';
+import { avifAccepted, avifMaxPixels, avifRefused, avifStepMs, isAvif } from '../../core/images';
 import { systemNotices } from '../notices';
 import { PatchUpdates } from '../updates';
 import { supportDirectory } from '../base/paths';

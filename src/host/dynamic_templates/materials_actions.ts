@@ -2,13 +2,13 @@
 // removals and the categories, the cover and proof uploads, tying a task to a submitted post and
 // loading that post's latest version. Steps that wait go on only while the same task is in hand.
 import * as api from '../../core/base/api';
-import { uploadedUrl } from '../../core/account/profile';
+import { uploadedUrl } from '../../core/account';
 import type { PatchAnswer, TaskPatch, TaskState } from '../../core/bridge/template_page_ops';
 import { dynamicFieldLabels, dynamicMissing, sourceLink } from '../../core/dynamic_templates';
 import { associatedReply, associationTexts, uploadedReply } from '../../core/dynamic_templates/conversation_rules';
 import { lockedBodyField, materialsTexts, preservesFullBody } from '../../core/dynamic_templates/materials_rules';
 import { postFingerprint, postInfoParams } from '../../core/editor';
-import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
+import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media';
 import { siteTimestamp } from '../../core/reading';
 import type { TemplatePages } from './page_sessions';
 import { TaskConflict } from './store';

@@ -1,7 +1,7 @@
 // The bridge's side of the templates page: every call names its page's session and, for a task,
 // the task in hand. The tasks, their sources and the member's checks stay here.
 import { base64Bytes } from '../../core/base/strict_text';
-import { undecodable } from '../../core/media/picked_image';
+import { undecodable } from '../../core/media';
 import type { SubmissionGuidance } from '../../core/workbench';
 import type { Handlers } from '../bridge/bridge_server';
 import type { ToolRuns } from '../workbench';

@@ -3,7 +3,7 @@
 import * as api from '../../core/base/api';
 import { notOwnPost, postInfoParams, siteDraft } from '../../core/editor';
 import { base64Bytes } from '../../core/base/strict_text';
-import { undecodable } from '../../core/media/picked_image';
+import { undecodable } from '../../core/media';
 import type { Handlers } from '../bridge/bridge_server';
 import type { DraftSessions } from './draft_sessions';
 import type { DraftStore } from './draft_store';

@@ -1,8 +1,8 @@
 // A picture for the post editor: the picked JPEG goes to the site's image upload, and only a safe
 // https address of it comes back, while the editor's owner is still the member signed in.
 import * as api from '../../core/base/api';
-import { uploadedUrl } from '../../core/account/profile';
-import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media/picked_image';
+import { uploadedUrl } from '../../core/account';
+import { maxJpegBytes, pickedFormat, undecodable } from '../../core/media';
 
 export const uploadInvalid = '上传结果未包含有效图片地址';
 

@@ -7,7 +7,7 @@ import { Agent as HttpAgent } from 'node:http';
 import { Agent, Dispatcher, Pool, ProxyAgent, errors, type buildConnector } from 'undici';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import * as api from '../../core/base/api';
-import { proxyAuthority } from '../../core/network/proxy_config';
+import { proxyAuthority } from '../../core/network';
 import { settings, type BuildSettings } from '../base/settings';
 import { networkProxyFor } from './platform';
 

@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import * as api from '../../core/base/api';
-import { texts } from '../../core/updates/updates';
+import { updateTexts as texts } from '../../core/updates';
 
 export interface InstallRequest {
   path: string;

@@ -1,6 +1,6 @@
 // Mirrors the effective proxy into the process environment, where native download code reads it.
 // While a lease is held (a code-patch check) the variables stay as they are; changes wait for the end.
-import { withLoopback } from '../../core/network/proxy_config';
+import { withLoopback } from '../../core/network';
 
 export type ProxyVariables = Map<string, string | undefined>;
 

@@ -8,7 +8,7 @@ import {
   proxyAuthority,
   proxyDirective,
   withLoopback,
-} from '../../core/network/proxy_config';
+} from '../../core/network';
 import { NativeProxyEnvironment } from './native_proxy_environment';
 
 /** What the desktop answers on the platform channel for the proxy methods. */

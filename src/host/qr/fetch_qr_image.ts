@@ -2,7 +2,7 @@
 // the site's pages ask for pictures, redirects followed by hand (at most 3, each address checked
 // again and connected only after the host check).
 import * as api from '../../core/base/api';
-import { imageKey } from '../../core/browse/image_fetch';
+import { imageKey } from '../../core/images';
 import { badQrAddress, badQrRedirect, qrAddress, qrCacheable, qrImageLimit, qrRedirects, qrTooLarge, qrUnavailable, tooManyQrRedirects } from '../../core/qr';
 import { AiTransport, discard, isRedirect, locationOf } from '../ai';
 import type { BrowseCache } from '../browse';

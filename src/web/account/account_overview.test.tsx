@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import { FakeBridge } from '../test_support/fake_bridge';

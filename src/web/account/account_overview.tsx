@@ -29,7 +29,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import * as api from '../../core/base/api';
 import { metricsKey, overviewIsWide } from '../../core/account/account_views';
-import { DeskRoute, type RouteKind } from '../../core/shell/desk_route';
+import { DeskRoute, type RouteKind } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';

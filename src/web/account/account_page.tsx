@@ -1,5 +1,5 @@
 // The account section's page: by the route's kind, the personal centre or one of its sub-pages.
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { accountView } from '../../core/account/account_views';
 import { CheckinPage } from '../checkin';
 import { AccountOverview } from './account_overview';

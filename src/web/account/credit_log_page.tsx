@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { creditEntries, creditLogPageSize, creditLogPath } from '../../core/account/credit_log';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { AsyncPane, dateText, Heading, openRoute, PageBody, Pagination, Surface, useDeskScope, useViewContext } from '../view/shared';
 
 export function CreditLogPage({ route }: { route: DeskRoute }) {

@@ -11,11 +11,11 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import * as api from '../../core/base/api';
 import { markAllRead, markOneRead, noticeTypes, socialCard, socialList, socialRead, type SocialList } from '../../core/account/social_lists';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
 import { action, AsyncPane, Avatar, Blank, confirm, dateText, Heading, openRoute, PageBody, Pagination, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
 import type { AppState } from '../base/app_state';
-import { renderCommentContent } from '../../core/comments/comment_content';
+import { renderCommentContent } from '../../core/comments';
 import { RichContent } from '../reading';
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // the host stores. The token is taken from the address once and never put back into it.
 import { ApiFailure } from '../../core/base/api';
 import type { ArgsOf, EventName, Events, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
-import { withoutMessage } from '../../core/diagnostics/error_diagnostics';
+import { withoutMessage } from '../../core/diagnostics';
 import { bridgePath, subprotocol, tokenPrefix, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 
 export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused';

@@ -16,7 +16,7 @@ import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import * as api from '../../core/base/api';
 import * as prefs from '../../core/browse/category_preferences';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Surface } from '../ui/elements';

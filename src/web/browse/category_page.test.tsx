@@ -3,7 +3,7 @@ import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@te
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { CategoryCursor } from '../../core/bridge/preferences_ops';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { CategoryPage, tabsChoice } from './category_page';

@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ViewQuiltRounded from '@mui/icons-material/ViewQuiltRounded';
 import * as api from '../../core/base/api';
 import type { CategoryCursor } from '../../core/bridge/preferences_ops';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { Blank, IconBadge, LoadingLayout, PageBody, Surface } from '../ui/elements';
 import { DeskScope, useDeskScope } from '../view/desk_scope';

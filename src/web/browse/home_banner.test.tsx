@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { BannerSnapshot } from '../../core/bridge/browse_ops';
-import { defaultClientConfig } from '../../core/updates/client_config';
+import { defaultClientConfig } from '../../core/updates';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { HomeBanner, holdMs, noticesText, rotationMs } from './home_banner';

@@ -16,7 +16,7 @@ import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import type { BannerNotice, BannerSnapshot } from '../../core/bridge/browse_ops';
-import { bannerHeight, bannerOrder, configLabel, defaultClientConfig } from '../../core/updates/client_config';
+import { bannerHeight, bannerOrder, configLabel, defaultClientConfig } from '../../core/updates';
 import { useBridgeStatus, useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';

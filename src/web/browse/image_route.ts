@@ -1,6 +1,6 @@
 // Images reach the window only through the host's image route, gated by the media capability.
 import { useSyncExternalStore } from 'react';
-import { imageAddress } from '../../core/browse/image_fetch';
+import { imageAddress } from '../../core/images';
 import { useStore } from '../base/bridge_context';
 import { decodedImages } from './decoded_images';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultClientConfig } from '../../core/updates/client_config';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import { defaultClientConfig } from '../../core/updates';
+import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { PostGrid, gridLayout } from './post_grid';

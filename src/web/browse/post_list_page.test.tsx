@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeskRoute, type RouteKind } from '../../core/shell/desk_route';
+import { DeskRoute, type RouteKind } from '../../core/shell';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';

@@ -17,7 +17,7 @@ import { pinnedFirst } from '../../core/browse/pinned_content';
 import {
   authorsStatus, categoryParams, homeReloadKey, isAuthorSearch, listCacheKey, listRequest, listStorageKey, rankType,
 } from '../../core/browse/post_list';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { Avatar, Blank, Heading, PageBody, Surface } from '../ui/elements';

@@ -24,7 +24,7 @@ import * as api from '../../core/base/api';
 import { channelNumeral, chatChannels, type ChatChannel } from '../../core/chat/channels';
 import { mentionLimit, mentionMarker, mentionText, tooManyMentions } from '../../core/chat/limits';
 import { chatAcknowledgedEvent, type ChatMention, type ChatRoomMeta } from '../../core/bridge/chat_ops';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useBridge, useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { pickJpeg, uploadChatImage } from '../media';

@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import * as api from '../../core/base/api';
 import { peopleRead } from '../../core/chat/people_query';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { action, confirm, openRoute, stateOf } from '../view/helpers';
 import { AsyncPane } from '../view/shared';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { PrivateThreadSnapshot, PrivateThreadsSnapshot } from '../../core/bridge/chat_ops';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { PrivatePage } from './private_page';

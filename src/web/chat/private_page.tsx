@@ -15,7 +15,7 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import * as api from '../../core/base/api';
 
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useBridge, useStore } from '../base/bridge_context';
 import { pickJpeg, uploadChatImage } from '../media';
 import { action, message, openRoute } from '../view/helpers';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import * as api from '../../core/base/api';
 import type { CheckinSnapshot } from '../../core/bridge/checkin_ops';
-import { defaultClientConfig } from '../../core/updates/client_config';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import { defaultClientConfig } from '../../core/updates';
+import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { CheckinPage } from './checkin_page';

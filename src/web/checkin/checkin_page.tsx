@@ -10,7 +10,7 @@ import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRou
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import * as api from '../../core/base/api';
 import { backgroundSubtitle, cloudFailureText, cloudHistoryLine } from '../../core/checkin/texts';
-import { featureEnabled } from '../../core/updates/client_config';
+import { featureEnabled } from '../../core/updates';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { action, confirm, dateText, Heading, PageBody, Surface, useViewContext } from '../view/shared';

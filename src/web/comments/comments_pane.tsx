@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import * as api from '../../core/base/api';
-import { pinnedFirst } from '../../core/browse/pinned_content';
+import { pinnedFirst } from '../../core/browse';
 import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
 import { tonalButton } from '../base/theme';
 import { AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../core/base/api';
 import type { HandedOver, TaskState } from '../../core/bridge/template_page_ops';
 import { DynamicTemplate, dynamicTaskView, newDynamicTask, starterDynamicTemplates } from '../../core/dynamic_templates';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { templateHandOff } from '../shell/template_hand_off';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';

@@ -16,7 +16,7 @@ import AutoAwesomeMotionOutlined from '@mui/icons-material/AutoAwesomeMotionOutl
 import SettingsSuggestRounded from '@mui/icons-material/SettingsSuggestRounded';
 import * as api from '../../core/base/api';
 import type { HandedOver } from '../../core/bridge/template_page_ops';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { brand, tonalButton } from '../base/theme';
 import { IconBadge } from '../ui/elements';
 import { action, openRoute, showImage } from '../view/helpers';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import type { DraftSummary } from '../../core/bridge/editor_ops';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';

@@ -18,7 +18,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import * as api from '../../core/base/api';
 import type { DraftSummary } from '../../core/bridge/editor_ops';
 import { isListStatus, statusLabels, type PostStatus } from '../../core/editor';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
 import { AsyncPane } from '../view/shared';
 import { Blank, Heading, IconBadge, PageBody, Pagination, Surface } from '../ui/elements';

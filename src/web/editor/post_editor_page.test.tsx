@@ -4,7 +4,7 @@ import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SubmitAnswer } from '../../core/bridge/editor_ops';
 import { markTexts } from '../../core/dynamic_templates';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { PostEditorPage } from './post_editor_page';

@@ -13,7 +13,7 @@ import NightsStayOutlined from '@mui/icons-material/NightsStayOutlined';
 import PublishRounded from '@mui/icons-material/PublishRounded';
 import * as api from '../../core/base/api';
 import { statusLabel } from '../../core/editor';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SaveResult } from '../../core/bridge/editor_ops';
 import { applyRange } from '../../core/editor';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred } from '../test_support/render';

@@ -10,7 +10,7 @@ import {
 } from '../../core/editor';
 import { removeEmptyEditingMarkup, type PreviewChunk } from '../../core/reading';
 import { escapeHtml } from '../../core/base/html_text';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { action, confirm, message, openRoute, showImage } from '../view/helpers';
 import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { markTexts } from '../../core/dynamic_templates';
 import { submissionTexts } from '../../core/editor';
 import { FakeBridge } from '../test_support/fake_bridge';

@@ -10,7 +10,7 @@ import BedtimeOutlined from '@mui/icons-material/BedtimeOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import * as api from '../../core/base/api';
 import { _n, completedRow, followKind, followListPath, type FollowKind } from '../../core/feeds/follows';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { ticket } from '../base/session_ticket';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { FollowingFeedPage } from './following_feed_page';

@@ -20,7 +20,7 @@ import * as api from '../../core/base/api';
 import { appendFollowingWindow } from '../../core/feeds/following_feed';
 import { _n } from '../../core/feeds/follows';
 import { SocialGate } from './follow_views';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Avatar, Blank, Cover, Surface } from '../ui/elements';

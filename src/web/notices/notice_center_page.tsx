@@ -12,7 +12,7 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { NoticeItem } from '../../core/bridge/notices_ops';
 import { noticeKind, showsBody } from '../../core/notices/notice_kinds';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
 import { action, Blank, dateText, Heading, openRoute, PageBody, Surface, useViewContext } from '../view/shared';
 import { noticeIcon, openNotice, useNotices } from './notice_views';

@@ -17,7 +17,7 @@ import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops';
 import { noticeKind, showsBody } from '../../core/notices/notice_kinds';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useBridge, useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';

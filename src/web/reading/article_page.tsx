@@ -22,7 +22,7 @@ import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import * as api from '../../core/base/api';
 import { articleAddress, articleRead, articleTexts, favouriteWrite, previewReply, previewStart, type Noted } from '../../core/reading/article';
 import { ReaderDocument, type ResourceBox } from '../../core/reading';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand, tonalButton } from '../base/theme';
 import { action, AsyncPane, Avatar, copy, dateText, openLink, openRoute, PageBody, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';

@@ -10,7 +10,7 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import * as api from '../../core/base/api';
 import { authorFacts } from '../../core/reading/author';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { AuthorFollowInfo, FollowButton } from '../feeds';
 import { action, AsyncPane, Avatar, copy, Cover, openLink, openRoute, PageBody, useDeskScope, useViewContext } from '../view/shared';
 import { tonalButton } from '../base/theme';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
-import { offlineMessage } from '../../core/network/offline';
+import { offlineMessage } from '../../core/network';
 import { HostFailure } from '../base/bridge';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';

@@ -5,7 +5,7 @@ import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import { UnopenedPage } from '../ui/elements';
 import { AccountPage } from '../account';
 import { NetworkSettingsPage } from '../network';
-import { listKinds, type ListKind } from '../../core/browse/post_list';
+import { listKinds, type ListKind } from '../../core/browse';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
 import { ArticlePage, AuthorPage } from '../reading';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ClientRelease } from '../../core/updates/updates';
+import type { ClientRelease } from '../../core/updates';
 import { DesktopShell } from './shell';
 import { HostFailure } from '../base/bridge';
 import { FakeBridge } from '../test_support/fake_bridge';

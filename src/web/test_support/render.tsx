@@ -5,7 +5,7 @@ import { AppState } from '../base/app_state';
 import { BridgeProvider } from '../base/bridge_context';
 import { DeskScope } from '../view/desk_scope';
 import { Providers } from '../view/providers';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import type { FakeBridge } from './fake_bridge';
 
 export function renderView(bridge: FakeBridge, view: (state: AppState) => ReactNode, options: { open?: (r: DeskRoute) => void; scope?: boolean; state?: AppState } = {}) {

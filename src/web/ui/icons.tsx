@@ -22,7 +22,7 @@ import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { pageIconName, type PageIconName } from '../../core/shell/page_icon';
+import { pageIconName, type PageIconName } from '../../core/shell';
 
 export type IconType = typeof SvgIcon;
 

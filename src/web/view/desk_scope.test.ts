@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { nestedScope, type NestedOpen } from './desk_scope';

@@ -1,7 +1,7 @@
 // The scope every page below the shell reads: the one state and the shell's open operation.
 // The shell gives a new value on each of its renders, so every view that reads it renders too.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import type { AppState } from '../base/app_state';
 
 export interface DeskScopeValue {

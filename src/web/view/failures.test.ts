@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
-import { offlineMessage } from '../../core/network/offline';
+import { offlineMessage } from '../../core/network';
 import { HostFailure } from '../base/bridge';
 import { failureText } from './failures';
 

@@ -1,6 +1,6 @@
 // Failures the window records itself (actions, page loads, sign-in) and how it tells them apart.
 import { ApiFailure } from '../../core/base/api';
-import { offlineMessage } from '../../core/network/offline';
+import { offlineMessage } from '../../core/network';
 import type { WindowFailureSource } from '../../core/bridge/failure_ops';
 import { stackFrames, type Bridge } from '../base/bridge';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as api from '../../core/base/api';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { action, confirm, openLink } from './helpers';

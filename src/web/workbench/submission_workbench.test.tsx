@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeskRoute } from '../../core/shell/desk_route';
+import { DeskRoute } from '../../core/shell';
 import { guideTexts, preflightTexts, SubmissionGuidance } from '../../core/workbench';
 import { PostEditorState } from '../editor/post_editor_state';
 import { idleAssistant, type AiImport } from '../editor/workbench_seams';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { ApiFailure } from '../../core/base/api';
 import type { RunInput, WorkbenchOrigin } from '../../core/bridge/workbench_ops';
 import { SubmissionGuidance, type WorkbenchChange, type WorkbenchResult } from '../../core/workbench';
-import type { DeskRoute } from '../../core/shell/desk_route';
+import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { useViewContext } from '../view/view_context';

@@ -43,7 +43,3 @@ export function imageKey(link: string): string {
 export function cacheableImage(url: URL): boolean {
   return !url.pathname.startsWith('/media/');
 }
-
-export function isRedirect(status: number): boolean {
-  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
-}
