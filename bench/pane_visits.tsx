@@ -17,7 +17,7 @@ export async function paneVisits(rounds: number): Promise<{ first: number; again
   const { AppState } = await import('../src/web/base/app_state');
   const { BridgeProvider } = await import('../src/web/base/bridge_context');
   const { DeskScope } = await import('../src/web/view/desk_scope');
-  const { AsyncPane } = await import('../src/web/browse/async_pane');
+  const { AsyncPane } = await import('../src/web/view/async_pane');
 
   const bridge = new FakeBridge({ user: { id: 1001 }, uid: 1001, sessionEpoch: 1 });
   const state = new AppState(bridge);

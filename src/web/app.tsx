@@ -5,11 +5,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState } from './base/app_state';
 import { useBridge, useBridgeStatus, useStore } from './base/bridge_context';
-import { LoginPage } from './session/login';
+import { LoginPage } from './session';
 import { LinkGuard } from './view/link_guard';
 import { Providers } from './view/providers';
-import { WindowsCloseHost } from './shell/windows_close';
-import { SetAsideNotice } from './shell/set_aside_notice';
+import { SetAsideNotice, WindowsCloseHost } from './shell';
 
 // The shell and the pages after sign-in load once someone is signed in: the login page needs
 // only its own part of the bundle.

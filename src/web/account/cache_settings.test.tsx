@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HostFailure } from '../base/bridge';
-import { decodedImages } from '../browse';
+import { decodedImages } from '../base/decoded_images';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { useViewContext } from '../view/shared';

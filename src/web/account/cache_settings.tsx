@@ -17,7 +17,7 @@ import StorageRounded from '@mui/icons-material/StorageRounded';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { decodedImages } from '../browse';
+import { decodedImages } from '../base/decoded_images';
 import { AiNotice } from '../ui/ai_panels';
 import { action, confirm, IconBadge, showDialog, useViewContext, type ViewContext } from '../view/shared';
 

@@ -3,7 +3,7 @@
 import * as api from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { Bridge } from './bridge';
-import { PaneMemory } from '../browse/pane_memory';
+import { PaneMemory } from './pane_memory';
 
 type Json = Record<string, unknown>;
 

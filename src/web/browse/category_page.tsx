@@ -21,7 +21,7 @@ import { DeskScope, useDeskScope } from '../view/desk_scope';
 import { recordFailure } from '../view/failures';
 import { openRoute } from '../view/helpers';
 import { useViewContext } from '../view/view_context';
-import { AsyncPane } from './async_pane';
+import { AsyncPane } from '../view/async_pane';
 import { CategoryTabStrip } from './category_tab_strip';
 import { CategorySectionHeader } from './post_grid';
 import { PostListPage } from './post_list_page';

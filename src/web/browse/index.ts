@@ -4,5 +4,3 @@ export { PostListPage, type PostListPageProps } from './post_list_page';
 export { CategoryPage } from './category_page';
 export { HomeFilterBar, showHomeCategoryFilter } from './category_filter';
 export { HomeBanner } from './home_banner';
-export { decodedImages } from './decoded_images';
-export { useImageRoute, fetchableImage } from './image_route';

@@ -25,7 +25,7 @@ import { BrowsePagination } from '../ui/browse_pagination';
 import { openRoute, stateOf } from '../view/helpers';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { narrowed, useWindowSize } from '../view/window_size';
-import { AsyncPane } from './async_pane';
+import { AsyncPane } from '../view/async_pane';
 import { CategorySectionHeader, PostGrid } from './post_grid';
 
 type Json = Record<string, unknown>;

@@ -15,7 +15,7 @@ import * as api from '../../core/base/api';
 import { statusLabel } from '../../core/editor';
 import type { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
-import { fetchableImage, useImageRoute } from '../browse';
+import { fetchableImage, useImageRoute } from '../base/image_route';
 import { pickJpeg } from '../media';
 import { RichChunks } from '../reading';
 import { editorWorkbench, workbenchAssistant } from '../workbench';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import * as api from '../../core/base/api';
 import { dimensionValue, imageDimension, imageDimensionSource } from '../../core/reading';
-import { fetchableImage, useImageRoute } from '../browse';
+import { fetchableImage, useImageRoute } from '../base/image_route';
 import { QrImageActions, showImage, useViewContext } from '../view/shared';
 import { hasClass, type HtmlElement } from './html_tree';
 

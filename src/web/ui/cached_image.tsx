@@ -3,7 +3,7 @@
 // every format the site serves, AVIF included.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { fetchableImage, useImageRoute } from '../browse/image_route';
+import { fetchableImage, useImageRoute } from '../base/image_route';
 
 export interface CachedImageProps {
   url: string;

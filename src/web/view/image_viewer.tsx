@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { fetchableImage, useImageRoute } from '../browse/image_route';
+import { fetchableImage, useImageRoute } from '../base/image_route';
 import { QrImageActions } from './qr_image_actions';
 
 const clampScale = (s: number) => Math.min(5, Math.max(0.3, s));

@@ -7,4 +7,4 @@ export { QrImageActions, type QrImageActionsProps } from './qr_image_actions';
 export { PageBody, Surface, Heading, Blank, IconBadge, Avatar, Cover, _image, LoadingLayout, Pagination } from '../ui/elements';
 export { CachedImage, type CachedImageProps } from '../ui/cached_image';
 export { pageIcon } from '../ui/icons';
-export { AsyncPane, type AsyncPaneProps } from '../browse/async_pane';
+export { AsyncPane, type AsyncPaneProps } from './async_pane';

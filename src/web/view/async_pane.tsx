@@ -11,14 +11,14 @@ import OfflineBoltOutlined from '@mui/icons-material/OfflineBoltOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ApiFailure } from '../../core/base/api';
-import { paneKey } from '../../core/browse/browse_cache';
+import { paneKey } from '../../core/browse';
 import type { AppState } from '../base/app_state';
 import { useBridge } from '../base/bridge_context';
 import { ticket, type SessionTicket } from '../base/session_ticket';
 import { brand } from '../base/theme';
-import { DeskScopeContext } from '../view/desk_scope';
+import { DeskScopeContext } from './desk_scope';
 import { Blank, LoadingLayout } from '../ui/elements';
-import { isNetworkFailure, recordFailure } from '../view/failures';
+import { isNetworkFailure, recordFailure } from './failures';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Images reach the window only through the host's image route, gated by the media capability.
 import { useSyncExternalStore } from 'react';
 import { imageAddress } from '../../core/images';
-import { useStore } from '../base/bridge_context';
+import { useStore } from './bridge_context';
 import { decodedImages } from './decoded_images';
 
 /** The route of an image; a later round of the decoded images gives a new address for the same picture. */
