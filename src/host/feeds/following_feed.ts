@@ -12,9 +12,26 @@ import {
 } from '../../core/feeds/following_feed';
 import type { FollowingFeedSnapshot } from '../../core/bridge/feeds_ops';
 import { Notifier } from '../base/notifier';
-import type { FollowingFeedDeps } from './index';
 
 type Json = Record<string, unknown>;
+
+export interface FollowingFeedStore {
+  clear(): void;
+}
+
+/** What the following feed is given. */
+export interface FollowingFeedDeps {
+  get(path: string, params?: Json | null): Promise<Json>;
+  social(path: string): Promise<Json>;
+  usable(): boolean;
+}
+
+/** A feed that holds no posts. */
+export class IdleFeed implements FollowingFeedStore {
+  clear(): void {}
+}
+
+export const idleFollowingFeed = (_deps: FollowingFeedDeps): FollowingFeedStore => new IdleFeed();
 
 const maxFeeds = 12;
 const maxTimelines = 6;

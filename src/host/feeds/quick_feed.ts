@@ -10,9 +10,26 @@ import {
   quickFeedPages, rankBatch, rememberedPages, sampleKey, sampleParams,
 } from '../../core/feeds/quick_feed';
 import { Notifier } from '../base/notifier';
-import type { QuickFeedDeps, QuickFeedStore } from './index';
 
 type Json = Record<string, unknown>;
+
+export interface QuickFeedStore {
+  clear(options?: { notify?: boolean }): void;
+  load(options?: { refresh?: boolean }): Promise<void>;
+  snapshot(): QuickFeedSnapshot;
+  subscribe(listener: () => void): () => void;
+}
+
+/** What the quick feed is given. */
+export interface QuickFeedDeps {
+  uid(): number;
+  categories(): Json[];
+  get(path: string, params?: Json | null): Promise<Json>;
+  history(): Json[];
+  rememberHistoryCategories(uid: number, posts: Json[]): Promise<void>;
+  /** The feed's random source; seeded unpredictably when not given. */
+  random?: Random;
+}
 
 const maxPasses = 3;
 /** Candidates after which no further pass starts. */

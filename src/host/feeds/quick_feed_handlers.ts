@@ -1,6 +1,6 @@
 // The bridge's side of the quick feed.
 import type { Handlers } from '../bridge/bridge_server';
-import type { QuickFeedStore } from './index';
+import type { QuickFeedStore } from './quick_feed';
 
 export function quickFeedHandlers(feed: QuickFeedStore): Handlers {
   return {

@@ -11,7 +11,8 @@ import {
 import { Coalesced } from '../base/coalesced';
 import { recordFailure } from '../base/failures';
 import { Notifier } from '../base/notifier';
-import type { InAppNotices, NoticeReadSync, NoticesDeps } from './index';
+import type { InAppNotices, NoticesDeps } from './in_app_notices';
+import type { NoticeReadSync } from './read_sync';
 import type { NoticeSettings } from './notice_settings';
 import { appNotice, type AppNotice } from './app_notice';
 import { KeptNotices, noticeItem } from './kept_notices';

@@ -3,7 +3,7 @@
 import * as api from '../../core/base/api';
 import type { PreferenceKey, SourceName } from '../../core/notices/notice_kinds';
 import type { AppNotice } from './app_notice';
-import type { NoticesDeps } from './index';
+import type { NoticesDeps } from './in_app_notices';
 import { chatApply, chatBatch, dmNotices, siteNotices, type ChatCursor, type SourceContext } from './sources';
 
 type Json = Record<string, unknown>;

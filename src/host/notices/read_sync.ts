@@ -3,8 +3,17 @@
 import * as api from '../../core/base/api';
 import { keySet, newest, validNoticeKey } from '../../core/notices/notice_key';
 import { SiteReadBatches } from '../../core/notices/site_read_batches';
-import type { NoticeReadSync } from './index';
 import type { NoticeSettings } from './notice_settings';
+
+/** The account's read notice keys, shared with the member's other devices and the website. */
+export interface NoticeReadSync {
+  /** Whether the key is known read, here or on another device. */
+  contains(key: string): boolean;
+  /** Records reads made here; `website` false for reads the website already knows. Never fails. */
+  confirm(keys: readonly string[], options?: { website?: boolean }): void;
+  /** One exchange with the website and the service; callers within one exchange share it. */
+  sync(): Promise<void>;
+}
 
 type Json = Record<string, unknown>;
 type ListName = 'read' | 'pending' | 'site';
