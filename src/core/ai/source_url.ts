@@ -1,15 +1,11 @@
 // The checks on addresses a member types or pastes: public work pages and the AI endpoint.
 import * as api from '../base/api';
+import { ipLiteralHost } from '../base/url_host';
 
 export const notPublicSource = '请使用公开HTTPS作品链接';
 export const badEndpoint = 'API地址须为不含账号、查询参数的HTTPS地址';
 
 const reservedHost = /(^|\.)(local|localhost|internal|invalid|test)$/;
-
-/** Whether a parsed host is an IP literal (the parser writes every IPv4 form as four numbers). */
-export function ipLiteralHost(hostname: string): boolean {
-  return hostname.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(hostname);
-}
 
 function hasUserInfo(text: string): boolean {
   const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:[/\\]*([^/\\?#]*)/.exec(text);

@@ -2,7 +2,7 @@
 // image or video address counts only when it is a public https address.
 import * as api from '../base/api';
 import { descendants, getAttribute, type Element } from '../base/markup_tree';
-import { ipLiteralHost } from '../ai';
+import { ipLiteralHost } from '../base/url_host';
 import { dlsiteHosts, videoHosts } from './store_hosts';
 
 export type TextBlockKind = 'p' | 'h2' | 'h3' | 'li' | 'quote';

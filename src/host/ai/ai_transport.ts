@@ -3,7 +3,6 @@
 // connections are opened only to addresses that passed the host check.
 import * as api from '../../core/base/api';
 import { cancelled, confirmationMs, judgeAddresses, publicDnsAnswer, unconfirmedProxy } from '../../core/ai';
-import { isRedirect } from '../../core/base/http_status';
 import { createHttpClient, type HttpClient, type HttpReply } from '../platform/http_client';
 import { settings } from '../base/settings';
 import { checkedConnector, ownParty, publicNetwork, type PublicNetwork } from './public_network';
@@ -11,23 +10,7 @@ import type { AiDraft } from '../../core/ai';
 import type { SourceDocument } from '../../core/workbench';
 import { customTranslation } from './custom_translation';
 import { publicSource } from './public_source';
-
-export interface JsonOptions {
-  accept?: string;
-  body?: unknown;
-  builtin?: boolean;
-  max?: number;
-  timeoutMs?: number;
-  token?: string;
-  /** Runs once the connection is open, before the request is written; a throw aborts it. */
-  onOpen?: () => void;
-}
-
-export interface PublicRequest {
-  headers: Record<string, string>;
-  openTimeoutMs: number;
-  headersTimeoutMs: number;
-}
+import { discard, within, type JsonOptions, type PageTimings, type PublicRequest } from './public_reply';
 
 export interface AiTransportOptions {
   network?: PublicNetwork;
@@ -38,54 +21,13 @@ export interface AiTransportOptions {
   pageTimings?: Partial<PageTimings>;
 }
 
-/** Limits of one public page: opening, its head, and the whole body. */
-export interface PageTimings {
-  openMs: number;
-  headMs: number;
-  bodyMs: number;
-}
-
 const connectMs = 15_000;
 const openMs = 20_000;
 const lookupMs = 10_000;
-const discardMs = 3_000;
 // A JSON body may take this much longer than its head: long enough for a slow AI answer, short
 // enough that a reply dripping within the idle time ends.
 const jsonBodyExtraMs = 120_000;
 const pageTimings: PageTimings = { openMs, headMs: 25_000, bodyMs: 60_000 };
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new api.TimeoutFailure()), ms)));
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/** Reads off and drops what is left of a reply, giving up after a while. */
-export async function discard(body: api.BodyStream, ms = discardMs): Promise<void> {
-  await within(
-    (async () => {
-      for await (const _ of api.chunks(body, ms)) void _;
-    })(),
-    ms,
-  ).catch(() => {
-    const b = body as { destroy?(): unknown };
-    try {
-      b.destroy?.();
-    } catch {}
-  });
-}
-
-/** The one `location` of a redirect reply; several are a failure, none is null. */
-export function locationOf(reply: HttpReply, several = `HTTP ${reply.status}`): string | null {
-  const value = reply.headers.location;
-  if (Array.isArray(value)) {
-    if (value.length > 1) throw new api.ApiFailure(502, several);
-    return value[0] ?? null;
-  }
-  return value ?? null;
-}
-
-export { isRedirect };
 
 export class AiTransport {
   private readonly _client: HttpClient;

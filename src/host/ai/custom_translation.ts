@@ -12,7 +12,7 @@ import {
   translatorPrompt,
   TranslationPlan,
 } from '../../core/ai';
-import type { AiTransport } from './ai_transport';
+import type { JsonCaller } from './public_reply';
 
 type Json = Record<string, unknown>;
 
@@ -29,7 +29,7 @@ export function customSources(request: Json): Json[] {
   return sources;
 }
 
-export async function customTranslation(transport: AiTransport, address: string, key: string, model: string, request: Json): Promise<AiDraft> {
+export async function customTranslation(transport: JsonCaller, address: string, key: string, model: string, request: Json): Promise<AiDraft> {
   if (model.trim() === '') throw new api.ApiFailure(400, customTexts.noModel);
   const sources = customSources(request);
   const plan = new TranslationPlan(sources);

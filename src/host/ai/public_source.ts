@@ -5,7 +5,8 @@ import * as api from '../../core/base/api';
 import { aiSourceUrl, decodePage } from '../../core/ai';
 import { desktopSourceUri, parseSourceDocument, parseSteamSource, steamStoreHost, type SourceDocument } from '../../core/workbench';
 import type { HttpReply } from '../platform/http_client';
-import { discard, isRedirect, locationOf, type AiTransport } from './ai_transport';
+import { isRedirect } from '../../core/base/http_status';
+import { discard, locationOf, type PageFetcher } from './public_reply';
 
 export const pageTexts = {
   invalidRedirect: '来源跳转无效',
@@ -52,7 +53,7 @@ function resolved(location: string, base: string): URL | null {
  * The page at a validated source address: its text and the address it was read from (the last
  * redirect's target, ending in "#" as `aiSourceUrl` gives it).
  */
-export async function fetchSourcePage(transport: AiTransport, url: string): Promise<{ html: string; url: string }> {
+export async function fetchSourcePage(transport: PageFetcher, url: string): Promise<{ html: string; url: string }> {
   const { openMs, headMs, bodyMs } = transport.pageTimings;
   let current = url;
   for (let round = 0; round < requests; round += 1) {
@@ -77,7 +78,7 @@ export async function fetchSourcePage(transport: AiTransport, url: string): Prom
  * fetched as any other. The call goes through the checked public connection, as every request to
  * a public host does.
  */
-export async function steamSource(transport: AiTransport, url: string): Promise<SourceDocument | null> {
+export async function steamSource(transport: PageFetcher, url: string): Promise<SourceDocument | null> {
   const parsed = new URL(url);
   const app = /^\/app\/(\d+)/.exec(parsed.pathname);
   if (parsed.hostname !== steamStoreHost || !app) return null;
@@ -103,7 +104,7 @@ export async function steamSource(transport: AiTransport, url: string): Promise<
 }
 
 /** The source document of a public work page. */
-export async function publicSource(transport: AiTransport, link: string): Promise<SourceDocument> {
+export async function publicSource(transport: PageFetcher, link: string): Promise<SourceDocument> {
   const url = desktopSourceUri(aiSourceUrl(link));
   const steam = await steamSource(transport, url);
   if (steam) return steam;

@@ -16,6 +16,9 @@ import { createUpdater, type CodePushUpdater } from '../platform/code_push';
 import { secureVault, type SecureVaultBackend } from '../platform/secure_vault';
 import { settings } from '../base/settings';
 import { ServiceApi, type ServiceLike } from '../session';
+import type { Outcome } from './check_outcome';
+
+export type { Outcome };
 
 export class SelfCheckFailure extends Error {
   constructor(message: string) {
@@ -61,12 +64,6 @@ export function realParts(): SelfCheckParts {
     patches: () => new PatchUpdates(),
     notices: systemNotices,
   };
-}
-
-export interface Outcome {
-  code: number;
-  stdout?: string;
-  stderr?: string;
 }
 
 const failureText = (e: unknown) => (e instanceof api.ApiFailure || e instanceof SelfCheckFailure ? e.message : String(e));

@@ -14,7 +14,7 @@ import { settings } from '../base/settings';
 import { BridgeServer } from '../bridge/bridge_server';
 import { findBrowser, launchPageHtml } from '../platform/window';
 import { VideoSources } from '../video';
-import type { Outcome } from './self_checks';
+import type { Outcome } from './check_outcome';
 
 const webRoot = fileURLToPath(new URL('../../../dist/web', import.meta.url));
 const builtWebRoot = fileURLToPath(new URL('../web', import.meta.url));

@@ -4,7 +4,8 @@
 import * as api from '../../core/base/api';
 import { imageKey } from '../../core/images';
 import { badQrAddress, badQrRedirect, qrAddress, qrCacheable, qrImageLimit, qrRedirects, qrTooLarge, qrUnavailable, tooManyQrRedirects } from '../../core/qr';
-import { AiTransport, discard, isRedirect, locationOf } from '../ai';
+import { AiTransport, discard, locationOf } from '../ai';
+import { isRedirect } from '../../core/base/http_status';
 import type { BrowseCache } from '../browse';
 
 const openMs = 15_000;

@@ -14,7 +14,8 @@ import {
   playableVideoFromHtml,
   type ArticleVideoSource,
 } from '../../core/video';
-import { discard, isRedirect, locationOf, type AiTransport } from '../ai';
+import { discard, locationOf, type AiTransport } from '../ai';
+import { isRedirect } from '../../core/base/http_status';
 
 const openMs = 20_000;
 const headMs = 25_000;

@@ -11,7 +11,8 @@ import type { ArticleVideoSource } from '../../core/video';
 import { videoRoute } from '../../core/bridge/video_ops';
 import { recordFailure } from '../base/failures';
 import type { BridgeServer, Handlers } from '../bridge/bridge_server';
-import { AiTransport, discard, isRedirect, locationOf } from '../ai';
+import { AiTransport, discard, locationOf } from '../ai';
+import { isRedirect } from '../../core/base/http_status';
 import { resolveVideo } from './resolve_video';
 
 type Candidate = { kind: 'remote'; url: string; headers: Record<string, string>; attempt: string } | { kind: 'file'; path: string; attempt: string };

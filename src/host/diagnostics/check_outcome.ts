@@ -1,0 +1,6 @@
+// What a self-check prints and the code it exits with.
+export interface Outcome {
+  code: number;
+  stdout?: string;
+  stderr?: string;
+}
