@@ -3,7 +3,7 @@
 // closed with.
 import { useState } from 'react';
 import { editEditorImage, showEditorExtra } from '../../../src/web/editor/extras';
-import { useViewContext } from '../../../src/web/view/shared';
+import { useViewContext } from '../../../src/web/view';
 import { renderTestPage } from '../test_page_root';
 
 function Openers() {

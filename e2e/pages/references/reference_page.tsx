@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useStore } from '../../../src/web/base/bridge_context';
 import { showReferenceDialog } from '../../../src/web/editor/extras';
-import { useViewContext } from '../../../src/web/view/shared';
+import { useViewContext } from '../../../src/web/view';
 import { renderTestPage } from '../test_page_root';
 
 function Openers() {

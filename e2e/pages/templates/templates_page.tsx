@@ -2,7 +2,7 @@
 // does, on the real bridge and providers, shows what they closed with, and saves an export.
 import { useState } from 'react';
 import { showDownloadTemplateDialog, showExternalTemplateDialog } from '../../../src/web/editor/extras';
-import { useViewContext } from '../../../src/web/view/shared';
+import { useViewContext } from '../../../src/web/view';
 import { renderTestPage } from '../test_page_root';
 
 function Openers() {

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import type { ToolKey } from '../../../src/core/workbench';
 import { showSubmissionWorkbench } from '../../../src/web/workbench';
-import { useViewContext } from '../../../src/web/view/shared';
+import { useViewContext } from '../../../src/web/view';
 import { renderTestPage } from '../test_page_root';
 
 function Opener() {

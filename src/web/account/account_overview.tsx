@@ -35,7 +35,8 @@ import { brand } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';
 import { useBoxWidth } from '../ui/elements';
 import type { IconType } from '../ui/icons';
-import { action, Avatar, confirm, copy, openRoute, PageBody, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
+import { action, confirm, copy, openRoute, useDeskScope, useViewContext, type ViewContext } from '../view';
+import { Avatar, PageBody, Surface } from '../ui';
 import { showDiagnostics } from '../diagnostics';
 import { CheckinCard } from '../checkin';
 

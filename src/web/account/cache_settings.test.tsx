@@ -5,7 +5,7 @@ import { HostFailure } from '../base/bridge';
 import { decodedImages } from '../base/decoded_images';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
-import { useViewContext } from '../view/shared';
+import { useViewContext } from '../view';
 import { cacheFigures, showCacheSettings } from './cache_settings';
 
 afterEach(cleanup);

@@ -19,7 +19,8 @@ import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { decodedImages } from '../base/decoded_images';
 import { AiNotice } from '../ui/ai_panels';
-import { action, confirm, IconBadge, showDialog, useViewContext, type ViewContext } from '../view/shared';
+import { action, confirm, showDialog, useViewContext, type ViewContext } from '../view';
+import { IconBadge } from '../ui';
 
 export const cacheTexts = {
   title: '本地缓存',

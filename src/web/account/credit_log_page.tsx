@@ -4,7 +4,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { creditEntries, creditLogPageSize, creditLogPath } from '../../core/account/credit_log';
 import type { DeskRoute } from '../../core/shell';
-import { AsyncPane, dateText, Heading, openRoute, PageBody, Pagination, Surface, useDeskScope, useViewContext } from '../view/shared';
+import { AsyncPane, dateText, openRoute, useDeskScope, useViewContext } from '../view';
+import { Heading, PageBody, Pagination, Surface } from '../ui';
 
 export function CreditLogPage({ route }: { route: DeskRoute }) {
   const context = useViewContext();

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import BedtimeOutlined from '@mui/icons-material/BedtimeOutlined';
 import { PostGrid } from '../browse';
-import { Blank, Heading, PageBody, useDeskScope } from '../view/shared';
+import { useDeskScope } from '../view';
+import { Blank, Heading, PageBody } from '../ui';
 
 type Json = Record<string, unknown>;
 

@@ -24,7 +24,8 @@ import {
 } from '../../core/account/profile';
 import { tonalButton as tonal } from '../base/theme';
 import { failureText } from '../view/failures';
-import { action, AsyncPane, Avatar, confirm, Cover, Heading, message, PageBody, stateOf, Surface, useViewContext, type ViewContext } from '../view/shared';
+import { action, AsyncPane, confirm, message, stateOf, useViewContext, type ViewContext } from '../view';
+import { Avatar, Cover, Heading, PageBody, Surface } from '../ui';
 import { pickJpeg } from '../media';
 
 type Json = Record<string, unknown>;

@@ -33,7 +33,8 @@ import { showDiagnostics } from '../diagnostics';
 import type { IconType } from '../ui/icons';
 import { checkClientUpdate, PatchUpdatesCard } from '../updates';
 import { showSubmissionWorkbench } from '../workbench';
-import { action, Heading, IconBadge, openRoute, PageBody, Surface, useViewContext, type ViewContext } from '../view/shared';
+import { action, openRoute, useViewContext, type ViewContext } from '../view';
+import { Heading, IconBadge, PageBody, Surface } from '../ui';
 import { showCacheSettings } from './cache_settings';
 import { ProfileForm, SecurityForm } from './profile_forms';
 

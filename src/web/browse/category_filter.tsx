@@ -21,7 +21,7 @@ import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Surface } from '../ui/elements';
 import { showDialog } from '../view/dialog_host';
-import { openRoute, stateOf } from '../view/helpers';
+import { openRoute, stateOf } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
 
 type Json = Record<string, unknown>;

@@ -19,7 +19,7 @@ import { useStore } from '../base/bridge_context';
 import { Blank, IconBadge, LoadingLayout, PageBody, Surface } from '../ui/elements';
 import { DeskScope, useDeskScope } from '../view/desk_scope';
 import { recordFailure } from '../view/failures';
-import { openRoute } from '../view/helpers';
+import { openRoute } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
 import { AsyncPane } from '../view/async_pane';
 import { CategoryTabStrip } from './category_tab_strip';

@@ -20,8 +20,9 @@ import { bannerHeight, bannerOrder, configLabel, defaultClientConfig } from '../
 import { useBridgeStatus, useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';
-import { IconBadge, showDialog, useViewContext, type ViewContext } from '../view/shared';
-import { useWindowSize } from '../view/window_size';
+import { showDialog, useViewContext, type ViewContext } from '../view';
+import { IconBadge } from '../ui';
+import { useWindowSize } from '../base/window_size';
 
 export const rotationMs = 6000;
 /** The member's drag or tap holds the rotation this long. */

@@ -15,9 +15,9 @@ import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Avatar, Cover, IconBadge, useBoxWidth } from '../ui/elements';
 import { PinBadge } from '../ui/pin_badge';
-import { openRoute } from '../view/helpers';
+import { openRoute } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 
 type Row = Record<string, unknown>;
 

@@ -22,9 +22,9 @@ import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { Avatar, Blank, Heading, PageBody, Surface } from '../ui/elements';
 import { BrowsePagination } from '../ui/browse_pagination';
-import { openRoute, stateOf } from '../view/helpers';
+import { openRoute, stateOf } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { narrowed, useWindowSize } from '../view/window_size';
+import { narrowed, useWindowSize } from '../base/window_size';
 import { AsyncPane } from '../view/async_pane';
 import { CategorySectionHeader, PostGrid } from './post_grid';
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import { useStore } from '../base/bridge_context';
-import { action, confirm, stateOf } from '../view/helpers';
+import { action, confirm, stateOf } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
 import { Blank } from '../ui/elements';
 

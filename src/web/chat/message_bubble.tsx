@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import * as api from '../../core/base/api';
 import { brand } from '../base/theme';
 import { ChatImage } from '../media';
-import { dateText } from '../view/helpers';
+import { dateText } from '../view/view_actions';
 import { Avatar } from '../ui/elements';
 
 type Json = Record<string, unknown>;

@@ -16,8 +16,8 @@ import * as api from '../../core/base/api';
 import { peopleRead } from '../../core/chat/people_query';
 import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
-import { action, confirm, openRoute, stateOf } from '../view/helpers';
-import { AsyncPane } from '../view/shared';
+import { action, confirm, openRoute, stateOf } from '../view/view_actions';
+import { AsyncPane } from '../view';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { Avatar, Blank, Heading, PageBody, Pagination, Surface } from '../ui/elements';
 

@@ -18,7 +18,7 @@ import * as api from '../../core/base/api';
 import { DeskRoute } from '../../core/shell';
 import { useBridge, useStore } from '../base/bridge_context';
 import { pickJpeg, uploadChatImage } from '../media';
-import { action, message, openRoute } from '../view/helpers';
+import { action, message, openRoute } from '../view/view_actions';
 
 import { useViewContext } from '../view/view_context';
 import { Avatar, Blank, Surface } from '../ui/elements';

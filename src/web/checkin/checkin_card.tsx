@@ -13,7 +13,8 @@ import { DeskRoute } from '../../core/shell';
 import { configLabel, defaultClientConfig, featureEnabled } from '../../core/updates';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { action, openRoute, Surface, useViewContext } from '../view/shared';
+import { action, openRoute, useViewContext } from '../view';
+import { Surface } from '../ui';
 
 /** The client configuration in force as the window knows it. */
 export function useClientConfig(): Record<string, unknown> {

@@ -13,7 +13,8 @@ import { backgroundSubtitle, cloudFailureText, cloudHistoryLine } from '../../co
 import { featureEnabled } from '../../core/updates';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { action, confirm, dateText, Heading, PageBody, Surface, useViewContext } from '../view/shared';
+import { action, confirm, dateText, useViewContext } from '../view';
+import { Heading, PageBody, Surface } from '../ui';
 import { CheckinCard, useClientConfig } from './checkin_card';
 
 const consentTitle = '开启云端自动签到？';

@@ -5,7 +5,7 @@ import { base64Text } from '../../core/base/strict_text';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
-import { useViewContext } from '../view/shared';
+import { useViewContext } from '../view';
 import { composeComment, pickCommentImage, type ComposerPlatform } from './comment_composer';
 
 afterEach(cleanup);

@@ -38,7 +38,8 @@ import type { AppState } from '../base/app_state';
 import { ticket, type SessionTicket } from '../base/session_ticket';
 import { chooseFile } from '../media';
 import { failureText } from '../view/failures';
-import { CachedImage, showDialog, stateOf, type ViewContext } from '../view/shared';
+import { showDialog, stateOf, type ViewContext } from '../view';
+import { CachedImage } from '../ui';
 import { CommentContent } from './comment_content_view';
 
 const pickerAccept = [...pickerTypes, ...pickerExtensions.map((e) => `.${e}`)].join(',');

@@ -2,7 +2,7 @@
 // refused stays in memory until it is posted or the member cancels it, so the next composer for
 // the same place opens with it instead of losing it.
 import { commentPaths } from '../../core/comments/comment_list';
-import { action, stateOf, type ViewContext } from '../view/shared';
+import { action, stateOf, type ViewContext } from '../view';
 import { composeComment } from './comment_composer';
 
 type Json = Record<string, unknown>;

@@ -18,7 +18,8 @@ import { commentPaths, commentReplyCount, commentTexts, includedReplies, replyBo
 import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
 import { PinBadge } from '../ui/pin_badge';
-import { action, Avatar, confirm, dateText, openRoute, stateOf, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
+import { action, confirm, dateText, openRoute, stateOf, useDeskScope, useViewContext, type ViewContext } from '../view';
+import { Avatar, Surface } from '../ui';
 import { CommentContent } from './comment_content_view';
 import { CommentReplyPreview } from './comment_reply_preview';
 import { showDiscussionReplies } from './discussion_replies';

@@ -10,7 +10,8 @@ import * as api from '../../core/base/api';
 import { pinnedFirst } from '../../core/browse';
 import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
 import { tonalButton } from '../base/theme';
-import { AsyncPane, Blank, Heading, Pagination, useDeskScope, useViewContext } from '../view/shared';
+import { AsyncPane, useDeskScope, useViewContext } from '../view';
+import { Blank, Heading, Pagination } from '../ui';
 import { CommentTile, type CommentTileProps } from './comment_tile';
 import { composeAndPost } from './comment_posting';
 

@@ -9,7 +9,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import * as api from '../../core/base/api';
 import { useStore } from '../base/bridge_context';
 import { ticket, type SessionTicket } from '../base/session_ticket';
-import { Blank, Heading, showDialog, stateOf, type ViewContext } from '../view/shared';
+import { showDialog, stateOf, type ViewContext } from '../view';
+import { Blank, Heading } from '../ui';
 import { CommentsPane } from './comments_pane';
 
 export async function showDiscussionReplies(context: ViewContext, locked: boolean, onRefresh: () => void, postId: number, rootId: unknown): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
-import { useViewContext } from '../view/shared';
+import { useViewContext } from '../view';
 import { showDiagnostics } from './diagnostics';
 
 function Opener() {

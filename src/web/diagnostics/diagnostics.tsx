@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import { useStore } from '../base/bridge_context';
-import { action, confirm, copy, showDialog, useViewContext, type ViewContext } from '../view/shared';
+import { action, confirm, copy, showDialog, useViewContext, type ViewContext } from '../view';
 
 export const diagnosticsTexts = {
   title: '诊断信息',

@@ -17,7 +17,7 @@ import type { AiConfigView } from '../../core/bridge/ai_ops';
 import { aiInput } from '../ui/ai_panels';
 import { failureText } from '../view/failures';
 import { showDialog } from '../view/dialog_host';
-import { message } from '../view/helpers';
+import { message } from '../view/view_actions';
 import type { ViewContext } from '../view/view_context';
 
 export const settingsTexts = {

@@ -13,7 +13,7 @@ import { builtinConsent } from '../../core/workbench';
 import { base64Text } from '../../core/base/strict_text';
 import { pickJpeg } from '../media';
 import { failureText } from '../view/failures';
-import { confirm, message } from '../view/helpers';
+import { confirm, message } from '../view/view_actions';
 import { showSubmissionCategories } from '../workbench';
 import { showAiSettings } from './ai_settings_dialog';
 import { askLearning, askLink, askPostNumber, chooseOne } from './page_dialogs';

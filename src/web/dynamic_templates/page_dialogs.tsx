@@ -17,7 +17,7 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import { associationPostId, associationTexts } from '../../core/dynamic_templates/conversation_rules';
 import { aiInput } from '../ui/ai_panels';
 import { showDialog } from '../view/dialog_host';
-import { message } from '../view/helpers';
+import { message } from '../view/view_actions';
 import type { ViewContext } from '../view/view_context';
 
 export const dialogTexts = {

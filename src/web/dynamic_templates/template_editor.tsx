@@ -23,7 +23,7 @@ import {
 } from '../../core/dynamic_templates';
 import { failureText } from '../view/failures';
 import { showDialog } from '../view/dialog_host';
-import { message } from '../view/helpers';
+import { message } from '../view/view_actions';
 import type { ViewContext } from '../view/view_context';
 
 type Json = Record<string, unknown>;

@@ -31,7 +31,7 @@ import type { TaskSummary, TemplateLists, TemplateSummary } from '../../core/bri
 import { dynamicKindLabels, isTemplateKind, statusLabel } from '../../core/dynamic_templates';
 import { IconBadge } from '../ui/elements';
 import type { IconType } from '../ui/icons';
-import { action, confirm, message } from '../view/helpers';
+import { action, confirm, message } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { editTemplate } from './template_editor';
 

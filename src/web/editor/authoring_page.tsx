@@ -20,9 +20,9 @@ import type { DraftSummary } from '../../core/bridge/editor_ops';
 import { isListStatus, statusLabels, type PostStatus } from '../../core/editor';
 import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
-import { AsyncPane } from '../view/shared';
+import { AsyncPane } from '../view';
 import { Blank, Heading, IconBadge, PageBody, Pagination, Surface } from '../ui/elements';
-import { action, confirm, dateText, openRoute, stateOf } from '../view/helpers';
+import { action, confirm, dateText, openRoute, stateOf } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
 import { PostEditorPage } from './post_editor_page';
 

@@ -19,8 +19,8 @@ import {
   type SurfaceCommand,
 } from '../../core/editor';
 import { rose } from '../base/theme';
-import { message } from '../view/helpers';
-import { useWindowSize } from '../view/window_size';
+import { message } from '../view/view_actions';
+import { useWindowSize } from '../base/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
 import type { PostEditorState } from './post_editor_state';

@@ -12,7 +12,7 @@ import {
   type SurfaceCommand,
 } from '../../core/editor';
 import { showDialog } from '../view/dialog_host';
-import { action, message } from '../view/helpers';
+import { action, message } from '../view/view_actions';
 import * as dialogs from './editor_dialogs';
 import type { PostEditorState } from './post_editor_state';
 

@@ -1,6 +1,6 @@
 // The export command: the post as one printable HTML file, saved where the member chooses.
 import { printablePost } from '../../core/editor';
-import { action, message } from '../view/helpers';
+import { action, message } from '../view/view_actions';
 import type { PostEditorState } from './post_editor_state';
 
 export const exportTexts = {

@@ -11,7 +11,7 @@ import * as api from '../../core/base/api';
 import { EditorLink, EditorSnapshot, insertMarkup } from '../../core/editor';
 import { escapeHtml } from '../../core/base/html_text';
 import { showDialog } from '../view/dialog_host';
-import { message } from '../view/helpers';
+import { message } from '../view/view_actions';
 import type { PostEditorState } from './post_editor_state';
 
 export const linkTexts = {

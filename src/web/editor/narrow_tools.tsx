@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import { gridCell, gridCommands, sheetCommands, sheetGrid, surfaceCommand, type SurfaceCommand } from '../../core/editor';
 import { useBoxWidth } from '../ui/elements';
 import { tonalButton } from '../base/theme';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
 import type { PostEditorState } from './post_editor_state';

@@ -21,7 +21,7 @@ import { RichChunks } from '../reading';
 import { editorWorkbench, workbenchAssistant } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
 import { EditorContextMenu } from './context_menu';

@@ -11,7 +11,8 @@ import {
 import { removeEmptyEditingMarkup, type PreviewChunk } from '../../core/reading';
 import { escapeHtml } from '../../core/base/html_text';
 import { DeskRoute } from '../../core/shell';
-import { action, confirm, message, openRoute, showImage } from '../view/helpers';
+import { action, confirm, message, openRoute } from '../view/view_actions';
+import { showImage } from '../view/open_link';
 import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';

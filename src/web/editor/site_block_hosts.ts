@@ -1,7 +1,7 @@
 // The hosts of the site-block dialogs: a new block at the selection, and a block's card in the
 // visual mode reopened in the dialog that wrote it, its result replacing exactly that block.
 import { EditorSnapshot, insertMarkup, tableRangeIn } from '../../core/editor';
-import { message } from '../view/helpers';
+import { message } from '../view/view_actions';
 import { showDownloadTemplateDialog, showEditorExtra, showExternalTemplateDialog } from './extras';
 import type { BodyEditor } from './body_editor';
 import type { PostEditorState } from './post_editor_state';

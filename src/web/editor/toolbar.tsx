@@ -12,7 +12,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import FullscreenExitOutlined from '@mui/icons-material/FullscreenExitOutlined';
 import { counterText, exitFocusLabel, narrowToolsBelow, rowCommands, statusText, type SurfaceCommand } from '../../core/editor';
 import { tonalButton } from '../base/theme';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
 import { NarrowTools } from './narrow_tools';

@@ -33,7 +33,8 @@ import {
 import { useStore } from '../base/bridge_context';
 import type { AppState } from '../base/app_state';
 import { schemeColours } from '../base/theme';
-import { CachedImage, confirm, message, showDialog, useDeskScope, useViewContext } from '../view/shared';
+import { confirm, message, showDialog, useDeskScope, useViewContext } from '../view';
+import { CachedImage } from '../ui';
 
 type Json = Record<string, unknown>;
 

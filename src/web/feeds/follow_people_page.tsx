@@ -14,9 +14,9 @@ import { DeskRoute } from '../../core/shell';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
 import { ticket } from '../base/session_ticket';
-import { openRoute, stateOf } from '../view/helpers';
+import { openRoute, stateOf } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { AsyncPane } from '../view/shared';
+import { AsyncPane } from '../view';
 import { Avatar, Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { FollowButton, SocialGate } from './follow_views';
 

@@ -16,9 +16,9 @@ import { useStore } from '../base/bridge_context';
 import { tonalButton as tonal } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';
 import { failureText } from '../view/failures';
-import { action, confirm, message, stateOf } from '../view/helpers';
+import { action, confirm, message, stateOf } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { AsyncPane } from '../view/shared';
+import { AsyncPane } from '../view';
 import { Blank } from '../ui/elements';
 
 type Json = Record<string, unknown>;

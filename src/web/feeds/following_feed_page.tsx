@@ -24,9 +24,9 @@ import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { Avatar, Blank, Cover, Surface } from '../ui/elements';
-import { dateText, openRoute } from '../view/helpers';
+import { dateText, openRoute } from '../view/view_actions';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 
 type Json = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import * as api from '../../core/base/api';
 import { useBridge } from '../base/bridge_context';
-import { showImage, useViewContext } from '../view/shared';
+import { showImage, useViewContext } from '../view';
 import { chatImageBytes } from './media_route';
 
 type Json = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
-import { useViewContext, type ViewContext } from '../view/shared';
+import { useViewContext, type ViewContext } from '../view';
 import { ChatImage } from './chat_image';
 import { pickJpeg } from './pick_jpeg';
 import { uploadChatImage } from './upload_chat_image';

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { compressedText, maxPickedBytes, pickerExtensions, pickerTypes, tooLargeFile } from '../../core/media/picked_image';
-import { showDialog, type ViewContext } from '../view/shared';
+import { showDialog, type ViewContext } from '../view';
 import { compressPicked } from './media_route';
 
 export const pickerAccept = [...pickerTypes, ...pickerExtensions.map((e) => `.${e}`)].join(',');

@@ -22,7 +22,8 @@ import type { NetworkState } from '../../core/bridge/network_ops';
 import type { ProbeResult } from '../../core/network/probe';
 import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
-import { action, Heading, IconBadge, PageBody, Surface, useViewContext } from '../view/shared';
+import { action, useViewContext } from '../view';
+import { Heading, IconBadge, PageBody, Surface } from '../ui';
 
 export const networkTexts = {
   title: '网络与代理',

@@ -14,7 +14,8 @@ import type { NoticeItem } from '../../core/bridge/notices_ops';
 import { noticeKind, showsBody } from '../../core/notices/notice_kinds';
 import { DeskRoute } from '../../core/shell';
 import { brand } from '../base/theme';
-import { action, Blank, dateText, Heading, openRoute, PageBody, Surface, useViewContext } from '../view/shared';
+import { action, dateText, openRoute, useViewContext } from '../view';
+import { Blank, Heading, PageBody, Surface } from '../ui';
 import { noticeIcon, openNotice, useNotices } from './notice_views';
 
 export function NoticeCenterPage() {

@@ -22,7 +22,7 @@ import { useBridge, useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';
 import { useBoxWidth } from '../ui/elements';
-import { action, openRoute, useViewContext, type ViewContext } from '../view/shared';
+import { action, openRoute, useViewContext, type ViewContext } from '../view';
 
 const icons: Record<string, IconType> = {
   checkin: TaskAltRounded,

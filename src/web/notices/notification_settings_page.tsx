@@ -10,7 +10,8 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { PreferenceKey } from '../../core/notices/notice_kinds';
 import { brand } from '../base/theme';
 import type { IconType } from '../ui/icons';
-import { action, Heading, PageBody, Surface, useViewContext } from '../view/shared';
+import { action, useViewContext } from '../view';
+import { Heading, PageBody, Surface } from '../ui';
 import { noticeIcon, useNotices } from './notice_views';
 
 const kindSwitches: [PreferenceKey, string, string][] = [

@@ -25,7 +25,8 @@ import { ReaderDocument, type ResourceBox } from '../../core/reading';
 import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
 import { brand, tonalButton } from '../base/theme';
-import { action, AsyncPane, Avatar, copy, dateText, openLink, openRoute, PageBody, Surface, useDeskScope, useViewContext, type ViewContext } from '../view/shared';
+import { action, AsyncPane, copy, dateText, openLink, openRoute, useDeskScope, useViewContext, type ViewContext } from '../view';
+import { Avatar, PageBody, Surface } from '../ui';
 import { RichContent } from './rich_content';
 import { CommentsPane } from '../comments';
 

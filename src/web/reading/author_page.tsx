@@ -12,7 +12,8 @@ import * as api from '../../core/base/api';
 import { authorFacts } from '../../core/reading/author';
 import { DeskRoute } from '../../core/shell';
 import { AuthorFollowInfo, FollowButton } from '../feeds';
-import { action, AsyncPane, Avatar, copy, Cover, openLink, openRoute, PageBody, useDeskScope, useViewContext } from '../view/shared';
+import { action, AsyncPane, copy, openLink, openRoute, useDeskScope, useViewContext } from '../view';
+import { Avatar, Cover, PageBody } from '../ui';
 import { tonalButton } from '../base/theme';
 
 type Json = Record<string, unknown>;

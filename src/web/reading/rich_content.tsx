@@ -14,7 +14,7 @@ import * as api from '../../core/base/api';
 import { allowedStyle, httpsSource, readerTexts, type PreviewChunk } from '../../core/reading';
 import { useStore } from '../base/bridge_context';
 import { ArticleLottery } from '../feeds';
-import { openLink, useViewContext } from '../view/shared';
+import { openLink, useViewContext } from '../view';
 import { ArticleVideo } from './article_video';
 import { findElement, hasClass, parseHtml, textOf, withoutElement, type HtmlElement, type HtmlNode } from './html_tree';
 import { RevealText } from './reveal_text';

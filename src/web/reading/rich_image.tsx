@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import * as api from '../../core/base/api';
 import { dimensionValue, imageDimension, imageDimensionSource } from '../../core/reading';
 import { fetchableImage, useImageRoute } from '../base/image_route';
-import { QrImageActions, showImage, useViewContext } from '../view/shared';
+import { openLink, QrImageActions, showImage, useViewContext } from '../view';
 import { hasClass, type HtmlElement } from './html_tree';
 
 export const imageTexts = {
@@ -75,7 +75,7 @@ export function RichImage({ el, bounds }: { el: HtmlElement; bounds: ImageBounds
   return (
     // A span, since pictures stand inside paragraphs; it still takes the whole line.
     <Box component="span" sx={{ display: 'block', width: '100%', maxWidth: bounds.maxWidth, textAlign: 'left' }}>
-      <QrImageActions src={link}>
+      <QrImageActions src={link} onOpen={(text) => openLink(context, text)}>
       <Box
         component="img"
         src={src}

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useStore } from '../base/bridge_context';
-import { action } from '../view/helpers';
+import { action } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
 
 export const setAsideTitle = '部分本地数据无法读取';

@@ -52,10 +52,10 @@ import { showDialog } from '../view/dialog_host';
 import { Avatar, IconBadge, Surface } from '../ui/elements';
 import type { IconType } from '../ui/icons';
 import { LinkGuard } from '../view/link_guard';
-import { ScrollBucketContext, type ScrollBucket } from '../view/scroll_buckets';
+import { ScrollBucketContext, type ScrollBucket } from '../base/scroll_buckets';
 import { useViewContext } from '../view/view_context';
-import { action } from '../view/helpers';
-import { useWindowSize } from '../view/window_size';
+import { action } from '../view/view_actions';
+import { useWindowSize } from '../base/window_size';
 
 const wideIcons = {
   home: GridViewRounded, quickFeed: BoltRounded, categories: InterestsOutlined, rank: LocalFireDepartmentOutlined,

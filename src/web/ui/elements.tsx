@@ -18,8 +18,8 @@ import * as api from '../../core/base/api';
 import { brand, rose, schemeColours } from '../base/theme';
 import { pageIcon, type IconType } from './icons';
 import { CachedImage } from './cached_image';
-import { ScrollBucketContext, useScrollBucket, type ScrollBucket } from '../view/scroll_buckets';
-import { narrowed, useWindowSize } from '../view/window_size';
+import { ScrollBucketContext, useScrollBucket, type ScrollBucket } from '../base/scroll_buckets';
+import { narrowed, useWindowSize } from '../base/window_size';
 
 /** The width of a view's box, followed as it changes. */
 export function useBoxWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {

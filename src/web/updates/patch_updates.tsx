@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { useStore } from '../base/bridge_context';
-import { action, IconBadge, Surface, useViewContext } from '../view/shared';
+import { action, useViewContext } from '../view';
+import { IconBadge, Surface } from '../ui';
 
 export function configLine(revision: number): string {
   return `在线配置 ${revision !== 0 ? `第 ${revision} 版` : '内置默认'}`;

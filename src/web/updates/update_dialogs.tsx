@@ -16,7 +16,7 @@ import { progressEvent } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import type { AppState } from '../base/app_state';
 import { useBridge } from '../base/bridge_context';
-import { confirm, message, showDialog, type ViewContext } from '../view/shared';
+import { confirm, message, showDialog, type ViewContext } from '../view';
 
 /** Once per new version, right after the shell's first frame; the caller ignores its failures. */
 export async function offerStartupUpdate(context: ViewContext, _state: AppState | null = null): Promise<void> {

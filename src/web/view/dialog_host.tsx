@@ -10,17 +10,12 @@
 // where it was opened (see `NestedOpen`); pages inside it reach the state and open places as usual.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { DeskScope, nestedScope, type DeskScopeValue, type NestedOpen } from './desk_scope';
-import { DialogHostContext, type ViewContext } from './view_context';
+import { DialogHostContext, type DialogHostApi, type ViewContext } from './view_context';
 import type { AppState } from '../base/app_state';
 
 export interface DialogEntry {
   id: number;
   node: ReactNode;
-}
-
-export interface DialogHostApi {
-  push(node: (id: number) => ReactNode): number;
-  remove(id: number): void;
 }
 
 let nextId = 1;

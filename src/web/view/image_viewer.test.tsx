@@ -8,7 +8,7 @@ import { ImageViewer } from './image_viewer';
 afterEach(cleanup);
 
 function viewer() {
-  const view = renderView(new FakeBridge(), () => <ImageViewer url="https://img.test/a.png" onClose={() => {}} onCopy={() => {}} />);
+  const view = renderView(new FakeBridge(), () => <ImageViewer url="https://img.test/a.png" onClose={() => {}} onCopy={() => {}} onQrOpen={() => {}} />);
   return { view, image: view.container.querySelector('img')! };
 }
 

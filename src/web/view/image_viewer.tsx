@@ -13,7 +13,7 @@ const clampScale = (s: number) => Math.min(5, Math.max(0.3, s));
 
 const hint = '长按识别二维码 · 双指缩放';
 
-export function ImageViewer({ bytes, url, onClose, onCopy, onQrOpen }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void; onQrOpen?: (text: string) => void | Promise<void> }) {
+export function ImageViewer({ bytes, url, onClose, onCopy, onQrOpen }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void; onQrOpen: (text: string) => void | Promise<void> }) {
   const route = useImageRoute();
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });

@@ -3,7 +3,7 @@
 // openLink, in the scope of the view that shows this guard. A view that opens its links itself
 // stops the click's propagation.
 import { useEffect } from 'react';
-import { openLink } from './helpers';
+import { openLink } from './open_link';
 import { useViewContext } from './view_context';
 
 const anchorOf = (e: Event) => (e.target instanceof Element ? e.target.closest('a[href]') : null);

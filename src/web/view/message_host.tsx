@@ -2,12 +2,8 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useWindowSize } from '../base/window_size';
 import { MessageHostContext } from './view_context';
-import { useWindowSize } from './window_size';
-
-export interface MessageHostApi {
-  show(text: string): void;
-}
 
 /** As wide as the window less 32 px, never over 480 px. */
 export function messageWidth(windowWidth: number): number {

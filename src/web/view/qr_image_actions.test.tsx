@@ -10,7 +10,7 @@ let said: string[] = [];
 
 afterEach(cleanup);
 
-function picture(bridge: FakeBridge, onOpen?: (text: string) => void) {
+function picture(bridge: FakeBridge, onOpen: (text: string) => void = () => {}) {
   said = [];
   renderView(bridge, () => (
     <MessageHostContext.Provider value={{ show: (t) => void said.push(t) }}>

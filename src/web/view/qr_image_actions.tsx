@@ -22,15 +22,15 @@ import { qrRoute } from '../../core/bridge/qr_ops';
 import { qrCopyAddress, qrFailed, qrNothing, qrRecognize, qrRecognizing, qrResultTitle, qrStarting } from '../../core/qr';
 import type { Bridge } from '../base/bridge';
 import { showDialog } from './dialog_host';
-import { action, copy, message, openLink } from './helpers';
+import { action, copy, message } from './view_actions';
 import { useViewContext, type ViewContext } from './view_context';
 
 export interface QrImageActionsProps {
   src?: string;
   bytes?: Uint8Array;
   children: ReactNode;
-  /** Opens a decoded link instead of `openLink`. */
-  onOpen?: (text: string) => void | Promise<void>;
+  /** Opens a decoded link (the caller's `openLink`, passed in: opening a link may show a picture). */
+  onOpen: (text: string) => void | Promise<void>;
 }
 
 const longPressMs = 500;
@@ -87,8 +87,7 @@ export function QrImageActions({ src, bytes, children, onOpen }: QrImageActionsP
       if (text === null) message(context, qrNothing);
       else if (await showResult(context, text)) {
         if (!context.mounted) return;
-        if (onOpen) await onOpen(text);
-        else await openLink(context, text);
+        await onOpen(text);
       }
     } catch {
       if (context.mounted) message(context, qrFailed);

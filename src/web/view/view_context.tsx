@@ -1,13 +1,22 @@
 // A view context: what a helper called from an event handler or after a wait needs to know of
 // the view that called it. `mounted` turns false when the view leaves the tree; helpers check it
 // after each wait and then do nothing visible.
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Bridge } from '../base/bridge';
 import { useBridge } from '../base/bridge_context';
 import type { AppState } from '../base/app_state';
 import { DeskScopeContext, type DeskScopeValue } from './desk_scope';
-import type { DialogHostApi } from './dialog_host';
-import type { MessageHostApi } from './message_host';
+
+/** What the dialog host offers the views below it. */
+export interface DialogHostApi {
+  push(node: (id: number) => ReactNode): number;
+  remove(id: number): void;
+}
+
+/** What the message host offers the views below it. */
+export interface MessageHostApi {
+  show(text: string): void;
+}
 
 export interface ViewContext {
   readonly mounted: boolean;

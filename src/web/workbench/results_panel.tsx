@@ -19,7 +19,8 @@ import { ReaderDocument } from '../../core/reading';
 import { htmlPieces } from '../../core/workbench';
 import { RichContent } from '../reading';
 import { AiPanel } from '../ui/ai_panels';
-import { action, copy, openLink } from '../view/helpers';
+import { action, copy } from '../view/view_actions';
+import { openLink } from '../view/open_link';
 import type { ViewContext } from '../view/view_context';
 import type { WorkbenchController, WorkbenchView } from './workbench_controller';
 

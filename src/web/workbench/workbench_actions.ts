@@ -8,7 +8,7 @@ import {
   runResultHtml, runTarget, runTexts, searchQueries, storedHabits, SubmissionGuidance, translationCheck, withExtraText,
   workbenchRequest,
 } from '../../core/workbench';
-import { confirm } from '../view/helpers';
+import { confirm } from '../view/view_actions';
 import type { ViewContext } from '../view/view_context';
 import type { WorkbenchController } from './workbench_controller';
 

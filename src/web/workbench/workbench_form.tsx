@@ -22,7 +22,7 @@ import { AiNotice } from '../ui/ai_panels';
 import { IconBadge, useBoxWidth } from '../ui/elements';
 import { showDialog } from '../view/dialog_host';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { useWindowSize } from '../view/window_size';
+import { useWindowSize } from '../base/window_size';
 import { ResultsPanel } from './results_panel';
 import { ToolPanel } from './tool_panels';
 import { toolIcons } from './tool_icons';

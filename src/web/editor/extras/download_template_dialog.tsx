@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { downloadTemplate, EditorFormatError, readDownloadBlock, type DownloadBlock } from '../../../core/editor';
 import { brand } from '../../base/theme';
-import { useViewContext } from '../../view/shared';
+import { useViewContext } from '../../view';
 import { downloadPreview, type PreviewFields } from './download_preview';
 import { showRapidLinkDialog } from './rapid_link_dialog';
 

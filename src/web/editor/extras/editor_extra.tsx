@@ -4,7 +4,7 @@ import {
   collapseBody, defaultPlaceholder, extraFont, extraInline, extraLineHeight, extraLotteryAllowed, fontFamilies, lineHeights,
   readTableSettings, tableCountsValid,
 } from '../../../core/editor';
-import { message } from '../../view/helpers';
+import { message } from '../../view/view_actions';
 import type { ViewContext } from '../../view/view_context';
 import { showCollapseDialog } from './collapse_dialog';
 import { _choice, _symbols, emojiEntries, specialEntries } from './pickers';

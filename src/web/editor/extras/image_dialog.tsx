@@ -11,7 +11,7 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { extraUpdateImage, extraWeb, readImageSettings, type ImageSettings } from '../../../core/editor';
 import { showDialog } from '../../view/dialog_host';
 import { failureText } from '../../view/failures';
-import { confirm } from '../../view/helpers';
+import { confirm } from '../../view/view_actions';
 import type { ViewContext } from '../../view/view_context';
 import { ExtraDialog, _error, _input } from './fields';
 

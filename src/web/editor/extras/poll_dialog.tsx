@@ -23,7 +23,7 @@ import { pollFields, pollMap, pollOption, referencePaths, referenceTexts as t, t
 import type { AppState } from '../../base/app_state';
 import type { SessionTicket } from '../../base/session_ticket';
 import { failureText } from '../../view/failures';
-import { showDialog } from '../../view/shared';
+import { showDialog } from '../../view';
 import type { ViewContext } from '../../view/view_context';
 
 type Json = Record<string, unknown>;

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { EditorFormatError, rapidDownloadLink } from '../../../core/editor';
-import { showDialog, type ViewContext } from '../../view/shared';
+import { showDialog, type ViewContext } from '../../view';
 
 export const rapidTexts = {
   title: '添加秒传链接',

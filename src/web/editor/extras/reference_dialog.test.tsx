@@ -5,7 +5,7 @@ import { ApiFailure } from '../../../core/base/api';
 import type { AppSnapshot } from '../../../core/bridge/app_snapshot';
 import { FakeBridge } from '../../test_support/fake_bridge';
 import { deferred, renderView } from '../../test_support/render';
-import { useViewContext } from '../../view/shared';
+import { useViewContext } from '../../view';
 import { showPollEditor } from './poll_dialog';
 import { showReferenceDialog } from './reference_dialog';
 import { ticket } from '../../base/session_ticket';

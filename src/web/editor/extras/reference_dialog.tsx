@@ -26,7 +26,7 @@ import type { AppState } from '../../base/app_state';
 import { tonalButton } from '../../base/theme';
 import { ticket, type SessionTicket } from '../../base/session_ticket';
 import { failureText } from '../../view/failures';
-import { showDialog, useViewContext } from '../../view/shared';
+import { showDialog, useViewContext } from '../../view';
 import type { ViewContext } from '../../view/view_context';
 import { showPollEditor } from './poll_dialog';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { downloadTemplate, rapidDownloadLink, readDownloadBlock } from '../../../core/editor';
 import { FakeBridge } from '../../test_support/fake_bridge';
 import { renderView } from '../../test_support/render';
-import { useViewContext, type ViewContext } from '../../view/shared';
+import { useViewContext, type ViewContext } from '../../view';
 import { showDownloadTemplateDialog, showExternalTemplateDialog } from './template_dialogs';
 
 afterEach(cleanup);

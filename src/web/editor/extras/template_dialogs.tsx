@@ -1,6 +1,6 @@
 // The dialogs of the download card and the external link, as the editor opens them: the block's
 // text, or null when the member cancelled or the view is gone.
-import { showDialog, type ViewContext } from '../../view/shared';
+import { showDialog, type ViewContext } from '../../view';
 import { DownloadTemplateDialog } from './download_template_dialog';
 import { ExternalTemplateDialog } from './external_template_dialog';
 

@@ -1,5 +1,4 @@
-// The small interactions every page shares: messages, actions, questions, copying, links, images.
-import { useState } from 'react';
+// The small interactions every page shares: messages, actions, questions, copying, dates.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,13 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { DeskRoute } from '../../core/shell';
-import { linkAction } from '../../core/shell';
 import * as dates from '../../core/base/date_text';
-import * as api from '../../core/base/api';
 import type { AppState } from '../base/app_state';
 import { failureText, recordFailure } from './failures';
 import { showDialog } from './dialog_host';
-import { ImageViewer } from './image_viewer';
 import type { ViewContext } from './view_context';
 
 export function stateOf(context: ViewContext): AppState {
@@ -74,61 +70,6 @@ export function confirm(context: ViewContext, title: string, text: string, optio
 export async function copy(context: ViewContext, text: string, done = '已复制'): Promise<void> {
   await navigator.clipboard.writeText(text);
   if (context.mounted) message(context, done);
-}
-
-export async function openLink(context: ViewContext, link: string, options: { external?: boolean } = {}): Promise<void> {
-  const what = linkAction(link, options.external ?? false);
-  switch (what.kind) {
-    case 'article':
-      openRoute(context, new DeskRoute('article', '作品详情', what.id));
-      return;
-    case 'image':
-      await showImage(context, { url: link });
-      return;
-    case 'launch':
-      try {
-        const result = await context.bridge.call('shell.openExternal', link);
-        if (result === 'no-handler' && context.mounted) message(context, '没有可打开此链接的程序，可复制链接');
-      } catch {
-        if (context.mounted) message(context, '打开失败，可复制链接');
-      }
-      return;
-    case 'unsupported':
-      message(context, '链接格式暂不支持');
-  }
-}
-
-export function showImage(context: ViewContext, options: { bytes?: Uint8Array; url?: string }): Promise<void> {
-  return showDialog<void>(
-    context,
-    (close) => <ImageViewerDialog context={context} bytes={options.bytes} url={options.url} close={() => close()} />,
-    { dismissed: undefined, scope: 'close-then-forward' },
-  );
-}
-
-function ImageViewerDialog({ context, bytes, url, close }: { context: ViewContext; bytes?: Uint8Array; url?: string; close: () => void }) {
-  const [open] = useState(true);
-  return (
-    <Dialog
-      open={open}
-      onClose={close}
-      fullScreen
-      data-testid="image-viewer"
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.87)' } }, paper: { sx: { background: 'transparent', boxShadow: 'none', m: '8px', width: 'calc(100% - 16px)', height: 'calc(100% - 16px)' } } }}
-    >
-      <ImageViewer
-        bytes={bytes}
-        url={url}
-        onClose={close}
-        onCopy={() => void action(context, () => copy(context, url ?? ''))}
-        onQrOpen={async (text) => {
-          // A post opens as a page of the shell: the viewer gives way first.
-          if (api.articleId(text) > 0) close();
-          if (context.mounted) await openLink(context, text);
-        }}
-      />
-    </Dialog>
-  );
 }
 
 export function dateText(value: unknown): string {
