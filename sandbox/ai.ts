@@ -22,7 +22,7 @@ export type DraftScript = 'wrong-count' | 'wrong-kind' | 'organized' | 'unavaila
  */
 export const chatScripts = [
   'fenced', 'reordered', 'duplicate', 'missing', 'numeric', 'blank', 'object', 'refuse',
-  'empty', 'redirect', 'unauthorized', 'not-json', 'oversize', 'slow',
+  'empty', 'redirect', 'unauthorized', 'not-json', 'oversize', 'slow', 'error-200',
 ] as const;
 
 type Json = Record<string, any>;
@@ -38,6 +38,8 @@ export interface AiStandIn {
   /** The key the endpoint takes; '' takes any, and none. */
   apiKey: string;
   slowMs: number;
+  /** How long the built-in draft service takes before it answers; counted at the start, as the service does. */
+  draftDelayMs: number;
   /** Counted runs of each member. */
   runs: Map<number, number>;
   reset(): void;
@@ -59,9 +61,10 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     taskResult: null,
     apiKey: sandboxApiKey,
     slowMs: 1500,
+    draftDelayMs: 0,
     runs: new Map(),
     reset() {
-      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500 });
+      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500, draftDelayMs: 0 });
       ai.runs.clear();
       kept.clear();
     },
@@ -89,7 +92,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     return null;
   };
 
-  service.route('POST', '/ai/v2/draft', (req) => {
+  service.route('POST', '/ai/v2/draft', async (req) => {
     const refused = check(req);
     if (refused) return refused;
     const id = member(req);
@@ -107,6 +110,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     if (refusedRun) return refusedRun;
     const reply = { draft };
     kept.set(key, { reply, at: Date.now() });
+    if (ai.draftDelayMs > 0) await sleep(ai.draftDelayMs);
     return { json: { ...reply, ...remaining(id) } };
   });
 
@@ -133,6 +137,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     if (model === 'not-json') return { headers: { 'content-type': 'text/html' }, body: '<html>gateway</html>' };
     if (model === 'oversize') return { body: JSON.stringify({ choices: [{ message: { content: 'x'.repeat(4 * 1024 * 1024) } }] }) };
     if (model === 'empty') return { json: { choices: [] } };
+    if (model === 'error-200') return { json: { error: { message: 'model not found', type: 'invalid_request_error' } } };
     if (model === 'slow') await sleep(ai.slowMs);
     return { json: { id: 'chatcmpl-sandbox', object: 'chat.completion', model, choices: [{ index: 0, message: { role: 'assistant', content: chatAnswer(model, body) } }] } };
   });

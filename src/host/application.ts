@@ -10,6 +10,7 @@ import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { aiHandlers } from './ai';
+import { assistantHandlers, AssistantSessions } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -106,6 +107,14 @@ export async function startApplication(): Promise<void> {
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
+  // Each open assistant's sources, request, draft and transport; a change of member or login ends them.
+  const assistants = new AssistantSessions({
+    ...state.assistantParts(),
+    checkSize: () => {},
+    toolRun: () => Promise.reject(new api.ApiFailure(503, '分类检查暂不可用')),
+  });
+  state.subscribe(() => assistants.closeStale());
+
   const server = new BridgeServer(webRoot);
   await server.start();
   server.handle({
@@ -141,6 +150,7 @@ export async function startApplication(): Promise<void> {
     ...noticesHandlers(notices),
     ...editorHandlers(state.editorParts()),
     ...aiHandlers(state.aiSettings),
+    ...assistantHandlers(assistants),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
@@ -172,6 +182,7 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    assistants.closeAll();
   });
   void state.initialize();
 

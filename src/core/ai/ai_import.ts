@@ -1,16 +1,25 @@
-// What the assistant hands to the post editor: the draft and the member's choices of what to take.
-import { AiDraft } from './ai_draft';
+// What the assistant hands to the post editor: the draft as the editor reads it and the member's
+// choices of what to take. The draft's source documents can be megabytes: they stay in the host,
+// in the session named by `sources`, and the editor takes them from there.
+/** What the editor reads of the draft: its title, its body and its cover. */
+export interface ImportedDraft {
+  readonly title: string;
+  readonly body: string;
+  readonly cover: string;
+}
 
-type Json = Record<string, unknown>;
+/** The host session that holds the draft's source documents. */
+export type HeldSources = { assistant: string } | { workbench: string };
 
 export interface AiImport {
-  readonly draft: AiDraft;
+  readonly draft: ImportedDraft;
+  readonly sources: HeldSources;
   readonly replaceTitle: boolean;
   readonly importBody: boolean;
   readonly useCover: boolean;
   readonly appendBody: boolean;
   /** The category ids to apply; null keeps the editor's. */
-  readonly categories: ReadonlySet<number> | null;
+  readonly categories: readonly number[] | null;
   readonly guideKind: string;
   readonly aiImages: boolean;
   readonly fromWorkbench: boolean;
@@ -20,9 +29,10 @@ export interface AiImport {
 }
 
 /** The record of the hub when the workbench hands back an organised body without a draft. */
-export function workbenchImport(input: { title: string; organizedHtml: string; sourceMaterials: readonly Json[]; guideKind: string; aiImages: boolean }): AiImport {
+export function workbenchImport(input: { title: string; organizedHtml: string; workbench: string; guideKind: string; aiImages: boolean }): AiImport {
   return Object.freeze({
-    draft: AiDraft.organized(input.title, input.organizedHtml, input.sourceMaterials),
+    draft: Object.freeze({ title: input.title, body: input.organizedHtml, cover: '' }),
+    sources: { workbench: input.workbench },
     replaceTitle: false,
     importBody: true,
     useCover: false,

@@ -25,6 +25,7 @@ import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
 import { aiOps } from './ai_ops';
+import { assistantOps } from './assistant_ops';
 
 export const operations = {
   ...sessionOps,
@@ -49,6 +50,7 @@ export const operations = {
   ...noticesOps,
   ...editorOps,
   ...aiOps,
+  ...assistantOps,
 };
 
 export type Operations = typeof operations;
