@@ -69,6 +69,15 @@ describe('the JSON call', () => {
     await expect(transport().json(`${sandbox.site.origin}/probe`, { builtin: true })).rejects.toMatchObject({ status: 403, message: expect.stringMatching(/^服务返回 403/) });
   });
 
+  it('runs onOpen once the connection is open; a throw there sends nothing', async () => {
+    sandbox.service.fault({ path: '/probe', json: { ok: 1 } });
+    let opened = 0;
+    await transport().json(`${sandbox.service.origin}/probe`, { onOpen: () => void (opened += 1) });
+    const refusal = new Error('the member changed');
+    await expect(transport().json(`${sandbox.service.origin}/probe`, { body: { a: 1 }, onOpen: () => { throw refusal; } })).rejects.toBe(refusal);
+    expect([opened, sandbox.service.requests('/probe').map((r) => r.method)]).toEqual([1, ['GET']]);
+  });
+
   it('a closed transport sends nothing', async () => {
     const t = transport();
     t.close();

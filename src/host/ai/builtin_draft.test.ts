@@ -3,7 +3,7 @@ import { Sandbox } from '../../../sandbox/index';
 import { translatedMark, type DraftScript } from '../../../sandbox/ai';
 import * as api from '../../core/base/api';
 import { AiDraft, builtinBodyOnlyRequest, restoreOriginalSourceTitles } from '../../core/ai';
-import { AiTransport } from './index';
+import { AiTransport, builtinJson, type BuiltinSession } from './index';
 
 type Json = Record<string, unknown>;
 let sandbox: Sandbox;
@@ -78,5 +78,32 @@ describe('a built-in draft', () => {
   ])('with %s fails with the service’s own text', async (_, script, material, status, message) => {
     script();
     await expect(draftCall({ ...request(), ...(material ? { material } : {}) })).rejects.toMatchObject({ status, message });
+  });
+});
+
+describe('the built-in service', () => {
+  const session = (verified: boolean, still = () => true): BuiltinSession => ({ verified, ticket: () => ({ uid: 1001, token, still, identityStill: still }) });
+  const task = { request_id: 'f'.repeat(48), task: 'review', title: 'T', instruction: '检查', segments: [{ id: '0', text: 'x' }], sources: [] };
+
+  it('answers a tool run with its result and counts a run', async () => {
+    sandbox.ai.taskResult = { edits: [], metadata: [], notes: ['ok'] };
+    const reply = await builtinJson(new AiTransport(), session(true), 1001, '/ai/v3/task', task, 180_000);
+    expect([reply.result, sandbox.ai.runs.get(1001)]).toEqual([{ edits: [], metadata: [], notes: ['ok'] }, 1]);
+    expect(sandbox.service.requests('/ai/v3/task')[0].headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it.each<[string, BuiltinSession, number, number]>([
+    ['an identity that is not verified', session(false), 1001, 401],
+    ['another member', session(true), 1002, 409],
+  ])('is not asked for %s', async (_, who, owner, status) => {
+    await expect(builtinJson(new AiTransport(), who, owner, '/ai/v3/task', task, 180_000)).rejects.toMatchObject({ status });
+    expect(sandbox.service.requests('/ai/v3/task')).toHaveLength(0);
+  });
+
+  it('has its answer dropped when the identity changed meanwhile', async () => {
+    let still = true;
+    const call = builtinJson(new AiTransport(), session(true, () => still), 1001, '/ai/v3/task', task, 180_000);
+    still = false;
+    await expect(call).rejects.toMatchObject({ status: 409, message: '账号已切换' });
   });
 });
