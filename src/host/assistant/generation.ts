@@ -6,7 +6,7 @@ import * as api from '../../core/base/api';
 import { AiDraft, builtinBodyOnlyRequest, checkAiConfig, restoreOriginalSourceTitles, translationRequest, type AiConfigMode } from '../../core/ai';
 import { checkTranslatedRun, draftView, failureTexts, quotaText, statusTexts, untranslatedDraft } from '../../core/assistant';
 import type { AssistantEndpoint, GenerateAnswer, GenerateInput } from '../../core/bridge/assistant_ops';
-import { verifyFirst } from '../session';
+import { builtinJson, type BuiltinSession } from '../ai';
 import type { AssistantParts, Endpoint } from './assistant_parts';
 import type { AssistantSessions } from './assistant_sessions';
 
@@ -31,13 +31,19 @@ export async function endpointOf(parts: AssistantParts, owner: number, custom: A
   return { address: custom.address, key, model: custom.model };
 }
 
-/** A built-in call; a 401 of the service for the identity in use ends that identity. */
-export async function builtinCall<T>(parts: AssistantParts, call: (token: string) => Promise<T>): Promise<T> {
-  // Consent is the window's to ask for; without an identity nothing leaves.
-  if (!parts.verified()) throw new api.ApiFailure(401, verifyFirst);
+/** The session as the built-in service's one way in reads it. */
+export const builtinSession = (parts: AssistantParts): BuiltinSession => ({
+  get verified() {
+    return parts.verified();
+  },
+  ticket: () => parts.ticket(),
+});
+
+/** A built-in call; a 401 for the identity in use ends that identity, and the next call asks for it again. */
+export async function builtinCall<T>(parts: AssistantParts, call: () => Promise<T>): Promise<T> {
   const ticket = parts.ticket();
   try {
-    return await call(ticket.token);
+    return await call();
   } catch (e) {
     if (api.isApiFailure(e) && e.status === 401 && ticket.identityStill()) await parts.expireIdentity();
     throw e;
@@ -74,12 +80,8 @@ export function generate(sessions: AssistantSessions, id: string, input: Generat
       check();
       status = statusTexts.customDone;
     } else {
-      const reply = await builtinCall(parts, (token) =>
-        transport.json(`${api.serviceOrigin()}/ai/v2/draft`, {
-          body: builtinBodyOnlyRequest(request),
-          token,
-          builtin: true,
-          timeoutMs: builtinDraftMs,
+      const reply = await builtinCall(parts, () =>
+        builtinJson(transport, builtinSession(parts), session.owner, '/ai/v2/draft', builtinBodyOnlyRequest(request), builtinDraftMs, {
           onOpen: () => {
             if (session.request === request) session.sent = true;
           },

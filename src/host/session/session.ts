@@ -13,7 +13,7 @@ import { include, type SiteApi } from './site_api';
 type Json = Record<string, unknown>;
 
 export const signInFirst = '请先登录墨栈账号';
-export const verifyFirst = '请先认证墨栈账号';
+const verifyFirst = '请先认证墨栈账号';
 const switched = '账号已切换';
 const expiredLogin = new Set([301, 302, 303, 401, 419]);
 const profileSyncGapMs = 60_000;
