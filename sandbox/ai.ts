@@ -40,6 +40,8 @@ export interface AiStandIn {
   slowMs: number;
   /** How long the built-in draft service takes before it answers; counted at the start, as the service does. */
   draftDelayMs: number;
+  /** How many times the draft service writes each translated text: a wordy translation of a short request. */
+  draftRepeat: number;
   /** Counted runs of each member. */
   runs: Map<number, number>;
   reset(): void;
@@ -62,9 +64,10 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     apiKey: sandboxApiKey,
     slowMs: 1500,
     draftDelayMs: 0,
+    draftRepeat: 1,
     runs: new Map(),
     reset() {
-      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500, draftDelayMs: 0 });
+      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500, draftDelayMs: 0, draftRepeat: 1 });
       ai.runs.clear();
       kept.clear();
     },
@@ -105,7 +108,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     const key = `${id}:${request.request_id}`;
     const earlier = kept.get(key);
     if (earlier && Date.now() - earlier.at < replayMs) return { json: { ...earlier.reply, ...remaining(id) } };
-    const draft = translatedDraft(request, ai.draftScript);
+    const draft = translatedDraft(request, ai.draftScript, ai.draftRepeat);
     const refusedRun = startRun(id, draft.blocks.filter((b: Json) => textKinds.has(b.kind)).length);
     if (refusedRun) return refusedRun;
     const reply = { draft };
@@ -146,9 +149,9 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
 }
 
 /** The stand-in service's translation: a mark before every text, the kinds as they were. */
-function translatedDraft(request: Json, script: DraftScript | null): Json {
+function translatedDraft(request: Json, script: DraftScript | null, repeat: number): Json {
   const sources: Json[] = Array.isArray(request.sources) ? request.sources : [];
-  const translate = (b: Json): Json => (textKinds.has(b.kind) ? { kind: b.kind, text: `${translatedMark}${b.text ?? ''}` } : { ...b });
+  const translate = (b: Json): Json => (textKinds.has(b.kind) ? { kind: b.kind, text: `${translatedMark}${String(b.text ?? '').repeat(repeat)}` } : { ...b });
   const of = (s: Json) => (Array.isArray(s.blocks) ? s.blocks : []).filter((b: Json) => b && typeof b === 'object' && b.kind !== 'video').map(translate);
   const blocks: Json[] = [];
   sources.forEach((s, i) => {

@@ -10,7 +10,7 @@ import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { aiHandlers } from './ai';
-import { assistantHandlers, AssistantSessions } from './assistant';
+import { assistantHandlers, AssistantSessions, takeSources } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -151,6 +151,7 @@ export async function startApplication(): Promise<void> {
     ...editorHandlers(state.editorParts()),
     ...aiHandlers(state.aiSettings),
     ...assistantHandlers(assistants),
+    'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
   });
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));

@@ -1,6 +1,6 @@
 // What the assistant hands to the post editor: the draft as the editor reads it and the member's
 // choices of what to take. The draft's source documents can be megabytes: they stay in the host,
-// in the session named by `sources`, and the editor takes them from there.
+// in the assistant's session named by `sources`, and the editor takes them from there.
 /** What the editor reads of the draft: its title, its body and its cover. */
 export interface ImportedDraft {
   readonly title: string;
@@ -8,12 +8,13 @@ export interface ImportedDraft {
   readonly cover: string;
 }
 
-/** The host session that holds the draft's source documents. */
-export type HeldSources = { assistant: string } | { workbench: string };
+/** The assistant's host session that holds the draft's source documents. */
+export type HeldSources = { assistant: string };
 
 export interface AiImport {
   readonly draft: ImportedDraft;
-  readonly sources: HeldSources;
+  /** Where the source documents are; null when they are the editor's own. */
+  readonly sources: HeldSources | null;
   readonly replaceTitle: boolean;
   readonly importBody: boolean;
   readonly useCover: boolean;
@@ -29,10 +30,10 @@ export interface AiImport {
 }
 
 /** The record of the hub when the workbench hands back an organised body without a draft. */
-export function workbenchImport(input: { title: string; organizedHtml: string; workbench: string; guideKind: string; aiImages: boolean }): AiImport {
+export function workbenchImport(input: { title: string; organizedHtml: string; sources: HeldSources | null; guideKind: string; aiImages: boolean }): AiImport {
   return Object.freeze({
     draft: Object.freeze({ title: input.title, body: input.organizedHtml, cover: '' }),
-    sources: { workbench: input.workbench },
+    sources: input.sources,
     replaceTitle: false,
     importBody: true,
     useCover: false,

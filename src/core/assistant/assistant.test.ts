@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as api from '../base/api';
-import { assistantImport, hubInputsKey, importRefusal, importReplacesFields, organizedBody, previewBody, type ImportChoices } from './index';
+import { assistantImport, hubInputsKey, importRefusal, importReplacesFields, organizedBody, previewBody, sameHubInputs, type ImportChoices } from './index';
 import { importTexts } from './assistant_texts';
 
 api.setOriginSource(() => ({ site: 'https://site.example.com', service: 'https://service.example.com' }));
@@ -80,12 +80,12 @@ describe('the import', () => {
 });
 
 describe('the hub’s inputs', () => {
-  const inputs = { hasDraft: true, body: '<p>b</p>', title: 't', sources: ['assistant', 1, 0], categories: [3, 1, 2], kind: 'game' };
+  const inputs = { hasDraft: true, body: '<p>b</p>', title: 't', sources: 'assistant:1:0', categories: [3, 1, 2], kind: 'game' };
   it('are the same for categories in another order, and differ for any other change', () => {
     const key = hubInputsKey(inputs);
-    expect(hubInputsKey({ ...inputs, categories: [2, 3, 1, 3] })).toBe(key);
-    for (const change of [{ hasDraft: false }, { body: '<p>c</p>' }, { title: 'u' }, { sources: ['assistant', 2, 0] }, { categories: [1, 2] }, { kind: 'asmr' }]) {
-      expect(hubInputsKey({ ...inputs, ...change })).not.toBe(key);
+    expect(sameHubInputs(hubInputsKey({ ...inputs, categories: [2, 3, 1, 3] }), key)).toBe(true);
+    for (const change of [{ hasDraft: false }, { body: '<p>c</p>' }, { title: 'u' }, { sources: 'assistant:2:0' }, { categories: [1, 2] }, { categories: [1, 2, 3, 4] }, { kind: 'asmr' }]) {
+      expect(sameHubInputs(hubInputsKey({ ...inputs, ...change }), key)).toBe(false);
     }
   });
 });

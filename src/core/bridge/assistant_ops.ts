@@ -33,6 +33,12 @@ export interface GenerateAnswer {
   canRecover: boolean;
 }
 
+export interface RunState {
+  /** The kept request went out to the built-in service, so that "恢复结果" may send it again. */
+  canRecover: boolean;
+  hasDraft: boolean;
+}
+
 export interface Extraction {
   sources: SourceView[];
   revision: number;
@@ -92,11 +98,11 @@ export const assistantOps = {
   'assistant.generate': op<[string, GenerateInput], GenerateAnswer>(
     args(session(), exact<GenerateInput>({ recover: bool, noTranslate: bool, custom: optional(endpoint), type: text(40), material: material(), revision: integer })),
   ),
-  /** Whether the kept request went out to the built-in service, so that "恢复结果" may send it again. */
-  'assistant.recoverable': op<[string], boolean>(args(session())),
+  /** After a failed run: whether the kept request went out to the built-in service, and whether a draft is kept. */
+  'assistant.runState': op<[string], RunState>(args(session())),
   /** Abandons the running action: the transport closes and a new one takes its place. */
   'assistant.cancel': op<[string], { canRecover: boolean }>(args(session())),
-  /** The sources or the service changed: the kept request and the draft go. */
+  /** The service or the translation choice changed: the kept request goes. */
   'assistant.forget': op<[string], void>(args(session())),
   /** Asks the member's endpoint for a short answer; fails unless it answers with a choice. */
   'assistant.testConnection': op<[string, AssistantEndpoint], void>(args(session(), endpoint)),

@@ -44,6 +44,8 @@ export const editorOps = {
   'editor.flush': op<[string], SaveResult>(args(session())),
   /** The page is closing: saves what is pending and ends the session. */
   'editor.close': op<[string], SaveResult>(args(session())),
+  /** The assistant's source documents become the draft's source materials; what the window holds of them. */
+  'editor.takeSources': op<[string, string], Json[]>(args(session(), session())),
   /** Sends the draft to the site; the post id. */
   'editor.submit': op<[string], { id: number }>(args(session())),
   /** Uploads a picked JPEG (standard base64) for the body, the cover or a dialog; its address, or null when the member changed. */

@@ -161,7 +161,7 @@ describe('generation', () => {
     const answer = a.h['assistant.generate'](a.id, run(revision));
     if (refusal === null) await expect(answer).resolves.toMatchObject({ canRecover: true });
     else await expect(answer).rejects.toMatchObject({ status: 413, message: refusal });
-    expect([draftCalls().length, a.h['assistant.recoverable'](a.id)]).toEqual(refusal === null ? [1, true] : [0, false]);
+    expect([draftCalls().length, (await a.h['assistant.runState'](a.id)).canRecover]).toEqual(refusal === null ? [1, true] : [0, false]);
   });
 
   it('a 401 of the built-in service gives up the identity and its stored token; one of the member’s endpoint does not', async () => {
@@ -199,7 +199,7 @@ describe('generation', () => {
     await state.logout();
     a.sessions.closeStale();
     await expect(answer).rejects.toMatchObject({ status: 409 });
-    expect(() => a.h['assistant.recoverable'](a.id)).toThrow(failureTexts.closed);
+    expect(() => a.h['assistant.runState'](a.id)).toThrow(failureTexts.closed);
   });
 });
 
@@ -215,5 +215,33 @@ describe('the connection test', () => {
     else await expect(answer).rejects.toMatchObject({ status: 502, message: refusal });
     const body: Json = JSON.parse(t.sandbox.service.requests('/v1/chat/completions')[0].body);
     expect(body).toEqual({ model, messages: [{ role: 'user', content: 'Reply OK' }], stream: false, max_tokens: 8 });
+  });
+});
+
+describe('the purchase proof', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64');
+
+  it('goes to the website\'s image upload and comes back as its https address', async () => {
+    const a = await assistant(await t.signedIn());
+    const url = await a.h['assistant.uploadProof'](a.id, jpeg);
+    expect(url).toMatch(new RegExp(`^${t.sandbox.site.origin}/uploads/\\d+\\.jpg$`));
+    expect(t.sandbox.site.requests('/api/v1/upload/image')).toHaveLength(1);
+  });
+
+  it.each<[string, Json, string | null]>([
+    ['data.url', { data: { url: 'https://img.example.com/a.jpg', link: 'https://img.example.com/b.jpg' } }, 'https://img.example.com/a.jpg'],
+    ['a top-level url before a top-level link', { url: 'https://img.example.com/c.jpg', link: 'https://img.example.com/d.jpg' }, 'https://img.example.com/c.jpg'],
+    ['only a top-level link', { link: 'https://img.example.com/d.jpg' }, 'https://img.example.com/d.jpg'],
+    ['a path from the site\'s root', { data: { url: '/uploads/e.jpg' } }, 'site:/uploads/e.jpg'],
+    ['an http address', { data: { url: 'http://img.example.com/f.jpg' } }, null],
+    ['nothing', { data: {} }, null],
+  ])('read from a reply with %s', async (_, reply, expected) => {
+    const state = await t.signedIn();
+    const sessions = new AssistantSessions({ ...state.assistantParts(), upload: async () => reply, checkSize: () => {}, toolRun: async () => ({}) });
+    const { id } = sessions.open();
+    const h = assistantHandlers(sessions) as Required<ReturnType<typeof assistantHandlers>>;
+    const got = h['assistant.uploadProof'](id, jpeg);
+    if (expected === null) await expect(got).rejects.toMatchObject({ status: 400, message: '官网没有返回有效的图片地址，请重新上传' });
+    else await expect(got).resolves.toBe(expected.replace('site:', t.sandbox.site.origin));
   });
 });

@@ -6,7 +6,7 @@ import * as api from '../../core/base/api';
 import * as json from '../../core/base/json';
 import { aiSourceUrl, cancelled, type AiDraft } from '../../core/ai';
 import { failureTexts, manualSource, sourceView, workLinks } from '../../core/assistant';
-import type { Extraction, SourceEdit, TextPiece } from '../../core/bridge/assistant_ops';
+import type { Extraction, RunState, SourceEdit, TextPiece } from '../../core/bridge/assistant_ops';
 import { bodyPieces } from '../../core/editor';
 import type { SubmissionGuidance } from '../../core/workbench';
 import type { AiTransport } from '../ai';
@@ -137,17 +137,17 @@ export class AssistantSessions {
     return { canRecover: recoverable(session) };
   }
 
-  recoverable(id: string): boolean {
-    return recoverable(this.session(id));
+  runState(id: string): RunState {
+    const session = this.session(id);
+    return { canRecover: recoverable(session), hasDraft: session.draft !== null };
   }
 
-  /** The service or the translation choice changed: the kept request and the draft go. */
+  /** The service or the translation choice changed: the kept request goes. */
   forget(id: string): void {
     const session = this.session(id);
     session.request = null;
     session.sent = false;
     session.builtinRequest = false;
-    session.draft = null;
   }
 
   extract(id: string, links: string, manual: boolean): Promise<Extraction> {

@@ -12,7 +12,7 @@ export function assistantHandlers(sessions: AssistantSessions): Handlers {
     'assistant.sourceText': (id, index, piece) => sessions.sourceText(id, index, piece),
     'assistant.editSource': (id, revision, index, edit) => sessions.editSource(id, revision, index, edit),
     'assistant.generate': (id, input) => generate(sessions, id, input),
-    'assistant.recoverable': (id) => sessions.recoverable(id),
+    'assistant.runState': (id) => sessions.runState(id),
     'assistant.cancel': (id) => sessions.cancel(id),
     'assistant.forget': (id) => sessions.forget(id),
     'assistant.testConnection': (id, custom) => testConnection(sessions, id, custom),

@@ -2,3 +2,4 @@
 export { AssistantSessions, sourceMaxAge, type AssistantSession } from './assistant_sessions';
 export type { AssistantParts, Endpoint, SourceCache } from './assistant_parts';
 export { assistantHandlers } from './handlers';
+export { takeSources } from './take_sources';

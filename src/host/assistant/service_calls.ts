@@ -2,6 +2,7 @@
 // check over the session's sources, and the purchase proof's upload to the website.
 import * as api from '../../core/base/api';
 import { base64Bytes } from '../../core/base/strict_text';
+import { uploadedUrl } from '../../core/account/profile';
 import { aiEndpoint } from '../../core/ai';
 import { failureTexts, purchaseTexts } from '../../core/assistant';
 import type { AssistantEndpoint, Classification, ClassifyInput } from '../../core/bridge/assistant_ops';
@@ -72,10 +73,7 @@ export async function uploadProof(sessions: AssistantSessions, id: string, data:
   return address;
 }
 
+/** The upload's address: `data.url`, `data.link`, then the reply's own `url` or `link`, made absolute. */
 function proofAddress(reply: Json): string {
-  const data = api.object(reply.data);
-  const found = [data.url, data.link, reply.url, reply.link].find((v) => v !== null && v !== undefined);
-  const address = api.text(found);
-  if (address.startsWith('//')) return `https:${address}`;
-  return address.startsWith('/') ? `${api.siteOrigin()}${address}` : address;
+  return uploadedUrl({ data: reply.data, link: reply.url ?? reply.link });
 }

@@ -80,6 +80,14 @@ export class DraftSessions {
     return { inSync: true, saveError: s.saveError };
   }
 
+  /** Whole documents taken from another screen become the draft's source materials; what the window holds of them. */
+  takeMaterials(id: string, documents: Json[]): Json[] {
+    const s = this.session(id);
+    s.fields = { ...s.fields, source_materials: documents };
+    this._touch(s);
+    return documents;
+  }
+
   /** One piece of a whole body; the last one replaces the body. */
   bodyPiece(id: string, seq: number, index: number, piece: string, last: boolean): ChangeAnswer {
     const s = this.session(id);
