@@ -18,6 +18,7 @@ import { SocketConnector } from '../src/host/platform/socket_connector';
 import { ServiceApi } from '../src/host/session/service_api';
 import { ChatController as WindowChat } from '../src/web/chat/chat_controller';
 import { bridgePair } from './bridge_pair';
+import { benchChatRoomPaint } from './chat_room_paint';
 import { sideBySide, type Bench, type BenchResult } from './measure';
 
 type Json = Record<string, unknown>;
@@ -148,7 +149,7 @@ async function privatePoll(sandbox: Sandbox): Promise<BenchResult> {
   sandbox.serviceState.tokens.set('bench-dm', { memberId: 1001, expiresAt: Date.now() + 3600_000 });
   for (let i = 0; i < 30; i += 1) box.privateMessages.push({ id: 20_000 + i, sender_id: 1002, recipient_id: 1001, text: `私信${i}`, image: null, created_at: new Date().toISOString(), client_id: '' });
   const social = (path: string, body?: Json | null) => service.request(path, { body: body ?? undefined, token: 'bench-dm' });
-  const threads = new PrivateThreads({ uid: () => 1001, sessionEpoch: () => 1, verified: () => true, social });
+  const threads = new PrivateThreads({ uid: () => 1001, sessionEpoch: () => 1, verified: () => true, focused: () => true, social });
   threads.open(1002, 1);
   while (threads.snapshot().threads['1002']?.first !== false) await new Promise((r) => setTimeout(r, 10));
   const cursor = 20_029;
@@ -176,3 +177,5 @@ export async function benchChat(): Promise<BenchResult[]> {
 }
 
 export const chatBench: Bench = { name: 'chat', run: benchChat };
+// The room as the window paints it, in the built application with a sandbox of its own.
+export const chatPaintBench: Bench = { name: 'chat room painted', run: () => benchChatRoomPaint() };

@@ -1,5 +1,5 @@
 // The submission rule check of a long body against a bare parse of the same body, and the
-// flattening of a big category tree against a bare recursive walk that builds the same paths.
+// flattening of a big category tree against a bare recursive walk that builds the same entries.
 import { parseFragment } from 'parse5';
 import { fullCategoryPaths, SubmissionGuidance } from '../src/core/workbench';
 import type { BenchResult } from './measure';
@@ -16,12 +16,14 @@ export function bigTree(tops: number, per: number): Json[] {
   }));
 }
 
-// What the flattening does at least: every id and every path.
-function bareWalk(level: Json[], prefix: string, out: { id: unknown; path: string }[]): void {
+// The same flattening with no checks: every id, path and chain of ids, read as they stand.
+function bareWalk(level: Json[], prefix: string, ids: number[], out: { id: number; path: string; ids: number[] }[]): void {
   for (const c of level) {
+    const id = c.id as number;
     const path = prefix === '' ? String(c.name) : `${prefix} / ${String(c.name)}`;
-    out.push({ id: c.id, path });
-    bareWalk(c.children as Json[], path, out);
+    const own = [...ids, id];
+    out.push({ id, path, ids: own });
+    bareWalk(c.children as Json[], path, own, out);
   }
 }
 
@@ -52,9 +54,9 @@ export async function benchGuidance(): Promise<BenchResult[]> {
   const body = longBody();
   const tree = bigTree(50, 99);
   const [check, bare] = turnAbout(() => rules.check(body, 'game', [1, 2], '[游戏][社团] 星之海 [汉化]', tree), () => parseFragment(body), 21);
-  const [flat, walk] = turnAbout(() => fullCategoryPaths(tree), () => bareWalk(tree, '', []), 401);
+  const [flat, walk] = turnAbout(() => fullCategoryPaths(tree), () => bareWalk(tree, '', [], []), 401);
   return [
     { name: 'SubmissionGuidance.check of a 1 MiB body / parse5 parseFragment (goal ≤ 3)', ratio: check / bare, detail: `${ms(check)} vs ${ms(bare)}` },
-    { name: 'fullCategoryPaths of 5,000 categories / a bare recursive walk (goal ≤ 2)', ratio: flat / walk, detail: `${ms(flat)} vs ${ms(walk)}` },
+    { name: 'fullCategoryPaths of 5,000 categories / a bare recursive walk to the same entries (goal ≤ 2)', ratio: flat / walk, detail: `${ms(flat)} vs ${ms(walk)}` },
   ];
 }

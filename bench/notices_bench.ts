@@ -79,7 +79,7 @@ export async function benchNotices(rounds = 40): Promise<BenchResult[]> {
   try {
     Object.assign(process.env, sandbox.env());
     api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
-    return [...(await refreshResults(sandbox, rounds)), await bannerResult(sandbox), await paintResult()];
+    return [...(await refreshResults(sandbox, rounds)), await liveChatWrites(sandbox), await bannerResult(sandbox), await paintResult()];
   } finally {
     await sandbox.stop();
   }
@@ -96,6 +96,51 @@ async function refreshResults(sandbox: Sandbox, rounds: number): Promise<BenchRe
       { name: 'notice poll with a 2 MiB settings file / one bare user/notification read', ratio: large.subject / large.baseline, detail: `${ms(large.subject)} vs ${ms(large.baseline)}` },
       { name: 'settings bytes written per idle hour of polls / settings file size', ratio: perHour / large.size, detail: `${perHour.toFixed(0)} B of a ${(large.size / 1048576).toFixed(2)} MiB file; ${large.writes} writes in ${rounds} polls` },
     ];
+  }
+}
+
+/**
+ * 100 live chat messages through the engine, 20 ms apart as a busy room delivers them: the settings
+ * bytes written, against the file's size (how many times the whole file was written), and the
+ * writes per second against the goal of one.
+ */
+async function liveChatWrites(sandbox: Sandbox, messages = 100, gapMs = 20): Promise<BenchResult> {
+  const home = await mkdtemp(join(tmpdir(), 'nimbra-bench-live-'));
+  try {
+    const { state, engine } = await signedIn(sandbox, home);
+    await engine.refresh();
+    await state.browsing.settled();
+    await state.preferences.persist();
+    let writes = 0;
+    let bytes = 0;
+    const times: number[] = [];
+    const persist = state.preferences.persist.bind(state.preferences);
+    state.preferences.persist = async () => {
+      writes += 1;
+      times.push(performance.now());
+      await persist();
+      bytes += (await stat(join(home, 'library.json'))).size;
+    };
+    const start = performance.now();
+    for (let i = 1; i <= messages; i += 1) {
+      engine.acceptChat({ id: 2_000_000 + i, text: `第${i}条`, sender: { id: 1002, nickname: '葵' }, mentions: [] }, '1');
+      await new Promise((r) => setTimeout(r, gapMs));
+    }
+    const seconds = (performance.now() - start) / 1000;
+    const during = [...times];
+    // What is still waiting is written as a clean exit would write it.
+    await engine.flush();
+    await new Promise((r) => setTimeout(r, 50));
+    const size = (await stat(join(home, 'library.json'))).size;
+    const gaps = during.slice(1).map((t, i) => t - during[i]);
+    const shortest = gaps.length > 0 ? `${Math.min(...gaps).toFixed(0)} ms` : 'none';
+    return {
+      name: 'settings bytes written per 100 live chat messages / settings file size',
+      ratio: bytes / size,
+      detail: `${bytes} B of a ${size} B file; ${during.length} writes in ${seconds.toFixed(1)} s and ${writes - during.length} at exit; the shortest gap between two ${shortest} (goal: at least 1000 ms)`,
+    };
+  } finally {
+    await rm(home, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -14,7 +14,7 @@ import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchNotices } from './notices_bench';
 import { benchCommentThread } from './comment_thread';
 import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
-import { chatBench } from './chat_bench';
+import { chatBench, chatPaintBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
@@ -23,6 +23,7 @@ import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
 import { benchSurfaces } from './surfaces_bench';
+import { benchTemplateStore } from './templates_store_bench';
 import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './workbench_bench';
 import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
@@ -47,6 +48,7 @@ const benches: Bench[] = [
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
   chatBench,
+  chatPaintBench,
   { name: 'check-in', run: benchCheckin },
   { name: 'reader parse', run: async () => benchReaderParse() },
   { name: 'empty markup', run: async () => benchEmptyMarkup() },
@@ -59,6 +61,7 @@ const benches: Bench[] = [
   { name: 'table builder', run: async () => benchExtraTable() },
   { name: 'table dialog', run: () => benchTableDialog() },
   { name: 'editor surfaces', run: benchSurfaces },
+  { name: 'template store', run: benchTemplateStore },
   { name: 'source documents', run: async () => benchSourceDocuments() },
   { name: 'work document', run: async () => benchWorkDocument() },
   { name: 'body helpers', run: async () => benchBodyHelpers() },

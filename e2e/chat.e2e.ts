@@ -1,6 +1,7 @@
 // A member verifies at the chat gate, talks in a room (the message is acknowledged, the
-// connection comes back after a drop without losing what was said meanwhile), then writes a
-// private message to another member and reads the answer.
+// connection comes back after a drop without losing what was said meanwhile, and after a long
+// absence without losing what was said live while it caught up), then writes a private message
+// to another member and reads the answer.
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 import { chatSandbox } from '../sandbox/chat';
@@ -42,6 +43,37 @@ test('chat rooms and a private message', async ({ page, host }) => {
   for (let i = 1; i <= 3; i += 1) await expect(bubbles.filter({ hasText: `断线时的第${i}条` })).toBeVisible();
   service.post('1', 1002, '欢迎回来');
   await expect(bubbles.filter({ hasText: '欢迎回来' })).toBeVisible();
+
+  // A long absence: more was said than a room holds, so the room starts afresh from its newest
+  // page. The history comes slowly, and what is said live meanwhile stays.
+  service.drop();
+  await expect(page.getByTestId('chat.connection')).not.toHaveText('已连接');
+  for (let i = 1; i <= 400; i += 1) service.post('1', 1002, `离开时的第${i}条`, { live: false });
+  const pages = () => host.sandbox.service.requests(/^\/v1\/channels\/1\/messages$/).length;
+  const asked = pages();
+  host.sandbox.service.fault({ method: 'GET', path: /^\/v1\/channels\/1\/messages$/, delayMs: 400 });
+  await expect(page.getByTestId('chat.connection')).toHaveText('已连接', { timeout: 15_000 });
+  // Once the newest page has been answered, three messages come live while older pages are read.
+  await expect.poll(pages).toBeGreaterThan(asked + 1);
+  for (let i = 1; i <= 3; i += 1) service.post('1', 1002, `回来时的第${i}条`);
+  await expect(bubbles.filter({ hasText: '回来时的第3条' })).toBeVisible();
+  await expect(bubbles.filter({ hasText: '离开时的第400条' })).toBeVisible({ timeout: 15_000 });
+  host.sandbox.service.clearFaults();
+  for (let i = 1; i <= 3; i += 1) await expect(bubbles.filter({ hasText: `回来时的第${i}条` })).toBeVisible();
+  await expect(bubbles.filter({ hasText: '大家好，欢迎来频道一' })).toHaveCount(0);
+  // Older pages come below what the room started afresh with, and the live messages stay.
+  const list = page.getByTestId('chat.list');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  const firstShown = await bubbles.first().getByTestId('message-bubble.text').innerText();
+  await page.getByRole('button', { name: '加载更早的消息' }).click();
+  // What the member was looking at stays in view; the older page is above it.
+  await expect(bubbles.filter({ hasText: firstShown })).toBeInViewport();
+  await expect(async () => {
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(bubbles.filter({ hasText: '离开时的第344条' })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(bubbles.filter({ hasText: '回来时的第3条' })).toBeVisible();
 
   // The other room keeps its own draft.
   await page.getByTestId('chat.input').fill('留给频道一的草稿');

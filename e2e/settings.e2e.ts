@@ -2,6 +2,7 @@
 // page with its connection test, the appearance page, the updates page and the cache dialog.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { shootThemed } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -75,6 +76,7 @@ test('network settings before and after signing in, appearance, updates and the 
   await page.getByTestId('settings.8').click();
   const cache = page.getByTestId('cache-settings');
   await expect(cache.getByTestId('cache-entries')).toHaveText(/^\d+ 个缓存项目$/);
+  await shootThemed(page, 'cache-settings');
   await cache.getByRole('button', { name: '清理缓存' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: '清理' }).click();
   await expect(cache.getByTestId('cache-note')).toHaveText('浏览缓存已清理');

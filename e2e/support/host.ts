@@ -15,6 +15,8 @@ export interface RunningHost {
   output(): string;
   /** The host's exit status once it has ended. */
   exited: Promise<number | null>;
+  /** Ends the host as the desktop does at logout (SIGTERM), keeping its support folder until `stop`. */
+  end(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -30,7 +32,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const host = await runHost({ NIMBRA_WINDOW: 'none', ...options.env }, options.files, 'built');
   try {
     const { ready, launch } = await host.printed(readyLine, options.readyTimeoutMs ?? 30_000);
-    return { url: ready, launch, sandbox: host.sandbox, home: host.home, output: host.output, exited: host.exited, stop: host.stop };
+    const end = () => {
+      host.child.kill('SIGTERM');
+      return host.exited;
+    };
+    return { url: ready, launch, sandbox: host.sandbox, home: host.home, output: host.output, exited: host.exited, end, stop: host.stop };
   } catch (e) {
     await host.stop();
     throw e;

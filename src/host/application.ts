@@ -27,6 +27,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
+import { templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -68,7 +69,7 @@ export async function startApplication(): Promise<void> {
     subsystems: {
       followingFeed: (deps) => (followingFeed = new FollowingFeed(deps)),
       checkin: (deps) => (checkin = new CheckinController(deps)),
-      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices() })),
+      notices: (deps) => (noticeEngine = new NoticeEngine({ ...deps, system: systemNotices(), backgroundMs: s.backgroundCheckMs })),
     },
     onLogout: () => {
       mediaCache.clear();
@@ -102,6 +103,7 @@ export async function startApplication(): Promise<void> {
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     verified: () => session.verified,
+    focused: () => notices.focused,
     social: (path, body) => session.social(path, { body }),
   });
 
@@ -147,8 +149,9 @@ export async function startApplication(): Promise<void> {
     ...chatHandlers(chatRooms),
     ...privateHandlers(privateThreads),
     ...checkinHandlers(daily),
-    ...noticesHandlers(notices),
+    ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
+    ...templatesHandlers(state.templatesParts()),
     ...aiHandlers(state.aiSettings),
     ...assistantHandlers(assistants),
     'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
@@ -184,6 +187,8 @@ export async function startApplication(): Promise<void> {
     chatRooms.end();
     privateThreads.closeAll();
     assistants.closeAll();
+    // The templates pages' sessions go with their window; each lets go of its store.
+    state.templatePages.closeAll();
   });
   void state.initialize();
 
@@ -199,5 +204,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // So are the notice cursors of the last live messages.
+  await state.notices.flush();
   process.exit(status);
 }

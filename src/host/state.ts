@@ -15,7 +15,8 @@ import { AiTransport, CustomAiSettings } from './ai';
 import type { AssistantParts } from './assistant';
 import { SubmissionGuidance } from '../core/workbench';
 import { BrowseCache, Browsing } from './browse';
-import { DraftSessions, DraftStore, noDynamicTasks, type DynamicTaskMarker, type EditorParts } from './editor';
+import { DraftSessions, DraftStore, type DynamicTaskMarker, type EditorParts } from './editor';
+import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatesParts } from './dynamic_templates';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
 import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
@@ -119,6 +120,9 @@ export class AppState extends Notifier {
   /** The member's own AI endpoint in the vault. */
   readonly aiSettings: CustomAiSettings;
   private readonly _dynamicTasks: DynamicTaskMarker;
+  /** The members' template stores, one shared connection each, and the templates pages' sessions. */
+  readonly templateStores: TemplateStores;
+  readonly templatePages: TemplatePages;
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -140,6 +144,7 @@ export class AppState extends Notifier {
       hooks: {
         read: (path, params) => this.browsing.get(path, params),
         beforeSignIn: async () => {
+          this._closeTemplates();
           await this.notices.stopSystem();
           this.notices.clear();
           this.followingFeed.clear();
@@ -152,6 +157,7 @@ export class AppState extends Notifier {
           () => this.checkin.stopForLogout(),
           () => this.followingFeed.clear(),
           () => this.quickFeed.clear(),
+          () => this._closeTemplates(),
           ...(onLogout ? [onLogout] : []),
         ],
         signedOut: () => this.browsing.forget(),
@@ -212,7 +218,10 @@ export class AppState extends Notifier {
       history: () => this.preferences.history,
       rememberHistoryCategories: (uid, posts) => this.preferences.rememberHistoryCategories(uid, posts),
     });
-    this._dynamicTasks = options.dynamicTasks ?? noDynamicTasks;
+    this.templateStores = new TemplateStores({ folder: () => this._supportDirectory(), pending: () => this._drafts });
+    this.templatePages = new TemplatePages({ stores: this.templateStores, uid: () => session.uid, sessionEpoch: () => session.sessionEpoch });
+    this._dynamicTasks = options.dynamicTasks
+      ?? templateTaskMarker({ stores: this.templateStores, pending: () => this._drafts, now: () => new Date(now()) });
     this.aiSettings = new CustomAiSettings({ vault, ticket: () => session.ticket() });
     this.draftSessions = new DraftSessions({ store: () => this.draftStore, uid: () => session.uid, now: () => new Date(now()) });
     this.clientConfig = (options.clientConfig ?? idleClientConfig)(this.preferences, service);
@@ -264,6 +273,17 @@ export class AppState extends Notifier {
       },
       upload: (path, field, bytes) => session.site.upload(path, field, bytes),
     };
+  }
+
+  /** What the templates pages' operations use of the state. */
+  templatesParts(): TemplatesParts {
+    return { pages: this.templatePages };
+  }
+
+  /** The templates pages end and every member's store closes: nobody may write for another member. */
+  private _closeTemplates(): void {
+    this.templatePages.closeAll();
+    this.templateStores.closeAll();
   }
 
   /** Opens the drafts store; drafts an older build kept in the settings file move into it once. */

@@ -24,6 +24,7 @@ import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
+import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 import { assistantOps } from './assistant_ops';
 
@@ -49,6 +50,7 @@ export const operations = {
   ...checkinOps,
   ...noticesOps,
   ...editorOps,
+  ...templatesOps,
   ...aiOps,
   ...assistantOps,
 };

@@ -3,6 +3,7 @@
 import { bodyPieceUnits } from '../editor/draft_change';
 import { maxJpegBytes } from '../media/picked_image';
 import { args, bool, exact, integer, jsonMap, matching, optional, text } from './check';
+import type { LightMaterial } from '../editor/source_materials';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;
@@ -29,6 +30,12 @@ export interface ChangeAnswer {
 /** An exported file: where it went, and whether the member chose the place (else the Documents folder). */
 export type ExportResult = { saved: false } | { saved: true; path: string; chosen: boolean };
 
+/** A submit's answer: the post id, and a note when the dynamic task it came from could not be marked now. */
+export interface SubmitAnswer {
+  id: number;
+  taskNote: string | null;
+}
+
 export type SaveResult = { saved: true } | { saved: false; error: string };
 
 export const editorOps = {
@@ -44,10 +51,10 @@ export const editorOps = {
   'editor.flush': op<[string], SaveResult>(args(session())),
   /** The page is closing: saves what is pending and ends the session. */
   'editor.close': op<[string], SaveResult>(args(session())),
-  /** The assistant's source documents become the draft's source materials; what the window holds of them. */
-  'editor.takeSources': op<[string, string], Json[]>(args(session(), session())),
-  /** Sends the draft to the site; the post id. */
-  'editor.submit': op<[string], { id: number }>(args(session())),
+  /** The assistant's source documents become the draft's source materials; the light rows the window holds of them. */
+  'editor.takeSources': op<[string, string], LightMaterial[]>(args(session(), session())),
+  /** Sends the draft to the site; the post id, and a note on the dynamic task it came from. */
+  'editor.submit': op<[string], SubmitAnswer>(args(session())),
   /** Uploads a picked JPEG (standard base64) for the body, the cover or a dialog; its address, or null when the member changed. */
   'editor.uploadImage': op<[string, string], string | null>(args(session(), matching(/^[A-Za-z0-9+/]*={0,2}$/, Math.ceil(maxJpegBytes / 3) * 4))),
   /** The local drafts of the member signed in, in the order first saved, without their bodies. */

@@ -21,6 +21,7 @@ export {
 } from './submission';
 export { applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
+export { lightMaterial, lightMaterials, reattachMaterials, type LightMaterial } from './source_materials';
 export { changedRange, type TextChange } from './text_change';
 export {
   extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { escapeMarkup, preferenceOn, statusText } from './notice_kinds';
 import { validNoticeKey } from './notice_key';
-import { preview } from './preview';
+import { preview, textPreview } from './preview';
 
 describe('preview', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('preview', () => {
     ['&lt;b&gt;', '<b>'],
   ])('%j reads %j', (input, expected) => {
     expect(preview(input)).toBe(expected);
+  });
+
+  it.each([
+    ['<b>&', '<b>&'],
+    ['a &amp; b', 'a &amp; b'],
+    ['  一\n\n二\t 三  ', '一 二 三'],
+    ['<p>你好</p>', '<p>你好</p>'],
+  ])('a message typed as %j previews as %j', (input, expected) => {
+    expect(textPreview(input)).toBe(expected);
   });
 
   it('keeps 100 code points, an emoji counting once', () => {

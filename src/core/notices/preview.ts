@@ -1,4 +1,6 @@
-// A notice's body: the plain text of a message, short enough for a banner.
+// A notice's body, short enough for a banner: the plain text of an HTML fragment for the sources
+// that send HTML (website replies, announcements), and a message text as it was typed for chat
+// and private messages.
 import { parseFragment } from 'parse5';
 
 type Node = { nodeName: string; value?: string; childNodes?: Node[]; content?: Node };
@@ -21,9 +23,15 @@ function collect(node: Node, out: string[]): void {
   if (block) out.push(' ');
 }
 
-export function preview(text: string): string {
-  const out: string[] = [];
-  collect(parseFragment(text) as unknown as Node, out);
-  const flat = out.join('').replace(/\s+/gu, ' ').trim();
+/** One line of at most 100 code points: runs of white space become one blank. */
+export function textPreview(text: string): string {
+  const flat = text.replace(/\s+/gu, ' ').trim();
   return Array.from(flat).slice(0, previewLength).join('');
+}
+
+/** The words of an HTML fragment, as `textPreview` shortens them. */
+export function preview(html: string): string {
+  const out: string[] = [];
+  collect(parseFragment(html) as unknown as Node, out);
+  return textPreview(out.join(''));
 }

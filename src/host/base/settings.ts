@@ -19,6 +19,8 @@ export interface BuildSettings {
   dnsResolvers: [string, string];
   /** A file that stands in for public DNS and routes its public addresses to local servers. */
   publicNetwork: string | null;
+  /** How often notices are checked while the window is hidden and desktop notifications are on. */
+  backgroundCheckMs: number;
 }
 
 // The stand-in's fixed addresses, used when nothing else is configured.
@@ -45,7 +47,14 @@ export function readSettings(env: NodeJS.ProcessEnv): BuildSettings {
     configPublicKey: env.NIMBRA_CONFIG_PUBLIC_KEY || '',
     dnsResolvers: resolvers(env.NIMBRA_DNS_RESOLVERS),
     publicNetwork: env.NIMBRA_PUBLIC_NETWORK || null,
+    backgroundCheckMs: seconds(env.NIMBRA_BACKGROUND_CHECK_SECONDS, 300) * 1000,
   };
+}
+
+/** A whole number of seconds, at least one; anything else is the default. */
+function seconds(value: string | undefined, fallback: number): number {
+  const n = /^\d+$/.test(value?.trim() ?? '') ? Number(value) : 0;
+  return n >= 1 ? n : fallback;
 }
 
 function resolvers(value: string | undefined): [string, string] {

@@ -32,7 +32,7 @@ const me = { id: 1001, nickname: '星野', avatar: '' };
 const other = { id: 1002, nickname: '葵', avatar: '' };
 const row = (id: number, extra: Json = {}): Json => ({ id, channel: '1', created_at: new Date().toISOString(), sender: other, text: `m${id}`, ...extra });
 
-function rig(options: { history?: (path: string) => Json; refuse?: () => Error | null } = {}) {
+function rig(options: { history?: (path: string) => Json | Promise<Json>; refuse?: () => Error | null } = {}) {
   const sockets: FakeSocket[] = [];
   const changes: ChatChanges[] = [];
   const acks: ChatAcknowledged[] = [];
@@ -313,6 +313,31 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([r.c.room.messages.ids(), r.c.room.hasOlder]).toEqual([ids.slice(-30), true]);
     expect(r.changes.at(-1)?.reset).toBe(true);
+  });
+
+  it.each([
+    ['the service lists them too', true],
+    ['only the socket brought them', false],
+  ])('live messages that come while the room starts afresh stay, in order and once: %s', async (_, listed) => {
+    let ids = [1, 2, 3];
+    const slow = serviceRoom(() => ids);
+    const r = rig({ history: (path) => new Promise((resolve) => setTimeout(() => resolve(slow(path)), 50)) });
+    await r.c.start();
+    r.ready();
+    await vi.advanceTimersByTimeAsync(100);
+    r.c.pause();
+    ids = Array.from({ length: 400 }, (_, i) => i + 1);
+    await r.c.start();
+    r.ready();
+    // The catch-up reads ten pages; three messages come live meanwhile.
+    await vi.advanceTimersByTimeAsync(120);
+    const live = [401, 402, 403];
+    if (listed) ids = [...ids, ...live];
+    r.socket().receive({ channel: '1', type: 'message', messages: live.map((id) => row(id)) });
+    expect(r.c.room.messages.ids().slice(-3)).toEqual(live);
+    await vi.advanceTimersByTimeAsync(2000);
+    const expected = [...(listed ? ids.slice(-30, -3) : ids.slice(-30)), ...live];
+    expect([r.c.room.messages.ids(), r.c.room.hasOlder]).toEqual([expected, true]);
   });
 
   it('asks for what is left of the cap on an older page', async () => {

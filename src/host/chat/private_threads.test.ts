@@ -10,11 +10,17 @@ const dm = (id: number, extra: Json = {}): Json => ({ id, sender_id: peer, recip
 function rig(answer: (path: string, body: Json | null | undefined) => Json | Promise<Json>) {
   let uid = 1001;
   let epoch = 3;
+  let focused = true;
   const social = vi.fn(async (path: string, body?: Json | null) => answer(path, body));
-  const threads = new PrivateThreads({ uid: () => uid, sessionEpoch: () => epoch, verified: () => true, social });
+  const threads = new PrivateThreads({ uid: () => uid, sessionEpoch: () => epoch, verified: () => true, focused: () => focused, social });
   const paths = () => social.mock.calls.map(([p]) => p);
   const thread = () => threads.snapshot().threads[String(peer)];
-  return { threads, social, paths, thread, logout: () => { threads.clear(); uid = 0; epoch += 1; }, login: () => { uid = 1001; epoch += 1; }, epoch: () => epoch };
+  const reads = () => social.mock.calls.filter(([p]) => p === '/dm/v1/read').map(([, b]) => b);
+  const focus = (f: boolean) => {
+    focused = f;
+    threads.focus(f);
+  };
+  return { threads, social, paths, thread, reads, focus, logout: () => { threads.clear(); uid = 0; epoch += 1; }, login: () => { uid = 1001; epoch += 1; }, epoch: () => epoch };
 }
 
 /** A service answering the peer as available, every poll with the given reply. */
@@ -80,7 +86,32 @@ describe('loading a thread', () => {
     r.threads.open(peer, r.epoch());
     await vi.advanceTimersByTimeAsync(0);
     await r.threads.load(peer, 'poll');
-    expect(r.social.mock.calls.filter(([p]) => p === '/dm/v1/read').map(([, b]) => b)).toEqual([{ peer_id: peer, last_id: 4 }]);
+    expect(r.reads()).toEqual([{ peer_id: peer, last_id: 4 }]);
+  });
+
+  it('marks nothing read while the window has no keyboard, and what is shown once it has it again', async () => {
+    const rows = [dm(4)];
+    const r = rig(available(() => ({ messages: [...rows], cursor: rows.at(-1)!.id as number })));
+    r.threads.open(peer, r.epoch());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.reads()).toEqual([{ peer_id: peer, last_id: 4 }]);
+    r.focus(false);
+    rows.push(dm(7), dm(9));
+    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.thread().messages.map((m) => m.id)).toEqual([4, 7, 9]);
+    expect(r.reads()).toEqual([{ peer_id: peer, last_id: 4 }]);
+    r.focus(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.reads()).toEqual([{ peer_id: peer, last_id: 4 }, { peer_id: peer, last_id: 9 }]);
+    // A closed thread is not on screen: focus coming back marks nothing there.
+    r.focus(false);
+    rows.push(dm(11));
+    await vi.advanceTimersByTimeAsync(20_000);
+    r.threads.close(peer);
+    r.focus(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.reads()).toHaveLength(2);
   });
 });
 

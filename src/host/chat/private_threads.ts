@@ -19,6 +19,8 @@ export interface PrivateDeps {
   uid(): number;
   sessionEpoch(): number;
   verified(): boolean;
+  /** Whether the window has the keyboard: only then does the member see the thread shown. */
+  focused(): boolean;
   /** A service call with the member's identity; GET without a body. A 401 ends the identity. */
   social(path: string, body?: Json | null): Promise<Json>;
 }
@@ -195,14 +197,7 @@ export class PrivateThreads extends Notifier {
         t.messages.cap(threadCap);
         if (first || older || reply.has_more !== true) break;
       }
-      let last = 0;
-      for (const row of t.messages.values()) {
-        if (messageId(row.recipient_id) === t.uid) last = Math.max(last, messageId(row.id));
-      }
-      if (last > 0 && last > t.readThrough && this._valid(t)) {
-        await this._deps.social('/dm/v1/read', { peer_id: peer, last_id: last });
-        t.readThrough = last;
-      }
+      await this._markRead(t);
       if (this._valid(t)) {
         t.first = false;
         t.error = '';
@@ -215,6 +210,41 @@ export class PrivateThreads extends Notifier {
     } finally {
       t.loading = false;
       this.notify();
+    }
+  }
+
+  /**
+   * The window has the keyboard again: what the open threads show now counts as read. A window
+   * without it is covered or left, and reads nothing.
+   */
+  focus(focused: boolean): void {
+    if (!focused) return;
+    for (const t of this._threads.values()) {
+      if (t.first || !t.available || t.loading) continue;
+      void this._markRead(t).catch((e) => {
+        if (!this._valid(t)) return;
+        t.error = failureText(e);
+        this.notify();
+      });
+    }
+  }
+
+  // The service's read mark moves only over what the member has seen: the newest message to the
+  // member in a thread on screen in a window that has the keyboard.
+  private async _markRead(t: Thread): Promise<void> {
+    let last = 0;
+    for (const row of t.messages.values()) {
+      if (messageId(row.recipient_id) === t.uid) last = Math.max(last, messageId(row.id));
+    }
+    if (last <= t.readThrough || !this._valid(t) || !this._deps.focused()) return;
+    const was = t.readThrough;
+    // Noted before the request, so a load and a return of focus at once send it once.
+    t.readThrough = last;
+    try {
+      await this._deps.social('/dm/v1/read', { peer_id: t.peer, last_id: last });
+    } catch (e) {
+      if (t.readThrough === last) t.readThrough = was;
+      throw e;
     }
   }
 

@@ -54,7 +54,8 @@ export function merge(room: ChatRoom, reply: Json, parts: MergeParts): void {
 /**
  * The newest page for a room seen for the first time. A room that already holds messages reads
  * forward from its newest one (newest pages first, down to it), so a reconnect or a hidden spell
- * leaves no gap; when more arrived than a room holds, the room starts afresh from the newest page.
+ * leaves no gap; when more arrived than a room holds, the room starts afresh from the newest page,
+ * read once more at the end, with the live messages that came over the socket meanwhile.
  * False when `live()` stopped holding while a page was read; nothing is merged then.
  */
 export async function catchUp(room: ChatRoom, request: (path: string) => Promise<Json>, live: () => boolean, put: (reply: Json) => void): Promise<boolean> {
@@ -84,9 +85,13 @@ export async function catchUp(room: ChatRoom, request: (path: string) => Promise
     before = Math.min(...ids);
   }
   if (gap) {
+    // The pages took a while: what the socket brought during them is newer than the first of them.
+    const latest = await request(base);
+    if (!live()) return false;
+    const arrived = room.messages.values().filter((row) => messageId(row.id) > newest);
     room.clear();
     room.hasOlder = true;
-    put({ messages: pages[0].messages });
+    put({ messages: [...api.rows(latest.messages), ...arrived] });
   } else {
     for (const page of pages) put({ messages: page.messages });
   }

@@ -2,7 +2,7 @@
 // it opened, whoever signs in later; the window sends each change as it happens, and the host
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
-import { applyRange, localStamp, type BodyRange } from '../../core/editor';
+import { applyRange, lightMaterials, localStamp, reattachMaterials, type BodyRange, type LightMaterial } from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
 
@@ -17,8 +17,10 @@ export interface DraftSession {
   readonly id: string;
   readonly owner: number;
   readonly key: string;
-  /** The draft's fields; its content is `content`. */
+  /** The draft's fields as the window sent them, without the body (`content`). */
   fields: Json;
+  /** The source materials as whole documents; the window holds light rows of them. */
+  materials: Json[];
   content: string;
   seq: number;
   dirty: boolean;
@@ -44,17 +46,25 @@ export class DraftSessions {
 
   constructor(private readonly parts: DraftSessionsParts) {}
 
-  /** Opens the draft under `key` for the member signed in; its stored draft, or null. */
+  /**
+   * Opens the draft under `key` for the member signed in; its stored draft with light rows for its
+   * source materials, or null.
+   */
   open(key: string): { session: string; draft: Json | null } {
     const owner = this.parts.uid();
     if (owner <= 0) throw new api.ApiFailure(401, notSignedIn);
     const draft = this.parts.store().get(owner, key);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, {
-      id, owner, key, fields: {}, content: api.text(draft?.content), seq: 0, dirty: false, submitted: false,
-      saveError: null, timer: null, pieces: null,
+      id, owner, key, fields: {}, materials: api.rows(draft?.source_materials), content: api.text(draft?.content), seq: 0,
+      dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
     });
-    return { session: id, draft };
+    return { session: id, draft: draft === null ? null : { ...draft, source_materials: lightMaterials(draft.source_materials) } };
+  }
+
+  /** The session's source materials as whole documents. */
+  materials(id: string): Json[] {
+    return this.session(id).materials;
   }
 
   session(id: string): DraftSession {
@@ -69,7 +79,11 @@ export class DraftSessions {
    */
   change(id: string, seq: number, fields: Json | null, range: BodyRange | null): ChangeAnswer {
     const s = this.session(id);
-    if (fields !== null) s.fields = fields;
+    if (fields !== null) {
+      // The window's light rows name the documents to keep, in their order; the documents stay here.
+      if (Object.hasOwn(fields, 'source_materials')) s.materials = reattachMaterials(s.materials, fields.source_materials);
+      s.fields = fields;
+    }
     if (range !== null) {
       const next = s.seq === seq - 1 ? applyRange(s.content, range) : null;
       if (next === null) return { inSync: false, saveError: s.saveError };
@@ -80,12 +94,12 @@ export class DraftSessions {
     return { inSync: true, saveError: s.saveError };
   }
 
-  /** Whole documents taken from another screen become the draft's source materials; what the window holds of them. */
-  takeMaterials(id: string, documents: Json[]): Json[] {
+  /** Whole documents taken from another screen become the draft's source materials; the window gets their light rows. */
+  takeMaterials(id: string, documents: Json[]): LightMaterial[] {
     const s = this.session(id);
-    s.fields = { ...s.fields, source_materials: documents };
+    s.materials = documents;
     this._touch(s);
-    return documents;
+    return lightMaterials(documents);
   }
 
   /** One piece of a whole body; the last one replaces the body. */
@@ -158,7 +172,9 @@ export class DraftSessions {
     s.timer = null;
     if (s.submitted || !s.dirty) return s.saveError === null ? { saved: true } : { saved: false, error: s.saveError };
     try {
-      const draft: Json = { ...s.fields, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()) };
+      const draft: Json = {
+        ...s.fields, source_materials: s.materials, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()),
+      };
       this.parts.store().save(s.owner, s.key, draft);
       s.saveError = null;
       // Later changes write again; the draft stays dirty until it is submitted.

@@ -12,6 +12,15 @@ type Json = Record<string, unknown>;
 
 
 export const draftsFile = 'drafts.sqlite';
+
+/** A submit of a dynamic task that is on the site but not yet in the member's task store. */
+export interface PendingMark {
+  taskId: string;
+  postId: number;
+  status: string;
+  draft: Json;
+  keptAt: string;
+}
 // A body at the limit, written out as JSON with room for the other fields.
 const maxDraftChars = 8 * bodyLimit;
 export const draftTooLarge = '草稿超过本机可保存的大小';
@@ -31,7 +40,9 @@ export class DraftStore {
     db.exec(`CREATE TABLE IF NOT EXISTS drafts (
       owner INTEGER NOT NULL, key TEXT NOT NULL, post_id INTEGER NOT NULL, title TEXT, saved_at TEXT NOT NULL,
       draft TEXT NOT NULL, PRIMARY KEY (owner, key));
-      CREATE TABLE IF NOT EXISTS moved_in (source TEXT PRIMARY KEY)`);
+      CREATE TABLE IF NOT EXISTS moved_in (source TEXT PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS pending_marks (owner INTEGER NOT NULL, task_id TEXT NOT NULL, post_id INTEGER NOT NULL,
+        status TEXT NOT NULL, draft TEXT NOT NULL, kept_at TEXT NOT NULL, PRIMARY KEY (owner, task_id))`);
     return new DraftStore(db);
   }
 
@@ -87,6 +98,41 @@ export class DraftStore {
       this._db.prepare('INSERT INTO moved_in (source) VALUES (?)').run(source);
       return true;
     })();
+  }
+
+  /** A submit that the task store could not record yet; a later one of the same task replaces it. */
+  keepPendingMark(owner: number, mark: PendingMark): void {
+    this._db
+      .prepare(`INSERT INTO pending_marks (owner, task_id, post_id, status, draft, kept_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (owner, task_id) DO UPDATE SET post_id = excluded.post_id, status = excluded.status,
+        draft = excluded.draft, kept_at = excluded.kept_at`)
+      .run(owner, mark.taskId, mark.postId, mark.status, JSON.stringify(mark.draft), mark.keptAt);
+  }
+
+  /** The member's submits still to be recorded, oldest first. */
+  pendingMarks(owner: number): PendingMark[] {
+    const rows = this._db
+      .prepare('SELECT task_id, post_id, status, draft, kept_at FROM pending_marks WHERE owner = ? ORDER BY kept_at, rowid')
+      .all(owner) as { task_id: string; post_id: number; status: string; draft: string; kept_at: string }[];
+    return rows.map((r) => {
+      let draft: Json = {};
+      try {
+        draft = api.object(JSON.parse(r.draft));
+      } catch {
+        // A damaged draft still records the post and its status.
+      }
+      return { taskId: r.task_id, postId: r.post_id, status: r.status, draft, keptAt: r.kept_at };
+    });
+  }
+
+  /** Whether a submit of the task is still to be recorded. */
+  hasPendingMark(owner: number, taskId: string): boolean {
+    return this._db.prepare('SELECT 1 FROM pending_marks WHERE owner = ? AND task_id = ?').get(owner, taskId) !== undefined;
+  }
+
+  /** The mark is recorded; one kept again since then stays. */
+  dropPendingMark(owner: number, mark: PendingMark): void {
+    this._db.prepare('DELETE FROM pending_marks WHERE owner = ? AND task_id = ? AND kept_at = ?').run(owner, mark.taskId, mark.keptAt);
   }
 
   close(): void {

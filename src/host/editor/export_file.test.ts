@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as dbus from '@particle/dbus-next';
 import { privateBus } from '../notices/fake_notification_server';
 import { saveExportedPost } from './export_file';
-import { fakePortal, impostor, type FakePortalOptions } from './fake_portal';
+import { fakePortal, impostor, type FakePortalOptions } from '../platform/fake_portal';
 
 const page = '<!doctype html><html lang="zh-CN"><body><h1>夏日 &amp; 海</h1></body></html>';
 let home = '';

@@ -2,4 +2,5 @@
 export { DraftStore, draftsFile } from './draft_store';
 export { DraftSessions, autosaveMs } from './draft_sessions';
 export { editorHandlers, type EditorParts } from './handlers';
-export { noDynamicTasks, type DynamicTaskMarker } from './dynamic_tasks';
+export { type DynamicTaskMarker } from './dynamic_tasks';
+export { type PendingMark } from './draft_store';

@@ -7,6 +7,8 @@ import {
 import { removeEmptyEditingMarkup } from '../../core/reading';
 import { postFingerprint } from '../../core/editor';
 import type { DraftSessions } from './draft_sessions';
+import type { SubmitAnswer } from '../../core/bridge/editor_ops';
+import { markTexts } from '../../core/dynamic_templates';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 
 type Json = Record<string, unknown>;
@@ -22,7 +24,7 @@ export interface SubmitParts {
 
 export const postInfoParams = (id: number) => ({ id, include: 'user,categories:simple,tags', exclude_view: 1 });
 
-export async function submitPost(parts: SubmitParts, sessionId: string): Promise<{ id: number }> {
+export async function submitPost(parts: SubmitParts, sessionId: string): Promise<SubmitAnswer> {
   const { sessions } = parts;
   const session = sessions.session(sessionId);
   // The local draft holds the latest text before anything is sent.
@@ -49,12 +51,12 @@ export async function submitPost(parts: SubmitParts, sessionId: string): Promise
   }
   const id = fields.id >= 1 ? fields.id : api.number(api.object(reply.data).id);
   const taskId = api.text(fields.dynamicKeys.dynamic_task_id);
+  let taskNote: string | null = null;
   if (taskId !== '') {
-    // The post is on the site already: a task that cannot be marked stays as it was.
-    await parts.tasks
-      .markSubmitted(session.owner, taskId, id, { ...session.fields, content: body }, fields.status)
-      .catch(() => {});
+    // The post is on the site already: the submit stands, and the note says what became of the task.
+    const draft = { ...session.fields, source_materials: sessions.materials(sessionId), content: body };
+    taskNote = await parts.tasks.markSubmitted(session.owner, taskId, id, draft, fields.status).catch(() => markTexts.lost);
   }
   sessions.submitted(sessionId);
-  return { id };
+  return { id, taskNote };
 }

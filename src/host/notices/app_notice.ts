@@ -1,7 +1,7 @@
-// One kept notice, and the body of a notice made from a message text.
+// One kept notice, and the body of a notice made from a message or a website notification.
 import * as api from '../../core/base/api';
 import { texts } from '../../core/notices/notice_kinds';
-import { preview } from '../../core/notices/preview';
+import { preview, textPreview } from '../../core/notices/preview';
 
 export interface AppNotice {
   key: string;
@@ -18,7 +18,12 @@ export function appNotice(key: string, kind: string, title: string, body: string
   return { key, kind, title, body, channel: options.channel ?? '', target, time: options.time ?? Date.now(), read: false };
 }
 
-/** A notice's body from a message text: plain, short, and "[图片]" for a picture. */
+/** A notice's body from a chat or private message: its text as typed, short, and "[图片]" for a picture. */
 export function messageBody(text: unknown): string {
-  return preview(text === null || text === undefined ? texts.picture : api.text(text));
+  return textPreview(text === null || text === undefined ? texts.picture : api.text(text));
+}
+
+/** A notice's body from the website's HTML (a reply's content, a post's title or text). */
+export function htmlBody(html: unknown): string {
+  return preview(api.text(html));
 }

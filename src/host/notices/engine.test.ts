@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFailureSink } from '../base/failures';
 import { engineFixture, siteRow, type ChatMessage } from './engine_fixture';
 
@@ -45,6 +45,28 @@ describe('the first poll and the next', () => {
   });
 });
 
+describe('the settings file', () => {
+  it('a busy room writes it at most once a second, and a clean exit writes the last cursor', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    try {
+      const f = engineFixture();
+      await f.engine.refresh();
+      await f.engine.flush();
+      const before = f.settings.writes;
+      // 100 live messages over two seconds.
+      for (let i = 1; i <= 100; i += 1) {
+        f.engine.acceptChat({ ...chat(1000 + i, null) }, '1');
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      expect(f.settings.writes - before).toBeLessThanOrEqual(3);
+      await f.engine.flush();
+      expect(f.settings.written.inAppNoticeSeen['1001']['chat:1']).toBe(1100);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('failures of the engine itself', () => {
   const failures: [string, string][] = [];
   beforeEach(() => setFailureSink((error, _stack, source) => void failures.push([(error as Error).message, source])));
@@ -72,6 +94,7 @@ describe('failures of the engine itself', () => {
     f.settings.failWith(null);
     f.timers.fire();
     await new Promise((r) => setTimeout(r, 5));
+    await f.engine.flush();
     expect(f.engine.status).toBe('应用使用期间约每 30 秒检查新消息');
   });
 
@@ -80,7 +103,7 @@ describe('failures of the engine itself', () => {
     await f.engine.refresh();
     f.settings.failWith(new Error('EROFS: read-only file system'));
     for (const id of [5, 6, 7]) f.engine.acceptChat({ id, text: 'hi', sender: { id: 2, nickname: '北原' }, mentions: [{ id: 1001 }] }, '1');
-    await new Promise((r) => setTimeout(r, 5));
+    await f.engine.flush();
     expect(failures).toEqual([['EROFS: read-only file system', 'notices']]);
     expect(f.engine.items.map((n) => n.key)).toEqual(['chat:1:7', 'chat:1:6', 'chat:1:5']);
   });
@@ -220,14 +243,14 @@ describe('reading', () => {
 describe('desktop notifications', () => {
   it.each([
     [false, '岚舟 · 新消息', '你有一条新的消息，点击查看'],
-    [true, '葵 发来私信', '<b>&'],
+    [true, '葵 发来私信', '<b>&amp;'],
   ])('in the background with previews %s a message shows %s / %s', async (previewOn, title, body) => {
     const f = engineFixture();
     await f.engine.setPreference('system', true);
     await f.engine.setPreference('preview', previewOn);
     await f.engine.refresh();
     f.engine.pause();
-    f.world.conversations = [{ ...conversation(2001, 80, 1), last_message: { id: 80, text: '&lt;b&gt;&amp;', sender_id: 2001 } }];
+    f.world.conversations = [{ ...conversation(2001, 80, 1), last_message: { id: 80, text: '<b>&amp;', sender_id: 2001 } }];
     f.timers.fire();
     await new Promise((r) => setTimeout(r, 5));
     expect(f.system.shown.map((s) => [s.key, s.title, s.body])).toEqual([['dm:80', title, body]]);
@@ -268,5 +291,21 @@ describe('desktop notifications', () => {
     const first = f.engine.takeOpen();
     expect(first?.key ?? null).toBe(opens ? 'dm:5' : null);
     expect(f.engine.takeOpen()).toBeNull();
+  });
+});
+
+describe('what a notice body shows', () => {
+  it.each([
+    ['a private message', 'dm:61', '<b>&'],
+    ['a chat mention', 'chat:1:13', '<i>在吗</i> &amp;'],
+    ['a website reply, whose content is HTML', 'reply:r5', '写得真好 & 期待'],
+  ])('%s: %s reads %j', async (_, key, body) => {
+    const f = engineFixture();
+    await f.engine.refresh();
+    f.world.conversations = [{ ...conversation(2001, 61, 1), last_message: { id: 61, text: '<b>&', sender_id: 2001 } }];
+    f.world.rooms['1'] = [{ ...chat(13, 1001), text: '<i>在吗</i> &amp;' }];
+    f.world.site.reply = [siteRow('r5', { content: '<b>写得真好</b> &amp; 期待' })];
+    await f.engine.refresh();
+    expect(f.engine.items.find((n) => n.key === key)?.body).toBe(body);
   });
 });

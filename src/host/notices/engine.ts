@@ -8,6 +8,7 @@ import {
   clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey,
 } from '../../core/notices/notice_kinds';
+import { Coalesced } from '../base/coalesced';
 import { recordFailure } from '../base/failures';
 import { Notifier } from '../base/notifier';
 import type { InAppNotices, NoticeReadSync, NoticesDeps } from './index';
@@ -33,6 +34,8 @@ export interface EngineParts extends NoticesDeps {
   now?(): number;
   /** How often the host checks while the window is hidden and desktop notices are on. */
   backgroundMs?: number;
+  /** The engine's own writes of the settings file come at most this often. */
+  writeEveryMs?: number;
   timers?: NoticeTimers;
 }
 
@@ -57,6 +60,8 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   // A write of the engine's own entries that failed: recorded once, shown in the status line.
   private _unsaved = false;
   private _saved = new Map<number, string>();
+  // A busy room moves the chat cursors with every message; the file follows at most once a second.
+  private readonly _writes: Coalesced;
   private readonly _now: () => number;
 
   constructor(private readonly parts: EngineParts) {
@@ -66,6 +71,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     this._kept = new KeptNotices(timers, () => this.notify());
     this._polls = new PollSchedule(timers, () => void this._poll(), parts.backgroundMs);
     this._now = parts.now ?? Date.now;
+    this._writes = new Coalesced(() => this._persistQuietly(), parts.writeEveryMs ?? 1000);
     this.system.onOpen(() => void this.syncSystem());
   }
 
@@ -313,7 +319,12 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     const notice = chatNotice(this._context(), message, channel);
     if (notice) this._add(notice);
     this.notify();
-    void this._persistQuietly();
+    this._writes.request();
+  }
+
+  /** Writes what the engine still has to write (a clean exit). */
+  flush(): Promise<void> {
+    return this._writes.flush();
   }
 
   // -- the poll
@@ -340,7 +351,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
-        await this._persistQuietly();
+        this._writes.request();
       }
     } finally {
       if (this._refreshing === g) this._refreshing = -1;
@@ -348,13 +359,13 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   }
 
   // Its writes never stop the exchange or the poll: a settings file that refuses them is named in
-  // the status line, and the notices keep coming meanwhile.
+  // the status line, and the notices keep coming meanwhile. The reads are kept in memory before
+  // anything is sent, so the exchange does not wait for the file.
   private async _sendReads(): Promise<void> {
     const uid = this.parts.uid();
     const epoch = this.parts.sessionEpoch();
     const same = () => this.parts.uid() === uid && this.parts.sessionEpoch() === epoch;
-    await this._persistQuietly();
-    if (!same()) return;
+    this._writes.request();
     let ok = true;
     try {
       await this.readSync.sync();
@@ -366,7 +377,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     if (ok) this._failed.delete('readSync');
     else this._failed.add('readSync');
     this.notify();
-    await this._persistQuietly();
+    this._writes.request();
   }
 
   // Reads sent after a tap: nobody waits for them, so their failures end here.

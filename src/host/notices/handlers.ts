@@ -3,7 +3,8 @@ import type { NoticeItem } from '../../core/bridge/notices_ops';
 import type { Handlers } from '../bridge/bridge_server';
 import type { NoticeEngine } from './engine';
 
-export function noticesHandlers(engine: NoticeEngine): Handlers {
+/** `focused` tells the other parts that count what the window shows as seen. */
+export function noticesHandlers(engine: NoticeEngine, focused: (focused: boolean) => void = () => {}): Handlers {
   return {
     'notices.read': (key: string) => engine.read(key),
     'notices.readAll': () => engine.readAll(),
@@ -14,8 +15,9 @@ export function noticesHandlers(engine: NoticeEngine): Handlers {
       return n ? { ...n, time: new Date(n.time).toISOString() } : null;
     },
     'notices.systemSettings': () => engine.system.settings(),
-    'notices.focus': (focused: boolean) => {
-      engine.focused = focused;
+    'notices.focus': (focus: boolean) => {
+      engine.focused = focus;
+      focused(focus);
     },
   };
 }

@@ -37,6 +37,8 @@ export interface InAppNotices {
   acceptChat(message: Json, channel: string): void;
   /** A check-in receipt (`key`, `time`, `client`, `method`), new or known. */
   acceptCheckin(receipt: Json): void;
+  /** Writes at once what the engine has kept back from the settings file (a clean exit). */
+  flush(): Promise<void>;
 }
 
 /** What the notice engine is given. */
@@ -75,6 +77,7 @@ export class IdleNotices implements InAppNotices {
   confirmSiteRead(): void {}
   acceptChat(): void {}
   acceptCheckin(): void {}
+  async flush(): Promise<void> {}
 }
 
 export const idleNotices = (_deps: NoticesDeps): InAppNotices => new IdleNotices();

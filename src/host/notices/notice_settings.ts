@@ -11,15 +11,19 @@ export interface NoticeSettings {
   persist(): Promise<void>;
 }
 
-/** Settings kept in memory; `writes` counts the persists that reached it. */
+/** Settings kept in memory; `writes` counts the persists that reached it, `written` is what the last one wrote. */
 export function memoryNoticeSettings(initial: Partial<Record<NoticeEntry, Record<string, Json>>> = {}) {
   const values: Record<string, Record<string, Json>> = structuredClone(initial) as Record<string, Record<string, Json>>;
   let writes = 0;
+  let written: Record<string, Record<string, Json>> = {};
   let failing: unknown = null;
   return {
     values,
     get writes(): number {
       return writes;
+    },
+    get written(): Record<string, Record<string, Json>> {
+      return written;
     },
     /** Makes every persist fail with `error` until called with null. */
     failWith(error: unknown): void {
@@ -34,6 +38,7 @@ export function memoryNoticeSettings(initial: Partial<Record<NoticeEntry, Record
     async persist(): Promise<void> {
       if (failing !== null) throw failing;
       writes += 1;
+      written = structuredClone(values);
     },
   } satisfies NoticeSettings & Record<string, unknown>;
 }

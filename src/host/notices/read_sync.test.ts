@@ -5,7 +5,7 @@ import { ReadSync } from './read_sync';
 
 type Json = Record<string, unknown>;
 
-function readSync(options: { refuse?: (body: Json, n: number) => boolean; verified?: boolean } = {}) {
+function readSync(options: { refuse?: (body: Json, n: number) => boolean; status?: number; verified?: boolean } = {}) {
   const sent: Json[] = [];
   const posted: string[][] = [];
   const applied: string[][] = [];
@@ -18,7 +18,7 @@ function readSync(options: { refuse?: (body: Json, n: number) => boolean; verifi
     settings: memoryNoticeSettings(),
     sitePost: async (_path, body) => {
       attempts += 1;
-      if (options.refuse?.(body, attempts)) throw new api.ApiFailure(503, '稍后再试');
+      if (options.refuse?.(body, attempts)) throw new api.ApiFailure(options.status ?? 503, '稍后再试');
       sent.push(body);
       return {};
     },
@@ -28,7 +28,7 @@ function readSync(options: { refuse?: (body: Json, n: number) => boolean; verifi
     },
     apply: (read) => applied.push([...read]),
   });
-  return { sync, sent, posted, applied, signOut: () => (uid = 0) };
+  return { sync, sent, posted, applied, signOut: () => (uid = 0), attempts: () => attempts };
 }
 
 const replies = (n: number) => Array.from({ length: n }, (_, i) => `reply:r${i + 1}`);
@@ -50,6 +50,34 @@ describe('NoticeReadSync', () => {
     expect(r.sent).toEqual([{ ids: ['v1'], action: 'vote' }]);
     await r.sync.sync();
     expect(r.sent[1]).toEqual({ ids: ['r1', 'r2'], action: 'reply' });
+  });
+
+  it.each([
+    ['r1', 15], ['r7', 15], ['r30', 15], ['r31', 30], ['r45', 30],
+  ])('the website refusing %s: every other read gets there, and only that one is given up', async (bad, first) => {
+    const r = readSync({ refuse: (body) => (body.ids as string[]).includes(bad), status: 422 });
+    r.sync.confirm(replies(45));
+    const taken = () => r.sent.flatMap((b) => b.ids as string[]);
+    // A refused batch steps aside in the same exchange, and the one after it goes at once.
+    await r.sync.sync().catch(() => {});
+    expect(taken()).toHaveLength(first);
+    for (let i = 0; i < 12; i += 1) await r.sync.sync().catch(() => {});
+    expect(taken().sort()).toEqual(replies(45).map((k) => k.slice(6)).filter((id) => id !== bad).sort());
+    // Given up: later exchanges ask the website nothing more, and do not fail.
+    const attempts = r.attempts();
+    for (let i = 0; i < 3; i += 1) await r.sync.sync();
+    expect(r.attempts()).toBe(attempts);
+  });
+
+  it.each([[401], [503]])('a website answering %i to every batch gives up no read', async (status) => {
+    let down = true;
+    const r = readSync({ refuse: () => down, status });
+    r.sync.confirm(replies(45));
+    for (let i = 0; i < 12; i += 1) await r.sync.sync().catch(() => {});
+    down = false;
+    await r.sync.sync();
+    await r.sync.sync();
+    expect(r.sent.flatMap((b) => b.ids as string[])).toHaveLength(45);
   });
 
   it.each([

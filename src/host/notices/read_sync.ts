@@ -1,6 +1,8 @@
 // The account's read notices, shared with its other devices through the service and, for replies
 // and likes, with the website's own notification list.
+import * as api from '../../core/base/api';
 import { keySet, newest, validNoticeKey } from '../../core/notices/notice_key';
+import { SiteReadBatches } from '../../core/notices/site_read_batches';
 import type { NoticeReadSync } from './index';
 import type { NoticeSettings } from './notice_settings';
 
@@ -23,9 +25,19 @@ export interface ReadSyncParts {
   apply(read: Set<string>): void;
 }
 
+// Answers that say nothing about the ids sent: the login, the account, the pace or the website itself.
+const notAboutTheIds = new Set([301, 302, 303, 307, 308, 401, 408, 409, 419, 429]);
+
+/** The website answered and would not take this batch, as it would not the next time either. */
+function refusedByWebsite(e: unknown): boolean {
+  return e instanceof api.ApiFailure && e.status < 500 && !notAboutTheIds.has(e.status);
+}
+
 export class ReadSync implements NoticeReadSync {
   private _flight: Promise<void> | null = null;
   private _flightKey = '';
+  /** Per account and action, the batches the website refused; kept for this run only. */
+  private readonly _batches = new Map<string, SiteReadBatches>();
 
   constructor(private readonly parts: ReadSyncParts) {}
 
@@ -75,6 +87,21 @@ export class ReadSync implements NoticeReadSync {
     return flight;
   }
 
+  private _siteBatches(uid: number, action: string): SiteReadBatches {
+    const key = `${uid}:${action}`;
+    let batches = this._batches.get(key);
+    if (!batches) this._batches.set(key, (batches = new SiteReadBatches()));
+    return batches;
+  }
+
+  /** Takes keys out of what the website is still to be told. */
+  private _dropSite(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    const data = this._data();
+    const gone = new Set(keys);
+    this._store({ ...data, site: [...this._keys(data, 'site')].filter((k) => !gone.has(k)) });
+  }
+
   private async _sync(): Promise<void> {
     const uid = this.parts.uid();
     if (uid <= 0) return;
@@ -83,20 +110,26 @@ export class ReadSync implements NoticeReadSync {
     let failure: unknown = null;
     for (const action of ['reply', 'vote'] as const) {
       const prefix = `${action}:`;
-      const batch = [...this._keys(this._data(), 'site')].filter((k) => k.startsWith(prefix)).slice(0, siteBatch);
-      if (batch.length === 0) continue;
-      try {
-        await this.parts.sitePost('user/makeNotificationAsRead', { ids: batch.map((k) => k.slice(prefix.length)), action });
-      } catch (e) {
+      const batches = this._siteBatches(uid, action);
+      batches.begin();
+      for (;;) {
+        const unsent = [...this._keys(this._data(), 'site')].filter((k) => k.startsWith(prefix));
+        const batch = batches.next(unsent, siteBatch);
+        if (batch === null) break;
+        try {
+          await this.parts.sitePost('user/makeNotificationAsRead', { ids: batch.map((k) => k.slice(prefix.length)), action });
+        } catch (e) {
+          if (changed()) return;
+          // The other batches and the other action are still worth sending: one refused batch blocks nothing else.
+          failure ??= e;
+          if (refusedByWebsite(e)) this._dropSite(batches.refused());
+          else batches.failed();
+          continue;
+        }
         if (changed()) return;
-        // The other action is still worth sending: one refused batch blocks nothing else.
-        failure ??= e;
-        continue;
+        batches.accepted();
+        this._dropSite(batch);
       }
-      if (changed()) return;
-      const data = this._data();
-      const sent = new Set(batch);
-      this._store({ ...data, site: [...this._keys(data, 'site')].filter((k) => !sent.has(k)) });
     }
     if (this.parts.verified()) {
       const batch = [...this._keys(this._data(), 'pending')].slice(0, serviceBatch);

@@ -2,7 +2,7 @@
 // replies and likes, the service's conversations and the two chat rooms.
 import * as api from '../../core/base/api';
 import { texts } from '../../core/notices/notice_kinds';
-import { appNotice, messageBody, type AppNotice } from './app_notice';
+import { appNotice, htmlBody, messageBody, type AppNotice } from './app_notice';
 
 type Json = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ export function siteNotices(ctx: SourceContext, reply: Json, state: Json, action
       const causer = api.object(row.causer);
       const subject = api.object(row.subject);
       const source = causer.content ?? subject.title ?? subject.content;
-      const body = source === undefined || source === null ? '' : messageBody(source);
+      const body = source === undefined || source === null ? '' : htmlBody(source);
       const target = api.number(onPost ? subject.id : subject.post_id);
       out.push(appNotice(key, kind, title, body, target, { time: ctx.now }));
     }

@@ -100,16 +100,17 @@ describe('SecureVault', () => {
   });
 });
 
-const haveKeyring = ['dbus-run-session', 'gnome-keyring-daemon'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+const haveKeyring = ['dbus-run-session', 'gnome-keyring-daemon', 'secret-tool'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
 const moduleUrl = new URL('./secure_vault.ts', import.meta.url).href;
 const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
 
-describe.skipIf(!haveKeyring)('the Secret Service (needs dbus-run-session and gnome-keyring-daemon)', () => {
+describe.skipIf(!haveKeyring)('the Secret Service (needs dbus-run-session, gnome-keyring-daemon and secret-tool)', () => {
   it('stores, reads back and deletes through a real Secret Service, and is the one chosen', async () => {
     const script = join(dir, 'probe.mts');
     await writeFile(
       script,
-      `import { initializeVault, secretServiceAnswers, secretServiceVault } from ${JSON.stringify(moduleUrl)};
+      `import { execFileSync } from 'node:child_process';
+import { initializeVault, secretServiceAnswers, secretServiceVault } from ${JSON.stringify(moduleUrl)};
 const key = 'nimbra.selfcheck.test';
 const v = secretServiceVault();
 const answers = await secretServiceAnswers();
@@ -119,12 +120,36 @@ await v.delete(key);
 await v.delete(key);
 const after = await v.read(key);
 const kind = await initializeVault();
-console.log(JSON.stringify({ answers, read, after, kind }));
+// The probe's own test entries are gone again.
+const left = execFileSync('secret-tool', ['search', '--all', 'service', 'nimbra'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+console.log(JSON.stringify({ answers, read, after, kind, probes: left.includes('nimbra.probe') }));
 `,
     );
     const inner = `printf pass | gnome-keyring-daemon --unlock --components=secrets --daemonize >/dev/null; exec "$0" "$1"`;
     const out = execFileSync('dbus-run-session', ['--', 'sh', '-c', inner, tsx, script], { encoding: 'utf8', env: { ...process.env, HOME: dir }, timeout: 60_000 });
-    expect(JSON.parse(out.trim().split('\n').pop() ?? '')).toEqual({ answers: true, read: 'secret 值', after: null, kind: 'secret-service' });
+    expect(JSON.parse(out.trim().split('\n').pop() ?? '')).toEqual({ answers: true, read: 'secret 值', after: null, kind: 'secret-service', probes: false });
+  });
+});
+
+describe.skipIf(!haveKeyring)('a Secret Service with no collection to keep values in', () => {
+  it('answers reads but refuses writes: the file store is chosen instead', async () => {
+    const script = join(dir, 'locked.mts');
+    await writeFile(
+      script,
+      `import { initializeVault, secretServiceAnswers, secretServiceVault, secureVault } from ${JSON.stringify(moduleUrl)};
+const read = await secretServiceVault().read('website.cookies');
+const answers = await secretServiceAnswers();
+const kind = await initializeVault();
+await secureVault().write('website.cookies', '[]');
+console.log(JSON.stringify({ read, answers, kind }));
+`,
+    );
+    const home = join(dir, 'home');
+    // A keyring started without a password has no login collection to write to.
+    const inner = `gnome-keyring-daemon --components=secrets --daemonize >/dev/null; exec "$0" "$1"`;
+    const out = execFileSync('dbus-run-session', ['--', 'sh', '-c', inner, tsx, script], { encoding: 'utf8', env: { ...process.env, HOME: dir, NIMBRA_HOME: home }, timeout: 60_000 });
+    expect(JSON.parse(out.trim().split('\n').pop() ?? '')).toEqual({ read: null, answers: false, kind: 'file' });
+    expect(JSON.parse(await readFile(join(home, 'vault.json'), 'utf8'))).toEqual({ 'website.cookies': '[]' });
   });
 });
 

@@ -1,5 +1,6 @@
 // Text values by key in the desktop's secure storage: the Secret Service when one answers, else an
 // owner-only file in the application support folder, which is not encrypted and is named so.
+import * as api from '../../core/base/api';
 import { utf8Text } from '../../core/base/strict_text';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -36,14 +37,28 @@ export const secretServiceVault = () =>
     },
   }) satisfies SecureVaultBackend;
 
-/** Whether a Secret Service answers a read. */
+/**
+ * Whether a Secret Service keeps values: a test entry is written, read back and deleted. A service
+ * that answers reads but has no collection to write to (a keyring never set up or unlocked) does
+ * not count, for the member's session could not be kept there.
+ */
 export async function secretServiceAnswers(): Promise<boolean> {
   const signal = AbortSignal.timeout(probeTimeoutMs);
+  const value = api.nonce();
+  let entry: AsyncEntry;
   try {
-    await new AsyncEntry(serviceName, 'nimbra.probe', entryOptions).getPassword(signal);
-    return true;
+    // Without a session bus the entry cannot even be made.
+    entry = new AsyncEntry(serviceName, `nimbra.probe.${api.nonce()}`, entryOptions);
+    await entry.setPassword(value, signal);
   } catch {
     return false;
+  }
+  try {
+    return (await entry.getPassword(signal)) === value;
+  } catch {
+    return false;
+  } finally {
+    await entry.deleteCredential(AbortSignal.timeout(probeTimeoutMs)).catch(() => {});
   }
 }
 

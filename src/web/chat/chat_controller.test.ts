@@ -35,3 +35,23 @@ describe("the window's copy of the rooms", () => {
     expect(bridge.calls.map((x) => [x.op, ...x.args])).toEqual([['chat.choose', '2'], ['chat.end']]);
   });
 });
+
+describe('telling the page', () => {
+  it('a burst of changes and the snapshots between them reach the page once', async () => {
+    const bridge = new FakeBridge().handle('chat.choose', () => {}).handle('chat.room', () => ({ seq: 0, messages: [] }));
+    const meta = { draft: '', mentions: [], image: null, replyTo: null, pending: false, sending: false, hasOlder: false, loadingOlder: false, loaded: true, failed: false, seq: 0 };
+    const snapshot = (seq: number) => ({ channel: '1' as const, status: '', connected: true, connecting: false, rooms: { '1': { ...meta, seq }, '2': meta } });
+    bridge.setSnapshot('chat', snapshot(0));
+    const c = new ChatController(bridge);
+    let told = 0;
+    c.observe(() => (told += 1));
+    await new Promise((r) => setTimeout(r, 10));
+    told = 0;
+    for (let i = 1; i <= 50; i += 1) {
+      c.apply({ channel: '1', from: i - 1, seq: i, reset: false, put: [row(i)], drop: [] });
+      bridge.setSnapshot('chat', snapshot(i));
+    }
+    await new Promise((r) => setTimeout(r, 10));
+    expect([told, ids(c).length]).toEqual([1, 50]);
+  });
+});

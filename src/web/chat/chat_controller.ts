@@ -1,8 +1,10 @@
 // The window's side of the shell's one chat controller: it names the room shown, and keeps each
 // room's messages from the host's changes (a room is read whole only when a change was missed).
+// Its observers hear of changes at most once a frame: a burst of messages and the snapshots that
+// come with them are painted together.
 import type { ChatChannel } from '../../core/chat/channels';
 import { MessageMap, messageId } from '../../core/chat/message_map';
-import { chatChangesEvent, type ChatChanges } from '../../core/bridge/chat_ops';
+import { chatChangesEvent, type ChatChanges, type ChatSnapshot } from '../../core/bridge/chat_ops';
 import type { Bridge } from '../base/bridge';
 
 type Json = Record<string, unknown>;
@@ -10,10 +12,30 @@ type Json = Record<string, unknown>;
 class RoomCopy {
   readonly messages = new MessageMap();
   seq = -1;
-  /** The messages ascending, made again only after a change. */
-  list: Json[] = [];
+  private _list: Json[] = [];
+  private _stale = false;
   syncing = false;
+
+  /** The messages ascending, made again only when read after a change. */
+  get list(): Json[] {
+    if (this._stale) {
+      this._list = this.messages.values();
+      this._stale = false;
+    }
+    return this._list;
+  }
+
+  changed(): void {
+    this._stale = true;
+  }
 }
+
+// A page that is not painted (a hidden window) gets no frames; its observers are told meanwhile.
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => fn());
+  } else setTimeout(fn, 0);
+};
 
 export class ChatController {
   channel: ChatChannel = '1';
@@ -24,6 +46,7 @@ export class ChatController {
   version = 0;
   /** The host has a controller for this shell only once a chat screen asked for one. */
   private _used = false;
+  private _told = false;
 
   constructor(private readonly _bridge: Bridge | null = null) {}
 
@@ -63,6 +86,11 @@ export class ChatController {
     return this._rooms[channel].list;
   }
 
+  /** The host's state of the rooms, as of the last frame the observers were told of. */
+  get state(): ChatSnapshot | undefined {
+    return this._bridge?.snapshot('chat');
+  }
+
   /** One room's changes; a change that does not follow the copy held reads the room again. */
   apply(c: ChatChanges): void {
     const room = this._rooms[c.channel];
@@ -75,7 +103,7 @@ export class ChatController {
     for (const id of c.drop) room.messages.delete(id);
     for (const row of c.put) room.messages.put(messageId(row.id), row);
     room.seq = c.seq;
-    room.list = room.messages.values();
+    room.changed();
     this._tell();
   }
 
@@ -88,7 +116,7 @@ export class ChatController {
       room.messages.clear();
       for (const row of copy.messages) room.messages.put(messageId(row.id), row);
       room.seq = copy.seq;
-      room.list = room.messages.values();
+      room.changed();
     } catch {
       room.seq = -1;
     } finally {
@@ -100,6 +128,7 @@ export class ChatController {
   private _storeChanged(): void {
     const snapshot = this._bridge?.snapshot('chat');
     if (!snapshot) return;
+    this._tell();
     if (snapshot.channel !== this.channel) this.channel = snapshot.channel;
     for (const channel of ['1', '2'] as const) {
       // A new controller in the host (its seq starts again) or a copy never read.
@@ -110,8 +139,13 @@ export class ChatController {
   }
 
   private _tell(): void {
-    this.version += 1;
-    for (const l of [...this._listeners]) l();
+    if (this._told) return;
+    this._told = true;
+    nextFrame(() => {
+      this._told = false;
+      this.version += 1;
+      for (const l of [...this._listeners]) l();
+    });
   }
 
   /** The shell went: the host ends its controller; the next shell's rooms start empty. */
@@ -120,7 +154,7 @@ export class ChatController {
     this._off = null;
     for (const room of Object.values(this._rooms)) {
       room.messages.clear();
-      room.list = [];
+      room.changed();
       room.seq = -1;
     }
     if (this._used) this._bridge?.call('chat.end').catch(() => {});

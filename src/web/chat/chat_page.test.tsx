@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { ChatRoomMeta, ChatSnapshot } from '../../core/bridge/chat_ops';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -9,6 +9,28 @@ import { ChatController } from './chat_controller';
 import { ChatPage, sendsOnKey } from './chat_page';
 
 afterEach(cleanup);
+
+// The test DOM lays nothing out: the room's list gets the height of a window, so that rows are drawn.
+const sizes = ['clientHeight', 'clientWidth'] as const;
+const own = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
+beforeAll(() => {
+  for (const [k, size] of [['clientHeight', 700], ['clientWidth', 900]] as const) {
+    const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k) ?? Object.getOwnPropertyDescriptor(Element.prototype, k);
+    Object.defineProperty(HTMLElement.prototype, k, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'chat.list' ? size : (base?.get?.call(this) ?? 0);
+      },
+    });
+  }
+});
+afterAll(() => {
+  sizes.forEach((k, i) => {
+    const d = own[i];
+    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+    else Reflect.deleteProperty(HTMLElement.prototype, k);
+  });
+});
 
 const member: Partial<AppSnapshot> = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1, verified: true };
 const room = (over: Partial<ChatRoomMeta> = {}): ChatRoomMeta => ({
@@ -94,7 +116,7 @@ describe('the composer', () => {
     await act(async () => {});
     const rows = [1, 2, 3, 4, 5, 6].map((i) => ({ id: i, channel: '1', created_at: '', sender: { id: 2000 + i, nickname: `n${i}` }, text: `t${i}` }));
     await act(async () => r.bridge.emit('chat.changes', { channel: '1', from: 0, seq: 1, reset: false, put: rows, drop: [] }));
-    const names = screen.getAllByTestId('message-bubble.name');
+    const names = await screen.findAllByTestId('message-bubble.name');
     for (const i of [0, 1, 2, 3, 4]) fireEvent.click(names[i]);
     fireEvent.click(names[5]);
     fireEvent.click(names[0]);

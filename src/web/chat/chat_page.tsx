@@ -1,7 +1,7 @@
 // The chat screen: the room of the shell's chat controller, its connection, the messages with
 // older pages, and the composer with mentions, a quote and a picture. The input is the truth
 // while it is shown: the host keeps a copy of it for the next screen and says what was sent.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,12 +34,11 @@ import { useWindowSize } from '../view/window_size';
 import { IconBadge, Surface } from '../ui/elements';
 import type { ChatController } from './chat_controller';
 import { IdentityGate } from './identity_gate';
-import { MessageBubble } from './message_bubble';
+import { RoomList, type RowActions } from './room_list';
 
 type Json = Record<string, unknown>;
 
 const roomCap = 300;
-const nearNewestPx = 120;
 const idleRoom: ChatRoomMeta = { draft: '', mentions: [], image: null, replyTo: null, pending: false, sending: false, hasOlder: false, loadingOlder: false, loaded: false, failed: false, seq: 0 };
 
 /** Whether a key press sends: Enter alone or with the primary modifier, never while composing. */
@@ -57,12 +56,13 @@ function withMention(mentions: ChatMention[], id: number, text: string): ChatMen
 export function ChatPage({ controller }: { controller: ChatController }) {
   const context = useViewContext();
   const bridge = useBridge();
-  const chat = useStore('chat');
   const profiles = useStore('chatProfiles')?.profiles;
   const app = useStore('app');
   const uid = app?.uid ?? 0;
   const verified = app?.verified ?? false;
+  // The rooms and their state, as of the last frame: a burst of messages is drawn once a frame.
   useSyncExternalStore((l) => controller.observe(l), () => controller.version);
+  const chat = controller.state;
   const { width } = useWindowSize();
   const narrow = width < 760;
   const channel: ChatChannel = chat?.channel ?? controller.channel;
@@ -75,9 +75,6 @@ export function ChatPage({ controller }: { controller: ChatController }) {
   const inputRef = useRef('');
   const mentions = useRef<ChatMention[]>([]);
   const field = useRef<HTMLTextAreaElement>(null);
-  const list = useRef<HTMLDivElement>(null);
-  const nearNewest = useRef(true);
-  const shown = useRef<{ channel: string; count: number } | null>(null);
   const [uploading, setUploading] = useState(false);
 
   const profile = (user: unknown): Json => {
@@ -131,19 +128,6 @@ export function ChatPage({ controller }: { controller: ChatController }) {
     [bridge],
   );
 
-  // The newest message stays in view unless the member scrolled up to read.
-  useLayoutEffect(() => {
-    const el = list.current;
-    const last = shown.current;
-    shown.current = { channel, count: messages.length };
-    if (!el) return;
-    if (!last || last.channel !== channel) el.scrollTop = el.scrollHeight;
-    else if (nearNewest.current && last.count !== messages.length) {
-      if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-      else el.scrollTop = el.scrollHeight;
-    }
-  }, [channel, messages]);
-
   const choose = (next: ChatChannel) => controller.choose(next);
 
   const send = () => {
@@ -186,11 +170,6 @@ export function ChatPage({ controller }: { controller: ChatController }) {
       if (same()) await bridge.call('chat.attach', noted.channel, image);
     });
     if (context.mounted) setUploading(false);
-  };
-
-  const onScroll = () => {
-    const el = list.current;
-    if (el) nearNewest.current = el.scrollHeight - el.scrollTop - el.clientHeight < nearNewestPx;
   };
 
   const sendLabel = room.sending ? '发送中…' : room.pending ? '重试' : '发送';
@@ -260,34 +239,29 @@ export function ChatPage({ controller }: { controller: ChatController }) {
       emptyCard()
     );
 
-  const listView = (
-    <Box ref={list} onScroll={onScroll} data-testid="chat.list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column', px: '6px' }}>
-      {top}
-      {messages.map((m) => {
-        const sender = api.object(m.sender);
-        const senderId = api.number(sender.id);
-        const mentioned =
-          api.rows(m.mentions).some((u) => api.number(u.id) === uid) || (api.isMap(m.reply_to) && api.number(api.object(api.object(m.reply_to).sender).id) === uid && uid > 0);
-        return (
-          <MessageBubble
-            key={`${channel}:${api.text(m.id)}`}
-            message={m}
-            user={profile(sender)}
-            mine={senderId === uid}
-            mentioned={mentioned}
-            onName={() => mention(sender)}
-            onAvatarLongPress={() => mention(sender)}
-            onReply={() => {
-              bridge.call('chat.quote', channel, api.number(m.id)).catch(() => {});
-              field.current?.focus();
-            }}
-            onAvatar={senderId >= 1 ? () => openRoute(context, new DeskRoute('author', '作者主页', senderId, '', '', 1)) : undefined}
-            profile={profile}
-          />
-        );
-      })}
-    </Box>
+  // The rows' actions, one object for the page's life: rows are drawn again only for their message.
+  const live = useRef({ mention, channel });
+  live.current = { mention, channel };
+  const actions = useMemo<RowActions>(
+    () => ({
+      mention: (sender) => live.current.mention(sender),
+      reply: (id) => {
+        bridge.call('chat.quote', live.current.channel, id).catch(() => {});
+        field.current?.focus();
+      },
+      author: (id) => openRoute(context, new DeskRoute('author', '作者主页', id, '', '', 1)),
+    }),
+    [bridge, context],
   );
+
+  const listView =
+    messages.length === 0 ? (
+      <Box data-testid="chat.list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', px: '6px' }}>
+        {top}
+      </Box>
+    ) : (
+      <RoomList channel={channel} messages={messages} top={top} uid={uid} profiles={profiles} actions={actions} />
+    );
 
   const bar = (text: string, onClose: () => void) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', mb: '8px', borderRadius: '12px', bgcolor: alpha(brand, 0.08) }} data-testid="chat.bar">

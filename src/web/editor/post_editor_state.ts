@@ -202,11 +202,12 @@ export class PostEditorState {
     try {
       this._send();
       await this._chain;
-      await context.bridge.call('editor.submit', this._session);
+      const answer = await context.bridge.call('editor.submit', this._session);
       this.submitted = true;
       this.message = '';
       if (context.mounted) {
-        message(context, submissionTexts.done);
+        // A task the submit came from that could not be marked: the member learns what becomes of it.
+        message(context, answer.taskNote ?? submissionTexts.done);
         openRoute(context, new DeskRoute('manage', '投稿与管理', 0, '', listAfterSubmit(this.fields), 1));
       }
     } catch (e) {

@@ -1,5 +1,6 @@
 // What the post editor asks of the submission workbench and of the assistant. Their own pages
-// fill these in; the stand-ins beside them do nothing, so the editor works without them.
+// fill these in (the workbench's is `web/workbench`'s `editorWorkbench`); the stand-ins beside
+// them do nothing, for an editor that works without them.
 import type { EditorSnapshot } from '../../core/editor';
 import type { ViewContext } from '../view/view_context';
 

@@ -1,5 +1,5 @@
 // How a notice looks and opens, the bell of the top bar, and the banner over the page area.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -109,27 +109,33 @@ export function NoticeOverlay({ children }: { children: ReactNode }) {
   const banner = notices.banner;
 
   // A notice clicked in the desktop's list: taken from the host once the window is shown (a hidden
-  // window may be reloaded before it is), then opened after the next frame.
+  // window may be reloaded before it is), then opened after the next frame. Taking it clears the
+  // host's flag and runs this effect again; what was taken is opened all the same.
+  const taking = useRef(false);
   useEffect(() => {
     if (!notices.pendingOpen) return;
-    let frame = 0;
-    let taken = false;
     const take = () => {
-      if (taken || document.visibilityState !== 'visible') return;
-      taken = true;
-      void bridge.call('notices.takeOpen').then((n) => {
-        if (!n) return;
-        frame = requestAnimationFrame(() => {
-          if (context.mounted) void openNotice(context, n);
-        });
-      }, () => {});
+      if (taking.current || document.visibilityState !== 'visible') return;
+      taking.current = true;
+      bridge.call('notices.takeOpen').then(
+        (n) => {
+          if (!n) {
+            taking.current = false;
+            return;
+          }
+          requestAnimationFrame(() => {
+            taking.current = false;
+            if (context.mounted) void openNotice(context, n);
+          });
+        },
+        () => {
+          taking.current = false;
+        },
+      );
     };
     take();
     document.addEventListener('visibilitychange', take);
-    return () => {
-      document.removeEventListener('visibilitychange', take);
-      cancelAnimationFrame(frame);
-    };
+    return () => document.removeEventListener('visibilitychange', take);
   }, [notices.pendingOpen, bridge, context]);
 
   const Icon = banner ? noticeIcon(banner.kind) : NotificationsNoneRounded;

@@ -13,6 +13,7 @@ import { NotificationSettingsPage } from './notification_settings_page';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const item = (key: string, kind: string, patch: Partial<NoticeItem> = {}): NoticeItem => ({
@@ -76,7 +77,12 @@ describe('NoticeOverlay', () => {
     expect(bridge.callsOf('notices.read')).toEqual([[`${kind}:3`]]);
   });
 
-  it('a clicked desktop notice is taken once and opened', async () => {
+  it('a clicked desktop notice is taken once and opened, also when the host clears its flag before the next frame', async () => {
+    // Frames come when the test says: the host's next snapshot arrives before the window's next frame.
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(next, cb), next++));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
     const { bridge, opened } = view(() => <NoticeOverlay><p>page</p></NoticeOverlay>);
     let pending: NoticeItem | null = item('dm:9', 'dm', { target: 2001 });
     bridge.handle('notices.takeOpen', () => {
@@ -85,6 +91,14 @@ describe('NoticeOverlay', () => {
       return n;
     });
     act(() => bridge.setSnapshot('notices', snapshot({ pendingOpen: true })));
+    await waitFor(() => expect(frames.size).toBe(1));
+    act(() => bridge.setSnapshot('notices', snapshot({ pendingOpen: false })));
+    act(() => {
+      for (const [id, cb] of [...frames]) {
+        frames.delete(id);
+        cb(performance.now());
+      }
+    });
     await waitFor(() => expect(opened.map((r) => r.key)).toEqual(['dm:2001:::1']));
     expect(bridge.callsOf('notices.read')).toEqual([['dm:9']]);
     expect(bridge.callsOf('notices.takeOpen')).toEqual([[]]);

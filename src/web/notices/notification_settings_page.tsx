@@ -42,7 +42,7 @@ export function NotificationSettingsPage() {
         <Surface color={alpha(brand, 0.08)} padding={18}>
           <Typography sx={{ fontWeight: 700 }}>消息不漏看，提醒由你决定</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            系统在后台定期检查，通常间隔至少 15 分钟，省电与网络限制可能延迟。划掉最近任务后仍可调度；强行停止后需重新打开。需要保持登录。
+            岚舟运行时在后台定期检查，窗口不在前台时约每 5 分钟一次；关闭岚舟后不再检查，下次打开时补上。需要保持登录。
           </Typography>
         </Surface>
         <Surface padding={6}>
