@@ -28,6 +28,7 @@ import { benchBodyHelpers, benchSourceDocuments, benchWorkDocument } from './wor
 import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
+import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -68,6 +69,9 @@ const benches: Bench[] = [
   { name: 'submission guidance', run: benchGuidance },
   { name: 'category picker', run: () => benchCategoryPicker() },
   { name: 'AI pipeline', run: benchAiPipeline },
+  { name: 'workbench sources', run: async () => benchSourceShare() },
+  { name: 'workbench run', run: benchWorkbenchRun },
+  { name: 'workbench dialog', run: () => benchWorkbenchDialog() },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

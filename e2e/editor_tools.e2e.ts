@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
-import { showMode } from './support/editor_mode';
+import { pasteSource, showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -19,13 +19,7 @@ async function source(page: Page): Promise<string> {
 
 /** Replaces the whole source, as a member pasting a body would, and selects it all. */
 async function setSource(page: Page, text: string) {
-  await sourceField(page).click();
-  await page.keyboard.press('Control+a');
-  await sourceField(page).evaluate((el, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
+  await pasteSource(page, text);
   await expect.poll(() => source(page)).toBe(text);
   await page.keyboard.press('Control+a');
 }

@@ -4,6 +4,7 @@
 import type { Party, Reply, Request } from './http';
 import { sleep } from './http';
 import type { ServiceState } from './service';
+import { toolAnswer } from './ai_tools';
 
 export const aiUserAgent = 'Nimbra-AI/1';
 /** The member's own endpoint: the address to type is the service origin followed by this. */
@@ -33,7 +34,7 @@ export interface AiStandIn {
   /** Translation budget shared by everyone, in text blocks. */
   sharedBudget: number;
   draftScript: DraftScript | null;
-  /** The tool service's next `result`; a default answer without edits when null. */
+  /** The tool service's next `result`; when null, the answer of the request's task. */
   taskResult: unknown;
   /** The key the endpoint takes; '' takes any, and none. */
   apiKey: string;
@@ -125,7 +126,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     if (req.body.length > taskLimit) return fail(413, '内置工具单次资料过多');
     const refusedRun = startRun(id);
     if (refusedRun) return refusedRun;
-    return { json: { result: ai.taskResult ?? { edits: [], metadata: [], notes: ['沙盒服务：未提出修改'] }, ...remaining(id) } };
+    return { json: { result: ai.taskResult ?? toolAnswer(req.json() ?? {}), ...remaining(id) } };
   });
 
   service.route('POST', chatPath, async (req) => {
@@ -190,7 +191,8 @@ function chatAnswer(model: string, body: Json): string {
   } catch {
     return 'OK';
   }
-  if (!Array.isArray(input.segments) || typeof input.task === 'string') return JSON.stringify({ edits: [], metadata: [], notes: ['沙盒模型：未提出修改'] });
+  if (typeof input.task === 'string') return JSON.stringify(toolAnswer(input, model));
+  if (!Array.isArray(input.segments)) return JSON.stringify({ edits: [], metadata: [], notes: ['沙盒模型：未提出修改'] });
   if (model === 'refuse') return '{"error":"无法翻译"}';
   let rows: Json[] = input.segments.map((s: Json) => ({ id: s.id, text: `${translatedMark}${s.text}` }));
   if (model === 'reordered') rows.reverse();

@@ -1,15 +1,17 @@
 // Public work pages for source fetching, on the public-web stand-in: DLsite work pages (desktop,
-// touch, a region refusal, one without a description), the Steam store (an app page and its JSON
+// touch, a region refusal, one without a description, one with a listing of the usual length), the
+// Steam store (an app page and its JSON
 // interface), and generic pages with the faults a page reader must survive: other encodings, a
 // JSON answer, an oversized page, a slow head, a slow drip and broken redirect chains.
 import type { ServerResponse } from 'node:http';
 import type { Party, Request } from './http';
 import { sleep } from './http';
+import { listingPage } from './store_listing';
 
 export const storeNames = ['www.dlsite.com', 'dlsite.com', 'store.steampowered.com'];
 
 /** The work ids of the DLsite stand-in. */
-export const dlsiteWorks = { full: 'RJ01000001', region: 'RJ01000002', bare: 'RJ01000003' };
+export const dlsiteWorks = { full: 'RJ01000001', region: 'RJ01000002', bare: 'RJ01000003', listing: 'RJ01000004' };
 /** Steam apps: one with its JSON entry, one whose entry has no name, one whose interface fails. */
 export const steamApps = { full: 1000010, nameless: 1000020, broken: 1000030 };
 /** Page bounds the reader keeps. */
@@ -116,6 +118,7 @@ export function storeRoutes(party: Party): void {
     // The touch site has no description containers: a reader that does not map it finds nothing.
     if (touch) return html(`<!doctype html><html><body><div class="touch_work"><h1>${id}</h1></div></body></html>`);
     if (id === dlsiteWorks.region) return html('<!doctype html><html><body><div class="error_box_work">このページは、お客様の国/地域からはご利用いただけません。</div></body></html>');
+    if (id === dlsiteWorks.listing) return html(listingPage(id));
     if (id === dlsiteWorks.bare) return html('<!doctype html><html><head><meta property="og:title" content="概要だけの作品"></head><body><div class="work_summary"></div></body></html>');
     return html(dlsiteWork(id));
   });

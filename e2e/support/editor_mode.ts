@@ -7,3 +7,15 @@ export async function showMode(page: Page, mode: 'visual' | 'source') {
   if ((await chip.getAttribute('aria-pressed')) !== String(mode === 'source')) await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', String(mode === 'source'));
 }
+
+/** Replaces the whole source as a member pasting a body would; the source field must be shown. */
+export async function pasteSource(page: Page, text: string) {
+  const field = page.getByTestId('editor.source').locator('.cm-content');
+  await field.click();
+  await page.keyboard.press('Control+a');
+  await field.evaluate((el, text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}

@@ -9,8 +9,8 @@ import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
-import { aiHandlers } from './ai';
-import { assistantHandlers, AssistantSessions, takeSources } from './assistant';
+import { AiTransport, aiHandlers } from './ai';
+import { assistantHandlers, AssistantSessions, categoryChecks, takeSources } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -33,6 +33,7 @@ import { shellHandlers } from './shell';
 import { AppState } from './state';
 import { decodeQrInBackground, qrHandlers, registerQrRoute } from './qr';
 import { VideoSources } from './video';
+import { editorMaterials, ToolRuns, workbenchHandlers, WorkbenchSessions } from './workbench';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -109,13 +110,23 @@ export async function startApplication(): Promise<void> {
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
+  // Tool runs of every screen that asks a model; the category check of the assistant among them.
+  const toolRuns = new ToolRuns({ settings: state.aiSettings, session });
   // Each open assistant's sources, request, draft and transport; a change of member or login ends them.
-  const assistants = new AssistantSessions({
-    ...state.assistantParts(),
-    checkSize: () => {},
-    toolRun: () => Promise.reject(new api.ApiFailure(503, '分类检查暂不可用')),
+  const assistants = new AssistantSessions({ ...state.assistantParts(), ...categoryChecks(toolRuns) });
+  // Each open workbench's sources and transport; a change of member or login ends them.
+  const workbenches = new WorkbenchSessions({
+    uid: () => session.uid,
+    sessionEpoch: () => session.sessionEpoch,
+    editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
+    assistantMaterials: (id, owner) => assistants.heldSources(id, owner),
+    transport: () => new AiTransport(),
+    runs: toolRuns,
   });
-  state.subscribe(() => assistants.closeStale());
+  state.subscribe(() => {
+    assistants.closeStale();
+    workbenches.closeStale();
+  });
 
   const server = new BridgeServer(webRoot);
   await server.start();
@@ -153,6 +164,7 @@ export async function startApplication(): Promise<void> {
     ...editorHandlers(state.editorParts()),
     ...templatesHandlers(state.templatesParts()),
     ...aiHandlers(state.aiSettings),
+    ...workbenchHandlers(workbenches),
     ...assistantHandlers(assistants),
     'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
   });
@@ -186,6 +198,7 @@ export async function startApplication(): Promise<void> {
     if (count > 0) return;
     chatRooms.end();
     privateThreads.closeAll();
+    workbenches.closeAll();
     assistants.closeAll();
     // The templates pages' sessions go with their window; each lets go of its store.
     state.templatePages.closeAll();

@@ -5,7 +5,7 @@ import type { DraftView } from '../assistant/import_record';
 import type { SourceView } from '../assistant/source_view';
 import { bodyPieceUnits } from '../editor/draft_change';
 import { maxJpegBytes } from '../media/picked_image';
-import { args, bool, exact, integer, matching, optional, text } from './check';
+import { args, bool, exact, integer, matching, optional, sessionId, text } from './check';
 import { op } from './operation';
 
 /** The member's own endpoint as typed; a null key is the stored one; `save` writes the fields first. */
@@ -73,7 +73,7 @@ export interface Classification {
   reason: string;
 }
 
-const session = () => matching(/^\d+\.[0-9a-f]{48}$/, 80);
+const session = sessionId;
 const endpoint = exact<AssistantEndpoint>({ address: text(2048), model: text(256), key: optional(text(4096)), save: bool });
 // The material goes whole into a request; the built-in bound is far below this.
 const material = () => text(bodyPieceUnits);

@@ -62,3 +62,6 @@ export const args = <C extends readonly Check<unknown>[]>(...checks: C): Check<C
 
 export const matching = (pattern: RegExp, max = 4096): Check<string> => (v, p) =>
   typeof v === 'string' && v.length <= max && pattern.test(v) ? v : refuse(p, `text matching ${pattern}`);
+
+/** The id of a host session a page holds: its number and 48 hexadecimal digits. */
+export const sessionId = (): Check<string> => matching(/^\d+\.[0-9a-f]{48}$/, 80);

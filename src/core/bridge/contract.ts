@@ -24,6 +24,7 @@ import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
 import { editorOps } from './editor_ops';
+import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 import { assistantOps } from './assistant_ops';
@@ -50,6 +51,7 @@ export const operations = {
   ...checkinOps,
   ...noticesOps,
   ...editorOps,
+  ...workbenchOps,
   ...templatesOps,
   ...aiOps,
   ...assistantOps,

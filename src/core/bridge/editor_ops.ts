@@ -2,13 +2,13 @@
 // runs the autosave), submission and uploads on the host's copy, and the list of local drafts.
 import { bodyPieceUnits } from '../editor/draft_change';
 import { maxJpegBytes } from '../media/picked_image';
-import { args, bool, exact, integer, jsonMap, matching, optional, text } from './check';
+import { args, bool, exact, integer, jsonMap, matching, optional, sessionId, text } from './check';
 import type { LightMaterial } from '../editor/source_materials';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;
 
-const session = () => matching(/^\d+\.[0-9a-f]{48}$/, 80);
+const session = sessionId;
 const draftKey = () => text(400);
 const range = exact({ from: integer, to: integer, insert: text(bodyPieceUnits) });
 // Fields of a draft without its body: titles, tags, source materials.

@@ -1,8 +1,16 @@
 // Operations and snapshot of the settings and the reading history.
-import { args, bool, integer, jsonMap, list, optional, real } from './check';
+import { storableHabits } from '../workbench/submission_habits';
+import { args, bool, BridgeRefusal, integer, jsonMap, list, optional, real, type Check } from './check';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;
+
+// Only what the habits panel stores: none, or its four values in their ranges.
+const habits: Check<Json> = (v, p) => {
+  const map = jsonMap(1024)(v, p);
+  if (!storableHabits(map)) throw new BridgeRefusal(`${p}: expected {} or {font, lineHeight, compact, enabled: true}`);
+  return map;
+};
 
 export const preferencesOps = {
   'app.setDark': op<[boolean], void>(args(bool)),
@@ -13,7 +21,7 @@ export const preferencesOps = {
   'app.categoryCursor': op<[], CategoryCursor>(args()),
   'app.rememberCategoryCursor': op<[number, number, number], void>(args(integer, integer, integer)),
   'app.setHomeCategories': op<[number[] | null], void>(args(optional(list(integer, 2000)))),
-  'app.setSubmissionHabits': op<[Json], void>(args(jsonMap(256 * 1024))),
+  'app.setSubmissionHabits': op<[Json], void>(args(habits)),
   'app.addHistory': op<[Json], void>(args(jsonMap(256 * 1024))),
   'app.history': op<[], Json[]>(args()),
   /** The member has read the notices of files reset at start. */

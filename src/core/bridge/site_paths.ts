@@ -59,6 +59,8 @@ export const siteEndpoints = {
   ],
   // The recipient search of private messages: one member by UID, or members by nickname.
   chat: [['GET', 'user/info'], ['GET', 'user/list']],
+  // The workbench's duplicate check searches the website's posts.
+  workbench: [['GET', 'post/search']],
 } as const satisfies Record<string, readonly Route[]>;
 
 /** Service paths, from the service's root: `app.social` without a body is GET, with one POST. */

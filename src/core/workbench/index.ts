@@ -13,7 +13,9 @@ export {
   parseWorkbench, workbenchResultTexts, maxEditText, maxNotes, checkTasks, type WorkbenchResult, type MetadataRow,
 } from './workbench_result';
 export { localSubmissionCommand, localCommandTexts } from './local_commands';
-export { translationChecks, translationDigest, translationCheck, translationTexts, type TranslationDigest } from './translation_checks';
+export {
+  translationChecks, translationDigest, translationCheck, translationTexts, withExtraText, type TranslationDigest,
+} from './translation_checks';
 export { structuredSourceFields, dlsiteIds, duplicateQueries } from './source_fields';
 export { selectionProblem, selectionTexts } from './selection_check';
 export {
@@ -21,10 +23,22 @@ export {
 } from './submission_extras';
 export { extraPreflight, preflightTexts } from './preflight';
 export {
-  applySubmissionHabits, habitValues, habitStyle, habitFontRange, habitLineHeightRange, defaultLineHeight,
-  type SubmissionHabits,
+  applySubmissionHabits, habitValues, habitStyle, habitFontRange, habitLineHeightRange, defaultLineHeight, panelHabits,
+  panelFontDefault, lineHeightStep, storedHabits, storableHabits, type SubmissionHabits, type PanelHabits,
 } from './submission_habits';
 export { splitDownloadMaterial, driveName, type DownloadMaterial } from './download_material';
+export {
+  aiTools, isAiTool, workbenchRequest, requestSources, toolCallers, requestBytes, checkRequestSize, checkCustomSettings,
+  chatCompletionBody, builtinToolResult, chatToolResult, builtinConsent, editorToolPrompt, templatePrompt,
+  type AiTool, type RequestSource, type WorkbenchRequest, type ToolCaller, type ToolCallerRules,
+} from './tool_request';
+export { workbenchTools, workbenchTool, toolKeys, runLabel, type ToolKey, type ToolIcon, type WorkbenchTool } from './workbench_tools';
+export { workbenchChange, changeTexts, type WorkbenchChange } from './workbench_change';
+export { duplicateTexts, duplicateFieldText, searchQueries, duplicateSearchParams, DuplicateHits, duplicateNotes } from './duplicate_search';
+export { downloadSplit, downloadSplitTexts } from './download_blocks';
+export {
+  runTexts, instructedTools, runTarget, runDocument, runResultHtml, runNotes, localCheckNotes, type SelectionInput,
+} from './workbench_run';
 export { SubmissionGuidance, inferKind, type GuidanceLoader } from './submission_guidance';
 export { GuideIssue, guideTexts } from './guidance_check';
 export { fullCategoryPaths, hiddenMark, pathSeparator, type CategoryPath } from './category_tree';
@@ -32,3 +46,4 @@ export {
   sourceCategorySuggestion, categoryCheckRequest, parseCategoryCheck, categorySelectionLabel, categoryTexts, categoryInstruction,
   gameTraits,
 } from './category_suggestion';
+export { htmlPieces } from './preview_pieces';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applySubmissionHabits, habitValues } from './submission_habits';
+import { applySubmissionHabits, habitValues, panelHabits, storableHabits, storedHabits } from './submission_habits';
 
 const style = (font: number, line: string, margin: number) => `;font-size:${font}px;line-height:${line};margin-bottom:${margin}px`;
 
@@ -40,5 +40,38 @@ describe('applySubmissionHabits', () => {
     [{ font: 12.9 }, 13], [{ font: '20' }, 20], [{ font: 24.5 }, 24], [{ font: null }, 13],
   ])('habits %j use the font %j', (habits, font) => {
     expect(habitValues(habits).font).toBe(font);
+  });
+});
+
+describe('the habits panel', () => {
+  it.each<[Record<string, unknown>, ReturnType<typeof panelHabits>]>([
+    [{ font: 30 }, { font: 24, lineHeight: 1.8, compact: false }],
+    [{ font: 10, lineHeight: 9, compact: true }, { font: 13, lineHeight: 2.4, compact: true }],
+    [{ lineHeight: 1.6 }, { font: 17, lineHeight: 1.6, compact: false }],
+    [{ font: null, lineHeight: '2', compact: 'yes' }, { font: 17, lineHeight: 1.8, compact: false }],
+    [{ font: '15' }, { font: 15, lineHeight: 1.8, compact: false }],
+    [{}, { font: 17, lineHeight: 1.8, compact: false }],
+  ])('starts from %j as %j', (stored, panel) => {
+    expect(panelHabits(stored)).toEqual(panel);
+  });
+
+  it('stores the panel with the line height at one decimal and the switch on', () => {
+    expect(storedHabits({ font: 18, lineHeight: 1.4 + 0.1 * 3, compact: true })).toEqual({ font: 18, lineHeight: 1.7, compact: true, enabled: true });
+  });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{}, true],
+    [{ font: 13, lineHeight: 1.4, compact: false, enabled: true }, true],
+    [{ font: 24, lineHeight: 2.4, compact: true, enabled: true }, true],
+    [{ font: 'x', extra: 'y' }, false],
+    [{ font: 30, lineHeight: 1.8, compact: false, enabled: true }, false],
+    [{ font: 17.5, lineHeight: 1.8, compact: false, enabled: true }, false],
+    [{ font: 17, lineHeight: 2.5, compact: false, enabled: true }, false],
+    [{ font: 17, lineHeight: 1.8, compact: 1, enabled: true }, false],
+    [{ font: 17, lineHeight: 1.8, compact: false, enabled: false }, false],
+    [{ font: 17, lineHeight: 1.8, compact: false }, false],
+    [{ font: 17, lineHeight: 1.8, compact: false, enabled: true, extra: 1 }, false],
+  ])('%j may be stored: %s', (map, ok) => {
+    expect(storableHabits(map)).toBe(ok);
   });
 });

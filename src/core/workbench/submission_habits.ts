@@ -75,3 +75,44 @@ export function applySubmissionHabits(body: string, habits: Record<string, unkno
   }
   return spliceText(body, splices);
 }
+
+/** The habits as the workbench's panel holds them. */
+export interface PanelHabits {
+  font: number;
+  lineHeight: number;
+  compact: boolean;
+}
+
+export const panelFontDefault = 17;
+
+/** The panel's start from the stored map: a missing size is 17 and a missing line height 1.8. */
+export function panelHabits(stored: Record<string, unknown>): PanelHabits {
+  const font = stored.font === undefined || stored.font === null ? panelFontDefault : clamp(api.number(stored.font), habitFontRange);
+  const line = typeof stored.lineHeight === 'number' && Number.isFinite(stored.lineHeight) ? stored.lineHeight : defaultLineHeight;
+  return { font, lineHeight: clamp(line, habitLineHeightRange), compact: stored.compact === true };
+}
+
+/** A line height as the slider gives it, at one decimal. */
+export const lineHeightStep = (value: number): number => Math.round(value * 10) / 10;
+
+/** The map the workbench stores for the panel's habits. */
+export function storedHabits(habits: PanelHabits): Record<string, unknown> {
+  return { font: habits.font, lineHeight: lineHeightStep(habits.lineHeight), compact: habits.compact, enabled: true };
+}
+
+/**
+ * Whether a map may be stored as the habits: none at all, or exactly the four keys with a whole
+ * size and a line height in their ranges.
+ */
+export function storableHabits(value: Record<string, unknown>): boolean {
+  const keys = Object.keys(value);
+  if (keys.length === 0) return true;
+  const { font, lineHeight, compact, enabled } = value;
+  return (
+    keys.length === 4 &&
+    Number.isInteger(font) && (font as number) >= habitFontRange.min && (font as number) <= habitFontRange.max &&
+    typeof lineHeight === 'number' && lineHeight >= habitLineHeightRange.min && lineHeight <= habitLineHeightRange.max &&
+    typeof compact === 'boolean' &&
+    enabled === true
+  );
+}

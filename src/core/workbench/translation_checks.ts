@@ -55,3 +55,10 @@ export function translationCheck(digest: TranslationDigest, html: string): strin
 export function translationChecks(sources: readonly unknown[], html: string): string[] {
   return translationCheck(translationDigest(sources), html);
 }
+
+/** The digest with the member's pasted source text added after the documents. */
+export function withExtraText(digest: TranslationDigest, extra: string): TranslationDigest {
+  if (extra.trim() === '') return digest;
+  const more = translationDigest([{ text: extra }]);
+  return { blank: false, numbers: distinct([...digest.numbers, ...more.numbers]), pictures: digest.pictures };
+}

@@ -41,6 +41,6 @@ export interface AssistantParts {
   upload(path: string, field: string, bytes: Uint8Array): Promise<Json>;
   /** 413 when the category check's request is over its bound for the built-in service or a custom endpoint. */
   checkSize(request: Json, custom: boolean): void;
-  /** One tool request of the category check, to `endpoint` or the built-in service; the raw tool result. */
-  toolRun(transport: AiTransport, request: Json, endpoint: Endpoint | null, still: () => boolean): Promise<unknown>;
+  /** One tool request of the category check for `owner`, to `endpoint` or the built-in service; the raw tool result. */
+  toolRun(transport: AiTransport, owner: number, request: Json, endpoint: Endpoint | null, still: () => boolean): Promise<unknown>;
 }

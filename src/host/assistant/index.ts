@@ -3,3 +3,4 @@ export { AssistantSessions, sourceMaxAge, type AssistantSession } from './assist
 export type { AssistantParts, Endpoint, SourceCache } from './assistant_parts';
 export { assistantHandlers } from './handlers';
 export { takeSources } from './take_sources';
+export { categoryChecks } from './category_checks';

@@ -44,8 +44,8 @@ export function classify(sessions: AssistantSessions, id: string, input: Classif
     const request = categoryCheckRequest(guidance, tree, kind, sources, title, input.traits);
     // The size bound comes before the settings are written or anything is sent.
     const endpoint = input.custom === null ? null : await customEndpoint(sessions, session.owner, input.custom, request, check);
-    const result =
-      endpoint === null ? await builtinCall(parts, () => parts.toolRun(transport, request, null, still)) : await parts.toolRun(transport, request, endpoint, still);
+    const call = () => parts.toolRun(transport, session.owner, request, endpoint, still);
+    const result = endpoint === null ? await builtinCall(parts, call) : await call();
     check();
     const { ids, reason } = parseCategoryCheck(parseWorkbench(result, request) as unknown as Json, request, tree, input.traits);
     return { kind, ids, reason };

@@ -43,12 +43,15 @@ describe('the settings hub', () => {
 
   it.each([
     [8, 'cache-settings'],
-    [9, 'habits-dialog'],
+    [9, 'submission-workbench'],
     [10, 'diagnostics-dialog'],
   ])('entry %i opens its dialog over the hub without changing the route', async (n, dialog) => {
     const bridge = new FakeBridge()
       .handle('cache.size', () => ({ bytes: 0, entries: 0 }))
-      .handle('diagnostics.report', () => '');
+      .handle('diagnostics.report', () => '')
+      .handle('workbench.open', () => ({ id: `1.${'a'.repeat(48)}`, sources: [], digest: { blank: true, numbers: [], pictures: [] } }))
+      .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' as const }))
+      .handle('workbench.close', () => {});
     const { opened } = hub(bridge);
     fireEvent.click(screen.getByTestId(`settings.${n}`));
     await waitFor(() => screen.getByTestId(dialog));

@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
@@ -33,9 +31,9 @@ import { useStore } from '../base/bridge_context';
 import { brand } from '../base/theme';
 import { showDiagnostics } from '../diagnostics';
 import type { IconType } from '../ui/icons';
-import { Unopened } from '../ui/elements';
 import { checkClientUpdate, PatchUpdatesCard } from '../updates';
-import { action, Heading, IconBadge, openRoute, PageBody, showDialog, Surface, useViewContext, type ViewContext } from '../view/shared';
+import { showSubmissionWorkbench } from '../workbench';
+import { action, Heading, IconBadge, openRoute, PageBody, Surface, useViewContext, type ViewContext } from '../view/shared';
 import { showCacheSettings } from './cache_settings';
 import { ProfileForm, SecurityForm } from './profile_forms';
 
@@ -80,20 +78,11 @@ export const hubEntries: readonly Entry[] = [
   entry('诊断信息', '查看、复制和清空本机异常记录', BugReportOutlined, (context) => void showDiagnostics(context)),
 ];
 
-// The submission workbench is not part of this build: its entry says so, as every place not offered does.
-function showHabits(context: ViewContext): Promise<void> {
-  return showDialog<void>(
-    context,
-    (close) => (
-      <Dialog open onClose={() => close()} data-testid="habits-dialog" slotProps={{ paper: { sx: { minWidth: 360 } } }}>
-        <Unopened title="个人投稿习惯" icon={TuneRounded} />
-        <DialogActions>
-          <Button onClick={() => close()}>关闭</Button>
-        </DialogActions>
-      </Dialog>
-    ),
-    { dismissed: undefined },
-  );
+// The workbench on its habits tool, with nothing to work on; what it hands back is not used.
+async function showHabits(context: ViewContext): Promise<void> {
+  const state = context.scope?.state ?? context.state;
+  if (!state) return;
+  await showSubmissionWorkbench(context, state, { title: '', body: '', tool: 'habits', origin: { kind: 'none' } });
 }
 
 function hostName(origin: string | undefined): string {

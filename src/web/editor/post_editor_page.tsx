@@ -18,7 +18,7 @@ import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';
 import { RichContent } from '../reading';
-import { editorWorkbench } from '../workbench';
+import { editorWorkbench, workbenchAssistant } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
@@ -28,7 +28,6 @@ import { EditorContextMenu } from './context_menu';
 import { pageKey } from './editor_commands';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { EditorToolbar } from './toolbar';
-import { idleAssistant } from './workbench_seams';
 
 const sideBySideWidth = 1000;
 
@@ -48,7 +47,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
   routeRef.current = imageRoute;
   const [editor] = useState(() => new PostEditorState(route, context, {
     workbench: editorWorkbench(context),
-    assistant: idleAssistant,
+    assistant: workbenchAssistant(),
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
     ...seams,

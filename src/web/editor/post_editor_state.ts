@@ -250,7 +250,7 @@ export class PostEditorState {
     const text = this.body.source;
     const result = await this._seams.assistant.open(this._context, {
       aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
-      sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(),
+      sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(), session: this._session,
     });
     if (result === null || !this.current || this.body === null) return;
     if (this.body.source !== text) {

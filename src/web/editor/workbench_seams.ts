@@ -51,6 +51,8 @@ export interface AssistantInput {
   title: string;
   postId: number;
   value: EditorSnapshot;
+  /** The editor's draft session in the host, which holds the whole source materials. */
+  session: string | null;
 }
 
 export interface AssistantHandOff {
