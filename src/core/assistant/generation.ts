@@ -1,6 +1,7 @@
 // The pure steps of a generation: the built-in budget, the refusal of a run with nothing to
 // translate, and the draft taken from the untranslated texts.
 import * as api from '../base/api';
+import { utf8Length } from '../base/utf8';
 import { materialSources, TranslationPlan } from '../ai';
 import { failureTexts } from './assistant_texts';
 
@@ -8,8 +9,6 @@ type Json = Record<string, unknown>;
 
 /** What the built-in service takes of one request: batches, and bytes of its JSON in UTF-8. */
 export const builtinBudget = { batches: 8, bytes: 200_000 } as const;
-
-const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
 /** The plan of a request's sources with the material after the first one's blocks. */
 export function requestPlan(request: Json): { sources: Json[]; plan: TranslationPlan } {
@@ -25,7 +24,7 @@ export function requestPlan(request: Json): { sources: Json[]; plan: Translation
 export function checkTranslatedRun(request: Json, builtin: boolean): void {
   const { plan } = requestPlan(request);
   if (plan.batches.length === 0) throw new api.ApiFailure(400, failureTexts.nothingToTranslate);
-  if (builtin && (plan.batches.length > builtinBudget.batches || utf8Bytes(JSON.stringify(request)) > builtinBudget.bytes)) {
+  if (builtin && (plan.batches.length > builtinBudget.batches || utf8Length(JSON.stringify(request)) > builtinBudget.bytes)) {
     throw new api.ApiFailure(413, failureTexts.overBudget);
   }
 }

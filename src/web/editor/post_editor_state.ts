@@ -16,9 +16,7 @@ import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
 import { bodyKeys } from './editor_commands';
-import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
-
-type Json = Record<string, unknown>;
+import type { AiImport, AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
 
 export const previewDelayMs = 200;
 export const notSavedPrefix = submissionTexts.notSaved;
@@ -248,40 +246,52 @@ export class PostEditorState {
     if (this.busy || this.body === null) return;
     const f = this.fields;
     const text = this.body.source;
-    const result = await this._seams.assistant.open(this._context, {
-      aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
-      sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(), session: this._session,
-    });
-    if (result === null || !this.current || this.body === null) return;
-    if (this.body.source !== text) {
+    await this._seams.assistant.open(
+      this._context,
+      {
+        aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
+        sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(), session: this._session,
+      },
+      (result) => this._takeImport(result, text),
+    );
+  }
+
+  /**
+   * What the assistant hands back, applied only while the editor is shown for the same member and
+   * its body is still the one handed over. A merge past the editor's capacity changes nothing,
+   * the source materials included: they are taken only once the rest can be applied.
+   */
+  private async _takeImport(result: AiImport, handed: string): Promise<void> {
+    if (!this.current || this.body === null) return;
+    if (this.body.source !== handed) {
       message(this._context, bodyChanged);
       return;
     }
     const draft = result.draft;
-    const draftBody = api.text(draft.body ?? draft.content);
-    const sourceMaterials = api.rows(draft.source_materials);
-    if (result.fromWorkbench) {
-      this.set({ sourceMaterials });
-      if (draftBody !== text) this.body.applyEdit(EditorSnapshot.caret(draftBody, draftBody.length));
-      return;
-    }
-    this.set({ sourceMaterials });
     let next: string | null = null;
-    if (result.importBody) {
+    if (result.fromWorkbench) next = draft.body !== handed ? draft.body : null;
+    else if (result.importBody) {
       const habits = this._context.state?.snapshot.submissionHabits ?? {};
-      const incoming = habits.enabled === true ? this._seams.workbench.applyHabits(draftBody, habits) : draftBody;
-      next = this._seams.workbench.mergeBody(text, incoming, result.appendBody, result.proofUrl);
+      const incoming = habits.enabled === true ? this._seams.workbench.applyHabits(draft.body, habits) : draft.body;
+      next = this._seams.workbench.mergeBody(handed, incoming, result.appendBody, result.proofUrl);
       if (next.length > bodyCap) {
         message(this._context, importTooLong);
         return;
       }
     }
-    const change: Partial<PostFields> = { guideKind: result.guideKind, guideAiImages: result.aiImages };
-    if (result.replaceTitle) change.title = result.title ?? api.text(draft.title);
-    if (result.categories !== null) change.categories = [...result.categories];
-    const cover = sourceCover(draft);
-    if (result.useCover && cover !== '') change.thumb = cover;
-    this.set(change);
+    const change: Partial<PostFields> = {};
+    if (result.sources !== null && this._session !== null) {
+      const rows = await this._context.bridge.call('editor.takeSources', this._session, result.sources.assistant);
+      change.sourceMaterials = rows.map((row) => ({ ...row }));
+      if (!this.current || this.body === null || this.body.source !== handed) return;
+    }
+    if (!result.fromWorkbench) {
+      Object.assign(change, { guideKind: result.guideKind, guideAiImages: result.aiImages });
+      if (result.replaceTitle) change.title = result.title ?? draft.title;
+      if (result.categories !== null) change.categories = [...result.categories];
+      if (result.useCover && draft.cover !== '') change.thumb = draft.cover;
+    }
+    if (Object.keys(change).length > 0) this.set(change);
     if (next !== null) this.body.applyEdit(EditorSnapshot.caret(next, next.length));
   }
 
@@ -421,12 +431,4 @@ export class PostEditorState {
     this._version++;
     for (const listener of this._listeners) listener();
   }
-}
-
-function sourceCover(draft: Json): string {
-  for (const m of api.rows(draft.source_materials)) {
-    const cover = api.text(m.cover);
-    if (cover.startsWith('https://')) return cover;
-  }
-  return '';
 }
