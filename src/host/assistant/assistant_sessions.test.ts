@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { sandboxApiKey, translatedMark } from '../../../sandbox/ai';
 import { failureTexts, statusTexts } from '../../core/assistant';
-import type { AssistantEndpoint, GenerateInput } from '../../core/bridge/assistant_ops';
+import type { AssistantEndpoint, ClassifyInput, GenerateInput } from '../../core/bridge/assistant_ops';
 import { appStateFixture } from '../../test_support/app_state_fixture';
 import type { AppState } from '../state';
+import { ToolRuns } from '../workbench';
 import { AssistantSessions } from './assistant_sessions';
+import { categoryChecks } from './category_checks';
 import { assistantHandlers } from './handlers';
 
 type Json = Record<string, unknown>;
@@ -14,7 +16,7 @@ const page = (path: string) => `https://pages.example.com${path}`;
 const dlsite = 'https://www.dlsite.com/maniax/work/=/product_id/RJ01000001.html';
 
 async function assistant(state: AppState) {
-  const sessions = new AssistantSessions({ ...state.assistantParts(), checkSize: () => {}, toolRun: async () => ({}) });
+  const sessions = new AssistantSessions({ ...state.assistantParts(), ...categoryChecks(new ToolRuns({ settings: state.aiSettings, session: state.session })) });
   const h = assistantHandlers(sessions) as Required<ReturnType<typeof assistantHandlers>>;
   const { id } = await h['assistant.open']();
   return { sessions, h, id };
@@ -243,5 +245,31 @@ describe('the purchase proof', () => {
     const got = h['assistant.uploadProof'](id, jpeg);
     if (expected === null) await expect(got).rejects.toMatchObject({ status: 400, message: '官网没有返回有效的图片地址，请重新上传' });
     else await expect(got).resolves.toBe(expected.replace('site:', t.sandbox.site.origin));
+  });
+});
+
+describe('the category check', () => {
+  const input = (patch: Partial<ClassifyInput> = {}): ClassifyInput => ({ kind: null, title: '', traits: '', material: '', custom: null, ...patch });
+
+  it('over a store page asks the built-in service once and reads the ids it chose with their parents', async () => {
+    const state = await verified();
+    const a = await assistant(state);
+    await a.h['assistant.extract'](a.id, dlsite, false);
+    const got = await a.h['assistant.classify'](a.id, input());
+    expect(got).toMatchObject({ kind: 'asmr', reason: '沙盒工具：按作品类型选择分类' });
+    expect(got.ids.length).toBeGreaterThan(0);
+    const sent: Json = JSON.parse(t.sandbox.service.requests('/ai/v3/task')[0].body);
+    expect([sent.task, sent.title, t.sandbox.ai.runs.get(1001)]).toEqual(['preflight', '星降る夜の子守唄', 1]);
+  });
+
+  it.each<[string, Partial<ClassifyInput>, number, string]>([
+    ['the member’s endpoint without a key', { custom: { address: 'https://ai.example.com/v1', model: 'm', key: null, save: false } }, 400, '请填写自定义 API Key'],
+    ['a built-in request over its bound', { title: '标'.repeat(4096) }, 413, '本次分类资料过长，请使用自定义AI或手动选择分类'],
+  ])('with %s is refused before anything is sent', async (_, patch, status, message) => {
+    const state = await verified();
+    const a = await assistant(state);
+    await a.h['assistant.extract'](a.id, 'https://a.example.com/w', true);
+    await expect(a.h['assistant.classify'](a.id, input(patch))).rejects.toMatchObject({ status, message });
+    expect(t.sandbox.service.requests(/^\/(ai|v1)\//)).toEqual([]);
   });
 });
