@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { sandboxApiKey, translatedMark } from '../sandbox/ai';
+import { revisedMark } from '../sandbox/ai_tools';
 import { dlsiteWorks, steamApps } from '../sandbox/public_stores';
 import { pasteSource, showMode } from './support/editor_mode';
 import { openNewPost, shootThemed } from './support/member';
@@ -17,7 +18,6 @@ test.describe.configure({ timeout: 240_000 });
 const dlsite = `https://www.dlsite.com/maniax/work/=/product_id/${dlsiteWorks.full}.html`;
 const steam = `https://store.steampowered.com/app/${steamApps.full}/Lantern_Harbor/`;
 const draftPath = '/ai/v2/draft';
-const task = '/ai/v3/task';
 const chat = '/v1/chat/completions';
 
 const hubOf = (page: Page) => page.getByTestId('assistant-hub');
@@ -59,7 +59,6 @@ test('the assistant from the editor: sources, both services, the work data, cate
   await expect(hub.getByTestId('assistant.title')).toHaveValue('星降る夜の子守唄 [RJ01000001]');
   await expect(hub.getByTestId('assistant.recover')).toBeVisible();
   await expect(hub.getByTestId('assistant.generate')).toHaveText('重新生成');
-  await shootThemed(page, 'assistant-builtin-draft');
 
   // The member's own endpoint: the draft goes and recovery with it; saved, tested, run again.
   await hub.getByTestId('assistant.service.custom').click();
@@ -102,7 +101,6 @@ test('the assistant from the editor: sources, both services, the work data, cate
   await expect(hub.getByTestId('assistant.status')).toHaveText('自购证明已上传官网图床，导入时会放在下载模块之前');
   await expect(hub.getByTestId('ai.draft.preview')).toContainText('自购证明');
   expect(host.sandbox.service.requests(chat).map((r) => r.body).join('\n')).not.toContain('uploads/');
-  await shootThemed(page, 'assistant-ready-to-import');
 
   // The import asks, then the editor takes the title, the body with its proof and the categories.
   await hub.getByTestId('assistant.import').click();
@@ -117,6 +115,21 @@ test('the assistant from the editor: sources, both services, the work data, cate
   await expect(body).toContainText(`${translatedMark}静かな夜に`);
   await expect(body).toContainText('data-nimbra-purchase-proof');
   await expect(page.getByRole('button', { name: /^分类 · [1-9]/ })).toBeVisible();
+
+  // Last, as the screenshots narrow the window past the shell's switch to its narrow layout,
+  // which draws the editor anew under the open hub: the assistant again, with a draft to look at.
+  await page.getByTestId('editor.tool.assistant').click();
+  await hub.getByTestId('assistant.links').fill(`${dlsite}\n${steam}`);
+  await hub.getByTestId('assistant.extract').click();
+  await expect(hub.getByTestId('assistant.source.1.title')).toHaveValue('Lantern Harbor');
+  await shootThemed(page, 'assistant-sources');
+  await hub.getByTestId('assistant.generate').click();
+  await expect(hub.getByTestId('ai.draft.preview')).toContainText(`${translatedMark}静かな夜に`);
+  await hub.getByTestId('assistant.guide').click();
+  await hub.getByTestId('assistant.guide').evaluate((guide) => guide.scrollIntoView({ block: 'start' }));
+  await shootThemed(page, 'assistant-draft');
+  await hub.getByTestId('assistant.previewPanel').evaluate((panel) => panel.scrollIntoView({ block: 'start' }));
+  await shootThemed(page, 'assistant-preview');
 });
 
 test('the hub’s "编辑与检查" over the editor’s body: no password and no half-selected download block reaches an AI', async ({ page, host }) => {
@@ -135,7 +148,6 @@ test('the hub’s "编辑与检查" over the editor’s body: no password and no
   const hub = hubOf(page);
   await hub.getByTestId('assistant.section.1').click();
   await expect(hub.getByRole('tab', { name: '一句话操作投稿' })).toHaveAttribute('aria-selected', 'true');
-  await shootThemed(page, 'assistant-hub-editing');
   await hub.getByRole('textbox', { name: '修改要求' }).fill('润色第一段');
   await hub.getByRole('button', { name: '使用内置 AI 处理' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: '认证并继续' }).click();
@@ -155,6 +167,13 @@ test('the hub’s "编辑与检查" over the editor’s body: no password and no
   await hub.getByRole('button', { name: '使用内置 AI 处理' }).click();
   await hub.getByRole('button', { name: '应用已确认结果' }).click();
   await expect(hub).toHaveCount(0);
+  await expect(field).toContainText(`第一段介绍。${revisedMark}`);
   await expect(field).toContainText('密码：abcd');
-  expect(host.sandbox.service.requests(task).length).toBeGreaterThan(0);
+  await expect(field).toContainText('[dlbox title="下载"');
+
+  // Last, as the screenshots redraw the editor under the hub.
+  await page.getByTestId('editor.tool.assistant').click();
+  await hub.getByTestId('assistant.section.1').click();
+  await expect(hub.getByRole('tab', { name: '一句话操作投稿' })).toHaveAttribute('aria-selected', 'true');
+  await shootThemed(page, 'assistant-editing');
 });

@@ -64,11 +64,8 @@ export function AiAssistantHub({ input, take, close, deps, narrow }: { input: As
     const assistant = new AssistantController(context, state, deps);
     // The record is taken while the hub still shows, so its session still holds the sources; then it closes.
     return new HubState(assistant, input, async (record) => {
-      try {
-        await take(record);
-      } finally {
-        close();
-      }
+      await take(record);
+      close();
     });
   });
   useSyncExternalStore((l) => hub.subscribe(l), () => hub.version);

@@ -50,7 +50,7 @@ export function GuideForm({ controller: c }: { controller: AssistantController }
       <AccordionDetails sx={{ px: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography sx={caption}>{guideTexts.kind}</Typography>
         <TextField
-          key={`guide.kind.${c.kind}`} select size="small" value={c.kind} disabled={locked}
+          key={`guide.kind.${c.kind}`} select variant="outlined" size="small" value={c.kind} disabled={locked}
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'assistant.kind' } as object } }}
           onChange={(e) => chooseKind(c, e.target.value)}
         >

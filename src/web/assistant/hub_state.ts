@@ -8,6 +8,7 @@ import { hubInputsKey, hubTexts, sameHubInputs, type HubInputsKey } from '../../
 import type { WorkbenchChange } from '../../core/workbench';
 import type { AssistantInput } from '../editor';
 import type { SubmissionWorkbenchProps } from '../workbench';
+import { failureText } from '../view/failures';
 import { message } from '../view/helpers';
 import type { AssistantController } from './assistant_controller';
 
@@ -49,11 +50,16 @@ export class HubState {
     return this.assistant.context.mounted;
   }
 
-  /** The record goes to the editor once, however often it is asked. */
+  /** The record goes to the editor once, however often it is asked; a failure to take it is shown and the hub stays. */
   async finish(record: AiImport): Promise<void> {
     if (this._taking) return;
     this._taking = true;
-    await this._finish(record);
+    try {
+      await this._finish(record);
+    } catch (e) {
+      this._taking = false;
+      if (this._shown) message(this.assistant.context, failureText(e));
+    }
   }
 
   async selectSection(wanted: number): Promise<void> {

@@ -121,7 +121,8 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: props.embedded ? '90vh' : '100%', maxWidth: 1120, width: '100%', minHeight: 0 }} data-testid="workbench">
+    // Embedded, the form takes the room its hub gives it, 90% of the screen at most, so its footer stays in view.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxHeight: props.embedded ? '90vh' : undefined, maxWidth: 1120, width: '100%', minHeight: 0 }} data-testid="workbench">
       {!props.embedded && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: narrow ? '12px' : '22px', pt: 2, pb: 1.5 }}>
           <IconBadge icon={HandymanOutlined} size={44} />
