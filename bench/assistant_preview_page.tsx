@@ -30,7 +30,7 @@ declare global {
 const blocks = Array.from({ length: 1500 }, (_, i) =>
   i % 20 === 19
     ? { kind: 'image', url: `https://img.example.com/shot/${i}.jpg`, alt: '截图' }
-    : { kind: i % 50 === 0 ? 'h2' : 'p', text: `【译】第 ${i + 1} 段：灯塔守望者在夜里点亮港口，旧船一艘一艘地回来。`.repeat(14) },
+    : { kind: i % 50 === 0 ? 'h2' : 'p', text: `【译】第 ${i + 1} 段：灯塔守望者在夜里点亮港口，旧船一艘一艘地回来。`.repeat(19) },
 );
 const draft = AiDraft.parse({ type: 'game', title: 'Lantern Harbor', sources: [{ url: 'https://store.example.com/app/1#', cover: '' }], blocks });
 const body = draft.body;
@@ -52,7 +52,7 @@ const state = new AppState(bridge);
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 async function painted(selector: string, start: number, watch: { stop(): number }): Promise<Painted> {
-  while (!document.querySelector(selector)?.textContent?.includes('第 1500 段')) await frame();
+  while (!document.querySelector(selector)?.textContent?.includes('第 1499 段')) await frame();
   await frame();
   return { longestTask: watch.stop(), paintedMs: performance.now() - start };
 }

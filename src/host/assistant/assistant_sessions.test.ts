@@ -91,12 +91,13 @@ describe('extraction', () => {
     expect([piece.pieces, piece.text.length, piece.text]).toEqual([1, got.sources[0].textUnits, expect.stringContaining('子守唄')]);
   });
 
-  it('the same link twice is fetched once', async () => {
+  it('the same link twice is fetched once, and an edit in between leaves the cached page as it was', async () => {
     const a = await assistant(await t.signedIn());
     t.sandbox.publicWeb.seen.length = 0;
-    await a.h['assistant.extract'](a.id, page('/works/utf8'), false);
-    await a.h['assistant.extract'](a.id, page('/works/utf8'), false);
-    expect(pageFetches()).toEqual(['/works/utf8']);
+    const first = await a.h['assistant.extract'](a.id, page('/works/utf8'), false);
+    await a.h['assistant.editSource'](a.id, first.revision, 0, { title: '改过的标题', textPiece: null });
+    const again = await a.h['assistant.extract'](a.id, page('/works/utf8'), false);
+    expect([pageFetches(), again.sources[0].title]).toEqual([['/works/utf8'], '港の灯り']);
   });
 
   it('an edit of an older extraction is refused; a long text arrives in pieces', async () => {

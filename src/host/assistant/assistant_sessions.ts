@@ -159,7 +159,8 @@ export class AssistantSessions {
         else {
           const document = await this._cachedSource(transport, session.owner, link);
           check();
-          sources.push(json.copy(document));
+          // The browse cache keeps this very map: an edit replaces the session's entry, never changes it.
+          sources.push(document);
         }
       }
       const kind = await this._guess(sources);
@@ -179,7 +180,8 @@ export class AssistantSessions {
   async editSource(id: string, revision: number, index: number, edit: SourceEdit): Promise<{ kind: string | null }> {
     const session = this.session(id);
     if (revision !== session.revision) throw new api.ApiFailure(409, failureTexts.staleSources);
-    const source = this._source(session, index);
+    const source = { ...this._source(session, index) };
+    session.sources[index] = source;
     if (edit.title !== null) source.title = edit.title;
     const piece = edit.textPiece;
     if (piece !== null) {
