@@ -62,16 +62,23 @@ export async function scrollOnce(browser: Browser, url: string, scroller = 'page
   }
 }
 
-/** Serves a bench page built from `entry` in a headless Chromium; `use` gets the browser and the page's origin. */
-export async function withBenchPage<T>(entry: string, use: (browser: Browser, origin: string) => Promise<T>): Promise<T> {
+/**
+ * Serves a bench page built from `entry` in a headless Chromium; `use` gets the browser and the
+ * page's origin. `workers` are module workers the page starts, by the path it asks for them under.
+ */
+export async function withBenchPage<T>(entry: string, use: (browser: Browser, origin: string) => Promise<T>, workers: Record<string, string> = {}): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'nimbra-bench-page-'));
-  await build({
-    entryPoints: [entry], bundle: true, outfile: join(dir, 'grid.js'), format: 'esm', platform: 'browser',
-    jsx: 'automatic', minify: false, define: { 'process.env.NODE_ENV': '"production"' }, logLevel: 'warning',
-  });
+  const options = { bundle: true, format: 'esm' as const, platform: 'browser' as const, minify: false, define: { 'process.env.NODE_ENV': '"production"' }, logLevel: 'warning' as const };
+  await build({ ...options, entryPoints: [entry], outfile: join(dir, 'grid.js'), jsx: 'automatic' });
+  const served = new Map<string, string>([['/grid.js', 'grid.js']]);
+  for (const [path, source] of Object.entries(workers)) {
+    const name = `worker-${served.size}.js`;
+    await build({ ...options, entryPoints: [source], outfile: join(dir, name) });
+    served.set(path, name);
+  }
   await writeFile(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><body style="margin:0"><div id="root"></div><script type="module" src="grid.js"></script></body></html>');
   const server = createServer(async (req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/grid.js' ? 'grid.js' : 'index.html';
+    const name = served.get((req.url ?? '/').split('?')[0]) ?? 'index.html';
     res.writeHead(200, { 'content-type': name.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' });
     res.end(await readFile(join(dir, name)));
   });

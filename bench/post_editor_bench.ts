@@ -1,13 +1,13 @@
 // The post editor's drafts and preview: an autosave of a 3 MB draft against a bare atomic write of
 // the same bytes; one keystroke on a 1M body through the bridge against a bare bridge round trip;
-// listing ten 3 MB drafts against reading one summary; a preview rebuild of 1 MiB against a bare
-// parse and serialise.
+// listing ten 3 MB drafts against reading one summary; a preview rebuild of 1 MiB (in the
+// preview's worker, off the window's thread) against a bare parse and serialise.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseFragment, serialize } from 'parse5';
-import { buildDraft, changedRange, loadDraft } from '../src/core/editor';
-import { ReaderDocument, removeEmptyEditingMarkup } from '../src/core/reading';
+import { buildDraft, ChangedSpan, loadDraft } from '../src/core/editor';
+import { previewChunks } from '../src/core/reading';
 import { atomicWrite } from '../src/host/base/files';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { DraftSessions, DraftStore } from '../src/host/editor';
@@ -47,15 +47,16 @@ export const postEditorBenches: Bench = {
       pair = await bridgePair(server);
       const { bridge } = pair;
       const { session } = sessions.open('keys');
-      let text = body;
+      // The member changes one character in the middle and back: two texts the window has already.
+      const texts = [body, `${body.slice(0, 500_000)}a${body.slice(500_001)}`];
       let seq = 0;
-      sessions.session(session).content = text;
-      // The window's side of a keystroke: the range found in the 1M body, then sent.
+      sessions.session(session).content = body;
+      const span = new ChangedSpan(body.length);
+      // A keystroke from the window to the host: the edit noted, the range taken and sent, the host's body changed.
       const keystroke = async () => {
-        const next = `${text.slice(0, 500_000)}a${text.slice(500_000)}`;
-        const range = changedRange(text, next);
-        text = next;
-        await bridge.call('editor.change', session, ++seq, null, range);
+        span.note(500_000, 500_001, body.length);
+        const text = texts[++seq % 2];
+        await bridge.call('editor.change', session, seq, null, span.take(text.length, (a, b) => text.slice(a, b)));
       };
       const key = await sideBySide(keystroke, () => bridge.call('shell.lifecycle', 'resumed'), { rounds: 10, perRound: 20, warmUp: 20 });
 
@@ -65,7 +66,7 @@ export const postEditorBenches: Bench = {
 
       const html = longBody();
       const preview = await sideBySide(
-        async () => ReaderDocument.parse(removeEmptyEditingMarkup(html), { inlineResources: true }).html,
+        async () => previewChunks(html),
         async () => serialize(parseFragment(html)),
         { rounds: 4, perRound: 2, warmUp: 1 },
       );

@@ -13,7 +13,7 @@ import { benchGridScroll } from './grid_scroll';
 import { benchFollowingLoad, benchTimelineScroll } from './following_feed';
 import { benchNotices } from './notices_bench';
 import { benchCommentThread } from './comment_thread';
-import { benchEditorFields, benchHistoryRecord, benchVisualParse } from './editor_benches';
+import { benchEditorFields, benchEditorPage, benchHistoryRecord, benchVisualParse } from './editor_benches';
 import { chatBench, chatPaintBench } from './chat_bench';
 import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
@@ -47,6 +47,7 @@ const benches: Bench[] = [
   { name: 'notices', run: () => benchNotices() },
   { name: 'comment thread', run: () => benchCommentThread() },
   { name: 'editor fields', run: benchEditorFields },
+  { name: 'editor page', run: benchEditorPage },
   { name: 'visual parse', run: benchVisualParse },
   { name: 'history record', run: benchHistoryRecord },
   chatBench,

@@ -24,6 +24,8 @@ function editorOver(body: BodyEditor): PostEditorState {
     body, busy: false, owner: 1, current: true, preview: true, focusMode: false, fields,
     context: { mounted: true, state: { uid: 1 } },
     closeMenu() {}, setMode() {}, toggle() {},
+    // The toolbar and its counter follow the body's changes as the page's state hands them on.
+    subscribeBody: (listener: () => void) => body.subscribe(listener),
   } as unknown as PostEditorState;
 }
 
@@ -66,22 +68,23 @@ function mountedBody(mode: 'source' | 'visual', units: number): BodyEditor {
     const editor = editorOver(body);
     const view = body.activeView!;
     const root = createRoot(document.body.appendChild(document.createElement('div')));
-    const draw = () => flushSync(() => root.render(<EditorToolbar editor={editor} />));
-    draw();
-    const type = (withToolbar: boolean) => time(() => {
-      view.dispatch({ changes: { from: 3, insert: 'x' }, selection: { anchor: 4 }, userEvent: 'input.type' });
-      if (withToolbar) draw();
+    // With the toolbar shown, each key redraws what of it follows the key, as the page does.
+    const show = (withToolbar: boolean) => flushSync(() => root.render(withToolbar ? <EditorToolbar editor={editor} /> : null));
+    const type = () => time(() => {
+      flushSync(() => view.dispatch({ changes: { from: 3, insert: 'x' }, selection: { anchor: 4 }, userEvent: 'input.type' }));
       void document.body.getBoundingClientRect().height;
     });
-    for (let i = 0; i < 5; i++) {
-      type(true);
-      type(false);
+    for (const withToolbar of [true, false]) {
+      show(withToolbar);
+      for (let i = 0; i < 5; i++) type();
     }
     const s: number[] = [];
     const b: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      for (let i = 0; i < perRound; i++) (r % 2 ? b : s).push(type(r % 2 === 0));
-      for (let i = 0; i < perRound; i++) (r % 2 ? s : b).push(type(r % 2 !== 0));
+      for (const withToolbar of r % 2 ? [false, true] : [true, false]) {
+        show(withToolbar);
+        for (let i = 0; i < perRound; i++) (withToolbar ? s : b).push(type());
+      }
     }
     root.unmount();
     return { subject: median(s), baseline: median(b), longest: Math.max(...s), longestBare: Math.max(...b) };

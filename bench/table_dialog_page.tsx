@@ -48,7 +48,7 @@ function measure(context: ViewContext, kind: 'table' | 'one'): Promise<Opened> {
     else void showEditorExtra(context, 'table', { user: null, selected: table });
     const look = () => {
       const cells = document.querySelectorAll('[data-testid^="extra.table.cell."]').length;
-      if (document.querySelector('[data-testid="extra.table"]') && (kind === 'one' || cells === 180)) {
+      if (document.querySelector('[data-testid="extra.table"]') && (kind === 'one' || (cells === 180 && document.querySelector('[data-testid="extra.table.align"]')))) {
         const drawnMs = performance.now() - start;
         requestAnimationFrame(() => setTimeout(() => {
           const longestTask = watch.stop();

@@ -101,7 +101,7 @@ export function benchBodyHelpers(): BenchResult[] {
   const imported = memberBody(20_000);
   const proof = 'https://img.example.com/proof.jpg';
   const merged = median(() => mergeSubmissionBody(body, imported, true, proof), 31);
-  // A body without a download block is read to its end twice: for the import's place, then for the proof's.
+  // A body without a download block is read to its end before the import's place is known.
   const plain = body.replaceAll('[dlbox', '[box');
   const mergedPlain = median(() => mergeSubmissionBody(plain, imported, true, proof), 31);
   const scan = median(() => bodyTokens(body), 31);

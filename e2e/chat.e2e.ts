@@ -64,8 +64,12 @@ test('chat rooms and a private message', async ({ page, host }) => {
   // Older pages come below what the room started afresh with, and the live messages stay.
   const list = page.getByTestId('chat.list');
   await list.evaluate((el) => (el.scrollTop = 0));
+  // The list draws the rows of the new place on its next frame; the older button stands only at the top.
+  const older = page.getByRole('button', { name: '加载更早的消息' });
+  await expect(older).toBeInViewport();
+  await expect(bubbles.first()).toBeInViewport();
   const firstShown = await bubbles.first().getByTestId('message-bubble.text').innerText();
-  await page.getByRole('button', { name: '加载更早的消息' }).click();
+  await older.click();
   // What the member was looking at stays in view; the older page is above it.
   await expect(bubbles.filter({ hasText: firstShown })).toBeInViewport();
   await expect(async () => {

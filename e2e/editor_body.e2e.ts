@@ -1,11 +1,11 @@
 // A member writes a new post's body in the visual and the source field: types, composes with an
 // input method across a bold boundary, pastes, undoes with the keys and with Chromium's own undo,
-// deletes a block card, sees pictures and a failed picture, and meets the body's length limit.
+// deletes a block card, sees pictures and a failed picture, and meets the body's length limit in both fields.
 import type { Page } from '@playwright/test';
 import { pictureUrl } from '../sandbox/images';
 import { expect, test } from './support/host';
 import { shoot, openNewPost } from './support/member';
-import { showMode } from './support/editor_mode';
+import { paste, showMode } from './support/editor_mode';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -25,16 +25,8 @@ async function setSource(page: Page, text: string) {
   await showMode(page, 'source');
   await sourceField(page).click();
   await page.keyboard.press('Control+a');
-  await paste(page, sourceField(page), text);
+  await paste(sourceField(page), text);
   await showMode(page, 'visual');
-}
-
-async function paste(page: Page, field: ReturnType<typeof visual>, text: string) {
-  await field.evaluate((el, text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
 }
 
 /** Chromium's own undo, as its context menu starts it: a history input event on the focused field. */
@@ -58,7 +50,7 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   // A paste of markup, a placeholder character and CR LF gives escaped text; the caret follows it.
   await visual(page).click();
   await page.keyboard.press('Control+End');
-  await paste(page, visual(page), '<b>x</b>\uFFFCy\r\nz');
+  await paste(visual(page), '<b>x</b>\uFFFCy\r\nz');
   await page.keyboard.type('!');
   expect(await source(page)).toBe('<p>ab<br>&lt;c&gt;&lt;b&gt;x&lt;&#47;b&gt;y<br>z!</p>');
 
@@ -131,15 +123,23 @@ test('the post body in the visual and the source field', async ({ page, host }) 
   await expect(images.nth(1)).toContainText('图片暂时无法加载 · 地址已保留');
   await shoot(page, 'editor-body-visual');
 
-  // A body over the limit can be shortened but not made longer.
-  const long = `<p>${'长'.repeat(1_200_000)}</p>`;
-  await setSource(page, long);
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length));
+  // Neither field lets the body pass the limit: a paste of 1,000,001 units into the source is
+  // refused whole, and typing past a body at the limit in the visual field too.
+  const before = (await page.getByTestId('editor.fields').getAttribute('data-source-length'))!;
+  await showMode(page, 'source');
+  await sourceField(page).click();
+  await page.keyboard.press('Control+a');
+  await paste(sourceField(page), `<p>${'长'.repeat(1_000_001 - 7)}</p>`);
+  await expect(page.getByTestId('message').first()).toHaveText('正文请控制在100万字符以内，已保留修改前的内容');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', before);
+  const full = `<p>${'长'.repeat(1_000_000 - 7)}</p>`;
+  await paste(sourceField(page), full);
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length));
+  await showMode(page, 'visual');
   await visual(page).click();
   await page.keyboard.press('Control+End');
-  await page.keyboard.press('Backspace');
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length - 1));
   await page.keyboard.type('x');
-  await expect(page.getByTestId('message').first()).toHaveText('正文请控制在100万字符以内，已保留修改前的内容');
-  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(long.length - 1));
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length));
+  await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('editor.fields')).toHaveAttribute('data-source-length', String(full.length - 1));
 });

@@ -15,6 +15,7 @@ export interface EditorHelpers {
 
 const fail = (status: number, message: string): Reply => ({ status, json: { code: status, message } });
 const perPage = 15;
+const maxContent = 1_000_000;
 
 interface Authored {
   posts: Map<number, Json>;
@@ -101,6 +102,7 @@ export function editorRoutes(site: Party, state: SiteState, h: EditorHelpers): v
   const fields = (body: Json): Json | Reply => {
     if (typeof body.title !== 'string' || body.title.trim() === '') return fail(422, '标题不能为空');
     if (typeof body.content !== 'string' || body.content.trim() === '') return fail(422, '内容不能为空');
+    if (body.content.length > maxContent) return fail(422, '内容不能超过100万字符');
     if (!Array.isArray(body.tags) || body.tags.length > 20 || !Array.isArray(body.categories)) return fail(422, 'sandbox: tags and categories are lists');
     const known = categories.flatMap((c: Json) => [c, ...(c.children ?? [])]);
     return {

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import * as api from '../core/base/api';
 import { version } from '../core/base/version';
+import { editorSavedEvent } from '../core/bridge/editor_ops';
 import { installProcessHooks, recordFailure } from './base/failures';
 import { constantStore } from './base/notifier';
 import { supportDirectory } from './base/paths';
@@ -168,6 +169,8 @@ export async function startApplication(): Promise<void> {
     ...assistantHandlers(assistants),
     'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
   });
+  // A draft write that fails on the host's timer reaches the editor at once, not at its next change.
+  state.draftSessions.listen((id, error) => server.emit(editorSavedEvent, { session: id, error }));
   // Every network picture of the window comes through here, asked for as the site's own pages do.
   server.mediaRoute('image', imageRoute(browsing.cache, () => ({ Referer: `${s.siteOrigin}/`, 'User-Agent': siteUserAgent })));
   registerMediaRoutes(server, { session, cache: mediaCache, compress: compressInBackground });

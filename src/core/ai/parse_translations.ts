@@ -13,7 +13,9 @@ export const translationTexts = {
 };
 
 function unfenced(content: string): unknown {
-  const text = content.trim().replace(/^```(?:json)?\s*/, '').replace(/\s*```$/, '');
+  const trimmed = content.trim().replace(/^```(?:json)?\s*/, '');
+  // Only a text ending in a fence can lose one: the pattern alone is tried at every place of every answer.
+  const text = trimmed.endsWith('```') ? trimmed.replace(/\s*```$/, '') : trimmed;
   try {
     return JSON.parse(text);
   } catch {

@@ -60,7 +60,9 @@ export function object(value: unknown): Record<string, unknown> {
   if (!isMap(value)) return {};
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    Object.defineProperty(out, key, { value: value[key], enumerable: true, writable: true, configurable: true });
+    // Only "__proto__" would be a prototype change when assigned; every other key is a plain field.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: value[key], enumerable: true, writable: true, configurable: true });
+    else out[key] = value[key];
   }
   return out;
 }

@@ -23,7 +23,7 @@ import { qrOps } from './qr_ops';
 import { videoOps } from './video_ops';
 import { checkinOps, type CheckinSnapshot } from './checkin_ops';
 import { noticesOps, type NoticesSnapshot } from './notices_ops';
-import { editorOps } from './editor_ops';
+import { editorOps, editorSavedEvent, type DraftSaved } from './editor_ops';
 import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
@@ -85,6 +85,7 @@ export interface Events {
   [progressEvent]: DownloadProgress;
   [chatChangesEvent]: ChatChanges;
   [chatAcknowledgedEvent]: ChatAcknowledged;
+  [editorSavedEvent]: DraftSaved;
 }
 export type EventName = keyof Events;
 /** How the host sends an event. */

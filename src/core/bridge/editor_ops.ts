@@ -30,13 +30,26 @@ export interface ChangeAnswer {
 /** An exported file: where it went, and whether the member chose the place (else the Documents folder). */
 export type ExportResult = { saved: false } | { saved: true; path: string; chosen: boolean };
 
-/** A submit's answer: the post id, and a note when the dynamic task it came from could not be marked now. */
+export type SaveResult = { saved: true } | { saved: false; error: string };
+
+/**
+ * A submission's answer: the post id; a note when the dynamic task it came from could not be
+ * marked now; `found` when an earlier try without an answer had made the post and this one
+ * updated it; `kept` when changes came after the copy was sent and stay a draft.
+ */
 export interface SubmitAnswer {
   id: number;
   taskNote: string | null;
+  found: boolean;
+  kept: boolean;
 }
 
-export type SaveResult = { saved: true } | { saved: false; error: string };
+/** A write of an editor's draft failed (its failure text), or succeeded again after one (null). */
+export const editorSavedEvent = 'editor.saved';
+export interface DraftSaved {
+  session: string;
+  error: string | null;
+}
 
 export const editorOps = {
   /** Opens the editor's draft for the member signed in: the stored draft, else the site post's first draft (null for none). */
@@ -53,7 +66,7 @@ export const editorOps = {
   'editor.close': op<[string], SaveResult>(args(session())),
   /** The assistant's source documents become the draft's source materials; the light rows the window holds of them. */
   'editor.takeSources': op<[string, string], LightMaterial[]>(args(session(), session())),
-  /** Sends the draft to the site; the post id, and a note on the dynamic task it came from. */
+  /** Sends the draft to the site. */
   'editor.submit': op<[string], SubmitAnswer>(args(session())),
   /** Uploads a picked JPEG (standard base64) for the body, the cover or a dialog; its address, or null when the member changed. */
   'editor.uploadImage': op<[string, string], string | null>(args(session(), matching(/^[A-Za-z0-9+/]*={0,2}$/, Math.ceil(maxJpegBytes / 3) * 4))),

@@ -75,7 +75,7 @@ describe('the texts and sizes of the surfaces', () => {
     [false, '一😀', 28, '正文 2 字符 · 编辑字号 28'],
     [false, '', 10, '正文 0 字符 · 编辑字号 10'],
   ])('the counter in source mode %s of %j at %i', (source, text, size, expected) => {
-    expect(counterText(source, text, size)).toBe(expected);
+    expect(counterText(source, codePoints(text), size)).toBe(expected);
   });
 
   it.each([[388, 94], [400, 97], [12, 0]])('a grid %i wide has cells %d wide', (w, cell) => {

@@ -208,8 +208,9 @@ export function codePoints(text: string): number {
 }
 
 /** The counter of the switch line. */
-export function counterText(sourceMode: boolean, text: string, fontSize: number): string {
-  return `${sourceMode ? '源码' : '正文'} ${codePoints(text)} 字符 · 编辑字号 ${Math.round(fontSize)}`;
+/** The counter of the switch line; `count` is the code points of the field shown. */
+export function counterText(sourceMode: boolean, count: number, fontSize: number): string {
+  return `${sourceMode ? '源码' : '正文'} ${count} 字符 · 编辑字号 ${Math.round(fontSize)}`;
 }
 
 export const statusText = (sourceMode: boolean) => (sourceMode ? '代码视图 · 直接编辑 HTML' : '正常模式 · 长按文字或图片打开编辑菜单');

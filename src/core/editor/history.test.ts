@@ -4,14 +4,16 @@ import { EditorSnapshot } from './snapshot';
 
 const at = (text: string, caret = text.length, isHtml = true) => new EditorSnapshot(text, caret, caret, isHtml);
 
-function historyWithClock(initial = '') {
+function historyWithClock(initial = '', how: 'record' | 'typed' = 'record') {
   let now = 1_000_000;
+  let reads = 0;
   const history = new EditorHistory(at(initial), () => now);
   const type = (text: string, afterMs = 100) => {
     now += afterMs;
-    history.record(at(text), { typing: true });
+    if (how === 'record') history.record(at(text), { typing: true });
+    else history.typed(text.length, () => (reads++, at(text)));
   };
-  return { history, type, tick: (ms: number) => (now += ms) };
+  return { history, type, tick: (ms: number) => (now += ms), reads: () => reads };
 }
 
 const undoAll = (history: EditorHistory) => {
@@ -28,9 +30,24 @@ describe('EditorHistory', () => {
     ['three units at once open a step', [['a', 100], ['abcd', 100]], ['a', '']],
     ['two units at once merge', [['a', 100], ['abc', 100]], ['']],
   ] as const)('%s', (_name, steps, undone) => {
-    const { history, type } = historyWithClock();
-    for (const [text, ms] of steps) type(text, ms);
-    expect(undoAll(history)).toEqual(undone);
+    for (const how of ['record', 'typed'] as const) {
+      const { history, type } = historyWithClock('', how);
+      for (const [text, ms] of steps) type(text, ms);
+      expect([how, undoAll(history)]).toEqual([how, undone]);
+    }
+  });
+
+  it('typing told by length reads the text only where a step ends, and the selection moved after it too', () => {
+    const { history, type, reads } = historyWithClock('', 'typed');
+    let text = '';
+    for (let i = 0; i < 100; i++) type((text += 'x'), 50);
+    history.selected(3, 5);
+    expect(reads()).toBe(0);
+    type(`${text}yyyy`, 50);
+    expect(reads()).toBe(1);
+    const last = history.current;
+    expect([last.text.length, reads()]).toEqual([104, 2]);
+    expect(history.undo()).toMatchObject({ text: 'x'.repeat(100), base: 3, extent: 5 });
   });
 
   it('a tool edit ends the typing step', () => {

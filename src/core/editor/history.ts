@@ -1,6 +1,6 @@
 // Undo and redo of the editor: quick typing merges into one step; memory is bounded by entry
 // count and by the total text length of the undo stack.
-import type { EditorSnapshot } from './snapshot';
+import { EditorSnapshot } from './snapshot';
 
 const maxEntries = 50;
 const maxUnits = 2_000_000;
@@ -11,13 +11,26 @@ const mergeLengthDelta = 2;
 export type Clock = () => number;
 
 export class EditorHistory {
-  current: EditorSnapshot;
+  // The current value, or how to read it: typing on a long body does not copy the body at each key.
+  private _current: EditorSnapshot | (() => EditorSnapshot);
+  private _currentLength: number;
   private _undo: EditorSnapshot[] = [];
   private _redo: EditorSnapshot[] = [];
   private _lastTyping = 0;
 
   constructor(initial: EditorSnapshot, private readonly _clock: Clock = () => Date.now()) {
-    this.current = initial;
+    this._current = initial;
+    this._currentLength = initial.text.length;
+  }
+
+  get current(): EditorSnapshot {
+    if (typeof this._current === 'function') this._current = this._current();
+    return this._current;
+  }
+
+  set current(value: EditorSnapshot) {
+    this._current = value;
+    this._currentLength = value.text.length;
   }
 
   get canUndo(): boolean {
@@ -42,6 +55,29 @@ export class EditorHistory {
     this._redo = [];
     this._lastTyping = typing ? now : 0;
     this._trim();
+  }
+
+  /**
+   * The member typed: the new value is `length` units long and differs from the current one, and
+   * `read` gives it when it is needed. The same step as `record` with `typing`, without reading
+   * the text at each key.
+   */
+  typed(length: number, read: () => EditorSnapshot): void {
+    const now = Math.floor(this._clock());
+    const merges = this._lastTyping > 0 && now - this._lastTyping < mergeWindowMs && Math.abs(length - this._currentLength) <= mergeLengthDelta;
+    if (!merges) this._undo.push(this.current);
+    this._current = read;
+    this._currentLength = length;
+    this._redo = [];
+    this._lastTyping = now;
+    this._trim();
+  }
+
+  /** Only the selection moved: the current value keeps its text, read no sooner than before. */
+  selected(base: number, extent: number): void {
+    const value = this._current;
+    const at = (v: EditorSnapshot) => new EditorSnapshot(v.text, base, extent, v.isHtml);
+    this._current = typeof value === 'function' ? () => at(value()) : at(value);
   }
 
   undo(): EditorSnapshot | null {

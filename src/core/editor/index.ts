@@ -7,22 +7,23 @@ export {
   insertMarkup, wrapMarkup, listMarkup, indentSource, removeSelectionFormat, replaceEditorText,
   EditorFormatError, bodyLimit,
 } from './tools';
-export { VisualHtmlController, bodyTooLong, type VisualValue } from './visual_controller';
+export { VisualHtmlController, bodyTooLong, toolTooLong, type VisualValue } from './visual_controller';
 export { VisualDocument, parseVisual, placeholderChar, visualLabels, type Placeholder } from './visual_model';
 export type { TextStyle } from './visual_style';
 export { scanTokens, type Token, type TokenKind } from './tokens';
 export {
-  statusLabels, isListStatus, submitStatuses, draftKey, loadDraft, buildDraft, siteDraft, localStamp, clampFontSize,
+  statusLabels, isListStatus, submitStatuses, draftKey, loadDraft, buildDraft, siteDraft, postInfoParams, localStamp, clampFontSize,
   submitStatus, fontSizeRange, notOwnPost, notOwnSubmission, type PostFields, type LoadedDraft, type PostStatus,
 } from './post_draft';
 export {
   submissionTexts, splitTags, scheduleValid, fieldProblem, requestBody, submitEndpoint, statusLabel, findingsText,
-  confirmTitle, confirmText, failureText, listAfterSubmit,
+  confirmTitle, confirmText, failureText, listAfterSubmit, doneText,
 } from './submission';
-export { applyRange, bodyPieces, bodyPieceUnits, type BodyRange } from './draft_change';
+export { applyRange, bodyPieces, bodyPieceUnits, ChangedSpan, PieceText, type BodyRange } from './draft_change';
 export { postFingerprint } from './post_fingerprint';
+export { bodyFingerprint, readAttempt, nextAttempt, mayBeAttempt, isAttempt, type CreateAttempt } from './create_attempt';
 export { lightMaterial, lightMaterials, reattachMaterials, type LightMaterial } from './source_materials';
-export { changedRange, type TextChange } from './text_change';
+export { changedRange, narrowChange, type TextChange } from './text_change';
 export {
   extraEscape, extraInline, extraLineHeight, extraFont, extraCollapse, extraReference, extraRandomName, extraNamed,
   extraLotteryAllowed, extraWeb, extraPollPayload, extraDate, extraTexts, fontFamilies, lineHeights, inlineClasses,

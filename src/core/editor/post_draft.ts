@@ -133,6 +133,9 @@ export function buildDraft(fields: PostFields, content: string, owner: number, s
 }
 
 /** The first draft of an edit: the site's post map with what the editor needs of it added. */
+/** How the editor reads a post of the site: with its author, categories and tags, not counted as a view. */
+export const postInfoParams = (id: number) => ({ id, include: 'user,categories:simple,tags', exclude_view: 1 });
+
 export function siteDraft(post: Json): Json {
   return {
     ...post,

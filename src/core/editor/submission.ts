@@ -16,6 +16,8 @@ export const submissionTexts = {
   notSaved: '本机草稿未能保存：',
   checksUnavailable: '\n规则检查暂不可用，请手动核对官网须知。',
   done: '投稿已同步到网站',
+  foundNote: '上次未得到回复的提交其实已送达，这次改为更新那一篇，没有重复发布',
+  keptNote: '发送期间的修改未包含在内，已另存为本机草稿',
   confirmAction: '确认提交',
 } as const;
 
@@ -92,6 +94,18 @@ export function confirmText(fields: PostFields, siteHost: string, findings: stri
 export function failureText(failure: string, saved: true | { error: string }): string {
   if (saved === true) return failure + submissionTexts.savedNote;
   return `${submissionTexts.notSaved}${saved.error}\n${failure}`;
+}
+
+/**
+ * What the member is told after a submission the site took: the note on the task it came from
+ * when it could not be marked, else that it is on the site; then an earlier try it found and
+ * changes it kept, each a sentence of its own.
+ */
+export function doneText(answer: { taskNote: string | null; found: boolean; kept: boolean }): string {
+  const parts = [answer.taskNote ?? submissionTexts.done];
+  if (answer.found) parts.push(submissionTexts.foundNote);
+  if (answer.kept) parts.push(submissionTexts.keptNote);
+  return parts.map((p, i) => (i < parts.length - 1 && !p.endsWith('。') ? `${p}。` : p)).join('');
 }
 
 /** The list a successful submission opens: a rejected post went back to review. */

@@ -30,3 +30,18 @@ export function changedRange(old: string, neu: string): TextChange {
   }
   return { from: p, to: oe, insert: neu.slice(p, ne) };
 }
+
+/** `old`'s [from, to) replaced by `insert`, narrowed to where the two differ: the same change, no longer than it must be. */
+export function narrowChange(old: string, from: number, to: number, insert: string): TextChange {
+  let s = 0;
+  let e = insert.length;
+  while (from < to && s < e && old.charCodeAt(from) === insert.charCodeAt(s)) {
+    from++;
+    s++;
+  }
+  while (to > from && e > s && old.charCodeAt(to - 1) === insert.charCodeAt(e - 1)) {
+    to--;
+    e--;
+  }
+  return { from, to, insert: insert.slice(s, e) };
+}

@@ -6,9 +6,11 @@ import { removedRanges } from './removed_ranges';
 import { bodyLimit } from './tools';
 import { parseVisual, placeholderChar, type VisualDocument } from './visual_model';
 import { reparseVisual } from './visual_reparse';
-import { changedRange } from './text_change';
+import { changedRange, narrowChange } from './text_change';
 
+/** Typing past the limit; a tool's edit past it says `toolTooLong`. */
 export const bodyTooLong = '正文请控制在100万字符以内，已保留修改前的内容';
+export const toolTooLong = '正文请控制在100万字符以内';
 
 /** The visible value: text, selection and the input method's composing range, in visible units. */
 export interface VisualValue {
@@ -27,6 +29,8 @@ export class VisualHtmlController {
   private _value: VisualValue = { text: '', anchor: 0, head: 0, composing: null };
   private _loading = false;
   private _lastEdit: { from: number; to: number; text: string; cleaned: boolean } | null = null;
+  private _splices = 0;
+  private _sourceChange: { from: number; to: number } | null = null;
   onChanged: (() => void) | null = null;
   onMessage: ((text: string) => void) | null = null;
   onEditImage: ((start: number, end: number, markup: string) => void) | null = null;
@@ -86,20 +90,8 @@ export class VisualHtmlController {
    * comparing whole texts.
    */
   edit(from: number, to: number, text: string, next: Omit<VisualValue, 'text'>): boolean {
-    const old = this._value.text;
-    let p = from;
-    let oe = to;
-    let s = 0;
-    let e = text.length;
-    while (p < oe && s < e && old.charCodeAt(p) === text.charCodeAt(s)) {
-      p++;
-      s++;
-    }
-    while (oe > p && e > s && old.charCodeAt(oe - 1) === text.charCodeAt(e - 1)) {
-      oe--;
-      e--;
-    }
-    return this._splice(p, oe, text.slice(s, e), next);
+    const change = narrowChange(this._value.text, from, to, text);
+    return this._splice(change.from, change.to, change.insert, next);
   }
 
   private _splice(p: number, oe: number, ins: string, next: Omit<VisualValue, 'text'>): boolean {
@@ -165,6 +157,9 @@ export class VisualHtmlController {
         return x - shift;
       };
     }
+    this._splices++;
+    // Without a clean-up elsewhere, the source changed in one stretch: from `at` to the end of what was removed.
+    this._sourceChange = map === null ? { from: at, to: removed.length > 0 ? removed[removed.length - 1][1] : at } : null;
     this.html = source;
     const contiguous = removed.length === 0 || (removed.length === 1 && removed[0][0] === at);
     this._doc = map === null && contiguous
@@ -184,6 +179,16 @@ export class VisualHtmlController {
     };
     this.onChanged?.();
     return true;
+  }
+
+  /** How many splices the source has taken; a caller that counts them knows how many it missed. */
+  get splices(): number {
+    return this._splices;
+  }
+
+  /** The stretch [from, to) of the source before the last splice that it replaced; null when the clean-up changed more. */
+  get sourceChange(): { from: number; to: number } | null {
+    return this._sourceChange;
   }
 
   /**

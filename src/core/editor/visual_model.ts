@@ -49,6 +49,11 @@ export class VisualDocument {
   places: (Placeholder | null)[] = [];
   /** What the parse of a later edit resumes from. */
   _resume: Resume | null = null;
+  /**
+   * For a parse resumed from an earlier one: the stretch of the earlier visible text that this
+   * one's replaces, and what stands there now; null after a whole parse.
+   */
+  visibleChange: { from: number; to: number; insert: string } | null = null;
 
   constructor(readonly source: string) {}
 

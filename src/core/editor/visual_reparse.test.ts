@@ -36,9 +36,13 @@ describe('resumed parses', () => {
       const to = Math.min(source.length, from + (next(3) === 0 ? next(4) : 0));
       const inserted = next(4) === 0 ? '' : typed[next(typed.length)];
       const changed = source.slice(0, from) + inserted + source.slice(to);
+      const before = doc.text;
       const resumed = reparseVisual(doc, changed, from, to, inserted);
       const whole = parseVisual(changed);
       expect(shape(resumed)).toEqual(shape(whole));
+      // A resumed parse names the stretch of the visible text it replaced.
+      const stretch = resumed.visibleChange;
+      if (stretch !== null) expect(before.slice(0, stretch.from) + stretch.insert + before.slice(stretch.to)).toBe(resumed.text);
       // Both must also serve the next edit alike.
       doc = resumed;
       source = changed;

@@ -77,6 +77,7 @@ function prefix(doc: VisualDocument, old: VisualDocument, cp: Checkpoint): Visua
   doc.visLen = join(old.visLen, doc.visLen);
   doc.style = join(old.style, doc.style);
   doc.places = old.places.slice(0, cp.seg).concat(doc.places);
+  doc.visibleChange = { from: cp.vis, to: old.text.length, insert: doc.text };
   doc.text = old.text.slice(0, cp.vis) + doc.text;
   return doc;
 }
@@ -118,7 +119,9 @@ function splice(old: VisualDocument, parser: Parser, cp: Checkpoint, sync: Check
     doc.places = old.places.slice(0, cp.seg).concat(parser.places, old.places.slice(sync.seg));
   }
   doc.styles = parser.table.styles;
-  doc.text = old.text.slice(0, cp.vis) + parser.pieces.join('') + old.text.slice(sync.vis);
+  const stretch = parser.pieces.join('');
+  doc.visibleChange = { from: cp.vis, to: sync.vis, insert: stretch };
+  doc.text = old.text.slice(0, cp.vis) + stretch + old.text.slice(sync.vis);
   const checkpoints = parser.checkpoints;
   for (let k = sync.token / checkpointEvery; k < resume.checkpoints.length; k++) {
     const c = resume.checkpoints[k];

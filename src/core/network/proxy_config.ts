@@ -120,21 +120,47 @@ const defaultPorts: Record<string, string> = { 'http:': '80', 'ws:': '80', 'http
 export function bypassesProxy(address: string, list: string): boolean {
   const url = api.parseUrl(address);
   if (!url || url.hostname === '') return false;
+  const { every, entries } = noProxyList(list);
+  if (every) return true;
   const host = bareHost(url.hostname);
   const port = url.port || defaultPorts[url.protocol] || '';
   const isAddress = isIPv4(host) || isIPv6(host);
-  for (const raw of list.toLowerCase().split(/[\s,]+/)) {
-    if (raw === '') continue;
-    if (raw === '*') return true;
-    const entry = noProxyEntry(raw);
-    if (!entry || (entry.port !== null && entry.port !== port)) continue;
-    if (isAddress || isIPv4(entry.host) || isIPv6(entry.host)) {
-      if (isAddress && sameAddress(host, entry.host)) return true;
+  let own: string | null = null;
+  for (const entry of entries) {
+    if (entry.port !== null && entry.port !== port) continue;
+    if (isAddress || entry.address !== null) {
+      if (isAddress && (own ??= canonicalAddress(host)) === (entry.address ?? entry.host)) return true;
     } else if (host === entry.host || host.endsWith(`.${entry.host}`)) {
       return true;
     }
   }
   return false;
+}
+
+interface NoProxyList {
+  /** A "*" entry: every host. */
+  every: boolean;
+  /** The well-formed entries; `address` is the canonical form of an IP address entry, else null. */
+  entries: { host: string; port: string | null; address: string | null }[];
+}
+
+// Every request of every client asks about the same list: it is read once, until it changes.
+let _noProxy: { list: string; read: NoProxyList } | null = null;
+
+function noProxyList(list: string): NoProxyList {
+  if (_noProxy?.list === list) return _noProxy.read;
+  const read: NoProxyList = { every: false, entries: [] };
+  for (const raw of list.toLowerCase().split(/[\s,]+/)) {
+    if (raw === '') continue;
+    if (raw === '*') {
+      read.every = true;
+      continue;
+    }
+    const entry = noProxyEntry(raw);
+    if (entry) read.entries.push({ ...entry, address: isIPv4(entry.host) || isIPv6(entry.host) ? canonicalAddress(entry.host) : null });
+  }
+  _noProxy = { list, read };
+  return read;
 }
 
 function noProxyEntry(raw: string): { host: string; port: string | null } | null {
@@ -168,10 +194,7 @@ function bareHost(host: string): string {
 }
 
 // The URL parser writes an IPv6 address in one canonical form, so "::0001" is "::1".
-function sameAddress(a: string, b: string): boolean {
-  const canonical = (h: string) => (isIPv6(h) ? (api.parseUrl(`http://[${h}]/`)?.hostname ?? h) : h);
-  return canonical(a) === canonical(b);
-}
+const canonicalAddress = (h: string) => (isIPv6(h) ? (api.parseUrl(`http://[${h}]/`)?.hostname ?? h) : h);
 
 /**
  * A host a proxy authority can be built from: a name of letter, digit and hyphen labels (none empty,

@@ -3,3 +3,4 @@ export { ReaderDocument, ResourceBox, readerTexts, readerVideoMarkup, readerLott
 export { removeEmptyEditingMarkup } from './html_cleanup';
 export { imageDimension, imageDimensionSource, dimensionValue } from './image_dimensions';
 export { allowedStyle } from './style_allow';
+export { previewChunks, type PreviewChunk } from './preview_chunks';

@@ -60,6 +60,18 @@ describe('mergeSubmissionBody', () => {
     expect(mergeSubmissionBody(current, imported, append, proofAddress)).toBe(expected);
   });
 
+  // A current body without a download block is read once: what it leaves open is read on in the import.
+  it.each([
+    ['a comment the import closes', '<p>a</p><!-- x', `${dl} --><p>b</p>`, `<p>a</p><!-- x\n${dl} --><p>b</p>\n\n${proof}\n`],
+    ['an old proof the import closes', '<p>a</p><div data-nimbra-purchase-proof="1"><p>old</p>', '</div><p>b</p>', `<p>a</p><p>b</p>\n\n${proof}\n`],
+    ['an attribute the import closes', '<p>a</p><a title="x', `${dl}">b</a>${dl}`, `<p>a</p><a title="x\n${dl}">b</a>\n${proof}\n${dl}\n`],
+    ['a pre the import closes', '<p>a</p><pre>', `${dl}</pre>${dl}`, `<p>a</p><pre>\n${dl}</pre>\n${proof}\n${dl}\n`],
+    ['a download tag the import closes', '<p>a</p>[dlbox x', '][/dlbox]', `<p>a</p>\n${proof}\n[dlbox x\n][/dlbox]\n`],
+    ['a bare "<" in text', '<p>a < b</p>', `<p>${dl}</p>`, `<p>a < b</p>\n\n${proof}\n<p>${dl}</p>\n`],
+  ])('appending after %s', (_, current, imported, expected) => {
+    expect(mergeSubmissionBody(current, imported, true, address)).toBe(expected);
+  });
+
   it('refuses a bad proof address before merging', () => {
     expect(() => mergeSubmissionBody('<p>a</p>', '<p>b</p>', true, 'http://x.example.com/p.jpg')).toThrow('请先上传有效的自购证明图片');
   });

@@ -40,12 +40,29 @@ const sticky = (pattern: RegExp, text: string, at: number) => {
  * every later opening too.
  */
 export function bodyTokens(body: string, { untilDownload = false } = {}): BodyToken[] {
+  return scanTokens(body, 0, untilDownload).tokens;
+}
+
+interface Scan {
+  tokens: BodyToken[];
+  /**
+   * Where the scan first looked for something up to the body's end without finding it: every
+   * token before stands in any text that starts with this body and goes on after a line feed.
+   */
+  settled: number;
+}
+
+function scanTokens(body: string, from: number, untilDownload: boolean): Scan {
   // The first match of each closer found so far: still the first for any later start before it.
   const found = new Map<string, { start: number; end: number }>();
+  let missed = false;
   const find = (close: string | RegExp, from: number): number => {
     const key = typeof close === 'string' ? close : close.source;
     const known = found.get(key);
-    if (known !== undefined && (known.start < 0 || known.start >= from)) return known.end;
+    if (known !== undefined && (known.start < 0 || known.start >= from)) {
+      if (known.end < 0) missed = true;
+      return known.end;
+    }
     let start: number;
     let end: number;
     if (typeof close === 'string') {
@@ -58,17 +75,20 @@ export function bodyTokens(body: string, { untilDownload = false } = {}): BodyTo
       end = m === null ? -1 : m.index + m[0].length;
     }
     found.set(key, { start, end });
+    if (end < 0) missed = true;
     return end;
   };
   const tokens: BodyToken[] = [];
   const next = /[<[]/g;
-  let i = 0;
+  let settled = -1;
+  let i = from;
   while (i < body.length) {
     next.lastIndex = i;
     const open = next.exec(body);
     if (open === null) break;
     i = open.index;
     const end = tokenEnd(body, i, find);
+    if (settled < 0 && (missed || (end < 0 && tagRunsOut(body, i)))) settled = i;
     if (end < 0) {
       i++;
       continue;
@@ -78,7 +98,16 @@ export function bodyTokens(body: string, { untilDownload = false } = {}): BodyTo
     if (kind === 'download' && untilDownload) break;
     i = end;
   }
-  return tokens;
+  return { tokens, settled: settled < 0 ? i : settled };
+}
+
+const tagStart = /<(?:[^<>"']|"[^"]*"|'[^']*')*/y;
+
+/** Whether an opening that is no tag failed for want of text (a quote or ">" never closed), not at a "<". */
+function tagRunsOut(body: string, i: number): boolean {
+  if (body.charCodeAt(i) !== 0x3c) return false;
+  const stop = i + sticky(tagStart, body, i)![0].length;
+  return body.charCodeAt(stop) !== 0x3c;
 }
 
 function tokenEnd(body: string, i: number, find: (close: string | RegExp, from: number) => number): number {
@@ -125,8 +154,7 @@ function checkedProofAddress(address: string): string {
   return url;
 }
 
-function placeChecked(body: string, address: string): string {
-  const tokens = bodyTokens(body);
+function placeChecked(body: string, address: string, tokens = bodyTokens(body)): string {
   const old = tokens.filter((t) => t.kind === 'proof');
   const text = old.length === 0 ? body : spliceText(body, old.map((t) => ({ start: t.start, end: t.end, text: '' })));
   // Without old blocks the tokens read stand; else the position is read in the text left.
@@ -144,8 +172,16 @@ export function mergeSubmissionBody(current: string, imported: string, append: b
   const proof = address === null ? null : checkedProofAddress(address);
   if (append && current.trim() !== '') {
     if (proof === null) return `${current}\n${imported}`;
-    const at = downloadIndex(current);
-    return placeChecked(`${current.slice(0, at)}\n${imported}\n${current.slice(at)}`, proof);
+    const read = scanTokens(current, 0, true);
+    const at = downloadIndex(current, read.tokens);
+    const joined = `${current.slice(0, at)}\n${imported}\n${current.slice(at)}`;
+    if (at < current.length) return placeChecked(joined, proof);
+    // Read to its end without a download block: the current body's tokens stand up to where its
+    // scan first ran out, and only the rest of the joined text is read again.
+    const tokens = read.tokens;
+    while (tokens.length > 0 && tokens[tokens.length - 1].start >= read.settled) tokens.pop();
+    for (const t of scanTokens(joined, read.settled, false).tokens) tokens.push(t);
+    return placeChecked(joined, proof, tokens);
   }
   return proof === null ? imported : placeChecked(imported, proof);
 }

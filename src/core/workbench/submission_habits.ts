@@ -56,16 +56,22 @@ export function applySubmissionHabits(body: string, habits: Record<string, unkno
   if (Object.keys(habits).length === 0) return body;
   const added = habitStyle(habitValues(habits));
   const splices: Splice[] = [];
-  // One walk, carrying whether the proof block holds the node.
-  const stack: [ChildNode, boolean][] = locatedFragment(body).childNodes.map((n): [ChildNode, boolean] => [n, false]).reverse();
+  // One walk over the elements; nothing inside the proof block changes, so the walk stops there.
+  const stack: Element[] = [];
+  const pushElements = (nodes: ChildNode[]) => {
+    for (let i = nodes.length - 1; i >= 0; i--) {
+      const node = nodes[i];
+      if (isElement(node)) stack.push(node);
+    }
+  };
+  pushElements(locatedFragment(body).childNodes);
   while (stack.length > 0) {
-    const [el, proof] = stack.pop()!;
-    if (!isElement(el)) continue;
-    const inProof = proof || hasAttribute(el, proofAttribute);
-    for (let i = el.childNodes.length - 1; i >= 0; i--) stack.push([el.childNodes[i], inProof]);
+    const el = stack.pop()!;
+    if (hasAttribute(el, proofAttribute)) continue;
+    pushElements(el.childNodes);
     if (el.tagName !== 'p' && el.tagName !== 'li' && el.tagName !== 'blockquote') continue;
     const at = el.sourceCodeLocation;
-    if (!at?.startTag || inProof || holdsPicture(el)) continue;
+    if (!at?.startTag || holdsPicture(el)) continue;
     const style = `${(getAttribute(el, 'style') ?? '').replace(replaced, '')}${added}`;
     const attribute = `style="${escapeHtml(style)}"`;
     const old = at.attrs?.style;

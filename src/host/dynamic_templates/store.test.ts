@@ -270,6 +270,23 @@ describe('searching memories', () => {
     expect(store.search('内容在')).toEqual([]);
   });
 
+  it.each([
+    ['the same title and text', '第一标题', '星之海的内容'],
+    ['a new text', '第一标题', '旅人的内容'],
+    ['a new title', '第二标题', '星之海的内容'],
+  ])('puts a memory again with %s: found by what it holds now only, indexed once', async (_, title, content) => {
+    const store = await open();
+    store.putMemory('m', '星之海的内容', 'submission', '第一标题');
+    store.putMemory('m', content, 'submission', title);
+    const found = (query: string) => store.search(query).filter((m) => m.id === 'm').map((m) => [m.title, m.content]);
+    for (const query of ['第一标', '第二标', '星之海', '旅人的']) {
+      expect(found(query)).toEqual(title.startsWith(query) || content.startsWith(query) ? [[title, content]] : []);
+    }
+    const db = raw();
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM memory_search WHERE id = 'm'`).get()).toEqual({ n: 1 });
+    db.close();
+  });
+
   it('gives the 20 newest for an empty query', async () => {
     const store = await open();
     for (let i = 0; i < 30; i++) store.putMemory(`n${i}`, '内容', 'submission', `第${i}`);

@@ -114,9 +114,21 @@ export class DynamicTemplateStore {
     return this._now().toISOString();
   }
 
+  // One transaction function for the connection, running whatever `_tx` was given: making one
+  // per write costs more than a small write itself.
+  private _txBody: (() => unknown) | null = null;
+  private _txRun: (() => unknown) | null = null;
+
   /** One IMMEDIATE transaction, or a savepoint inside one already running. */
   private _tx<T>(fn: () => T): T {
-    return this._db.transaction(fn).immediate();
+    this._txRun ??= this._db.transaction(() => this._txBody!()).immediate;
+    const outer = this._txBody;
+    this._txBody = fn;
+    try {
+      return this._txRun() as T;
+    } finally {
+      this._txBody = outer;
+    }
   }
 
   // Templates.
@@ -266,16 +278,24 @@ export class DynamicTemplateStore {
         content = excluded.content, updated = excluded.updated`)
       .run(id, taskId, kind, title, content, this._stamp());
     const rowid = before?.r ?? Number(written.lastInsertRowid);
-    if (before) this._dropIndexRow(id, before.r);
+    let freed = false;
+    if (before) {
+      // The index row is most of the write: one that holds this very text already stays.
+      const indexed = this._q('SELECT id, title, content FROM memory_search WHERE rowid = ?').get(rowid) as Pick<MemoryRow, 'id' | 'title' | 'content'> | undefined;
+      if (indexed !== undefined && indexed.id === id && indexed.title === title && indexed.content === content) return;
+      freed = this._dropIndexRow(id, rowid);
+    }
     // A file indexed otherwise may hold another memory's row under this rowid: then SQLite picks one.
-    const taken = this._q('SELECT 1 FROM memory_search WHERE rowid = ?').get(rowid) !== undefined;
+    const taken = !freed && this._q('SELECT 1 FROM memory_search WHERE rowid = ?').get(rowid) !== undefined;
     if (taken) this._q('INSERT INTO memory_search (id, title, content) VALUES (?, ?, ?)').run(id, title, content);
     else this._q('INSERT INTO memory_search (rowid, id, title, content) VALUES (?, ?, ?, ?)').run(rowid, id, title, content);
   }
 
-  private _dropIndexRow(id: string, rowid: number): void {
+  /** Drops the memory's index rows; true when the one under its rowid was its own, which leaves the rowid free. */
+  private _dropIndexRow(id: string, rowid: number): boolean {
     const gone = this._q('DELETE FROM memory_search WHERE rowid = ? AND id = ?').run(rowid, id);
     if (gone.changes === 0) this._q('DELETE FROM memory_search WHERE id = ?').run(id);
+    return gone.changes > 0;
   }
 
   deleteMemory(id: string): void {

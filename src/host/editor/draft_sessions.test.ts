@@ -99,6 +99,27 @@ describe('draft sessions', () => {
     expect(store.get(1001, 'new')!.content).toBe('ab');
   });
 
+  it('a write on the timer that fails is told at once, each time, and the first write that succeeds after it too', () => {
+    const s = sessions();
+    const told: [string, string | null][] = [];
+    s.listen((id, error) => told.push([id, error]));
+    const { session } = s.open('new');
+    s.change(session, 1, fields('T'), { from: 0, to: 0, insert: 'a' });
+    vi.advanceTimersByTime(650);
+    expect(told).toEqual([]);
+    failing = new Error('草稿超过本机可保存的大小');
+    s.change(session, 2, null, { from: 1, to: 1, insert: 'b' });
+    vi.advanceTimersByTime(650);
+    s.change(session, 3, null, { from: 2, to: 2, insert: 'c' });
+    vi.advanceTimersByTime(650);
+    expect(told).toEqual([[session, '草稿超过本机可保存的大小'], [session, '草稿超过本机可保存的大小']]);
+    failing = null;
+    s.change(session, 4, null, { from: 3, to: 3, insert: 'd' });
+    vi.advanceTimersByTime(650);
+    expect(told.at(-1)).toEqual([session, null]);
+    expect(store.get(1001, 'new')!.content).toBe('abcd');
+  });
+
   it('a submitted draft is removed and never written again', () => {
     const s = sessions();
     const { session } = s.open('post.4');

@@ -2,7 +2,9 @@
 // it opened, whoever signs in later; the window sends each change as it happens, and the host
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
-import { applyRange, lightMaterials, localStamp, reattachMaterials, type BodyRange, type LightMaterial } from '../../core/editor';
+import {
+  lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt, type LightMaterial,
+} from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
 
@@ -16,11 +18,19 @@ export const notSignedIn = '请先登录墨栈账号';
 export interface DraftSession {
   readonly id: string;
   readonly owner: number;
-  readonly key: string;
+  /** Changes once, when a new post's draft becomes the draft of an edit of that post. */
+  key: string;
   /** The draft's fields as the window sent them, without the body (`content`). */
   fields: Json;
   /** The source materials as whole documents; the window holds light rows of them. */
   materials: Json[];
+  /** Fields the host fixed (the post a new draft became an edit of), over what the window sends. */
+  fixed: Json | null;
+  /** A new post sent without a known outcome; kept in the draft. */
+  createAttempt: CreateAttempt | null;
+  /** The body, in pieces: a change copies only the pieces it falls in. */
+  body: PieceText;
+  /** The body as one text. */
   content: string;
   seq: number;
   dirty: boolean;
@@ -40,11 +50,21 @@ export interface DraftSessionsParts {
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
 
+/** A write of a session's draft failed (the failure text), or succeeded again after one (null). */
+export type SaveListener = (session: string, error: string | null) => void;
+
 export class DraftSessions {
   private readonly _open = new Map<string, DraftSession>();
+  private readonly _listeners = new Set<SaveListener>();
   private _next = 0;
 
   constructor(private readonly parts: DraftSessionsParts) {}
+
+  /** Hears of every failed write as it happens, the timer's too, and of the first write that succeeds after it. */
+  listen(listener: SaveListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   /**
    * Opens the draft under `key` for the member signed in; its stored draft with light rows for its
@@ -56,8 +76,15 @@ export class DraftSessions {
     const draft = this.parts.store().get(owner, key);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, {
-      id, owner, key, fields: {}, materials: api.rows(draft?.source_materials), content: api.text(draft?.content), seq: 0,
-      dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
+      id, owner, key, fields: {}, fixed: null, materials: api.rows(draft?.source_materials), createAttempt: readAttempt(draft?.create_attempt),
+      body: PieceText.of(api.text(draft?.content)),
+      get content() {
+        return this.body.toString();
+      },
+      set content(text: string) {
+        this.body = PieceText.of(text);
+      },
+      seq: 0, dirty: false, submitted: false, saveError: null, timer: null, pieces: null,
     });
     return { session: id, draft: draft === null ? null : { ...draft, source_materials: lightMaterials(draft.source_materials) } };
   }
@@ -82,12 +109,10 @@ export class DraftSessions {
     if (fields !== null) {
       // The window's light rows name the documents to keep, in their order; the documents stay here.
       if (Object.hasOwn(fields, 'source_materials')) s.materials = reattachMaterials(s.materials, fields.source_materials);
-      s.fields = fields;
+      s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
     }
     if (range !== null) {
-      const next = s.seq === seq - 1 ? applyRange(s.content, range) : null;
-      if (next === null) return { inSync: false, saveError: s.saveError };
-      s.content = next;
+      if (s.seq !== seq - 1 || !s.body.apply(range)) return { inSync: false, saveError: s.saveError };
     }
     s.seq = seq;
     this._touch(s);
@@ -134,6 +159,42 @@ export class DraftSessions {
     return result;
   }
 
+  /** Keeps, and writes at once, a new post sent without a known outcome. */
+  noteAttempt(id: string, attempt: CreateAttempt): void {
+    const s = this.session(id);
+    s.createAttempt = attempt;
+    s.dirty = true;
+    this._write(s);
+  }
+
+  /**
+   * The draft becomes the draft of an edit of `post`, a post of the site read in full: its id,
+   * version, baseline and status stay whatever the window sends, and it moves to that post's key.
+   */
+  becomeEdit(id: string, post: Json): void {
+    const s = this.session(id);
+    const postId = api.number(post.id);
+    s.fixed = {
+      id: postId,
+      version: api.text(post.updated_at),
+      baseline: post.content === undefined ? '' : postFingerprint(post),
+      oldStatus: api.text(post.status, 'draft'),
+    };
+    s.fields = { ...s.fields, ...s.fixed };
+    s.createAttempt = null;
+    const key = `post.${postId}`;
+    if (key !== s.key) {
+      try {
+        this.parts.store().remove(s.owner, s.key);
+      } catch {
+        // The write under the new key below says whether the draft is kept.
+      }
+      s.key = key;
+    }
+    s.dirty = true;
+    this._write(s);
+  }
+
   /** A submitted post's draft: removed, and never written again by this session. */
   submitted(id: string): void {
     const s = this.session(id);
@@ -171,18 +232,26 @@ export class DraftSessions {
     if (s.timer) clearTimeout(s.timer);
     s.timer = null;
     if (s.submitted || !s.dirty) return s.saveError === null ? { saved: true } : { saved: false, error: s.saveError };
+    const failed = s.saveError !== null;
     try {
       const draft: Json = {
         ...s.fields, source_materials: s.materials, content: s.content, owner: s.owner, saved_at: localStamp(this.parts.now?.() ?? new Date()),
       };
+      if (s.createAttempt !== null) draft.create_attempt = s.createAttempt;
       this.parts.store().save(s.owner, s.key, draft);
       s.saveError = null;
       // Later changes write again; the draft stays dirty until it is submitted.
       s.dirty = false;
+      if (failed) this._tell(s.id, null);
       return { saved: true };
     } catch (e) {
       s.saveError = failureText(e);
+      this._tell(s.id, s.saveError);
       return { saved: false, error: s.saveError };
     }
+  }
+
+  private _tell(id: string, error: string | null): void {
+    for (const listener of this._listeners) listener(id, error);
   }
 }

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { changeOnSite } from '../../../sandbox/editor';
+import { authored, changeOnSite } from '../../../sandbox/editor';
 import { sleep } from '../../../sandbox/http';
 import { submissionTexts } from '../../core/editor';
 import { appStateFixture } from '../../test_support/app_state_fixture';
@@ -115,6 +115,50 @@ describe('submission', () => {
     expect(state.draftStore.get(1001, 'post.2003')!.title).toBe('改过的标题');
     await sleep(3000);
     await expect(h['editor.submit']!(session)).rejects.toMatchObject({ status: 409 });
+  });
+
+  const ownPosts = (title: string) => [...authored(t.sandbox.siteState).posts.values()].filter((p) => p.title === title);
+
+  it.each([
+    // Past the client's wait for the reply head; the site still makes the post afterwards.
+    ['made the post after the client gave up', { delayMs: 2500 }, '<p>改过的正文</p>'],
+    ['made the post after the client gave up, and the draft is opened again to retry', { delayMs: 2500 }, null],
+    ['failed with 503 without making it', { status: 503, json: { code: 503, message: '服务繁忙' } }, '<p>改过的正文</p>'],
+  ] as const)('a retry of a new post whose first create %s publishes it once', async (what, fault, changed) => {
+    const state = await t.signedIn();
+    const { h, edit } = ops(state);
+    const title = `重试 ${what}`;
+    let session = await edit('new', 0, () => ({ title, content: '<p>第一次的正文</p>', status: 'pending' }));
+    t.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/create', times: 1, ...fault });
+    await expect(h['editor.submit']!(session)).rejects.toThrow(/避免重复提交/);
+    await sleep('delayMs' in fault ? 3000 : 0);
+    const made = 'delayMs' in fault;
+    if (changed === null) {
+      await h['editor.close']!(session);
+      session = await edit('new', 0);
+    } else {
+      await h['editor.change']!(session, 3, null, { from: 0, to: '<p>第一次的正文</p>'.length, insert: changed });
+    }
+    const answer = await h['editor.submit']!(session);
+    expect(answer.found).toBe(made);
+    expect(ownPosts(title).map((p) => [p.id, p.content])).toEqual([[answer.id, changed ?? '<p>第一次的正文</p>']]);
+    expect(t.sandbox.site.requests('/api/v1/post/create')).toHaveLength(made ? 1 : 2);
+    expect(await h['editor.drafts']!()).toEqual([]);
+  });
+
+  it('a change that reaches the host while the post is sent stays, as a draft of an edit of the new post', async () => {
+    const state = await t.signedIn();
+    const { h, edit } = ops(state);
+    const session = await edit('new', 0, () => ({ title: '发送中还在写', content: '<p>前半</p>', status: 'draft' }));
+    t.sandbox.site.fault({ method: 'POST', path: '/api/v1/post/create', times: 1, delayMs: 300 });
+    const sending = h['editor.submit']!(session);
+    await sleep(100);
+    await h['editor.change']!(session, 3, null, { from: '<p>前半'.length, to: '<p>前半'.length, insert: '，后半' });
+    const answer = await sending;
+    expect([answer.kept, ownPosts('发送中还在写').map((p) => p.content)]).toEqual([true, ['<p>前半</p>']]);
+    const draft = state.draftStore.get(1001, `post.${answer.id}`)!;
+    expect([draft.id, draft.content, draft.version]).toEqual([answer.id, '<p>前半，后半</p>', ownPosts('发送中还在写')[0].updated_at]);
+    expect(state.draftStore.get(1001, 'new')).toBeNull();
   });
 
   it('a failed local save and a failed site call say the draft was not saved', async () => {

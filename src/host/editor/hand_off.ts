@@ -1,10 +1,9 @@
 // The templates page's prepared submission as a local draft of the member signed in. A draft
 // already under the task's key that differs is kept under a key of its own, never overwritten.
 import * as api from '../../core/base/api';
-import { notOwnSubmission } from '../../core/editor';
+import { notOwnSubmission, postInfoParams } from '../../core/editor';
 import { postFingerprint } from '../../core/editor';
 import type { DraftStore } from './draft_store';
-import { postInfoParams } from './submit_post';
 
 type Json = Record<string, unknown>;
 

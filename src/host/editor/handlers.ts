@@ -1,7 +1,7 @@
 // The bridge's side of the post editor: the window names a draft key and sends its changes; the
 // owner, the store and the site calls stay here.
 import * as api from '../../core/base/api';
-import { notOwnPost, siteDraft } from '../../core/editor';
+import { notOwnPost, postInfoParams, siteDraft } from '../../core/editor';
 import { base64Bytes } from '../../core/base/strict_text';
 import { undecodable } from '../../core/media/picked_image';
 import type { Handlers } from '../bridge/bridge_server';
@@ -10,7 +10,7 @@ import type { DraftStore } from './draft_store';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 import { saveExportedPost } from './export_file';
 import { handOff } from './hand_off';
-import { postInfoParams, submitPost } from './submit_post';
+import { submitPost } from './submit_post';
 import { uploadEditorImage } from './upload_image';
 
 type Json = Record<string, unknown>;

@@ -1,13 +1,15 @@
 // The steps of a submission that touch the site, on the host's copy of the draft: write it,
-// check the member and the post, send it, then retire the draft. The answer is the post id.
+// check the member and the post, send it, then retire the draft.
 import * as api from '../../core/base/api';
+import type { SubmitAnswer } from '../../core/bridge/editor_ops';
 import {
-  failureText, loadDraft, notOwnSubmission, requestBody, submissionTexts, submitEndpoint,
+  failureText, loadDraft, nextAttempt, notOwnSubmission, postFingerprint, postInfoParams, requestBody, submissionTexts,
+  submitEndpoint,
 } from '../../core/editor';
 import { removeEmptyEditingMarkup } from '../../core/reading';
-import { postFingerprint } from '../../core/editor';
+import { isOffline } from '../base/network_failures';
+import { sentBefore } from './created_before';
 import type { DraftSessions } from './draft_sessions';
-import type { SubmitAnswer } from '../../core/bridge/editor_ops';
 import { markTexts } from '../../core/dynamic_templates';
 import type { DynamicTaskMarker } from './dynamic_tasks';
 
@@ -22,7 +24,8 @@ export interface SubmitParts {
   tasks: DynamicTaskMarker;
 }
 
-export const postInfoParams = (id: number) => ({ id, include: 'user,categories:simple,tags', exclude_view: 1 });
+/** A failure after which the site may have done what it was asked: no reply came, or a broken one. */
+const outcomeUnknown = (e: unknown) => isOffline(e) || (e instanceof api.ApiFailure && e.status >= 500);
 
 export async function submitPost(parts: SubmitParts, sessionId: string): Promise<SubmitAnswer> {
   const { sessions } = parts;
@@ -30,11 +33,25 @@ export async function submitPost(parts: SubmitParts, sessionId: string): Promise
   // The local draft holds the latest text before anything is sent.
   const save = sessions.flush(sessionId);
   const saved = save.saved ? (true as const) : { error: save.error };
-  const { fields, content } = loadDraft({ ...session.fields, content: session.content });
-  const body = removeEmptyEditingMarkup(content);
+  // What is sent is the draft as it stands now; a change that still arrives later is kept apart.
+  const copied = session.seq;
+  let found = false;
   let reply: Json;
+  let body: string;
+  let fields: ReturnType<typeof loadDraft>['fields'];
   try {
     if (parts.uid() !== session.owner) throw new api.ApiFailure(409, submissionTexts.switched);
+    // An earlier try of this new post that got no answer may have made it on the site.
+    if (loadDraft(session.fields).fields.id === 0 && session.createAttempt !== null) {
+      const earlier = await sentBefore(parts, session.owner, session.createAttempt);
+      if (earlier !== null) {
+        sessions.becomeEdit(sessionId, earlier);
+        found = true;
+      }
+    }
+    const draft = loadDraft({ ...session.fields, content: session.content });
+    fields = draft.fields;
+    body = removeEmptyEditingMarkup(draft.content);
     if (fields.id > 0) {
       const post = api.object((await parts.get('post/info', postInfoParams(fields.id))).data);
       if (api.number(post.user_id) !== session.owner) throw new api.ApiFailure(403, notOwnSubmission);
@@ -44,7 +61,18 @@ export async function submitPost(parts: SubmitParts, sessionId: string): Promise
       await parts.post('post/editLock/refresh', { id: fields.id });
       if (parts.uid() !== session.owner) throw new api.ApiFailure(409, submissionTexts.switched);
     }
-    reply = await parts.post(submitEndpoint(fields), requestBody(fields, body));
+    const request = requestBody(fields, body);
+    if (fields.id === 0) {
+      const attempt = nextAttempt(session.createAttempt, new Date(), request);
+      try {
+        reply = await parts.post('post/create', request);
+      } catch (e) {
+        if (outcomeUnknown(e)) sessions.noteAttempt(sessionId, attempt);
+        throw e;
+      }
+    } else {
+      reply = await parts.post(submitEndpoint(fields), request);
+    }
   } catch (e) {
     const failure = e instanceof api.ApiFailure ? e : new api.ApiFailure(500, e instanceof Error ? e.message : String(e));
     throw new api.ApiFailure(failure.status, failureText(failure.message, saved));
@@ -57,6 +85,12 @@ export async function submitPost(parts: SubmitParts, sessionId: string): Promise
     const draft = { ...session.fields, source_materials: sessions.materials(sessionId), content: body };
     taskNote = await parts.tasks.markSubmitted(session.owner, taskId, id, draft, fields.status).catch(() => markTexts.lost);
   }
+  if (session.seq !== copied) {
+    // Changes that came after the copy was sent are not on the site: they stay, as a draft of an edit of the post.
+    const post = await parts.get('post/info', postInfoParams(id)).then((r) => api.object(r.data), () => ({}));
+    sessions.becomeEdit(sessionId, { ...post, id });
+    return { id, taskNote, kept: true, found };
+  }
   sessions.submitted(sessionId);
-  return { id, taskNote };
+  return { id, taskNote, kept: false, found };
 }

@@ -89,6 +89,29 @@ describe('the HTTP client factory', () => {
     await client.destroy();
   });
 
+  // One connection, held by a slow first request: the second opens only when the first is done.
+  it.each([
+    ['without a signal', undefined],
+    ['with a signal of the caller', new AbortController().signal],
+  ])('fails a request that opens after its open limit, %s, before writing it', async (_, signal) => {
+    const seen: string[] = [];
+    const slow = createHttp((req, res) => {
+      seen.push(req.url ?? '');
+      setTimeout(() => res.end('{}'), 300);
+    });
+    const port = await listen(slow);
+    const client = createHttpClient({ connectTimeoutMs: 5000, connections: 1 });
+    const request = (path: string, openTimeoutMs: number) =>
+      client.request(`http://127.0.0.1:${port}${path}`, { method: 'GET', headers: {}, openTimeoutMs, headersTimeoutMs: 5000, ...(signal ? { signal } : {}) });
+    const first = request('/first', 5000);
+    const late = request('/late', 50);
+    await expect(late).rejects.toBeInstanceOf(api.TimeoutFailure);
+    expect(await api.bounded((await first).body, 1024)).toHaveLength(2);
+    expect(seen).toEqual(['/first']);
+    await client.close();
+    await new Promise((r) => slow.close(r));
+  });
+
   it('trusts the stand-in authority for the configured origins only', async () => {
     const client = createHttpClient({ connectTimeoutMs: 5000 });
     expect(await get(client, `${sandbox.service.origin}/health`)).toBe(400);
@@ -103,6 +126,19 @@ describe('the HTTP client factory', () => {
   ])('with the site at %s, trusts the stand-in authority for %s: %s', (site, address, trusted) => {
     const s = { sandboxCa: sandbox.caPath, siteOrigin: site, serviceOrigin: 'https://service.example' };
     expect(trustFor(address, s) !== undefined).toBe(trusted);
+  });
+
+  it('keeps each origin\'s trust apart for the same settings, and asks again for other settings', () => {
+    const own = { sandboxCa: sandbox.caPath, siteOrigin: 'https://127.0.0.1:47801', serviceOrigin: 'https://service.example' };
+    const moved = { ...own, siteOrigin: 'https://127.0.0.1:47802' };
+    const asked = [
+      trustFor('https://127.0.0.1:47801/login', own),
+      trustFor('https://127.0.0.1:47802/login', own),
+      trustFor('https://127.0.0.1:47801/login', own),
+      trustFor('https://127.0.0.1:47801/login', moved),
+      trustFor('https://127.0.0.1:47802/login', moved),
+    ];
+    expect(asked.map((ca) => ca !== undefined)).toEqual([true, false, true, false, true]);
   });
 
   it('does not follow redirects', async () => {

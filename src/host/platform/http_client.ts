@@ -54,12 +54,19 @@ const kOnOpen = Symbol('onOpen');
 // even when the setting is left in place.
 const loopback = /^https:\/\/(?:127\.\d+\.\d+\.\d+|localhost|\[::1\])(?::\d+)?$/;
 
+const _trusted = new WeakMap<object, Map<string, string[] | undefined>>();
+
 /** Trust for the configured origins: the stand-in's CA when one is set, else the system's. */
 export function trustFor(origin: string, s: Pick<BuildSettings, 'sandboxCa' | 'siteOrigin' | 'serviceOrigin'> = settings()): string[] | undefined {
   if (!s.sandboxCa) return undefined;
+  // Every request asks: the answer is kept with the settings it was read from.
+  let known = _trusted.get(s);
+  if (!known) _trusted.set(s, (known = new Map()));
+  if (known.has(origin)) return known.get(origin);
   const own = [s.siteOrigin, s.serviceOrigin].map(originOf).filter((o) => loopback.test(o));
-  if (!own.includes(originOf(origin))) return undefined;
-  return [...rootCertificates, sandboxCa(s.sandboxCa)];
+  const trust = own.includes(originOf(origin)) ? [...rootCertificates, sandboxCa(s.sandboxCa)] : undefined;
+  if (known.size < 64) known.set(origin, trust);
+  return trust;
 }
 
 let _ca: { path: string; pem: string } | null = null;
@@ -94,7 +101,7 @@ class RoutingDispatcher extends Dispatcher {
     const origin = String(options.origin ?? '');
     const path = options.path ?? '/';
     const directive = networkProxyFor(new URL(path, origin).toString());
-    const onOpen = (options as any)[kOnOpen] as (() => void) | undefined;
+    const onOpen = (options as any)[kOnOpen] as (() => Error | null) | undefined;
     return this._agent(directive, origin).dispatch(options, onOpen ? withOpen(handler, onOpen) : handler);
   }
 
@@ -148,8 +155,9 @@ class RoutingDispatcher extends Dispatcher {
   }
 }
 
-// Calls `onOpen` when the connection is ready for the request, before anything is written.
-function withOpen(handler: Dispatcher.DispatchHandler, onOpen: () => void): Dispatcher.DispatchHandler {
+// Calls `onOpen` when the connection is ready for the request, before anything is written; an
+// error it gives aborts the request there.
+function withOpen(handler: Dispatcher.DispatchHandler, onOpen: () => Error | null): Dispatcher.DispatchHandler {
   let called = false;
   return new Proxy(handler, {
     get(target, property, receiver) {
@@ -157,7 +165,8 @@ function withOpen(handler: Dispatcher.DispatchHandler, onOpen: () => void): Disp
         return (abort: (err?: Error) => void, context?: object) => {
           if (!called) {
             called = true;
-            onOpen();
+            const refused = onOpen();
+            if (refused) return abort(refused);
           }
           return (target as any).onConnect?.(abort, context);
         };
@@ -180,42 +189,44 @@ export class HttpClient {
 
   /** One request; time-outs become `TimeoutFailure`, other failures pass unchanged. */
   async request(url: string, request: HttpRequest): Promise<HttpReply> {
-    const controller = new AbortController();
+    // A request aborted before its connection opens only fails once it opens (or fails to), so the
+    // open limit needs neither a timer nor an abort signal: the late opening itself aborts it.
+    const started = performance.now();
+    const late = () => performance.now() - started >= request.openTimeoutMs;
     let opened = false;
     let timedOut = false;
-    const openTimer = setTimeout(() => {
-      if (opened) return;
-      timedOut = true;
-      controller.abort(new api.TimeoutFailure());
-    }, request.openTimeoutMs);
+    // Only a caller's own signal needs one of ours, which stops following it once the head is here.
     const outer = request.signal;
-    const onOuterAbort = () => controller.abort(outer?.reason);
+    const controller = outer ? new AbortController() : null;
+    const onOuterAbort = () => controller?.abort(outer?.reason);
     if (outer) {
       if (outer.aborted) onOuterAbort();
       else outer.addEventListener('abort', onOuterAbort, { once: true });
     }
     try {
-      const options = {
+      const target = new URL(url);
+      const reply = await this.dispatcher.request({
+        origin: target.origin,
+        path: `${target.pathname}${target.search}`,
         method: request.method,
         headers: request.headers,
         body: request.body,
         headersTimeout: request.headersTimeoutMs,
         // The body is read by `api.bounded`, which has its own idle limit.
         bodyTimeout: 0,
-        signal: controller.signal,
-        [kOnOpen]: () => {
+        signal: controller?.signal,
+        [kOnOpen]: (): Error | null => {
+          timedOut = late();
           opened = true;
-          clearTimeout(openTimer);
           request.onOpen?.();
+          return timedOut ? new api.TimeoutFailure() : null;
         },
-      };
-      const reply = await this.dispatcher.request({ ...options, origin: new URL(url).origin, path: pathOf(url) } as any);
+      } as Dispatcher.RequestOptions);
       return { status: reply.statusCode, headers: reply.headers, body: reply.body };
     } catch (e) {
-      if (timedOut) throw new api.TimeoutFailure();
+      if (timedOut || (!opened && late())) throw new api.TimeoutFailure();
       throw timeoutOr(e);
     } finally {
-      clearTimeout(openTimer);
       outer?.removeEventListener('abort', onOuterAbort);
     }
   }
@@ -228,11 +239,6 @@ export class HttpClient {
   destroy(): Promise<void> {
     return this.dispatcher.destroy();
   }
-}
-
-function pathOf(url: string): string {
-  const u = new URL(url);
-  return `${u.pathname}${u.search}`;
 }
 
 function timeoutOr(e: unknown): unknown {

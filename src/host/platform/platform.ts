@@ -82,7 +82,8 @@ export async function refreshSystemProxy(): Promise<void> {
 
 /** The proxy directive for a request to the address; read afresh by every request. */
 export function networkProxyFor(address: string): string {
-  const system = bypassesProxy(address, _proxy.systemBypass) ? direct : _proxy.systemDirective;
+  // Without a system proxy its no-proxy list changes nothing.
+  const system = _proxy.systemDirective === direct || bypassesProxy(address, _proxy.systemBypass) ? direct : _proxy.systemDirective;
   return _config.directive(address, system);
 }
 

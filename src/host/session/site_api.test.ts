@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sandbox } from '../../../sandbox';
 import * as api from '../../core/base/api';
 import { SecureVault, memoryVault } from '../platform/secure_vault';
@@ -86,7 +86,8 @@ describe('requests', () => {
   it('fails with 409 and merges nothing when cleared while the site answers', async () => {
     sandbox.site.fault({ path: '/api/v1/category/list', times: 1, delayMs: 150, json: { code: 0 }, headers: { 'set-cookie': ['late=1'] } });
     const pending = site.get('category/list');
-    await new Promise((r) => setTimeout(r, 50));
+    // Cleared once the site has the request and is still answering it (its answer waits 150 ms).
+    await vi.waitFor(() => expect(sandbox.site.requests('/api/v1/category/list')).toHaveLength(1), { interval: 5 });
     await site.clear();
     await expect(pending).rejects.toEqual(failure(409, '账号已切换，请重试'));
     expect(site.jar.size).toBe(0);

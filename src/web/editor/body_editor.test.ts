@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { EditorSnapshot } from '../../core/editor';
+import { applyRange, EditorSnapshot } from '../../core/editor';
+import type { EditorView } from '@codemirror/view';
 import { BodyEditor, type BodyMode } from './body_editor';
 
 const editors: BodyEditor[] = [];
@@ -44,6 +45,21 @@ describe('BodyEditor seams', () => {
     expect(editor.capture().a).toBe(editor.source.indexOf('</b>'));
   });
 
+  it.each([
+    ['typing in the visual field', 'visual', (v: EditorView) => v.dispatch({ changes: { from: 2, insert: 'x<' }, userEvent: 'input.type' })],
+    ['a deletion that leaves empty markup for the clean-up', 'visual', (v: EditorView) => v.dispatch({ changes: { from: 0, to: 2 }, userEvent: 'delete.backward' })],
+    ['typing in the source field', 'source', (v: EditorView) => v.dispatch({ changes: [{ from: 3, insert: 'A' }, { from: 10, to: 14, insert: 'B' }], userEvent: 'input.type' })],
+  ] as const)('hands over each change as the range of the source it replaced: %s', (_what, mode, type) => {
+    const { editor, views } = mounted('<p><b>ab</b>cd</p>', mode);
+    const before = editor.source;
+    type(views[mode]);
+    editor.insert('<hr>');
+    editor.undo();
+    const change = editor.takeChange();
+    expect(change === null ? before : applyRange(before, change)).toBe(editor.source);
+    expect(editor.takeChange()).toBeNull();
+  });
+
   it('keeps the text when a mode switch shows the other field', () => {
     const { editor, views } = mounted('<p>ab</p>', 'source');
     views.source.dispatch({ changes: { from: 5, insert: 'c' }, selection: { anchor: 6 } });
@@ -56,9 +72,26 @@ describe('BodyEditor seams', () => {
     const long = `<p>${'a'.repeat(1_000_000)}</p>`;
     const { editor, messages } = mounted(long, 'source');
     editor.insert('b');
-    expect(messages).toEqual(['正文请控制在100万字符以内，已保留修改前的内容']);
+    expect(messages).toEqual(['正文请控制在100万字符以内']);
     expect(editor.source).toBe(long);
     expect(editor.applyEdit(new EditorSnapshot(long.slice(1), 0, 0, true))).toBe(true);
     expect(editor.source.length).toBe(long.length - 1);
+  });
+
+  it.each([
+    ['the source field', 'source', 5],
+    ['the visual field', 'visual', 1],
+  ] as const)('refuses typing in %s that would pass the limit, and keeps the text and the caret', (_what, mode, at) => {
+    // 999,996 units: four more reach the limit exactly, one more passes it.
+    const body = `<p>${'a'.repeat(999_989)}</p>`;
+    const { editor, messages, views } = mounted(body, mode);
+    const view = views[mode];
+    view.dispatch({ selection: { anchor: at } });
+    view.dispatch({ changes: { from: at, insert: 'xxxx' }, selection: { anchor: at + 4 }, userEvent: 'input.paste' });
+    expect(editor.source.length).toBe(1_000_000);
+    view.dispatch({ changes: { from: at + 4, insert: 'y' }, selection: { anchor: at + 5 }, userEvent: 'input.type' });
+    expect([messages, editor.source.length, view.state.selection.main.head]).toEqual([
+      ['正文请控制在100万字符以内，已保留修改前的内容'], 1_000_000, at + 4,
+    ]);
   });
 });

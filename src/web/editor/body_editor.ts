@@ -1,11 +1,12 @@
 // The body of the post editor on its two fields: the HTML source is the one truth, the undo
 // history records every change, and the edit seams (capture, apply, insert, wrap) are what the
 // toolbar, dialogs and menus call.
-import { EditorSelection } from '@codemirror/state';
+import { Compartment, EditorSelection, EditorState, StateEffect, type Extension, type Text } from '@codemirror/state';
 import { EditorView, type KeyBinding } from '@codemirror/view';
 import {
-  bodyLimit, bodyTooLong, EditorHistory, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
+  bodyLimit, bodyTooLong, ChangedSpan, changedRange, codePoints, EditorHistory, toolTooLong, EditorSnapshot, insertMarkup, VisualHtmlController, wrapMarkup, type Clock,
 } from '../../core/editor';
+import { codePointCount } from './field_setup';
 import { showSource, sourceFieldState } from './source_field';
 import { visualFieldState } from './visual_field';
 import type { PlaceholderActions } from './placeholder_widget';
@@ -36,19 +37,30 @@ export class BodyEditor {
   readonly history: EditorHistory;
   readonly visual: VisualHtmlController;
   private _source: string;
+  // After typing in the source field, the field's document is the source, read into `_source` only when asked for.
+  private _typedDoc: Text | null = null;
+  private _length: number;
   private _mode: BodyMode;
   private _sourceView: EditorView | null = null;
   private _visualView: EditorView | null = null;
   private _composing = false;
+  private readonly _changes: ChangedSpan;
+  private _seenSplices = 0;
+  private _readOnly = false;
+  private readonly _editable = new Compartment();
   private readonly _listeners = new Set<() => void>();
   private readonly _keys: readonly KeyBinding[];
+  private readonly _hint: string | undefined;
 
   constructor(
     initial: string, private readonly _hooks: BodyEditorHooks,
-    { mode = 'visual', clock, keys = [] }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[] } = {},
+    { mode = 'visual', clock, keys = [], hint }: { mode?: BodyMode; clock?: Clock; keys?: readonly KeyBinding[]; hint?: string } = {},
   ) {
     this._source = initial;
+    this._length = initial.length;
+    this._changes = new ChangedSpan(initial.length);
     this._keys = keys;
+    this._hint = hint;
     this._mode = mode;
     this.history = new EditorHistory(EditorSnapshot.caret(initial, initial.length), clock);
     this.visual = new VisualHtmlController();
@@ -66,7 +78,16 @@ export class BodyEditor {
 
   /** The body's HTML source now. */
   get source(): string {
+    if (this._typedDoc !== null) {
+      this._source = this._typedDoc.toString();
+      this._typedDoc = null;
+    }
     return this._source;
+  }
+
+  /** The source's length, without reading the source. */
+  get length(): number {
+    return this._length;
   }
 
   subscribe(listener: () => void): () => void {
@@ -74,22 +95,41 @@ export class BodyEditor {
     return () => this._listeners.delete(listener);
   }
 
+  /** Whether the member may change the text in the fields (not while the post is being sent). */
+  get readOnly(): boolean {
+    return this._readOnly;
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    if (readOnly === this._readOnly) return;
+    this._readOnly = readOnly;
+    for (const view of [this._sourceView, this._visualView]) view?.dispatch({ effects: this._editable.reconfigure(this._editableExtension()) });
+  }
+
+  private _editableExtension(): Extension {
+    return [EditorView.editable.of(!this._readOnly), EditorState.readOnly.of(this._readOnly)];
+  }
+
   /** Puts the source field into `parent`. */
   mountSource(parent: HTMLElement): EditorView {
     const view = new EditorView({
       parent,
-      state: sourceFieldState(this._source, {
+      state: sourceFieldState(this.source, {
         ...this._fieldCommands(),
         undo: () => this.undo(),
         redo: () => this.redo(),
-        onTyped: (text, anchor, head) => {
-          this._source = text;
-          this.history.record(new EditorSnapshot(text, anchor, head, true), { typing: true });
+        onTyped: (doc, anchor, head, change) => {
+          this._changes.note(change.from, change.to, this._length);
+          this._typedDoc = doc;
+          this._length = doc.length;
+          this.history.typed(doc.length, () => new EditorSnapshot(doc.toString(), anchor, head, true));
           this._notify();
         },
-        onSelection: (anchor, head) => this.history.record(new EditorSnapshot(this._source, anchor, head, true)),
+        onSelection: (anchor, head) => this.history.selected(anchor, head),
+        onTooLong: () => this._hooks.onMessage(bodyTooLong),
       }),
     });
+    view.dispatch({ effects: StateEffect.appendConfig.of(this._editable.of(this._editableExtension())) });
     this._sourceView = view;
     return view;
   }
@@ -114,22 +154,26 @@ export class BodyEditor {
         undo: () => this.undo(),
         redo: () => this.redo(),
         onSpliced: (composing) => {
-          this._source = this.visual.html;
+          this._noteVisual();
           this._composing = composing;
           // One undo step for a whole composition: recorded when it ends.
-          if (!composing) this.history.record(this._visualSnapshot(), { typing: true });
+          if (!composing) this._typedVisual();
           this._notify();
         },
         onCompositionEnd: () => {
           if (!this._composing) return;
           this._composing = false;
-          this._source = this.visual.html;
-          this.history.record(this._visualSnapshot(), { typing: true });
+          this._noteVisual();
+          this._typedVisual();
           this._notify();
         },
-        onSelection: () => this.history.record(this._visualSnapshot()),
+        onSelection: () => {
+          const { anchor, head } = this.visual.value;
+          this.history.selected(this.visual.sourceOffset(anchor), this.visual.sourceOffset(head));
+        },
       }),
     });
+    view.dispatch({ effects: StateEffect.appendConfig.of(this._editable.of(this._editableExtension())) });
     this._visualView = view;
     return view;
   }
@@ -153,7 +197,8 @@ export class BodyEditor {
   capture(): EditorSnapshot {
     if (this._mode === 'visual') return this._visualSnapshot();
     const sel = this._sourceView?.state.selection.main;
-    return new EditorSnapshot(this._source, sel?.anchor ?? this._source.length, sel?.head ?? this._source.length, true);
+    const source = this.source;
+    return new EditorSnapshot(source, sel?.anchor ?? source.length, sel?.head ?? source.length, true);
   }
 
   /**
@@ -162,8 +207,8 @@ export class BodyEditor {
    */
   applyEdit(value: EditorSnapshot): boolean {
     const next = value.asHtml();
-    if (next.text.length > bodyLimit && next.text.length > this._source.length) {
-      this._hooks.onMessage(bodyTooLong);
+    if (next.text.length > bodyLimit && next.text.length > this._length) {
+      this._hooks.onMessage(toolTooLong);
       return false;
     }
     this.history.current = this.capture();
@@ -177,7 +222,7 @@ export class BodyEditor {
   }
 
   wrap(opening: string, closing: string, options: { placeholder?: string } = {}): void {
-    this.applyEdit(wrapMarkup(this.capture(), opening, closing, options));
+    this.applyEdit(wrapMarkup(this._selectedUnits(), opening, closing, options));
   }
 
   undo(): void {
@@ -197,7 +242,7 @@ export class BodyEditor {
   /** Selects source a..b in the field shown; in the visual field, the visible units over it. */
   select(anchor: number, head: number): void {
     if (this._mode === 'source') {
-      this._sourceView?.dispatch({ selection: clampedSelection(anchor, head, this._source.length), scrollIntoView: true });
+      this._sourceView?.dispatch({ selection: clampedSelection(anchor, head, this._length), scrollIntoView: true });
       return;
     }
     this.selectVisible(this.visual.visibleOffset(anchor), this.visual.visibleOffset(head));
@@ -217,14 +262,21 @@ export class BodyEditor {
   replaceVisible(from: number, to: number, text: string): boolean {
     if (this._mode !== 'visual') return false;
     if (!this.visual.edit(from, to, text, { anchor: from, head: from + text.length, composing: null })) return false;
-    this._source = this.visual.html;
-    this.history.record(this._visualSnapshot(), { typing: true });
+    this._noteVisual();
+    this._typedVisual();
     if (this._visualView !== null) {
       const v = this.visual.value;
       showSource(this._visualView, v.text, v.anchor, v.head);
     }
     this._notify();
     return true;
+  }
+
+  /** The code points of the text the field now shown holds: the source, or the visible text. */
+  codePoints(): number {
+    const counted = this.activeView?.state.field(codePointCount, false);
+    if (counted !== undefined) return counted;
+    return codePoints(this._mode === 'source' ? this.source : this.visual.value.text);
   }
 
   /** The field of the current mode, once mounted. */
@@ -237,7 +289,7 @@ export class BodyEditor {
     const view = this.activeView;
     if (view !== null) return { anchor: view.state.selection.main.anchor, head: view.state.selection.main.head };
     const v = this._mode === 'visual' ? this.visual.value : null;
-    return v === null ? { anchor: this._source.length, head: this._source.length } : { anchor: v.anchor, head: v.head };
+    return v === null ? { anchor: this._length, head: this._length } : { anchor: v.anchor, head: v.head };
   }
 
   /** Sets the selection of the field shown in its own offsets (clamped to its text). */
@@ -282,8 +334,26 @@ export class BodyEditor {
   private _fieldCommands() {
     return {
       keys: this._keys,
+      hint: this._hint,
       contextMenu: this._hooks.onContextMenu ? (p: { x: number; y: number }) => this._hooks.onContextMenu!(p) : undefined,
     };
+  }
+
+  /**
+   * The live body with a visual selection taken as the source of the units it covers: the tags at
+   * its edges stay outside, so a second wrap finds the first one right around it and takes it away.
+   */
+  private _selectedUnits(): EditorSnapshot {
+    const value = this.capture();
+    const { anchor, head } = this.visual.value;
+    if (this._mode !== 'visual' || anchor === head) return value;
+    const doc = this.visual.document;
+    const first = doc.atomAt(Math.min(anchor, head));
+    const last = doc.atomAt(Math.max(anchor, head) - 1);
+    if (first === null || last === null) return value;
+    return anchor < head
+      ? new EditorSnapshot(value.text, first.start, last.end, true)
+      : new EditorSnapshot(value.text, last.end, first.start, true);
   }
 
   private _visualSnapshot(): EditorSnapshot {
@@ -299,7 +369,7 @@ export class BodyEditor {
 
   /** Shows a value in the field of the current mode; the hidden field is refreshed when shown. */
   private _show(value: EditorSnapshot): void {
-    this._source = value.text;
+    this._noteSource(value.text, null);
     if (this._mode === 'source') {
       if (this._sourceView !== null) showSource(this._sourceView, value.text, value.base, value.extent);
     } else {
@@ -310,6 +380,36 @@ export class BodyEditor {
       }
     }
     this._notify();
+  }
+
+  /** What changed in the source since the last call, as one range of the source then; null when nothing did. */
+  takeChange(): { from: number; to: number; insert: string } | null {
+    const doc = this._typedDoc;
+    return this._changes.take(this._length, (from, to) => (doc !== null ? doc.sliceString(from, to) : this._source.slice(from, to)));
+  }
+
+  /** The source becomes `next`; `change` is the stretch [from, to) of the old source it replaced, when known. */
+  private _noteSource(next: string, change: { from: number; to: number } | null): void {
+    const range = change ?? changedRange(this.source, next);
+    this._changes.note(range.from, range.to, this._length);
+    this._source = next;
+    this._typedDoc = null;
+    this._length = next.length;
+  }
+
+  /** A typing step of the visual field: the value is at hand already, so it goes in as it is. */
+  private _typedVisual(): void {
+    const value = this._visualSnapshot();
+    this.history.typed(value.text.length, () => value);
+  }
+
+  /** The source after the visual field's splices: each one's own stretch when only one came since the last look. */
+  private _noteVisual(): void {
+    const splices = this.visual.splices - this._seenSplices;
+    this._seenSplices = this.visual.splices;
+    const html = this.visual.html;
+    if (splices === 0 && this._typedDoc === null && html === this._source) return;
+    this._noteSource(html, splices === 1 ? this.visual.sourceChange : null);
   }
 
   private _notify(): void {

@@ -9,9 +9,12 @@ export const modeLabels: Record<BodyMode, string> = { visual: '可视化', sourc
 
 /**
  * `onMode` takes the mode switch instead of the editor itself, for a page that keeps the mode too;
- * without `switcher` the page shows a switch of its own.
+ * without `switcher` the page shows a switch of its own. A field taller than `maxHeight` scrolls
+ * inside itself, so whatever stands around it stays in reach on a body of any length.
  */
-export function BodyFields({ editor, minHeight = 360, onMode, switcher = true }: { editor: BodyEditor; minHeight?: number; onMode?: (mode: BodyMode) => void; switcher?: boolean }) {
+export function BodyFields({ editor, minHeight = 360, maxHeight, onMode, switcher = true }: {
+  editor: BodyEditor; minHeight?: number; maxHeight?: number; onMode?: (mode: BodyMode) => void; switcher?: boolean;
+}) {
   const sourceRef = useRef<HTMLDivElement>(null);
   const visualRef = useRef<HTMLDivElement>(null);
   const mode = useSyncExternalStore((l) => editor.subscribe(l), () => editor.mode);
@@ -20,10 +23,18 @@ export function BodyFields({ editor, minHeight = 360, onMode, switcher = true }:
   // The body's length as an attribute of the box, written without drawing the view again at
   // every keystroke.
   useEffect(() => {
-    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.source.length));
+    const write = () => boxRef.current?.setAttribute('data-source-length', String(editor.length));
     write();
     return editor.subscribe(write);
   }, [editor]);
+
+  // A mode switch leaves the focus on the switch: the field now shown takes it, so typing goes on there.
+  const shownMode = useRef(mode);
+  useEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
+    editor.focus();
+  }, [editor, mode]);
 
   useEffect(() => {
     const source = editor.mountSource(sourceRef.current!);
@@ -41,7 +52,8 @@ export function BodyFields({ editor, minHeight = 360, onMode, switcher = true }:
     borderColor: 'divider',
     borderRadius: 2,
     bgcolor: 'background.paper',
-    '& .cm-editor': { minHeight },
+    '& .cm-editor': { minHeight, maxHeight },
+    '& .cm-scroller': { overflowY: 'auto' },
     '& .cm-gutters': { display: 'none' },
   });
 

@@ -45,6 +45,8 @@ const source = () => screen.getByTestId('editor.fields').getAttribute('data-sour
 async function toSource() {
   await press('editor.chip.source');
   await waitFor(() => expect(screen.getByTestId('editor.mode.status').textContent).toBe('代码视图 · 直接编辑 HTML'));
+  // The field took the focus; this DOM reports selection changes at once, inside the field's own updates.
+  act(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
 function sourceText(): string {
@@ -64,6 +66,22 @@ describe('the command row', () => {
     expect(screen.queryByTestId('editor.preview')).toBeNull();
     await act(async () => picked.resolve(null));
     await waitFor(() => expect(disabled(screen.getByTestId('editor.tool.bold'))).toBe(false));
+  });
+
+  it.each([
+    ['an empty body', '', '从这里开始，把灵感变成作品…'],
+    ['a body with text', '<p>ab</p>', null],
+  ])('the visual field with %s shows the hint: %s', async (_what, content, hint) => {
+    await openEditor({ title: 'T', content });
+    expect(screen.getByTestId('editor.visual').querySelector('.cm-placeholder')?.textContent ?? null).toBe(hint);
+  });
+
+  it('gives the focus back to the body field after each press of the source chip', async () => {
+    await openEditor();
+    await press('editor.chip.source');
+    await waitFor(() => expect(document.activeElement).toBe(field('source').contentDOM));
+    await press('editor.chip.source');
+    await waitFor(() => expect(document.activeElement).toBe(field('visual').contentDOM));
   });
 
   it('enables undo after an edit and redo after an undo', async () => {
@@ -87,6 +105,30 @@ describe('the command row', () => {
     expect(sourceText()).toBe('<p>ab加粗文字</p>');
     const sel = field('source').state.selection.main;
     expect(sourceText().slice(sel.from, sel.to)).toBe('加粗文字');
+  });
+
+  it.each([
+    ['visual', 'the button', 1, 4],
+    ['visual', 'Ctrl+B', 1, 4],
+    ['source', 'the button', 4, 7],
+    ['source', 'Ctrl+B', 4, 7],
+  ] as const)('in the %s field, bold by %s twice over 二三四 gives the text back as it was', async (mode, how, from, to) => {
+    await openEditor({ title: 'T', content: '<p>一二三四五</p>' });
+    if (mode === 'source') await toSource();
+    act(() => field(mode).dispatch({ selection: { anchor: from, head: to } }));
+    const bold = () => act(() => {
+      if (how === 'the button') fireEvent.click(screen.getByTestId('editor.tool.bold'));
+      else fireEvent.keyDown(field(mode).contentDOM, { key: 'b', code: 'KeyB', keyCode: 66, ctrlKey: true });
+    });
+    await bold();
+    if (mode === 'visual') await toSource();
+    expect(sourceText()).toBe('<p>一<strong>二三四</strong>五</p>');
+    if (mode === 'visual') await press('editor.chip.source');
+    await bold();
+    if (mode === 'visual') await toSource();
+    expect(sourceText()).toBe('<p>一二三四五</p>');
+    const sel = field('source').state.selection.main;
+    expect(sourceText().slice(sel.from, sel.to)).toBe('二三四');
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // and undo and redo (keys and Chromium's own history input events) routed to the editor's
 // history, so the browser never edits the page's text behind CodeMirror.
 import { defaultKeymap } from '@codemirror/commands';
-import { EditorState, Prec, type Extension } from '@codemirror/state';
-import { EditorView, keymap, layer, RectangleMarker, type KeyBinding } from '@codemirror/view';
+import { EditorState, Prec, StateField, type ChangeSet, type Extension, type Text } from '@codemirror/state';
+import { EditorView, keymap, layer, placeholder, RectangleMarker, type KeyBinding } from '@codemirror/view';
 
 export interface HistoryCommands {
   undo(): void;
@@ -58,6 +58,8 @@ export interface FieldCommands extends HistoryCommands {
   keys?: readonly KeyBinding[];
   /** The field's context menu asked for, at a point of the window. */
   contextMenu?(position: { x: number; y: number }): void;
+  /** Shown while the field is empty. */
+  hint?: string;
 }
 
 /** The editor's own context menu instead of Chromium's: a secondary click, Shift+F10 or the menu key. */
@@ -83,11 +85,58 @@ function contextMenuRouting(open: (position: { x: number; y: number }) => void):
   ];
 }
 
+/** The one stretch that covers all of a change's ranges: [fromA, toA) of the old text, [fromB, toB) of the new. */
+export function changedStretch(changes: ChangeSet): { fromA: number; toA: number; fromB: number; toB: number } {
+  let fromA = Infinity;
+  let toA = -1;
+  let fromB = Infinity;
+  let toB = -1;
+  changes.iterChangedRanges((fa, ta, fb, tb) => {
+    fromA = Math.min(fromA, fa);
+    toA = Math.max(toA, ta);
+    fromB = Math.min(fromB, fb);
+    toB = Math.max(toB, tb);
+  });
+  return { fromA, toA, fromB, toB };
+}
+
+/** Surrogate pairs in [from, to) of a document (clamped). */
+function pairsIn(doc: Text, from: number, to: number): number {
+  const text = doc.sliceString(Math.max(0, from), Math.min(doc.length, to));
+  let n = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n++;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
+/**
+ * The field's text in code points, kept up to date by each change: only the stretch a change
+ * touches (and one unit on either side, for a pair it splits or joins) is looked at again.
+ */
+export const codePointCount = StateField.define<number>({
+  create: (state) => state.doc.length - pairsIn(state.doc, 0, state.doc.length),
+  update(count, tr) {
+    if (!tr.docChanged) return count;
+    const { fromA, toA, fromB, toB } = changedStretch(tr.changes);
+    const units = tr.newDoc.length - tr.startState.doc.length;
+    return count + units - (pairsIn(tr.newDoc, fromB - 1, toB + 1) - pairsIn(tr.startState.doc, fromA - 1, toA + 1));
+  },
+});
+
 export function baseExtensions(commands: FieldCommands): Extension {
   return [
     EditorState.lineSeparator.of('\n'),
     commands.keys ? Prec.highest(keymap.of(commands.keys)) : [],
     commands.contextMenu ? contextMenuRouting((p) => commands.contextMenu!(p)) : [],
+    commands.hint ? placeholder(commands.hint) : [],
     historyRouting(commands),
     keymap.of(defaultKeymap),
     EditorView.lineWrapping,

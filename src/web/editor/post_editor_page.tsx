@@ -1,6 +1,6 @@
 // The post editor's page: the post's fields, the body on its two fields with the live preview,
 // uploads, the assistant, and submission.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +17,7 @@ import type { DeskRoute } from '../../core/shell/desk_route';
 import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';
-import { RichContent } from '../reading';
+import { RichChunks } from '../reading';
 import { assistantHandOff } from '../assistant';
 import { editorWorkbench } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
@@ -27,10 +27,14 @@ import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
 import { EditorContextMenu } from './context_menu';
 import { pageKey } from './editor_commands';
+import { appPreview } from './live_preview';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { EditorToolbar } from './toolbar';
 
 const sideBySideWidth = 1000;
+const bodyLineHeight = 1.8;
+// 10 to 18 lines of the body's font, with the field's own padding above and below.
+const fieldHeight = (fontSize: number, lines: number) => Math.round(lines * fontSize * bodyLineHeight) + 24;
 
 /** The status choices: draft and review for everyone, publishing with the permission to publish. */
 export function statusOptions(user: Record<string, unknown> | null, current: string): [string, string][] {
@@ -51,6 +55,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
     assistant: assistantHandOff,
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
+    preview: appPreview(),
     ...seams,
   }));
   useSyncExternalStore((l) => editor.subscribe(l), () => editor.version);
@@ -71,6 +76,19 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
   }
   return <ReadyEditor editor={editor} body={editor.body} route={route} />;
 }
+
+/** The preview, drawn again only when a new build of it arrives, never at each key. */
+const LivePreview = memo(function LivePreview({ editor, height }: { editor: PostEditorState; height: number }) {
+  useSyncExternalStore((l) => editor.subscribePreview(l), () => editor.previewVersion);
+  return (
+    <Surface padding={12} color={alpha(brand, 0.035)}>
+      <Typography sx={{ color: brand, fontSize: 11, mb: 1 }}>本机预览</Typography>
+      <Box data-testid="editor.preview" sx={{ height, overflowY: 'scroll', minWidth: 0 }}>
+        <RichChunks chunks={editor.previewChunks} fontSize={15} />
+      </Box>
+    </Surface>
+  );
+});
 
 function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: BodyEditor; route: DeskRoute }) {
   const context = useViewContext();
@@ -134,18 +152,14 @@ function ReadyEditor({ editor, body, route }: { editor: PostEditorState; body: B
         <Surface padding={16}>
           <EditorToolbar editor={editor} />
           <Divider sx={{ my: 1.5 }} />
+          {editor.saveError !== null && (
+            <Typography role="alert" data-testid="editor.saveError" sx={{ color: 'error.main', fontSize: 13, lineHeight: 1.7, mb: 1 }}>{editor.saveError}</Typography>
+          )}
           <Box ref={areaRef} sx={{ display: 'grid', gridTemplateColumns: previewBeside ? '1fr 1fr' : '1fr', gap: '20px' }} data-testid="editor.area" data-beside={previewBeside}>
-            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: 1.8, '& .cm-editor': { fontSize: `${f.fontSize}px` } }}>
-              <BodyFields editor={body} switcher={false} />
+            <Box sx={{ minWidth: 0, fontSize: f.fontSize, lineHeight: bodyLineHeight, '& .cm-editor': { fontSize: `${f.fontSize}px` }, '& .cm-editor .cm-scroller': { lineHeight: bodyLineHeight } }}>
+              <BodyFields editor={body} switcher={false} minHeight={fieldHeight(f.fontSize, 10)} maxHeight={fieldHeight(f.fontSize, 18)} />
             </Box>
-            {editor.preview && (
-              <Surface padding={12} color={alpha(brand, 0.035)}>
-                <Typography sx={{ color: brand, fontSize: 11, mb: 1 }}>本机预览</Typography>
-                <Box data-testid="editor.preview" sx={{ height: Math.min(760, Math.max(320, height * 0.62)), overflowY: 'scroll', minWidth: 0 }}>
-                  <RichContent html={editor.previewHtml} fontSize={15} />
-                </Box>
-              </Surface>
-            )}
+            {editor.preview && <LivePreview editor={editor} height={Math.min(760, Math.max(320, height * 0.62))} />}
           </Box>
         </Surface>
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 1.5 }}>

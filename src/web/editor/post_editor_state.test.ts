@@ -7,6 +7,7 @@ import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred } from '../test_support/render';
 import type { ViewContext } from '../view/view_context';
+import type { PreviewBuilder } from './live_preview';
 import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
 import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
 import type { AssistantHandOff } from './workbench_seams';
@@ -25,6 +26,7 @@ function setUp(
   draft: Json | null = { title: 'T', content: '<p>ab</p>' },
   pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff]),
   assistant: AssistantHandOff = closedAssistant,
+  preview?: PreviewBuilder,
 ) {
   const host = { body: String(draft?.content ?? ''), fields: null as Json | null, saveError: null as string | null };
   const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 } })
@@ -42,7 +44,7 @@ function setUp(
     .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: plainWorkbench, assistant, pick, imageSource: () => null,
+    workbench: plainWorkbench, assistant, pick, imageSource: () => null, preview,
   });
   editors.push(editor);
   return { editor, bridge, host, context };
@@ -60,6 +62,28 @@ describe('the post editor in the window', () => {
     await editor.saveLocal();
     expect(host.body).toBe(editor.body!.source);
     expect(host.fields).toMatchObject({ title: '新标题', content: '', owner: 0 });
+  });
+
+  it('a range the host cannot take brings the whole body, and what is typed meanwhile still arrives', async () => {
+    const { editor, host, bridge } = setUp();
+    await editor.load();
+    const refused = deferred<{ inSync: boolean; saveError: null }>();
+    bridge.handle('editor.change', () => refused.promise);
+    const body = editor.body!;
+    body.applyEdit(body.capture().asHtml());
+    body.insert('<hr>');
+    await settle();
+    // Typed while the refused range is on its way.
+    body.insert('<p>later</p>');
+    bridge.handle('editor.change', (_s, _seq, _fields, range) => {
+      if (range) host.body = applyRange(host.body, range)!;
+      return { inSync: true, saveError: null };
+    });
+    refused.resolve({ inSync: false, saveError: null });
+    await editor.saveLocal();
+    body.insert('<p>after</p>');
+    await editor.saveLocal();
+    expect(host.body).toBe(body.source);
   });
 
   it('a paste larger than one frame reaches the host as the whole body in pieces', async () => {
@@ -86,11 +110,22 @@ describe('the post editor in the window', () => {
     await editor.load();
     host.saveError = '磁盘已满';
     expect(await editor.saveLocal()).toBe(false);
-    expect(editor.message).toBe('本机草稿未能保存：磁盘已满');
+    expect(editor.saveError).toBe('本机草稿未能保存：磁盘已满');
     host.saveError = null;
     editor.set({ title: 'again' });
     await editor.saveLocal();
-    expect(editor.message).toBe('');
+    expect(editor.saveError).toBeNull();
+  });
+
+  it('a failed write on the host\'s timer is shown as it is told, without another change, until one succeeds', async () => {
+    const { editor, bridge } = setUp();
+    await editor.load();
+    bridge.emit('editor.saved', { session: `2.${'b'.repeat(48)}`, error: '别的编辑器' });
+    expect(editor.saveError).toBeNull();
+    bridge.emit('editor.saved', { session, error: '草稿超过本机可保存的大小' });
+    expect(editor.saveError).toBe('本机草稿未能保存：草稿超过本机可保存的大小');
+    bridge.emit('editor.saved', { session, error: null });
+    expect(editor.saveError).toBeNull();
   });
 
   it('an upload puts the picture at the selection taken at its start, or where the caret is when the body changed meanwhile', async () => {
@@ -119,15 +154,35 @@ describe('the post editor in the window', () => {
     const { editor } = setUp();
     await editor.load();
     vi.useFakeTimers();
+    const preview = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return editor.previewChunks.map((c) => c.html).join('');
+    };
     const body = editor.body!;
     body.applyEdit(body.capture().asHtml());
-    body.insert('<p>one</p>');
-    vi.advanceTimersByTime(previewDelayMs - 1);
+    body.insert('<p>one</p>[dlbox title="下载"]https://a.test/x.zip[/dlbox]');
+    await vi.advanceTimersByTimeAsync(previewDelayMs - 1);
     body.insert('<p>two</p>');
-    vi.advanceTimersByTime(previewDelayMs - 1);
-    expect(editor.previewHtml).not.toContain('two');
-    vi.advanceTimersByTime(1);
-    expect(editor.previewHtml).toContain('two');
+    await vi.advanceTimersByTimeAsync(previewDelayMs - 1);
+    expect(await preview()).not.toContain('two');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await preview()).toContain('two');
+    expect(await preview()).toContain('nimbra-download');
+  });
+
+  it('builds no preview while it is hidden, and the body as it is when it is shown again', async () => {
+    const builds: string[] = [];
+    const { editor } = setUp(undefined, undefined, undefined, { build: async (source) => (builds.push(source), [{ key: 'k', html: source }]), close() {} });
+    await editor.load();
+    vi.useFakeTimers();
+    editor.toggle('preview');
+    editor.body!.insert('<p>hidden</p>');
+    await vi.advanceTimersByTimeAsync(previewDelayMs * 2);
+    expect(builds).toEqual(['<p>ab</p>']);
+    editor.toggle('preview');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(builds.at(-1)).toBe(editor.body!.source);
+    expect(editor.previewChunks).toEqual([{ key: 'k', html: editor.body!.source }]);
   });
 
   it.each([

@@ -3,12 +3,12 @@
 // window sends each change as it happens and reads back whether the last write failed.
 import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
-import type { ChangeAnswer } from '../../core/bridge/editor_ops';
+import { editorSavedEvent, type ChangeAnswer } from '../../core/bridge/editor_ops';
 import {
-  bodyPieces, bodyPieceUnits, buildDraft, changedRange, clampFontSize, confirmText, confirmTitle, draftKey, EditorSnapshot,
+  bodyPieces, bodyPieceUnits, buildDraft, clampFontSize, confirmText, confirmTitle, doneText, draftKey, EditorSnapshot,
   fieldProblem, findingsText, insertMarkup, listAfterSubmit, loadDraft, submissionTexts, type PostFields,
 } from '../../core/editor';
-import { ReaderDocument, removeEmptyEditingMarkup } from '../../core/reading';
+import { removeEmptyEditingMarkup, type PreviewChunk } from '../../core/reading';
 import { escapeHtml } from '../../core/base/html_text';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { action, confirm, message, openRoute, showImage } from '../view/helpers';
@@ -16,6 +16,7 @@ import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
 import { bodyKeys } from './editor_commands';
+import { inlinePreview, type PreviewBuilder } from './live_preview';
 import type { AiImport, AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
 
 export const previewDelayMs = 200;
@@ -24,12 +25,15 @@ const importTooLong = '导入后超出编辑器容量，现有内容未修改';
 const bodyChanged = '正文已变化，请重新打开助手，当前内容已保留';
 const bodyCap = 1_000_000;
 const emptyBody = '<p></p>';
+export const bodyHint = '从这里开始，把灵感变成作品…';
 
 export interface EditorSeams {
   workbench: SubmissionWorkbench;
   assistant: AssistantHandOff;
   pick: (context: ViewContext) => Promise<Uint8Array | null>;
   imageSource: (url: string) => string | null;
+  /** Where the live preview is built (this thread when not given). */
+  preview?: PreviewBuilder;
 }
 
 export const imageMarkup = (address: string) => `<img src="${escapeHtml(address)}" alt="图片">`;
@@ -43,11 +47,13 @@ export class PostEditorState {
   focusMode = false;
   preview = true;
   message = '';
-  previewHtml = '';
+  /** The failure of the last write of the draft, shown at the body field until a write succeeds. */
+  saveError: string | null = null;
+  /** The live preview of the body as last built, in pieces. */
+  previewChunks: readonly PreviewChunk[] = [];
   readonly owner: number;
   readonly key: string;
   private _session: string | null = null;
-  private _sent = '';
   private _seq = 0;
   private _whole = false;
   private _fieldsChanged = false;
@@ -55,9 +61,17 @@ export class PostEditorState {
   private _queued = false;
   private _chain: Promise<unknown> = Promise.resolve();
   private _previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private _building = false;
+  private _buildAgain = false;
+  private readonly _previews: PreviewBuilder;
   private _closed = false;
+  private _offSaved: (() => void) | null = null;
   private _version = 0;
+  private _bodyVersion = 0;
+  private _previewVersion = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _bodyListeners = new Set<() => void>();
+  private readonly _previewListeners = new Set<() => void>();
 
   constructor(
     readonly route: DeskRoute,
@@ -67,6 +81,7 @@ export class PostEditorState {
     this.owner = _context.state?.uid ?? 0;
     this.key = draftKey(route);
     this.fields = loadDraft({ id: route.id }).fields;
+    this._previews = _seams.preview ?? inlinePreview;
   }
 
   get context(): ViewContext {
@@ -77,9 +92,30 @@ export class PostEditorState {
     return this._version;
   }
 
+  /** The page: the fields, the busy state, the messages, the switches. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Each change of the body's text, for what follows it at every key (the counter, undo and redo). */
+  subscribeBody(listener: () => void): () => void {
+    this._bodyListeners.add(listener);
+    return () => this._bodyListeners.delete(listener);
+  }
+
+  get bodyVersion(): number {
+    return this._bodyVersion;
+  }
+
+  /** Each new build of the live preview. */
+  subscribePreview(listener: () => void): () => void {
+    this._previewListeners.add(listener);
+    return () => this._previewListeners.delete(listener);
+  }
+
+  get previewVersion(): number {
+    return this._previewVersion;
   }
 
   /** The member and the page are the ones the editor opened for. */
@@ -101,13 +137,19 @@ export class PostEditorState {
       }
       this._session = opened.session;
       if ((this._context.state?.uid ?? 0) !== this.owner) return;
+      // The host's own timer writes too: its failure is shown as it happens.
+      this._offSaved = this._context.bridge.on(editorSavedEvent, ({ session, error }) => {
+        if (session !== this._session || this._closed) return;
+        if (error === null) this._clearSaveError();
+        else this._showSaveError(error);
+      });
       const { fields, content } = loadDraft({ id: this.route.id, ...(opened.draft ?? {}) });
       this.fields = fields;
-      this._sent = opened.draft === null ? '' : api.text(opened.draft.content);
-      // A body the host holds in another form (plain text opened as HTML) is sent whole at the first change.
-      this._whole = opened.draft !== null && this._sent !== content;
       // A new body starts as one empty paragraph, so the first typing has a block to go into.
-      this.body = new BodyEditor(opened.draft === null ? emptyBody : content, {
+      const initial = opened.draft === null ? emptyBody : content;
+      // A body the host holds in another form (none yet, plain text opened as HTML) is sent whole at the first change.
+      this._whole = (opened.draft === null ? '' : api.text(opened.draft.content)) !== initial;
+      this.body = new BodyEditor(initial, {
         onMessage: (text) => message(this._context, text),
         imageSource: (url) => this._seams.imageSource(url),
         onOpenImage: (url) => void showImage(this._context, { url }),
@@ -116,7 +158,7 @@ export class PostEditorState {
         onEditImage: (start, end, markup) => void editImageAtom(this, start, end, markup),
         onImageMenu: (start, end, markup, position) => void imageContextMenu(this, start, end, markup, position),
         onContextMenu: (position) => this.openMenu(position),
-      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this) });
+      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this), hint: bodyHint });
       this.body.subscribe(() => this._bodyChanged());
       this._rebuildPreview();
     } catch (e) {
@@ -143,6 +185,8 @@ export class PostEditorState {
 
   toggle(what: 'focusMode' | 'preview'): void {
     this[what] = !this[what];
+    // A preview shown again shows the body as it is now.
+    if (what === 'preview' && this.preview) this._rebuildPreview();
     this._notify();
   }
 
@@ -167,7 +211,9 @@ export class PostEditorState {
     if (this._closed) return;
     this._send();
     this._closed = true;
+    this._offSaved?.();
     if (this._previewTimer) clearTimeout(this._previewTimer);
+    this._previews.close();
     const session = this._session;
     if (session !== null) this._chain = this._chain.then(() => this._context.bridge.call('editor.close', session)).catch(() => {});
     this.body?.destroy();
@@ -195,8 +241,7 @@ export class PostEditorState {
     const host = new URL(api.siteOrigin()).hostname;
     const yes = await confirm(context, confirmTitle(this.fields), confirmText(this.fields, host, findings), { action: submissionTexts.confirmAction });
     if (!yes || !context.mounted) return;
-    this.busy = true;
-    this._notify();
+    this._setBusy(true);
     try {
       this._send();
       await this._chain;
@@ -204,15 +249,14 @@ export class PostEditorState {
       this.submitted = true;
       this.message = '';
       if (context.mounted) {
-        // A task the submit came from that could not be marked: the member learns what becomes of it.
-        message(context, answer.taskNote ?? submissionTexts.done);
+        // The task the submit came from, when it could not be marked, and an earlier try or later changes, are said too.
+        message(context, doneText(answer));
         openRoute(context, new DeskRoute('manage', '投稿与管理', 0, '', listAfterSubmit(this.fields), 1));
       }
     } catch (e) {
       this.message = e instanceof Error ? e.message : String(e);
     } finally {
-      this.busy = false;
-      this._notify();
+      this._setBusy(false);
     }
   }
 
@@ -345,8 +389,7 @@ export class PostEditorState {
     const session = this._session;
     if (session === null) return null;
     let address: string | null = null;
-    this.busy = true;
-    this._notify();
+    this._setBusy(true);
     try {
       await action(this._context, async () => {
         const jpeg = await this._seams.pick(this._context);
@@ -355,25 +398,55 @@ export class PostEditorState {
         if (this.current) address = uploaded;
       });
     } finally {
-      this.busy = false;
-      this._notify();
+      this._setBusy(false);
     }
     return address;
   }
 
-  private _bodyChanged(): void {
-    // Typing while the menu is shown closes it: its commands were for the text it opened on.
-    if (this.menuAt !== null && this.body?.source !== this._menuSource) this.menuAt = null;
-    this._send();
-    if (this._previewTimer) clearTimeout(this._previewTimer);
-    this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);
+  /** While an upload or a submission runs, nothing in the editor changes: the fields take no typing. */
+  private _setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.body?.setReadOnly(busy);
     this._notify();
   }
 
+  private _bodyChanged(): void {
+    this._send();
+    if (this._previewTimer) clearTimeout(this._previewTimer);
+    this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);
+    this._bodyVersion++;
+    for (const listener of this._bodyListeners) listener();
+    // Typing while the menu is shown closes it: its commands were for the text it opened on.
+    if (this.menuAt !== null && this.body?.source !== this._menuSource) {
+      this.menuAt = null;
+      this._notify();
+    }
+  }
+
+  /** Builds the preview of the body as it is now, after the build under way; none while it is hidden. */
   private _rebuildPreview(): void {
+    if (this._previewTimer) clearTimeout(this._previewTimer);
     this._previewTimer = null;
-    this.previewHtml = ReaderDocument.parse(this.bodyHtml(), { inlineResources: true }).html;
-    this._notify();
+    if (!this.preview || this._closed || this.body === null) return;
+    if (this._building) {
+      this._buildAgain = true;
+      return;
+    }
+    this._building = true;
+    const built = (chunks: readonly PreviewChunk[] | null) => {
+      this._building = false;
+      if (this._closed) return;
+      if (chunks !== null) {
+        this.previewChunks = chunks;
+        this._previewVersion++;
+        for (const listener of this._previewListeners) listener();
+      }
+      if (this._buildAgain) {
+        this._buildAgain = false;
+        this._rebuildPreview();
+      }
+    };
+    this._previews.build(this.body.source).then(built, () => built(null));
   }
 
   /** Sends what changed since the last send, after the sends before it. */
@@ -386,44 +459,50 @@ export class PostEditorState {
   private async _sendNow(): Promise<void> {
     this._queued = false;
     const session = this._session!;
-    const body = this.body?.source ?? '';
     // The host learns the fields with the first change, and again whenever they change.
     const fields = this._fieldsChanged || !this._fieldsSent ? buildDraft(this.fields, '', 0, '') : null;
     this._fieldsChanged = false;
     this._fieldsSent = true;
+    // What changed since the last send, taken from the edits themselves: as long as the change, never the body.
+    const change = this.body?.takeChange() ?? null;
+    // Read only when the whole body goes, as it stands at the change just taken.
+    let whole = this._whole ? (this.body?.source ?? '') : null;
     if (!this._whole) {
-      const change = changedRange(this._sent, body);
-      const range = change.from === change.to && change.insert === '' ? null : change;
+      const range = change === null || (change.from === change.to && change.insert === '') ? null : change;
       if (range === null && fields === null) return;
       // A paste larger than one frame goes as the whole body, in pieces.
       const fits = range === null || range.insert.length <= bodyPieceUnits;
-      this._sent = body;
       const answer = await this._context.bridge.call('editor.change', session, ++this._seq, fields, fits ? range : null);
       this._answered(answer);
       if (answer.inSync && fits) return;
       this._whole = true;
+      // The body may have moved on meanwhile: the whole of it as it is now, and changes counted from here.
+      this.body?.takeChange();
+      whole = this.body?.source ?? '';
     } else if (fields !== null) {
       this._answered(await this._context.bridge.call('editor.change', session, ++this._seq, fields, null));
     }
     const seq = ++this._seq;
-    const pieces = bodyPieces(body);
+    const pieces = bodyPieces(whole ?? '');
     let answer: ChangeAnswer = { inSync: true, saveError: null };
     for (let i = 0; i < pieces.length; i++) answer = await this._context.bridge.call('editor.bodyPiece', session, seq, i, pieces[i], i === pieces.length - 1);
-    this._sent = body;
     this._whole = !answer.inSync;
     this._answered(answer);
   }
 
   private _answered(answer: ChangeAnswer): void {
     if (answer.saveError !== null) this._showSaveError(answer.saveError);
-    else if (this.message.startsWith(notSavedPrefix)) {
-      this.message = '';
-      this._notify();
-    }
+    else this._clearSaveError();
   }
 
   private _showSaveError(error: string): void {
-    this.message = notSavedPrefix + error;
+    this.saveError = notSavedPrefix + error;
+    this._notify();
+  }
+
+  private _clearSaveError(): void {
+    if (this.saveError === null) return;
+    this.saveError = null;
     this._notify();
   }
 

@@ -1,7 +1,7 @@
 // The head of the editing card: the command row (or, in a window under 700 wide, the narrow
 // tools), then the switch line with the mode and preview chips, the status text and the counter.
 // It keeps no state: everything is read from the editor at each rebuild.
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,6 +20,8 @@ import type { PostEditorState } from './post_editor_state';
 
 export function EditorToolbar({ editor }: { editor: PostEditorState }) {
   const { width } = useWindowSize();
+  // At each key only whether undo and redo are possible is looked at; the row is drawn again when that changes.
+  useSyncExternalStore((l) => editor.subscribeBody(l), () => `${editor.body?.history.canUndo}${editor.body?.history.canRedo}`);
   const history = editor.body?.history;
   // The commands are drawn again only when what enables them changes, not at every keystroke.
   const inputs: ToolInputs = {
@@ -57,16 +59,17 @@ const CommandRow = memo(function CommandRow({ editor }: ToolInputs) {
       >
         {assistant.label}
       </Button>
-      {tools.map((c) => <Tool key={c.id} editor={editor} command={c} />)}
+      {tools.map((c) => (
+        <Tool key={c.id} editor={editor} command={c} enabled={commandEnabled(editor, c, 'row')} focusing={c.id === 'focus' && editor.focusMode} />
+      ))}
     </Box>
   );
 });
 
-function Tool({ editor, command }: { editor: PostEditorState; command: SurfaceCommand }) {
-  const focusing = command.id === 'focus' && editor.focusMode;
+// Each button is drawn again only when its own state changes: undo becoming possible redraws undo alone.
+const Tool = memo(function Tool({ editor, command, enabled, focusing }: { editor: PostEditorState; command: SurfaceCommand; enabled: boolean; focusing: boolean }) {
   const label = focusing ? exitFocusLabel : command.label;
   const Icon = focusing ? FullscreenExitOutlined : commandIcons[command.icon];
-  const enabled = commandEnabled(editor, command, 'row');
   return (
     <Tooltip title={label} disableInteractive>
       <span>
@@ -84,13 +87,16 @@ function Tool({ editor, command }: { editor: PostEditorState; command: SurfaceCo
       </span>
     </Tooltip>
   );
-}
+});
 
-/** The text of the field now shown: the source, or the visual field's visible text. */
-export function activeText(editor: PostEditorState): string {
-  const body = editor.body;
-  if (body === null) return '';
-  return body.mode === 'source' ? body.source : body.visual.value.text;
+/** The counter follows the typing by itself, counting only what each change touched. */
+function Counter({ editor, source }: { editor: PostEditorState; source: boolean }) {
+  const count = useSyncExternalStore((l) => editor.subscribeBody(l), () => editor.body?.codePoints() ?? 0);
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', ml: 'auto' }} data-testid="editor.counter">
+      {counterText(source, count, editor.fields.fontSize)}
+    </Typography>
+  );
 }
 
 function SwitchLine({ editor }: { editor: PostEditorState }) {
@@ -111,9 +117,7 @@ function SwitchLine({ editor }: { editor: PostEditorState }) {
         data-testid="editor.chip.preview" onClick={() => editor.toggle('preview')}
       />
       <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="editor.mode.status">{statusText(source)}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', ml: 'auto' }} data-testid="editor.counter">
-        {counterText(source, activeText(editor), editor.fields.fontSize)}
-      </Typography>
+      <Counter editor={editor} source={source} />
     </Box>
   );
 }

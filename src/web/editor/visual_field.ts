@@ -6,8 +6,8 @@
 import { insertNewline } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, RangeSetBuilder, Transaction } from '@codemirror/state';
 import { Decoration, EditorView, keymap, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view';
-import { changedRange, type VisualHtmlController } from '../../core/editor';
-import { baseExtensions, type FieldCommands } from './field_setup';
+import { changedRange, narrowChange, type VisualHtmlController } from '../../core/editor';
+import { baseExtensions, changedStretch, codePointCount, type FieldCommands } from './field_setup';
 import { imageBound, PlaceholderWidget, type PlaceholderActions } from './placeholder_widget';
 import { shownByEditor } from './source_field';
 import { styleCss } from './visual_style_css';
@@ -41,23 +41,14 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
     if (tr.startState.doc.length !== old.length || resync) {
       ok = controller.splice({ text: tr.newDoc.toString(), anchor: sel.anchor, head: sel.head, composing: null });
     } else {
-      let fromA = Infinity;
-      let toA = -1;
-      let fromB = Infinity;
-      let toB = -1;
-      tr.changes.iterChangedRanges((fa, ta, fb, tb) => {
-        fromA = Math.min(fromA, fa);
-        toA = Math.max(toA, ta);
-        fromB = Math.min(fromB, fb);
-        toB = Math.max(toB, tb);
-      });
+      const { fromA, toA, fromB, toB } = changedStretch(tr.changes);
       ok = controller.edit(fromA, toA, tr.newDoc.sliceString(fromB, toB), { anchor: sel.anchor, head: sel.head, composing: null });
     }
     if (!ok) return [];
     resync = false;
     const value = controller.value;
     return {
-      changes: visibleChange(old, value.text, controller.lastEdit),
+      changes: visibleChange(old, value.text, controller.lastEdit, controller.document.visibleChange),
       selection: { anchor: value.anchor, head: value.head },
       annotations: [derived.of(true), Transaction.userEvent.of(tr.annotation(Transaction.userEvent) ?? 'input')],
       scrollIntoView: true,
@@ -117,6 +108,7 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
     selection: { anchor: controller.value.anchor, head: controller.value.head },
     extensions: [
       baseExtensions(hooks),
+      codePointCount,
       filter,
       pieces,
       composition,
@@ -140,13 +132,16 @@ export function visualFieldState(controller: VisualHtmlController, hooks: Visual
 }
 
 /**
- * The change from the old visible text to the derived one: the splice's own change when the
- * derived text is exactly that, else the span between the common prefix and suffix.
+ * The change from the old visible text to the derived one: the stretch the resumed parse replaced,
+ * narrowed to where it differs; else the splice's own change when the derived text is exactly
+ * that, else the span between the common prefix and suffix of the two texts.
  */
 function visibleChange(
   old: string, neu: string,
   edit: { from: number; to: number; text: string; cleaned: boolean } | null,
+  stretch: { from: number; to: number; insert: string } | null,
 ): { from: number; to: number; insert: string } {
+  if (stretch !== null) return narrowChange(old, stretch.from, stretch.to, stretch.insert);
   if (edit !== null && !edit.cleaned) {
     const { from, to, text } = edit;
     if (neu.length === old.length - (to - from) + text.length

@@ -1,5 +1,5 @@
 // What other features use of reading's views: the renderer of site HTML and its video seam.
-export { RichContent, type RichContentProps } from './rich_content';
+export { RichChunks, RichContent, type RichContentProps } from './rich_content';
 export { ArticleVideo, type ArticleVideoProps } from './article_video';
 // The article and author pages.
 export { ArticlePage, FavoriteButton } from './article_page';

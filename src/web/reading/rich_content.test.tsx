@@ -5,7 +5,7 @@ import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { ReaderDocument } from '../../core/reading';
 import { hostileCorpus } from '../test_support/hostile_corpus';
-import { RichContent } from './index';
+import { RichChunks, RichContent } from './index';
 
 afterEach(cleanup);
 
@@ -219,4 +219,29 @@ describe('a hostile corpus', () => {
       expect(found).toEqual([]);
     },
   );
+});
+
+describe('RichChunks', () => {
+  const chunk = (i: number, text = `第 ${i} 段`) => ({ key: `k${i}`, html: `<p data-i="${i}">${text}${'字'.repeat(4000)}</p>` });
+  const chunks = Array.from({ length: 30 }, (_, i) => chunk(i));
+  const paragraphs = (root: Element) => [...root.querySelectorAll('[data-testid="rich-content"] > div > p')];
+
+  it('draws a long preview a bounded amount at a time, then whole and in order', async () => {
+    const { container } = renderView(new FakeBridge(), () => <RichChunks chunks={chunks} />);
+    const first = paragraphs(container).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(30);
+    await waitFor(() => expect(paragraphs(container).length).toBe(30));
+    expect(paragraphs(container).map((p) => p.textContent!.slice(0, 5))).toEqual(chunks.map((_, i) => `第 ${i} 段`.slice(0, 5)));
+  });
+
+  it('keeps every piece already drawn when one piece changes, and draws the new one at once', async () => {
+    const { container, rerenderView } = renderView(new FakeBridge(), () => <RichChunks chunks={chunks} />);
+    await waitFor(() => expect(paragraphs(container).length).toBe(30));
+    const before = paragraphs(container);
+    rerenderView(() => <RichChunks chunks={chunks.map((c, i) => (i === 12 ? { key: 'new', html: '<p>改过的一段</p>' } : c))} />);
+    const after = paragraphs(container);
+    expect(after[12].textContent).toBe('改过的一段');
+    expect(after.filter((p, i) => p === before[i]).length).toBe(29);
+  });
 });

@@ -3,7 +3,7 @@
 // from an allow-list: known elements with the few attributes and style properties they need;
 // unknown elements give only their content; scripts, frames, forms, plugins, SVG and MathML give
 // nothing. No markup from outside ever reaches innerHTML, and no address is loaded but the host's.
-import { createElement, Fragment, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import * as api from '../../core/base/api';
-import { allowedStyle, httpsSource, readerTexts } from '../../core/reading';
+import { allowedStyle, httpsSource, readerTexts, type PreviewChunk } from '../../core/reading';
 import { useStore } from '../base/bridge_context';
 import { ArticleLottery } from '../feeds';
 import { openLink, useViewContext } from '../view/shared';
@@ -201,32 +201,95 @@ function RichLink({ href, style, children }: { href: string | null; style: CSSPr
   );
 }
 
+const bodyEdges = { '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 } };
+
 function RichBody({ nodes, settings }: { nodes: HtmlNode[]; settings: Settings }) {
+  return (
+    <RichFrame fontSize={settings.fontSize} edges={bodyEdges}>
+      <Nodes nodes={nodes} settings={settings} />
+    </RichFrame>
+  );
+}
+
+function RichFrame({ fontSize, children, edges }: { fontSize: number; children: ReactNode; edges: object }) {
   const theme = useTheme();
   return (
     <Box
       data-testid="rich-content"
       sx={{
-        color: theme.palette.text.primary, fontSize: settings.fontSize, lineHeight: 1.85, overflowWrap: 'anywhere', minWidth: 0,
+        color: theme.palette.text.primary, fontSize, lineHeight: 1.85, overflowWrap: 'anywhere', minWidth: 0,
         // A block the body sizes wider than the column is cut at its edge rather than widen the page.
         overflowX: 'clip',
-        '& > :first-of-type': { mt: 0 }, '& > :last-child': { mb: 0 },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& blockquote': { m: '8px 0', pl: 2, borderLeft: `3px solid ${linkColour}` },
         '& h1, & h2, & h3, & h4, & h5, & h6': { lineHeight: 1.4, m: '0.8em 0 0.4em' },
         '& p': { m: '0.5em 0' },
+        ...edges,
       }}
     >
-      <Nodes nodes={nodes} settings={settings} />
+      {children}
     </Box>
   );
 }
 
-/** Post or comment HTML with the site's styles and embeds. */
-export function RichContent({ html, autoLoadVideo = true, originalUrl = '', fontSize, maxImageHeight, maxWidth }: RichContentProps) {
+function useSettings({ autoLoadVideo = true, originalUrl = '', fontSize, maxImageHeight, maxWidth }: Omit<RichContentProps, 'html'>): Settings {
   const app = useStore('app');
+  const size = fontSize ?? app?.fontSize ?? 17;
+  // The same settings while they stay the same, so a parent drawn again does not draw the content again.
+  return useMemo(() => ({ autoLoadVideo, originalUrl, fontSize: size, maxImageHeight, maxWidth }), [autoLoadVideo, originalUrl, size, maxImageHeight, maxWidth]);
+}
+
+/** Post or comment HTML with the site's styles and embeds. */
+export function RichContent({ html, ...options }: RichContentProps) {
+  const settings = useSettings(options);
   const nodes = useMemo(() => parseHtml(html), [html]);
-  const settings: Settings = { autoLoadVideo, originalUrl, fontSize: fontSize ?? app?.fontSize ?? 17, maxImageHeight, maxWidth };
   return <RichBody nodes={nodes} settings={settings} />;
+}
+
+// A piece out of sight is neither laid out nor painted: a long preview costs a key nothing. Its
+// height is guessed from its length until it has been drawn once.
+const RichChunk = memo(function RichChunk({ html, settings }: { html: string; settings: Settings }) {
+  const nodes = useMemo(() => parseHtml(html), [html]);
+  return (
+    <div style={{ contentVisibility: 'auto', containIntrinsicBlockSize: `auto ${Math.round(html.length / 3)}px` }}>
+      <Nodes nodes={nodes} settings={settings} />
+    </div>
+  );
+});
+
+// Margins do not meet across two pieces: each piece starts and ends without its own. No rule
+// looks at the pieces' own order, so a piece that comes or goes restyles no other piece.
+const chunkEdges = { '& > div > :first-child': { mt: 0 }, '& > div > :last-child': { mb: 0 } };
+
+// New pieces drawn in one step at most: more waits for the next step, so no drawing holds up input.
+const stepUnits = 24_000;
+
+/**
+ * HTML in pieces of whole top-level nodes (`previewChunks`), drawn as one `RichContent`: a piece
+ * already drawn is kept while its key stays, and new ones are drawn a bounded amount at a time.
+ */
+export function RichChunks({ chunks, ...options }: Omit<RichContentProps, 'html'> & { chunks: readonly PreviewChunk[] }) {
+  const settings = useSettings(options);
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const shown: PreviewChunk[] = [];
+  let budget = stepUnits;
+  let waiting = false;
+  for (const chunk of chunks) {
+    if (drawn.has(chunk.key)) shown.push(chunk);
+    else if (budget > 0) {
+      budget -= chunk.html.length;
+      shown.push(chunk);
+    } else waiting = true;
+  }
+  useEffect(() => {
+    const keys = new Set(shown.map((c) => c.key));
+    const id = setTimeout(() => setDrawn((old) => (old.size === keys.size && [...keys].every((k) => old.has(k)) ? old : keys)), waiting ? 16 : 0);
+    return () => clearTimeout(id);
+  });
+  return (
+    <RichFrame fontSize={settings.fontSize} edges={chunkEdges}>
+      {shown.map((c) => <RichChunk key={c.key} html={c.html} settings={settings} />)}
+    </RichFrame>
+  );
 }
 

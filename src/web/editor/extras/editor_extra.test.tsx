@@ -210,9 +210,15 @@ const rowsOf = (n: number, columns = 1) =>
   `<table><tbody>${Array.from({ length: n }, (_, i) => `<tr>${Array.from({ length: columns }, (_, j) => `<td>r${i}c${j}</td>`).join('')}</tr>`).join('')}</tbody></table>`;
 
 describe('the table dialog', () => {
+  // The dialog stands first and its fields follow a group a frame: its last group shows it whole.
+  const whole = async () => {
+    await screen.findByTestId('extra.table.align');
+    return screen.getByTestId('extra.table');
+  };
+
   it('without a table starts a 2 × 2 empty grid, solid and left, titled for inserting', async () => {
     open('table', { selected: '一段文字' });
-    const dialog = await screen.findByTestId('extra.table');
+    const dialog = await whole();
     expect(within(dialog).getByText('插入表格')).toBeTruthy();
     expect([field('extra.table.rows').value, field('extra.table.columns').value]).toEqual(['2', '2']);
     expect(['0.0', '0.1', '1.0', '1.1'].map((p) => field(`extra.table.cell.${p}`).value)).toEqual(['', '', '', '']);
@@ -236,7 +242,7 @@ describe('the table dialog', () => {
   it('opens an existing table titled for editing, with its cells, size, border and alignment', async () => {
     const table = extraTable({ markup: '', align: 'right', border: 'none', cells: ['a', 'b', 'c', 'd'], columns: 2, height: '', rows: 2, width: '80%' });
     open('table', { selected: table });
-    const dialog = await screen.findByTestId('extra.table');
+    const dialog = await whole();
     expect(within(dialog).getByText('编辑表格')).toBeTruthy();
     expect(['0.0', '0.1', '1.0', '1.1'].map((p) => field(`extra.table.cell.${p}`).value)).toEqual(['a', 'b', 'c', 'd']);
     expect([field('extra.table.width').value, field('extra.table.height').value]).toEqual(['80%', '']);
@@ -253,7 +259,7 @@ describe('the table dialog', () => {
     ['2.5', '2', 'extra.table.resize', '行数和列数请填写整数'],
   ])('rows %s and columns %s, then %s, fail with %s and keep the grid', async (rows, columns, press, text) => {
     const run = open('table');
-    await screen.findByTestId('extra.table');
+    await whole();
     type('extra.table.cell.0.0', '留');
     type('extra.table.rows', rows);
     type('extra.table.columns', columns);
@@ -266,7 +272,7 @@ describe('the table dialog', () => {
 
   it('grows a grid keeping its texts in place and shrinks it to its upper-left part, clearing the error', async () => {
     open('table');
-    await screen.findByTestId('extra.table');
+    await whole();
     ['0.0', '0.1', '1.0', '1.1'].forEach((p) => type(`extra.table.cell.${p}`, p));
     type('extra.table.rows', '3');
     fireEvent.click(screen.getByTestId('extra.table.apply'));
@@ -283,7 +289,7 @@ describe('the table dialog', () => {
 
   it('15 × 12 is accepted and applied as a table of 180 cells', async () => {
     const run = open('table');
-    await screen.findByTestId('extra.table');
+    await whole();
     type('extra.table.rows', '15');
     type('extra.table.columns', '12');
     fireEvent.click(screen.getByTestId('extra.table.resize'));
@@ -298,7 +304,7 @@ describe('the table dialog', () => {
   it('applies the grid, size, border and alignment through the table rule, keeping an unchanged cell\'s link', async () => {
     const selected = '<p>前文</p><table><tbody><tr><td><a href="https://a.example/x">链接</a></td><td>旧</td></tr></tbody></table><p>后文</p>';
     const run = open('table', { selected });
-    await screen.findByTestId('extra.table');
+    await whole();
     type('extra.table.cell.0.1', '新');
     type('extra.table.width', '600');
     await choose('extra.table.border', 'dashed');
@@ -310,7 +316,7 @@ describe('the table dialog', () => {
 
   it('shows the rule\'s refusal of a bad width and stays open', async () => {
     const run = open('table');
-    await screen.findByTestId('extra.table');
+    await whole();
     type('extra.table.width', '12.5%');
     fireEvent.click(screen.getByTestId('extra.table.apply'));
     await waitFor(() => expect(errorLine()).toBe('表格宽高为像素或百分比，例如 600 或 100%'));

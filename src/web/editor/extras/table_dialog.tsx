@@ -39,6 +39,22 @@ export function showTableDialog(context: ViewContext, markup: string, start: Tab
 const rowsPerFrame = 3;
 const rowHeight = 54;
 
+// On a fresh window the toolkit's first fields cost a frame of their own: the dialog stands first,
+// then its fields one group a frame, each in a box already as tall as it will be.
+const stages = 3;
+const stageHeights = [64, 0, 150];
+
+/** How many of the dialog's groups to draw: one more each frame. */
+function useStaged(): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= stages) return;
+    const frame = requestAnimationFrame(() => setStage((s) => s + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  return stage;
+}
+
 /** How many rows to draw: a few more each frame until `total`. */
 function useGrowing(total: number): number {
   const [drawn, setDrawn] = useState(rowsPerFrame);
@@ -66,6 +82,7 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
   const [align, setAlign] = useState<TableAlign>(start.align);
   const [border, setBorder] = useState<TableBorder>(start.border);
   const [error, setError] = useState<string | null>(null);
+  const stage = useStaged();
 
   const setCell = useCallback((index: number, text: string) => {
     setGrid((g) => {
@@ -105,32 +122,38 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
       width={680}
       testId="extra.table"
       onClose={() => close(null)}
-      actions={
+      actions={stage < 1 ? <Box sx={{ height: 36 }} /> : (
         <>
           <Button onClick={() => close(null)}>取消</Button>
           <Button variant="contained" disableElevation data-testid="extra.table.apply" onClick={apply}>应用</Button>
         </>
-      }
+      )}
     >
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        {_input({ value: rowsInput, set: setRowsInput }, '行数（最多 30）', { width: 160, testId: 'extra.table.rows' })}
-        {_input({ value: colsInput, set: setColsInput }, '列数（最多 12）', { width: 160, testId: 'extra.table.columns' })}
-        <Button variant="outlined" sx={{ height: 40 }} data-testid="extra.table.resize" onClick={resize}>应用行列数</Button>
-      </Box>
+      {stage < 1 ? <Box sx={{ height: stageHeights[0] }} /> : (
+        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start', flexWrap: 'wrap' }}>
+          {_input({ value: rowsInput, set: setRowsInput }, '行数（最多 30）', { width: 160, testId: 'extra.table.rows' })}
+          {_input({ value: colsInput, set: setColsInput }, '列数（最多 12）', { width: 160, testId: 'extra.table.columns' })}
+          <Button variant="outlined" sx={{ height: 40 }} data-testid="extra.table.resize" onClick={resize}>应用行列数</Button>
+        </Box>
+      )}
       <Box sx={gridStyle} data-testid="extra.table.grid">
-        <GridRows grid={grid} onChange={setCell} />
+        {stage < 2 ? <div style={{ minHeight: grid.r * rowHeight }} /> : <GridRows grid={grid} onChange={setCell} />}
       </Box>
-      <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
-        {_input({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
-        {_input({ value: height, set: setHeight }, '表格高度（留空自动）', { width: 'calc(50% - 6px)', testId: 'extra.table.height' })}
-      </Box>
-      <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
-        <Choice label="边框" value={border} items={borders} onChange={setBorder} testId="extra.table.border" />
-        <Choice label="对齐" value={align} items={aligns} onChange={setAlign} testId="extra.table.align" />
-      </Box>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mb: '12px' }}>
-        未修改的单元格保留原有文字样式和链接。合并或嵌套表格请使用源码模式。
-      </Typography>
+      {stage < 3 ? <Box sx={{ height: stageHeights[2] }} /> : (
+        <>
+          <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
+            {_input({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
+            {_input({ value: height, set: setHeight }, '表格高度（留空自动）', { width: 'calc(50% - 6px)', testId: 'extra.table.height' })}
+          </Box>
+          <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
+            <Choice label="边框" value={border} items={borders} onChange={setBorder} testId="extra.table.border" />
+            <Choice label="对齐" value={align} items={aligns} onChange={setAlign} testId="extra.table.align" />
+          </Box>
+          <Typography variant="body2" sx={{ color: 'text.secondary', mb: '12px' }}>
+            未修改的单元格保留原有文字样式和链接。合并或嵌套表格请使用源码模式。
+          </Typography>
+        </>
+      )}
       {_error(error)}
     </ExtraDialog>
   );
