@@ -30,6 +30,7 @@ import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
 import { benchAssistant, benchAssistantPreview } from './assistant_bench';
+import { benchTemplatesPage } from './templates_page_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -76,6 +77,7 @@ const benches: Bench[] = [
   { name: 'workbench dialog', run: () => benchWorkbenchDialog() },
   { name: 'assistant', run: benchAssistant },
   { name: 'assistant preview', run: () => benchAssistantPreview() },
+  { name: 'templates page', run: benchTemplatesPage },
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

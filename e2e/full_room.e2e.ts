@@ -32,7 +32,7 @@ test('a room of 300 with a burst of 400 stays typable', async ({ page, host }) =
   await expect(bubbles.filter({ hasText: '第300条消息' })).toBeVisible();
   expect(await bubbles.count()).toBeLessThan(40);
 
-  // A burst of 400 while the member types: every key lands, and the newest message shows.
+  // A burst of 400 while the member types: every key is kept, and the newest message shows.
   const input = page.getByTestId('chat.input');
   await input.click();
   service.burst('1', 400);

@@ -28,7 +28,7 @@ import { openerFromEnv } from './platform/opener';
 import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
-import { templatesHandlers } from './dynamic_templates';
+import { templatePageHandlers, templatesHandlers } from './dynamic_templates';
 import { sessionHandlers, siteUserAgent } from './session';
 import { shellHandlers } from './shell';
 import { AppState } from './state';
@@ -164,6 +164,7 @@ export async function startApplication(): Promise<void> {
     ...noticesHandlers(notices, (focused) => privateThreads.focus(focused)),
     ...editorHandlers(state.editorParts()),
     ...templatesHandlers(state.templatesParts()),
+    ...templatePageHandlers(state.templatePageParts()),
     ...aiHandlers(state.aiSettings),
     ...workbenchHandlers(workbenches),
     ...assistantHandlers(assistants),
@@ -220,6 +221,8 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   } catch (e) {
     await recordFailure(e, 'drafts');
   }
+  // And the templates pages' typed edits.
+  state.templatePages.closeAll();
   // So are the notice cursors of the last live messages.
   await state.notices.flush();
   process.exit(status);

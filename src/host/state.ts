@@ -13,10 +13,11 @@ import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
 import { AiTransport, CustomAiSettings } from './ai';
 import type { AssistantParts } from './assistant';
-import { SubmissionGuidance } from '../core/workbench';
 import { BrowseCache, Browsing } from './browse';
-import { DraftSessions, DraftStore, type DynamicTaskMarker, type EditorParts } from './editor';
-import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatesParts } from './dynamic_templates';
+import { DraftSessions, DraftStore, handOff, type DynamicTaskMarker, type EditorParts } from './editor';
+import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatePageParts, type TemplatesParts } from './dynamic_templates';
+import { SubmissionGuidance } from '../core/workbench';
+import { ToolRuns } from './workbench';
 import { CheckinController, type AutomaticCheckin, type CheckinDeps } from './checkin';
 import { idleFollowingFeed, QuickFeed, type FollowingFeedDeps, type FollowingFeedStore, type QuickFeedDeps, type QuickFeedStore } from './feeds';
 import { idleNotices, type InAppNotices, type NoticeReceipts, type NoticesDeps } from './notices';
@@ -219,7 +220,9 @@ export class AppState extends Notifier {
       rememberHistoryCategories: (uid, posts) => this.preferences.rememberHistoryCategories(uid, posts),
     });
     this.templateStores = new TemplateStores({ folder: () => this._supportDirectory(), pending: () => this._drafts });
-    this.templatePages = new TemplatePages({ stores: this.templateStores, uid: () => session.uid, sessionEpoch: () => session.sessionEpoch });
+    this.templatePages = new TemplatePages({
+      stores: this.templateStores, uid: () => session.uid, sessionEpoch: () => session.sessionEpoch, transport: () => new AiTransport(),
+    });
     this._dynamicTasks = options.dynamicTasks
       ?? templateTaskMarker({ stores: this.templateStores, pending: () => this._drafts, now: () => new Date(now()) });
     this.aiSettings = new CustomAiSettings({ vault, ticket: () => session.ticket() });
@@ -278,6 +281,30 @@ export class AppState extends Notifier {
   /** What the templates pages' operations use of the state. */
   templatesParts(): TemplatesParts {
     return { pages: this.templatePages };
+  }
+
+  /** What the templates page's task operations use of the state. */
+  templatePageParts(): TemplatePageParts {
+    const editor = this.editorParts();
+    let guidance: Promise<SubmissionGuidance> | null = null;
+    return {
+      pages: this.templatePages,
+      get: (path, params) => this.browsing.get(path, params),
+      upload: editor.upload,
+      // The rules are read once; a failed read is tried again at the next step.
+      guidance: () => (guidance ??= SubmissionGuidance.load().catch((e: unknown) => {
+        guidance = null;
+        throw e;
+      })),
+      categories: async () => {
+        // A list that failed to load at sign-in is read again before the task needs it.
+        if (this.browsing.categories.length === 0) await this.browsing.loadCategories();
+        return this.browsing.categories;
+      },
+      runs: new ToolRuns({ settings: this.aiSettings, session: this.session }),
+      pendingMark: (owner, taskId) => this._drafts?.hasPendingMark(owner, taskId) ?? false,
+      handOff: (taskId, draft, postId, post) => handOff(editor, taskId, draft, postId, post),
+    };
   }
 
   /** The templates pages end and every member's store closes: nobody may write for another member. */

@@ -83,6 +83,8 @@ describe('checkWebsite', () => {
 describe('uploadedUrl and uploadedImage', () => {
   it.each<[Record<string, unknown>, string]>([
     [{ data: { url: '/uploads/1.jpg' } }, 'https://mozhan.example/uploads/1.jpg'],
+    [{ data: { url: '//cdn.example/x.jpg' } }, 'https://cdn.example/x.jpg'],
+    [{ link: '//cdn.example/y.jpg' }, 'https://cdn.example/y.jpg'],
     [{ data: { url: 'https://cdn.example/1.jpg', link: 'https://cdn.example/2.jpg' } }, 'https://cdn.example/1.jpg'],
     [{ data: { url: null, link: 'https://cdn.example/2.jpg' }, link: 'https://cdn.example/3.jpg' }, 'https://cdn.example/2.jpg'],
     [{ data: 'not a map', link: '/3.jpg' }, 'https://mozhan.example/3.jpg'],

@@ -102,12 +102,14 @@ export function checkWebsite(website: string): void {
 
 /**
  * The image address in a website upload reply: `data.url`, `data.link` or the reply's `link`,
- * the first that is there; "" when none is. A path from the site's root gets the site's origin.
+ * the first that is there; "" when none is. An address without a scheme ("//cdn/x.jpg") is taken
+ * as https; a path from the site's root gets the site's origin.
  */
 export function uploadedUrl(reply: Json): string {
   const data = api.object(reply.data);
   const found = [data.url, data.link, reply.link].find((v) => v !== null && v !== undefined);
   const address = api.text(found);
+  if (address.startsWith('//')) return `https:${address}`;
   return address.startsWith('/') ? `${api.siteOrigin()}${address}` : address;
 }
 

@@ -28,6 +28,7 @@ import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 import { assistantOps } from './assistant_ops';
+import { templatePageOps } from './template_page_ops';
 
 export const operations = {
   ...sessionOps,
@@ -53,6 +54,7 @@ export const operations = {
   ...editorOps,
   ...workbenchOps,
   ...templatesOps,
+  ...templatePageOps,
   ...aiOps,
   ...assistantOps,
 };

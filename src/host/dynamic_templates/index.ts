@@ -5,3 +5,4 @@ export { TemplateStores, type StoreLease, type LeaseOutcome } from './store_regi
 export { TemplatePages, type TemplatePage } from './page_sessions';
 export { templateTaskMarker } from './task_marker';
 export { templatesHandlers, templateSummary, asFailure, type TemplatesParts } from './handlers';
+export { templatePageHandlers, type TemplatePageParts } from './page_handlers';

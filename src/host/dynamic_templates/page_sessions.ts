@@ -1,9 +1,14 @@
 // A host session per templates page: its member and login epoch fixed when it opens, the member's
-// store held for as long as the page is shown. It ends when the page closes, at sign-out, before
-// another sign-in and when the window goes. One action at a time runs in it.
+// store held for as long as the page is shown, the task in hand and the page's own transport for
+// the AI and source reading. It ends when the page closes, at sign-out, before another sign-in and
+// when the window goes; closing cancels what its transport has in flight. One action at a time
+// runs in it.
 import * as api from '../../core/base/api';
 import type { TemplatesOpening } from '../../core/bridge/templates_ops';
 import { storeTexts } from '../../core/dynamic_templates';
+import type { TaskPatch } from '../../core/bridge/template_page_ops';
+import type { AiTransport } from '../ai';
+import { recordFailure } from '../base/failures';
 import type { DynamicTemplateStore } from './store';
 import { moveStoreAside } from './store_file';
 import { switchedText, type StoreLease, type TemplateStores } from './store_registry';
@@ -25,12 +30,43 @@ export interface TemplatePage {
   path: string;
   lease: StoreLease | null;
   busy: boolean;
+  /** The task in hand: a new holding each time a task comes into hand, null for none. */
+  hand: { readonly id: string } | null;
+  readonly transport: AiTransport;
+  /** Edits typed into the task and not written yet. */
+  typed: TypedEdits | null;
+  /** The last typed edits written behind: the revision the window was told, and the one stored. */
+  typedRevs: { taskId: string; shown: number; stored: number } | null;
 }
+
+/**
+ * A page's typed edits, written behind: each keystroke's patch joins them, and the task takes them
+ * together a moment after the last one, before any other step of the page reads the store, when
+ * the page closes and before the process exits.
+ */
+export interface TypedEdits {
+  readonly taskId: string;
+  /** Every edit so far, the last value of each item. */
+  patch: TaskPatch;
+  /** The task as stored when the edits began, and its revision then. */
+  base: Record<string, unknown>;
+  baseRev: number;
+  /** The revision the window was last told. */
+  shownRev: number;
+  /** Puts the edits onto a task map as it is stored. */
+  apply(task: Record<string, unknown>, patch: TaskPatch): void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** How long after the last keystroke typed edits are written. */
+export const typedWriteMs = 400;
 
 export interface TemplatePagesParts {
   stores: TemplateStores;
   uid: () => number;
   sessionEpoch: () => number;
+  /** A new transport for a page. */
+  transport: () => AiTransport;
 }
 
 export class TemplatePages {
@@ -45,6 +81,7 @@ export class TemplatePages {
     if (owner < 1) throw new api.ApiFailure(401, storeTexts.signedIn);
     const page: TemplatePage = {
       id: `${++this._next}.${api.nonce()}`, owner, epoch: this.parts.sessionEpoch(), state: 'broken', message: '', path: '', lease: null, busy: true,
+      hand: null, transport: this.parts.transport(), typed: null, typedRevs: null,
     };
     this._pages.set(page.id, page);
     try {
@@ -65,11 +102,49 @@ export class TemplatePages {
     return page;
   }
 
-  /** The page's store, when it could be opened. */
+  /** The page's store, when it could be opened, with the page's typed edits written first. */
   store(id: string): DynamicTemplateStore {
+    const page = this.page(id);
+    this.writeTyped(page);
+    return this.typingStore(id);
+  }
+
+  /** The page's store as it is, for the typed edits themselves. */
+  typingStore(id: string): DynamicTemplateStore {
     const page = this.page(id);
     if (page.lease === null) throw new api.ApiFailure(503, page.message);
     return page.lease.store;
+  }
+
+  /** The typed edits are kept, to be written a moment after the last one. */
+  keepTyped(page: TemplatePage, typed: TypedEdits): void {
+    if (typed.timer !== null) clearTimeout(typed.timer);
+    typed.timer = setTimeout(() => {
+      typed.timer = null;
+      if (page.typed === typed) this.writeTyped(page);
+    }, typedWriteMs);
+    typed.timer.unref?.();
+    page.typed = typed;
+  }
+
+  /** Writes the page's typed edits onto its task as it is stored now. */
+  writeTyped(page: TemplatePage): void {
+    const typed = page.typed;
+    if (typed === null) return;
+    page.typed = null;
+    if (typed.timer !== null) clearTimeout(typed.timer);
+    const store = page.lease?.store;
+    if (!store || store.closed) return;
+    try {
+      const task = store.task(typed.taskId);
+      // A task deleted meanwhile takes nothing.
+      if (task === null) return;
+      typed.apply(task, typed.patch);
+      store.saveTask(task);
+      page.typedRevs = { taskId: typed.taskId, shown: typed.shownRev, stored: api.number(task.rev) };
+    } catch (e) {
+      void recordFailure(e, 'dynamic-templates');
+    }
   }
 
   /** Runs one action of the page; another one while it runs is refused. */
@@ -98,7 +173,10 @@ export class TemplatePages {
   close(id: string): void {
     const page = this._pages.get(id);
     if (!page) return;
+    this.writeTyped(page);
     this._pages.delete(id);
+    page.hand = null;
+    page.transport.close();
     page.lease?.release();
     page.lease = null;
   }

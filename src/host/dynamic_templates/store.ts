@@ -131,6 +131,11 @@ export class DynamicTemplateStore {
     }
   }
 
+  /** Several writes of one step committed together: all of them or none, with one flush to disk. */
+  batch<T>(fn: () => T): T {
+    return this._tx(fn);
+  }
+
   // Templates.
 
   /** The latest version of every template, newest save first; a row that does not decode is skipped. */
@@ -209,6 +214,12 @@ export class DynamicTemplateStore {
   task(id: string): Json | null {
     const row = this._q('SELECT body FROM tasks WHERE id = ?').get(id) as { body: string } | undefined;
     return row ? decoded(row.body) : null;
+  }
+
+  /** The task's stored revision, without reading the task; null when there is none. */
+  taskRev(id: string): number | null {
+    const row = this._q('SELECT rev FROM tasks WHERE id = ?').get(id) as { rev: number } | undefined;
+    return row ? row.rev : null;
   }
 
   /** Every task that decodes, newest change first. */
@@ -296,6 +307,11 @@ export class DynamicTemplateStore {
     const gone = this._q('DELETE FROM memory_search WHERE rowid = ? AND id = ?').run(rowid, id);
     if (gone.changes === 0) this._q('DELETE FROM memory_search WHERE id = ?').run(id);
     return gone.changes > 0;
+  }
+
+  /** One memory by its id, or null. */
+  memory(id: string): MemoryRow | null {
+    return (this._q('SELECT id, task_id, kind, title, content, updated FROM memories WHERE id = ?').get(id) as MemoryRow | undefined) ?? null;
   }
 
   deleteMemory(id: string): void {

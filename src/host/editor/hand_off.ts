@@ -16,12 +16,16 @@ export interface HandOffParts {
 
 const without = (draft: Json, key: string): Json => Object.fromEntries(Object.entries(draft).filter(([k]) => k !== key));
 
-export async function handOff(parts: HandOffParts, taskId: string, draft: Json, postId: number): Promise<string> {
+/**
+ * Stores the draft of the task under "dynamic-" + task id for the member signed in and gives that
+ * key. A post to edit is read from the website unless the caller has just read it (`post`).
+ */
+export async function handOff(parts: HandOffParts, taskId: string, draft: Json, postId: number, known: Json | null = null): Promise<string> {
   const owner = parts.uid();
   if (owner <= 0) throw new api.ApiFailure(401, '请先登录墨栈账号');
   const copy: Json = { ...draft };
   if (postId > 0) {
-    const post = api.object((await parts.get('post/info', postInfoParams(postId))).data);
+    const post = known ?? api.object((await parts.get('post/info', postInfoParams(postId))).data);
     if (api.number(post.user_id) !== owner) throw new api.ApiFailure(403, notOwnSubmission);
     copy.baseline = api.text(draft.baseline) !== '' ? draft.baseline : postFingerprint(post);
     copy.version = api.text(draft.version) !== '' ? draft.version : post.updated_at;

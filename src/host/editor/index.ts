@@ -4,3 +4,4 @@ export { DraftSessions, autosaveMs } from './draft_sessions';
 export { editorHandlers, type EditorParts } from './handlers';
 export { type DynamicTaskMarker } from './dynamic_tasks';
 export { type PendingMark } from './draft_store';
+export { handOff, type HandOffParts } from './hand_off';

@@ -2,7 +2,6 @@
 // offer yet shows the place's title and says it is not open.
 import type { ReactElement } from 'react';
 import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
-import type { OpenEditor } from './template_hand_off';
 import { UnopenedPage } from '../ui/elements';
 import { AccountPage } from '../account';
 import { NetworkSettingsPage } from '../network';
@@ -11,6 +10,7 @@ import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
 import { ArticlePage, AuthorPage } from '../reading';
 import { AuthoringPage } from '../editor';
+import { DynamicTemplatesPage, type OpenEditor } from '../dynamic_templates';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
 import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
 
@@ -81,6 +81,7 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
   if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
   if (page === 'AuthoringPage') return <AuthoringPage key={key} route={route} />;
+  if (route.kind === 'dynamicTemplates') return <DynamicTemplatesPage key={key} memoryKey={route.key} onOpenEditor={shell.onOpenEditor} />;
   if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
   if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;
   if (route.kind === 'noticeCenter') return <NoticeCenterPage />;

@@ -1,21 +1,18 @@
-// The templates page hands a prepared submission to the shell: the host makes it a local draft of
-// the member signed in, and the editor opens on it.
+// The templates page hands a prepared submission to the shell: the host has stored it as a local
+// draft of the member signed in, and the editor opens on the key it made.
 import { DeskRoute } from '../../core/shell/desk_route';
 import type { AppState } from '../base/app_state';
 import { ticket } from '../base/session_ticket';
-
-type Json = Record<string, unknown>;
-
-export type OpenEditor = (taskId: string, draft: Json, postId: number) => Promise<void>;
+import type { OpenEditor } from '../dynamic_templates';
 
 /**
  * `shown` tells whether the shell is still on screen. A sign-out, an account switch or a shell
- * that went away meanwhile ends the hand-off quietly; what was stored by then stays stored.
+ * that went away meanwhile ends the hand-off quietly; what the host stored by then stays stored.
  */
 export function templateHandOff(state: AppState, shown: () => boolean, open: (route: DeskRoute) => void): OpenEditor {
-  return async (taskId, draft, postId) => {
+  return async (made) => {
     const held = ticket(state);
-    const key = await state.bridge.call('editor.handOff', taskId, draft, postId);
+    const { key, postId } = await made();
     if (!shown() || !held.still()) return;
     open(new DeskRoute('editor', '模板投稿预览', postId, key));
   };
