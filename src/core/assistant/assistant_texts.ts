@@ -61,7 +61,6 @@ export const failureTexts = {
 export const consentTexts = {
   title: '认证墨栈账号',
   text: '内置AI按墨栈UID分配额度。将当前登录会话交给岚舟服务向官网验证，不保存官网密码或会话。你选择的公开介绍会交给Cloudflare AI处理，草稿缓存1小时。',
-  cancel: '取消',
   action: '认证并继续',
 } as const;
 
