@@ -3,7 +3,8 @@
 //   the same host call without the bridge (the service answers the kept request again each time);
 // - a switch to the hub's editing section with unchanged inputs while three 2 MiB sources are held
 //   in the host, against a bare bridge round trip;
-// - an extraction of three links served from the browse cache against one that fetches them;
+// - an extraction of three store pages served from the browse cache against one that fetches them,
+//   and the same of three pages at the size limit, which the cache reads back from disk;
 // - in Chromium, the built-in reply of a 1 MB draft until its preview is painted in the dialog,
 //   against a bare paint of the same body.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -111,6 +112,10 @@ export async function benchAssistant(): Promise<BenchResult[]> {
     const links = [4, 5, 6].map(page).join('\n');
     await cached.extract(a, links, false);
     const extract = await sideBySide(() => cached.extract(a, links, false), () => uncached.extract(b, links, false), { rounds: 4, perRound: 3, warmUp: 1 });
+    // Store pages of the usual size, which the cache's memory layer holds, against the same fetched.
+    const stores = [11, 12, 13].map((n) => `https://www.dlsite.com/maniax/work/=/product_id/RJ010000${n}.html`).join('\n');
+    await cached.extract(a, stores, false);
+    const storeExtract = await sideBySide(() => cached.extract(a, stores, false), () => uncached.extract(b, stores, false), { rounds: 6, perRound: 5, warmUp: 2 });
 
     const switchRatio = median(switches) / median(trips);
     return [
@@ -124,7 +129,16 @@ export async function benchAssistant(): Promise<BenchResult[]> {
         ratio: switchRatio,
         detail: `${us(median(switches))} vs ${us(median(trips))}, ${held} units held, workbench built ${serial} time(s); goal 2${switchRatio <= 2 ? '' : ', missed'}`,
       },
-      { name: 'extraction of 3 links from the browse cache / fetched', ratio: extract.subject / extract.baseline, detail: `${us(extract.subject)} vs ${us(extract.baseline)}` },
+      {
+        name: 'extraction of 3 store pages from the browse cache / fetched',
+        ratio: storeExtract.subject / storeExtract.baseline,
+        detail: `${us(storeExtract.subject)} vs ${us(storeExtract.baseline)}; goal ≪ 1${storeExtract.subject / storeExtract.baseline < 0.1 ? '' : ', missed'}`,
+      },
+      {
+        name: 'extraction of 3 pages at the size limit from the browse cache (read from disk) / fetched',
+        ratio: extract.subject / extract.baseline,
+        detail: `${us(extract.subject)} vs ${us(extract.baseline)}; goal ≪ 1${extract.subject / extract.baseline < 0.1 ? '' : ', missed'}`,
+      },
     ];
   } finally {
     pair?.restore();
@@ -153,7 +167,7 @@ export async function benchAssistantPreview(rounds = 5): Promise<BenchResult[]> 
     const paint = figure('paintedMs');
     const msText = (t: number) => `${t.toFixed(1)} ms`;
     return [
-      { name: 'built-in reply of a 1 MB draft to its painted preview: longest main-thread task / a bare paint of the body', ratio: task.subject / task.baseline, detail: `${msText(task.subject)} vs ${msText(task.baseline)}` },
+      { name: 'built-in reply of a 1 MB draft to its painted preview: longest main-thread task / a bare paint of the body', ratio: task.subject / task.baseline, detail: `${msText(task.subject)} vs ${msText(task.baseline)}; reported, no goal` },
       { name: 'built-in reply of a 1 MB draft to its painted preview: time until painted / a bare paint of the body', ratio: paint.subject / paint.baseline, detail: `${msText(paint.subject)} vs ${msText(paint.baseline)}` },
     ];
   });

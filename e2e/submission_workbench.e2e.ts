@@ -169,7 +169,7 @@ test('a selection of the editor, and a run closed before its answer', async ({ p
   for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowRight');
   const dialog = await editorWorkbench(page);
   await dialog.getByRole('tab', { name: '局部处理' }).click();
-  await expect(dialog.getByTestId('ai-notice')).toHaveText('已选 5 个源码字符，仅修改选区。');
+  await expect(dialog.getByTestId('workbench.panel.selection').getByTestId('ai-notice')).toHaveText('已选 5 个源码字符，仅修改选区。');
   await dialog.getByRole('textbox', { name: '修改要求' }).fill('润色');
   await dialog.getByRole('button', { name: '使用内置 AI 处理' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: '认证并继续' }).click();
