@@ -24,7 +24,7 @@ export function SourcePanel({ controller: c }: { controller: AssistantController
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <TextField
           {...aiField(sourceTexts.links, { hint: sourceTexts.linksHint, helper: sourceTexts.linksHelp, icon: LinkRounded }, { 'data-testid': 'assistant.links' })}
-          multiline minRows={2} maxRows={3} value={c.links} disabled={locked} fullWidth
+          multiline minRows={2} maxRows={6} value={c.links} disabled={locked} fullWidth
           onChange={(e) => c.set({ links: e.target.value })}
         />
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>

@@ -225,6 +225,18 @@ describe('the post editor in the window', () => {
     expect(editor.body!.source).toBe('<p>改写<p>新打的字</p></p>');
   });
 
+  it('a workbench result past the editor\'s capacity is refused and the body stays', async () => {
+    const { editor } = setUp(undefined, undefined, {
+      open: async (_context, _input, take) => take({
+        draft: { body: 'x'.repeat(1_000_001), title: 'T', cover: '' }, sources: null, replaceTitle: false, importBody: true, useCover: false,
+        appendBody: false, categories: null, guideKind: 'other', aiImages: false, fromWorkbench: true, title: null, proofUrl: null,
+      }),
+    });
+    await editor.load();
+    await editor.aiAssistant();
+    expect(editor.body!.source).toBe('<p>ab</p>');
+  });
+
   it('a member switched while the draft opened leaves the editor empty', async () => {
     const { editor, bridge } = setUp();
     const opened = deferred<{ session: string; draft: Json | null }>();
