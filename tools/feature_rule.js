@@ -1,15 +1,17 @@
 // Lint rule: a feature reaches another feature, in its own layer or in another, only through that
 // feature's index.ts; the same feature in another layer is its own (host/browse may read
 // core/browse/post_list). Every feature may import the shared folders (base, bridge, platform,
-// view, ui, test_support). All but bridge sit below the features: they never import a feature of
-// their own layer, and reach a core feature through its index like everyone else. The bridge
-// contract is made of the features' operations, so it names them, through their index. A dynamic import() may name a feature's inner module from
-// outside the shared folders, since a module loaded on demand is the chunk the build cuts there.
+// view, ui, test_support). base, platform, view and ui sit below the features: they never import a
+// feature of their own layer, and reach a core feature through its index like everyone else. The
+// bridge contract is made of the features' operations, so it names them, through their index. The
+// test support drives features as the tests do, so the rule leaves it alone as it does the tests.
+// A dynamic import() may name a feature's inner module from outside the shared folders, since a
+// module loaded on demand is the chunk the build cuts there.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const shared = new Set(['base', 'bridge', 'platform', 'view', 'ui', 'test_support']);
-const below = new Set(['base', 'platform', 'view', 'ui', 'test_support']);
+const below = new Set(['base', 'platform', 'view', 'ui']);
 const layers = new Set(['core', 'host', 'web']);
 
 /** The layer and feature folder of a file under src/ (feature null at the layer's root), or null outside one. */
@@ -38,7 +40,7 @@ export const featureRule = {
   },
   create(context) {
     const from = placeOf(context.filename);
-    if (!from) return {};
+    if (!from || from.feature === 'test_support') return {};
     const fromBelow = from.feature !== null && below.has(from.feature);
     const check = (node, dynamic) => {
       const spec = node?.value;
