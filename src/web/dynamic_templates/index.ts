@@ -3,4 +3,5 @@
 export { TemplateList, listTexts, type TemplateListProps } from './template_list';
 export { showTemplates } from './template_sheet';
 export { editTemplate, editorTexts, type EditTemplateOptions } from './template_editor';
-export { DynamicTemplatesPage, type OpenEditor } from './templates_page';
+export { DynamicTemplatesPage } from './templates_page';
+export type { OpenEditor } from './page_actions';

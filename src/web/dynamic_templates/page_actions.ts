@@ -18,11 +18,11 @@ import { showSubmissionCategories } from '../workbench';
 import { showAiSettings } from './ai_settings_dialog';
 import { askLearning, askLink, askPostNumber, chooseOne } from './page_dialogs';
 import type { PageController } from './page_controller';
-import type { OpenEditor } from './templates_page';
 import type { MemoryRowView } from '../../core/bridge/template_page_ops';
 import { memoryTexts } from './memory_pane';
 import { editTemplate } from './template_editor';
 import { templateSubtitle } from './template_list';
+import type { HandedOver } from '../../core/bridge/template_page_ops';
 
 export const materialsPrompts = {
   loadTitle: '载入官网最新内容？',
@@ -235,6 +235,9 @@ export async function previewDraft(c: PageController): Promise<void> {
 }
 
 /** The hand-over: the host stores the draft, the shell opens the editor on it. */
+/** Runs the host's hand-over (`made`), then opens the editor on the draft it stored. */
+export type OpenEditor = (made: () => Promise<HandedOver>) => Promise<void>;
+
 export function openEditor(c: PageController, open: OpenEditor): Promise<void> {
   return c.perform(async () => {
     const id = c.taskId;

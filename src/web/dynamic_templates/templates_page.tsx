@@ -15,7 +15,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeMotionOutlined from '@mui/icons-material/AutoAwesomeMotionOutlined';
 import SettingsSuggestRounded from '@mui/icons-material/SettingsSuggestRounded';
 import * as api from '../../core/base/api';
-import type { HandedOver } from '../../core/bridge/template_page_ops';
 import { DeskRoute } from '../../core/shell';
 import { brand, tonalButton } from '../base/theme';
 import { IconBadge } from '../ui/elements';
@@ -29,6 +28,7 @@ import { MaterialsPane, type MaterialsActions } from './materials_pane';
 import { MemoryPane } from './memory_pane';
 import { PageController, type Tab as PaneTab } from './page_controller';
 import * as act from './page_actions';
+import type { OpenEditor } from './page_actions';
 import { PreviewPane } from './preview_pane';
 import { TemplateList, type TemplateListProps } from './template_list';
 import { showTemplates } from './template_sheet';
@@ -43,9 +43,6 @@ export const pageTexts = {
   moveAside: '移到一旁并新建',
   tabs: ['对话', '资料', '预览', '记忆'],
 } as const;
-
-/** Runs the host's hand-over (`made`), then opens the editor on the draft it stored. */
-export type OpenEditor = (made: () => Promise<HandedOver>) => Promise<void>;
 
 /** The window is wide from this width on. */
 export const wideFrom = 1050;

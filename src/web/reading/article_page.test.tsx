@@ -6,6 +6,7 @@ import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
+import { CommentsPane } from '../comments';
 import { ArticlePage } from './article_page';
 
 afterEach(cleanup);
@@ -38,7 +39,7 @@ function page(options: { preview?: boolean; app?: Partial<AppSnapshot>; get?: ()
     .handle('failures.record', () => {});
   bridge.setSnapshot('bridge', { siteOrigin: 'https://site.test', media: 'cafe', version: '0' });
   const opened: DeskRoute[] = [];
-  const view = renderView(bridge, () => <ArticlePage id={2006} preview={options.preview ?? false} />, { open: (r) => opened.push(r) });
+  const view = renderView(bridge, () => <ArticlePage id={2006} preview={options.preview ?? false} comments={(post) => <CommentsPane postId={post.postId} parentId={0} authorId={post.authorId} locked={post.locked} showHeader />} />, { open: (r) => opened.push(r) });
   return { bridge, opened, view };
 }
 

@@ -1,7 +1,7 @@
 // The page of one post: categories, title, author, date and views, the body, the download boxes
 // lifted out of it, the website link, the reading font size and the comments. The route status
 // "private-preview" opens the author's own preview of a post that is not published.
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -28,11 +28,18 @@ import { brand, tonalButton } from '../base/theme';
 import { action, AsyncPane, copy, dateText, openLink, openRoute, useDeskScope, useViewContext, type ViewContext } from '../view';
 import { Avatar, PageBody, Surface } from '../ui';
 import { RichContent } from './rich_content';
-import { CommentsPane } from '../comments';
 
 type Json = Record<string, unknown>;
 
-export function ArticlePage({ id, preview }: { id: number; preview: boolean }) {
+/** The post a comments pane is drawn for. */
+export interface ArticleComments {
+  postId: number;
+  authorId: number;
+  locked: boolean;
+}
+
+// The comments pane is handed in by the shell: comments draw their HTML with reading's renderer.
+export function ArticlePage({ id, preview, comments }: { id: number; preview: boolean; comments: (post: ArticleComments) => ReactNode }) {
   const { state } = useDeskScope();
   const app = useStore('app') ?? state.snapshot;
   // The member and login this page was opened for; a preview is theirs alone.
@@ -51,10 +58,10 @@ export function ArticlePage({ id, preview }: { id: number; preview: boolean }) {
     return previewReply(reply, noted, { uid: state.uid, sessionEpoch: state.sessionEpoch });
   };
   // Nothing of a preview is kept in the pane cache.
-  return <AsyncPane cacheKey={preview ? undefined : `article:${id}`} detail loader={load} builder={(data) => <Article id={id} preview={preview} reply={data} />} />;
+  return <AsyncPane cacheKey={preview ? undefined : `article:${id}`} detail loader={load} builder={(data) => <Article id={id} preview={preview} reply={data} comments={comments} />} />;
 }
 
-function Article({ id, preview, reply }: { id: number; preview: boolean; reply: Json }) {
+function Article({ id, preview, reply, comments }: { id: number; preview: boolean; reply: Json; comments: (post: ArticleComments) => ReactNode }) {
   const context = useViewContext();
   const post = api.object(reply.data);
   const author = api.object(post.user);
@@ -100,18 +107,13 @@ function Article({ id, preview, reply }: { id: number; preview: boolean; reply: 
         </Box>
         {!preview && (
           <Box sx={{ alignSelf: 'stretch', mt: '20px' }} data-testid="article.comments">
-            <ArticleComments postId={api.number(post.id)} authorId={api.number(author.id)} locked={post.is_locked === true} />
+            {comments({ postId: api.number(post.id), authorId: api.number(author.id), locked: post.is_locked === true })}
           </Box>
         )}
         {!preview && <HistoryMarker post={post} />}
       </Box>
     </PageBody>
   );
-}
-
-/** The post's comments: the top level with its header; the author may pin. */
-function ArticleComments({ postId, authorId, locked }: { postId: number; authorId: number; locked: boolean }) {
-  return <CommentsPane postId={postId} parentId={0} authorId={authorId} locked={locked} showHeader />;
 }
 
 function PreviewBanner({ context, id }: { context: ViewContext; id: number }) {

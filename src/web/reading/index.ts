@@ -2,5 +2,5 @@
 export { RichChunks, RichContent, type RichContentProps } from './rich_content';
 export { ArticleVideo, type ArticleVideoProps } from './article_video';
 // The article and author pages.
-export { ArticlePage, FavoriteButton } from './article_page';
+export { ArticlePage, FavoriteButton, type ArticleComments } from './article_page';
 export { AuthorPage } from './author_page';

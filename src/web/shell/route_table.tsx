@@ -1,6 +1,6 @@
 // Which page serves each route kind, and the key of its view. A page the application does not
 // offer yet shows the place's title and says it is not open.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { DeskRoute, RouteKind } from '../../core/shell/desk_route';
 import { UnopenedPage } from '../ui/elements';
 import { AccountPage } from '../account';
@@ -8,7 +8,8 @@ import { NetworkSettingsPage } from '../network';
 import { listKinds, type ListKind } from '../../core/browse';
 import { CategoryPage, HomeBanner, HomeFilterBar, PostListPage } from '../browse';
 import { FollowingFeedPage, FollowPeoplePage, QuickFeedPage } from '../feeds';
-import { ArticlePage, AuthorPage } from '../reading';
+import { ArticlePage, AuthorPage, type ArticleComments } from '../reading';
+import { CommentsPane } from '../comments';
 import { AuthoringPage } from '../editor';
 import { DynamicTemplatesPage, type OpenEditor } from '../dynamic_templates';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
@@ -78,7 +79,7 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   if (route.kind === 'followingFeed') return <FollowingFeedPage key={key} route={route} />;
   if (route.kind === 'quickFeed') return <QuickFeedPage key={key} />;
   // The route status "private-preview" opens the author's own preview of an unpublished post.
-  if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} />;
+  if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} comments={articleComments} />;
   if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
   if (page === 'AuthoringPage') return <AuthoringPage key={key} route={route} />;
   if (route.kind === 'dynamicTemplates') return <DynamicTemplatesPage key={key} memoryKey={route.key} onOpenEditor={shell.onOpenEditor} />;
@@ -87,4 +88,9 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   if (route.kind === 'noticeCenter') return <NoticeCenterPage />;
   if (route.kind === 'noticeSettings') return <NotificationSettingsPage />;
   return key === null ? <UnopenedPage route={route} /> : <UnopenedPage key={key} route={route} />;
+}
+
+/** A post's comments under it: the top level with its header; the author may pin. */
+function articleComments({ postId, authorId, locked }: ArticleComments): ReactNode {
+  return <CommentsPane postId={postId} parentId={0} authorId={authorId} locked={locked} showHeader />;
 }
