@@ -14,7 +14,7 @@ import {
 import { showDialog } from '../view/dialog_host';
 import { action, message } from '../view/view_actions';
 import * as dialogs from './editor_dialogs';
-import type { PostEditorState } from './post_editor_state';
+import type { EditorActions, PostEditorState } from './post_editor_state';
 
 export const helpTitle = '投稿编辑工具';
 export const helpText = [
@@ -139,3 +139,11 @@ export function pageKey(editor: PostEditorState, event: { key: string; ctrlKey: 
     void editor.submit();
   }
 }
+
+/** The post editor's keys and dialogs, as the editor page hands them to its state. */
+export const editorActions: EditorActions = {
+  keys: bodyKeys,
+  editComponent: dialogs.editComponent,
+  editImageAtom: (editor, start, end, markup) => dialogs.editImageAtom(editor, start, end, markup),
+  imageContextMenu: dialogs.imageContextMenu,
+};

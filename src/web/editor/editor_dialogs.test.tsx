@@ -13,6 +13,7 @@ import {
 } from './editor_dialogs';
 import { PostEditorState } from './post_editor_state';
 import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
+import { editorActions } from './editor_commands';
 
 // The other dialogs are stood in for: each answers what the test set, and records how it was opened.
 const seams = vi.hoisted(() => ({ answer: null as string | null, calls: [] as unknown[][], before: null as (() => void) | null }));
@@ -65,7 +66,7 @@ async function openEditor(content: string, mode: 'source' | 'visual', selection:
     bridge, state: real.state, scope: real.scope, dialogs: real.dialogs, messages: { show: (t) => shown.push(t) },
   };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null,
+    workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null, actions: editorActions,
   });
   editors.push(editor);
   await editor.load();

@@ -26,7 +26,7 @@ import { useWindowSize } from '../base/window_size';
 import type { BodyEditor } from './body_editor';
 import { BodyFields } from './body_fields';
 import { EditorContextMenu } from './context_menu';
-import { pageKey } from './editor_commands';
+import { editorActions, pageKey } from './editor_commands';
 import { appPreview } from './live_preview';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
 import { EditorToolbar } from './toolbar';
@@ -56,6 +56,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
     preview: appPreview(),
+    actions: editorActions,
     ...seams,
   }));
   useSyncExternalStore((l) => editor.subscribe(l), () => editor.version);

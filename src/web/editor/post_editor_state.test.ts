@@ -11,6 +11,7 @@ import type { PreviewBuilder } from './live_preview';
 import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
 import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
 import type { AssistantHandOff } from './workbench_seams';
+import { editorActions } from './editor_commands';
 
 type Json = Record<string, unknown>;
 const session = `1.${'a'.repeat(48)}`;
@@ -44,7 +45,7 @@ function setUp(
     .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: plainWorkbench, assistant, pick, imageSource: () => null, preview,
+    workbench: plainWorkbench, assistant, pick, imageSource: () => null, actions: editorActions, preview,
   });
   editors.push(editor);
   return { editor, bridge, host, context };

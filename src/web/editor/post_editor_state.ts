@@ -1,6 +1,7 @@
 // The post editor's state in the window: the fields, the body on its two fields, and the draft
 // session through which the host keeps every change. The host owns the draft and its timer; the
 // window sends each change as it happens and reads back whether the last write failed.
+import type { KeyBinding } from '@codemirror/view';
 import * as api from '../../core/base/api';
 import { base64Text } from '../../core/base/strict_text';
 import { editorSavedEvent, type ChangeAnswer } from '../../core/bridge/editor_ops';
@@ -15,8 +16,6 @@ import { action, confirm, message, openRoute } from '../view/view_actions';
 import { showImage } from '../view/open_link';
 import type { ViewContext } from '../view/view_context';
 import { BodyEditor } from './body_editor';
-import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
-import { bodyKeys } from './editor_commands';
 import { inlinePreview, type PreviewBuilder } from './live_preview';
 import { PreviewRefresh } from './preview_refresh';
 
@@ -35,6 +34,17 @@ export interface EditorSeams {
   imageSource: (url: string) => string | null;
   /** Where the live preview is built (this thread when not given). */
   preview?: PreviewBuilder;
+  /** The body's keys and the dialogs its cards and pictures open (`editorActions`). */
+  actions: EditorActions;
+}
+
+/** What the body does at its keys and at a click on a card or a picture. The dialogs edit this
+ *  state, so they are handed in rather than imported back. */
+export interface EditorActions {
+  keys(editor: PostEditorState): KeyBinding[];
+  editComponent(editor: PostEditorState, start: number, end: number, markup: string): Promise<void>;
+  editImageAtom(editor: PostEditorState, start: number, end: number, markup: string): Promise<void>;
+  imageContextMenu(editor: PostEditorState, start: number, end: number, markup: string, position: { x: number; y: number }): Promise<void>;
 }
 
 export const imageMarkup = (address: string) => `<img src="${escapeHtml(address)}" alt="图片">`;
@@ -152,11 +162,11 @@ export class PostEditorState {
         imageSource: (url) => this._seams.imageSource(url),
         onOpenImage: (url) => void showImage(this._context, { url }),
         // The visual mode's cards and images open their dialogs.
-        onEditComponent: (start, end, markup) => void editComponent(this, start, end, markup),
-        onEditImage: (start, end, markup) => void editImageAtom(this, start, end, markup),
-        onImageMenu: (start, end, markup, position) => void imageContextMenu(this, start, end, markup, position),
+        onEditComponent: (start, end, markup) => void this._seams.actions.editComponent(this, start, end, markup),
+        onEditImage: (start, end, markup) => void this._seams.actions.editImageAtom(this, start, end, markup),
+        onImageMenu: (start, end, markup, position) => void this._seams.actions.imageContextMenu(this, start, end, markup, position),
         onContextMenu: (position) => this.openMenu(position),
-      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this), hint: bodyHint });
+      }, { mode: fields.sourceMode ? 'source' : 'visual', keys: this._seams.actions.keys(this), hint: bodyHint });
       this.body.subscribe(() => this._bodyChanged());
       this._preview.now();
     } catch (e) {

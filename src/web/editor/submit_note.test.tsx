@@ -9,6 +9,7 @@ import { renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { PostEditorState } from './post_editor_state';
 import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
+import { editorActions } from './editor_commands';
 
 const session = `1.${'a'.repeat(48)}`;
 afterEach(cleanup);
@@ -32,7 +33,7 @@ describe('the submit of a task\'s draft', () => {
     const opened: DeskRoute[] = [];
     renderView(bridge, () => <Probe into={(c) => (context = c)} />, { open: (r) => opened.push(r) });
     const editor = new PostEditorState(new DeskRoute('editor', '模板投稿预览', 0, `dynamic-${'f'.repeat(48)}`), context!, {
-      workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null,
+      workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null, actions: editorActions,
     });
     await editor.load();
     const submitted = editor.submit();

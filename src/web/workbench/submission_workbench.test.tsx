@@ -10,6 +10,7 @@ import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { editorWorkbench, type WorkbenchParts } from './index';
+import { editorActions } from '../editor/editor_commands';
 
 type Json = Record<string, unknown>;
 configure({ asyncUtilTimeout: 5000 });
@@ -45,7 +46,7 @@ async function openEditor({ categories = tree, draft = { title: '星之海', con
   renderView(bridge, () => <Probe />);
   const context = captured!;
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: editorWorkbench(context, parts), assistant, pick: async () => null, imageSource: () => null,
+    workbench: editorWorkbench(context, parts), assistant, pick: async () => null, imageSource: () => null, actions: editorActions,
   });
   editors.push(editor);
   await editor.load();
