@@ -6,6 +6,7 @@ import type { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { CommentTile } from './comment_tile';
+import { showDiscussionReplies } from './comments_pane';
 
 afterEach(cleanup);
 
@@ -37,6 +38,7 @@ function mount(comment: Json, options: { likes?: number[]; nested?: boolean; can
         nested={options.nested ?? false}
         canPin={options.canPin ?? false}
         onRefresh={() => refreshes.push(1)}
+        onOpenReplies={showDiscussionReplies}
       />
     ),
     { open: (r) => opened.push(r) },

@@ -22,7 +22,6 @@ import { action, confirm, dateText, openRoute, stateOf, useDeskScope, useViewCon
 import { Avatar, Surface } from '../ui';
 import { CommentContent } from './comment_content_view';
 import { CommentReplyPreview } from './comment_reply_preview';
-import { showDiscussionReplies } from './discussion_replies';
 import { composeAndPost } from './comment_posting';
 
 type Json = Record<string, unknown>;
@@ -35,6 +34,8 @@ export interface CommentTileProps {
   nested: boolean;
   canPin: boolean;
   onRefresh: () => void;
+  /** Opens the whole thread of a top-level comment (the pane's dialog, handed in: it is made of tiles). */
+  onOpenReplies: (context: ViewContext, locked: boolean, onRefresh: () => void, postId: number, rootId: unknown) => Promise<void>;
 }
 
 /** Runs one write of a tile; a success reloads the list. */
@@ -49,7 +50,7 @@ async function write(context: ViewContext, path: string, body: Json, onRefresh: 
   );
 }
 
-export function CommentTile({ comment, postId, likes, locked, nested, canPin, onRefresh }: CommentTileProps) {
+export function CommentTile({ comment, postId, likes, locked, nested, canPin, onRefresh, onOpenReplies }: CommentTileProps) {
   const context = useViewContext();
   const { state } = useDeskScope();
   const [busy, setBusy] = useState(false);
@@ -139,10 +140,10 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
         <CommentReplyPreview
           key={`replies:${state.uid}:${postId}:${String(root)}`}
           replies={includedReplies(comment).map((r) => (
-            <CommentTile key={String(r.id)} comment={r} postId={postId} likes={likes} locked={locked} nested canPin={false} onRefresh={onRefresh} />
+            <CommentTile key={String(r.id)} comment={r} postId={postId} likes={likes} locked={locked} nested canPin={false} onRefresh={onRefresh} onOpenReplies={onOpenReplies} />
           ))}
           total={commentReplyCount(comment)}
-          onOpenAll={() => void showDiscussionReplies(context, locked, onRefresh, postId, root)}
+          onOpenAll={() => void onOpenReplies(context, locked, onRefresh, postId, root)}
           limit={3}
         />
       )}

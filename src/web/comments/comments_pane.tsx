@@ -1,16 +1,25 @@
 // One paged list of website comments: a post's top level (newest first, pinned first, each with
 // its first replies) or one thread (oldest first). Each load also reads which of the listed
 // comments the member liked; every change a tile or the composer makes reloads the same page.
+// The whole thread of a top-level comment opens in a dialog, oldest first, as such a list; a change
+// made inside reloads the list that opened it once, after the dialog has closed.
 import { useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import * as api from '../../core/base/api';
 import { pinnedFirst } from '../../core/browse';
 import { canPinComments, commentIds, commentListParams, commentPaths, commentTexts, createBody, likedParams, likedSet } from '../../core/comments/comment_list';
+import { useStore } from '../base/bridge_context';
+import { ticket, type SessionTicket } from '../base/session_ticket';
 import { tonalButton } from '../base/theme';
-import { AsyncPane, useDeskScope, useViewContext } from '../view';
+import { AsyncPane, showDialog, stateOf, useDeskScope, useViewContext, type ViewContext } from '../view';
 import { Blank, Heading, Pagination } from '../ui';
 import { CommentTile, type CommentTileProps } from './comment_tile';
 import { composeAndPost } from './comment_posting';
@@ -86,7 +95,7 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
             )
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }} data-testid="comment-list">
-              <CommentRows rows={rows} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} />
+              <CommentRows rows={rows} postId={postId} likes={likes} locked={locked} nested={thread} canPin={mayPin} onRefresh={refresh} onOpenReplies={showDiscussionReplies} />
               <Pagination response={data} page={page} onPage={setPage} />
             </Box>
           );
@@ -119,4 +128,52 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
 function CommentRows({ rows, ...tile }: { rows: Json[] } & Omit<CommentTileProps, 'comment'>) {
   const shown = useDeferredValue(rows, rows.slice(0, firstRows));
   return shown.map((row, i) => <CommentTile key={`${String(row.id)}:${i}`} comment={row} {...tile} />);
+}
+
+export async function showDiscussionReplies(context: ViewContext, locked: boolean, onRefresh: () => void, postId: number, rootId: unknown): Promise<void> {
+  const opened = ticket(stateOf(context));
+  let changed = false;
+  await showDialog<void>(
+    context,
+    (close) => (
+      <Dialog
+        open
+        onClose={() => close()}
+        data-testid="discussion-replies"
+        slotProps={{ paper: { sx: { width: 820, maxWidth: 'calc(100% - 32px)', height: '86vh', maxHeight: '86vh', display: 'flex', flexDirection: 'column', p: '24px', boxSizing: 'border-box' } } }}
+      >
+        <Heading
+          title="讨论回复"
+          subtitle="按时间顺序查看这条讨论，支持回复与点赞。"
+          trailing={
+            <Tooltip title="关闭讨论">
+              <IconButton aria-label="关闭讨论" onClick={() => close()}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Thread opened={opened} postId={postId} rootId={api.number(rootId)} locked={locked} onChanged={() => (changed = true)} />
+        </Box>
+      </Dialog>
+    ),
+    {
+      dismissed: undefined,
+      // An author link inside the thread leaves the dialog for the caller's place.
+      scope: (route, outer, close) => {
+        close();
+        if (context.mounted) outer(route);
+      },
+    },
+  );
+  if (changed && context.mounted) onRefresh();
+}
+
+function Thread({ opened, postId, rootId, locked, onChanged }: { opened: SessionTicket; postId: number; rootId: number; locked: boolean; onChanged: () => void }) {
+  const app = useStore('app');
+  if (!app || app.uid !== opened.uid || app.sessionEpoch !== opened.session) {
+    return <Blank title="账号状态已变化" text="请关闭讨论，再重新打开。" icon={PersonOutlineRounded} />;
+  }
+  return <CommentsPane postId={postId} parentId={rootId} authorId={0} locked={locked} showHeader={false} onChanged={onChanged} />;
 }

@@ -15,9 +15,18 @@ import { useWindowSize } from '../base/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
 import type { PostEditorState } from './post_editor_state';
-import type { ToolInputs } from './toolbar';
 
 const sheetMargin = 12;
+
+/** What each row of tools draws from: the editor and the page state its buttons show. */
+export interface ToolInputs {
+  editor: PostEditorState;
+  busy: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  fontSize: number;
+  focusMode: boolean;
+}
 
 export const NarrowTools = memo(function NarrowTools({ editor }: ToolInputs) {
   const [open, setOpen] = useState(false);

@@ -15,7 +15,7 @@ import { tonalButton } from '../base/theme';
 import { useWindowSize } from '../base/window_size';
 import { commandIcons } from './command_icons';
 import { commandEnabled, runCommand } from './editor_commands';
-import { NarrowTools } from './narrow_tools';
+import { NarrowTools, type ToolInputs } from './narrow_tools';
 import type { PostEditorState } from './post_editor_state';
 
 export function EditorToolbar({ editor }: { editor: PostEditorState }) {
@@ -38,15 +38,6 @@ export function EditorToolbar({ editor }: { editor: PostEditorState }) {
 }
 
 /** What the enabled state and the labels of the commands depend on. */
-export interface ToolInputs {
-  editor: PostEditorState;
-  busy: boolean;
-  canUndo: boolean;
-  canRedo: boolean;
-  fontSize: number;
-  focusMode: boolean;
-}
-
 const CommandRow = memo(function CommandRow({ editor }: ToolInputs) {
   const [assistant, ...tools] = rowCommands;
   const Sparkles = commandIcons[assistant.icon];
