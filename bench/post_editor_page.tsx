@@ -16,6 +16,7 @@ import { Providers } from '../src/web/view/providers';
 import { PostEditorPage } from '../src/web/editor/post_editor_page';
 import { baseExtensions } from '../src/web/editor/field_setup';
 import { millionBody } from './editor_body';
+import { editorCompanions } from '../src/web/shell/editor_companions';
 
 interface Recorded {
   /** Milliseconds from each key to the end of the frame after it. */
@@ -108,7 +109,7 @@ if (bareOf === null) createRoot(document.getElementById('root')!).render(
     <Providers state={state}>
       <DeskScope state={state} open={() => {}}>
         <div style={{ height: '100vh', overflowY: 'auto' }} data-testid="page-body">
-          <PostEditorPage route={new DeskRoute('editor', '新建投稿', 0)} />
+          <PostEditorPage companions={editorCompanions} route={new DeskRoute('editor', '新建投稿', 0)} />
         </div>
       </DeskScope>
     </Providers>

@@ -7,6 +7,7 @@ import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { AuthoringPage } from './authoring_page';
 import { statusOptions } from './post_editor_page';
+import { editorCompanions } from '../shell/editor_companions';
 
 type Json = Record<string, unknown>;
 afterEach(cleanup);
@@ -21,7 +22,7 @@ const reply = { data: rows, meta: { pagination: { total_pages: 3 } } };
 
 function manage(status: string) {
   const bridge = new FakeBridge(member).handle('app.get', () => reply).handle('failures.record', () => {});
-  renderView(bridge, () => <AuthoringPage route={new DeskRoute('manage', '投稿与管理', 0, '', status)} />);
+  renderView(bridge, () => <AuthoringPage companions={editorCompanions} route={new DeskRoute('manage', '投稿与管理', 0, '', status)} />);
   return bridge;
 }
 
@@ -69,7 +70,7 @@ describe('the drafts list', () => {
       .handle('editor.deleteDraft', () => {
         drafts = [];
       });
-    renderView(bridge, () => <AuthoringPage route={new DeskRoute('drafts', '本机草稿')} />, { open: (r) => opened.push(r) });
+    renderView(bridge, () => <AuthoringPage companions={editorCompanions} route={new DeskRoute('drafts', '本机草稿')} />, { open: (r) => opened.push(r) });
     expect((await screen.findByTestId('drafts.row.new')).textContent).toContain('未命名草稿');
     fireEvent.click(screen.getByTestId('drafts.delete.new'));
     fireEvent.click(await screen.findByRole('button', { name: '删除' }));

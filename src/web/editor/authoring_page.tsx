@@ -25,6 +25,7 @@ import { Blank, Heading, IconBadge, PageBody, Pagination, Surface } from '../ui/
 import { action, confirm, dateText, openRoute, stateOf } from '../view/view_actions';
 import { useViewContext } from '../view/view_context';
 import { PostEditorPage } from './post_editor_page';
+import type { EditorCompanions } from './workbench_seams';
 
 type Json = Record<string, unknown>;
 
@@ -32,8 +33,8 @@ export const listStatus = (route: DeskRoute): PostStatus => (isListStatus(route.
 
 const manageRoute = (status: string, search = '') => new DeskRoute('manage', '投稿与管理', 0, search, status, 1);
 
-export function AuthoringPage({ route }: { route: DeskRoute }) {
-  if (route.kind === 'editor') return <PostEditorPage route={route} />;
+export function AuthoringPage({ route, companions }: { route: DeskRoute; companions: EditorCompanions }) {
+  if (route.kind === 'editor') return <PostEditorPage route={route} companions={companions} />;
   if (route.kind === 'drafts') return <DraftsList route={route} />;
   return <ManageList route={route} />;
 }

@@ -7,6 +7,7 @@ import { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { PostEditorPage } from './post_editor_page';
+import { editorCompanions } from '../shell/editor_companions';
 
 type Json = Record<string, unknown>;
 const session = `1.${'a'.repeat(48)}`;
@@ -32,7 +33,7 @@ async function openEditor(draft: Json = { title: 'T', content: '<p>ab</p>' }, op
     .handle('editor.close', () => ({ saved: true as const }))
     .handle('failures.record', () => {});
   const pick = options.pick ?? (async () => null);
-  renderView(bridge, () => <PostEditorPage route={new DeskRoute('editor', '新建投稿', 0)} seams={{ pick }} />);
+  renderView(bridge, () => <PostEditorPage companions={editorCompanions} route={new DeskRoute('editor', '新建投稿', 0)} seams={{ pick }} />);
   await screen.findByTestId('editor.toolbar');
   return bridge;
 }

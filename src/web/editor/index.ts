@@ -2,4 +2,4 @@
 export { BodyEditor, type BodyEditorHooks, type BodyMode } from './body_editor';
 export { BodyFields } from './body_fields';
 export { AuthoringPage } from './authoring_page';
-export type { SubmissionWorkbench, SubmissionInput, AssistantHandOff, AssistantInput, AiImport } from './workbench_seams';
+export type { SubmissionWorkbench, SubmissionInput, AssistantHandOff, AssistantInput, AiImport, EditorCompanions } from './workbench_seams';

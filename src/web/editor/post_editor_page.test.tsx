@@ -8,6 +8,7 @@ import { DeskRoute } from '../../core/shell';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { PostEditorPage } from './post_editor_page';
+import { editorCompanions } from '../shell/editor_companions';
 
 const session = `1.${'a'.repeat(48)}`;
 afterEach(cleanup);
@@ -19,7 +20,7 @@ async function openEditor() {
     .handle('editor.flush', () => ({ saved: true as const }))
     .handle('editor.close', () => ({ saved: true as const }))
     .handle('failures.record', () => {});
-  renderView(bridge, () => <PostEditorPage route={new DeskRoute('editor', '新建投稿', 0)} />);
+  renderView(bridge, () => <PostEditorPage companions={editorCompanions} route={new DeskRoute('editor', '新建投稿', 0)} />);
   await screen.findByTestId('editor.toolbar');
   return bridge;
 }

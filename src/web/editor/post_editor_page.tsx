@@ -18,8 +18,6 @@ import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../base/image_route';
 import { pickJpeg } from '../media';
 import { RichChunks } from '../reading';
-import { assistantHandOff } from '../assistant';
-import { editorWorkbench } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../base/window_size';
@@ -29,6 +27,7 @@ import { EditorContextMenu } from './context_menu';
 import { editorActions, pageKey } from './editor_commands';
 import { appPreview } from './live_preview';
 import { PostEditorState, type EditorSeams } from './post_editor_state';
+import type { EditorCompanions } from './workbench_seams';
 import { EditorToolbar } from './toolbar';
 
 const sideBySideWidth = 1000;
@@ -45,14 +44,14 @@ export function statusOptions(user: Record<string, unknown> | null, current: str
   return options;
 }
 
-export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Partial<EditorSeams> }) {
+export function PostEditorPage({ route, companions, seams }: { route: DeskRoute; companions: EditorCompanions; seams?: Partial<EditorSeams> }) {
   const context = useViewContext();
   const imageRoute = useImageRoute();
   const routeRef = useRef(imageRoute);
   routeRef.current = imageRoute;
   const [editor] = useState(() => new PostEditorState(route, context, {
-    workbench: editorWorkbench(context),
-    assistant: assistantHandOff,
+    workbench: companions.workbench(context),
+    assistant: companions.assistant,
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
     preview: appPreview(),

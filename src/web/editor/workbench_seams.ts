@@ -50,3 +50,10 @@ export interface AssistantHandOff {
    */
   open(context: ViewContext, input: AssistantInput, take: (result: AiImport) => Promise<void>): Promise<void>;
 }
+
+/** The features the editor opens but does not import (they are built on the editor's seams): the
+ *  shell hands them to the authoring page. */
+export interface EditorCompanions {
+  workbench(context: ViewContext): SubmissionWorkbench;
+  assistant: AssistantHandOff;
+}

@@ -14,6 +14,7 @@ import { AuthoringPage } from '../editor';
 import { DynamicTemplatesPage, type OpenEditor } from '../dynamic_templates';
 import { ChatPage, PrivatePage, type ChatController } from '../chat';
 import { NoticeCenterPage, NotificationSettingsPage } from '../notices';
+import { editorCompanions } from './editor_companions';
 
 /** How a page's view is keyed: by the place, by the member (the chat page), or not at all. */
 type Keyed = 'route' | 'member' | 'none';
@@ -81,7 +82,7 @@ export function pageFor(route: DeskRoute, uid: number, shell: ShellHandOffs): Re
   // The route status "private-preview" opens the author's own preview of an unpublished post.
   if (route.kind === 'article') return <ArticlePage key={key} id={route.id} preview={route.status === 'private-preview'} comments={articleComments} />;
   if (route.kind === 'author') return <AuthorPage key={key} id={route.id} />;
-  if (page === 'AuthoringPage') return <AuthoringPage key={key} route={route} />;
+  if (page === 'AuthoringPage') return <AuthoringPage key={key} route={route} companions={editorCompanions} />;
   if (route.kind === 'dynamicTemplates') return <DynamicTemplatesPage key={key} memoryKey={route.key} onOpenEditor={shell.onOpenEditor} />;
   if (page === 'ChatPage' && shell.chat) return <ChatPage key={key} controller={shell.chat} />;
   if (page === 'PrivatePage') return <PrivatePage key={key} route={route} />;
