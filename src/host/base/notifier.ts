@@ -1,5 +1,11 @@
-import type { StoreSource } from '../bridge/bridge_server';
+// Host stores: what the bridge observes of one, and the notifier they are built on.
 import { recordFailure } from './failures';
+
+/** A store the window observes: its snapshot, and a signal after each change. */
+export interface StoreSource<T> {
+  snapshot(): T;
+  subscribe(listener: () => void): () => void;
+}
 
 /** A store whose snapshot never changes. */
 export function constantStore<T>(value: T): StoreSource<T> {

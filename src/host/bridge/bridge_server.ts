@@ -16,13 +16,11 @@ import { bridgePath, maxMessageBytes, subprotocol, tokenPrefix, type ClientMessa
 import { recordFailure, WindowFailure } from '../base/failures';
 import { isOffline } from '../base/network_failures';
 import { ownUserPeer, type PeerCheck } from '../platform/peer_owner';
+import type { StoreSource } from '../base/notifier';
+
+export type { StoreSource };
 
 export type Handlers = { [K in OpName]?: (...args: ArgsOf<K>) => Promise<ResultOf<K>> | ResultOf<K> };
-
-export interface StoreSource<T> {
-  snapshot(): T;
-  subscribe(listener: () => void): () => void;
-}
 
 export type MediaHandler = (req: IncomingMessage, res: ServerResponse, rest: string, url: URL) => Promise<void> | void;
 
