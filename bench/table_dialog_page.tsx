@@ -9,7 +9,7 @@ import { showDialog } from '../src/web/view/dialog_host';
 import type { ViewContext } from '../src/web/view/view_context';
 import { mountDialogBench, watchMainThread } from './dialog_bench_root';
 import { showEditorExtra } from '../src/web/editor/extras';
-import { ExtraDialog, _input } from '../src/web/editor/extras/fields';
+import { ExtraDialog, outlinedInput } from '../src/web/editor/extras/fields';
 
 interface Opened {
   longestTask: number;
@@ -35,7 +35,7 @@ const state = new AppState(bridge);
 function openOne(context: ViewContext) {
   return showDialog<null>(context, (close) => (
     <ExtraDialog title="插入表格" width={680} testId="extra.table" onClose={() => close(null)} actions={<Button onClick={() => close(null)}>取消</Button>}>
-      {_input({ value: '', set: () => {} }, '第 1 行 · 第 1 列')}
+      {outlinedInput({ value: '', set: () => {} }, '第 1 行 · 第 1 列')}
     </ExtraDialog>
   ), { dismissed: null });
 }

@@ -28,7 +28,7 @@ export function builtInDiscovery(): Json {
 }
 
 /** The `schema`, `revision` and `updated_at` rules. `revision` must be written as an integer. */
-export function _version(document: Json): boolean {
+export function validVersion(document: Json): boolean {
   if (!json.isNumber(document.schema) || Number(document.schema) !== 1) return false;
   if (!json.isInteger(document.revision) || Number(document.revision) < 0) return false;
   if (Number(document.revision) === 0) return true;
@@ -57,7 +57,7 @@ function validItem(value: unknown, seen: Set<string>): boolean {
 /** The value as a map when it is a valid announcements document, else null. */
 export function validAnnouncements(value: unknown): Json | null {
   const document = api.object(value);
-  if (!_version(document)) return null;
+  if (!validVersion(document)) return null;
   const items = document.items;
   if (!Array.isArray(items) || items.length > maxItems) return null;
   const seen = new Set<string>();
@@ -68,7 +68,7 @@ export function validAnnouncements(value: unknown): Json | null {
 /** The value as a map when it is a valid discovery document, else null. */
 export function validDiscovery(value: unknown): Json | null {
   const document = api.object(value);
-  if (!_version(document)) return null;
+  if (!validVersion(document)) return null;
   if (!_field(document.title, titleLimit) || !_field(document.content, discoveryContentLimit)) return null;
   return document;
 }

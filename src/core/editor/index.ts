@@ -2,7 +2,7 @@
 export { EditorSnapshot } from './snapshot';
 export { EditorHistory, type Clock } from './history';
 export { EditorLink } from './links';
-export { codeBlock, codeLanguages } from './hints';
+export { codeBlock, codeLanguages } from './code_languages';
 export {
   insertMarkup, wrapMarkup, listMarkup, indentSource, removeSelectionFormat, replaceEditorText,
   EditorFormatError, bodyLimit,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeBlock } from './hints';
+import { codeBlock } from './code_languages';
 import { EditorLink } from './links';
 import { EditorSnapshot } from './snapshot';
 import { scanTokens } from './tokens';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _n, completedRow, followCountsText, followFlags, followKind, followLabel, followListPath, followStatusPath } from './follows';
+import { positiveNumber, completedRow, followCountsText, followFlags, followKind, followLabel, followListPath, followStatusPath } from './follows';
 
-describe('_n', () => {
+describe('positiveNumber', () => {
   it.each<[unknown, number | undefined, number]>([
     ['12', undefined, 12],
     [7, undefined, 7],
@@ -12,7 +12,7 @@ describe('_n', () => {
     ['abc', 4, 4],
     [0, 2, 2],
   ])('of %j with fallback %j is %i', (value, fallback, expected) => {
-    expect(_n(value, fallback)).toBe(expected);
+    expect(positiveNumber(value, fallback)).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import * as api from '../base/api';
 type Json = Record<string, unknown>;
 
 /** A number above 0 from the value, else the fallback. */
-export function _n(value: unknown, fallback = 0): number {
+export function positiveNumber(value: unknown, fallback = 0): number {
   const n = api.number(value);
   return n > 0 ? n : fallback;
 }
@@ -46,7 +46,7 @@ export function followLabel(busy: boolean, following: boolean, followsYou: boole
 /** The one grey line of a member's counts on the service. */
 export function followCountsText(status: unknown): string {
   const s = api.object(status);
-  return `岚舟粉丝 ${_n(s.follower_count)} · 岚舟关注 ${_n(s.following_count)}`;
+  return `岚舟粉丝 ${positiveNumber(s.follower_count)} · 岚舟关注 ${positiveNumber(s.following_count)}`;
 }
 
 /**
@@ -54,6 +54,6 @@ export function followCountsText(status: unknown): string {
  * service's. A record of another member leaves the row as it was (null).
  */
 export function completedRow(row: Json, id: number, record: Json): Json | null {
-  if (_n(record.id) !== id) return null;
+  if (positiveNumber(record.id) !== id) return null;
   return { ...row, ...record, following: row.following, follows_you: row.follows_you };
 }

@@ -1,7 +1,7 @@
 // What other features use of the feed rules: follows, the following feed, the quick feed and the
 // lottery block.
 export {
-  _n, completedRow, followChangePath, followCountsText, followFlags, followKind, followLabel, followListPath,
+  positiveNumber, completedRow, followChangePath, followCountsText, followFlags, followKind, followLabel, followListPath,
   followStatusPath, type FollowIcon, type FollowKind,
 } from './follows';
 export {

@@ -58,7 +58,7 @@ function proxyFromUrl(value: string): { host: unknown; port: unknown } | null {
 
 let _channel: PlatformChannel = desktopChannel;
 let _config = NetworkProxyConfig.defaults;
-export const _proxy = new ProxyOverrides();
+export const proxyOverrides = new ProxyOverrides();
 
 /** Replaces the platform channel (tests). */
 export function setPlatformChannel(channel: PlatformChannel): void {
@@ -75,15 +75,15 @@ export async function initializePlatform(): Promise<void> {
 
 export async function refreshSystemProxy(): Promise<void> {
   const answer = await _channel.proxy();
-  _proxy.systemDirective = proxyDirective(answer?.host, answer?.port);
-  _proxy.systemBypass = withLoopback(typeof answer?.bypass === 'string' ? answer.bypass : '');
+  proxyOverrides.systemDirective = proxyDirective(answer?.host, answer?.port);
+  proxyOverrides.systemBypass = withLoopback(typeof answer?.bypass === 'string' ? answer.bypass : '');
   _applyPatchProxy();
 }
 
 /** The proxy directive for a request to the address; read afresh by every request. */
 export function networkProxyFor(address: string): string {
   // Without a system proxy its no-proxy list changes nothing.
-  const system = _proxy.systemDirective === direct || bypassesProxy(address, _proxy.systemBypass) ? direct : _proxy.systemDirective;
+  const system = proxyOverrides.systemDirective === direct || bypassesProxy(address, proxyOverrides.systemBypass) ? direct : proxyOverrides.systemDirective;
   return _config.directive(address, system);
 }
 

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import BedtimeOutlined from '@mui/icons-material/BedtimeOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import * as api from '../../core/base/api';
-import { _n, completedRow, followKind, followListPath, type FollowKind } from '../../core/feeds/follows';
+import { positiveNumber, completedRow, followKind, followListPath, type FollowKind } from '../../core/feeds/follows';
 import { DeskRoute } from '../../core/shell';
 import type { AppState } from '../base/app_state';
 import { useStore } from '../base/bridge_context';
@@ -50,7 +50,7 @@ export async function loadFollowPeople(state: AppState, kind: FollowKind, page: 
   return { ...reply, users: rows };
 }
 
-const authorRoute = (row: Json) => new DeskRoute('author', '作者主页', _n(row.id));
+const authorRoute = (row: Json) => new DeskRoute('author', '作者主页', positiveNumber(row.id));
 
 function PersonRow({ row, context }: { row: Json; context: ViewContext }) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
@@ -64,14 +64,14 @@ function PersonRow({ row, context }: { row: Json; context: ViewContext }) {
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {api.text(row.nickname)}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`UID ${_n(row.id)}`}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`UID ${positiveNumber(row.id)}`}</Typography>
           {width > 500 && (
             <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }} data-testid="follow-person.description">
               {description}
             </Typography>
           )}
         </Box>
-        <FollowButton peerId={_n(row.id)} user={row} status={row} />
+        <FollowButton peerId={positiveNumber(row.id)} user={row} status={row} />
       </Box>
     </Surface>
   );
@@ -80,7 +80,7 @@ function PersonRow({ row, context }: { row: Json; context: ViewContext }) {
 function FollowPeopleContent({ route, kind, data, reload }: { route: DeskRoute; kind: FollowKind; data: Json; reload: () => void }) {
   const context = useViewContext();
   const users = api.rows(data.users);
-  const total = _n(data.total_pages, 1);
+  const total = positiveNumber(data.total_pages, 1);
   const page = route.page;
   return (
     <PageBody maxWidth={1000}>
@@ -100,7 +100,7 @@ function FollowPeopleContent({ route, kind, data, reload }: { route: DeskRoute; 
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {users.map((row, i) => (
-            <PersonRow key={`${_n(row.id)}:${i}`} row={row} context={context} />
+            <PersonRow key={`${positiveNumber(row.id)}:${i}`} row={row} context={context} />
           ))}
         </Box>
       )}

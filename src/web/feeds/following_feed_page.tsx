@@ -18,7 +18,7 @@ import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import * as api from '../../core/base/api';
 import { appendFollowingWindow } from '../../core/feeds/following_feed';
-import { _n } from '../../core/feeds/follows';
+import { positiveNumber } from '../../core/feeds/follows';
 import { SocialGate } from './follow_views';
 import { DeskRoute } from '../../core/shell';
 import { useStore } from '../base/bridge_context';
@@ -319,12 +319,12 @@ function Header({ window, author, refreshing, error, reload }: { window: Json; a
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', overflowX: 'auto', mt: '12px', pb: '4px' }}>
           <Chip
             label="全部动态"
-            color={_n(window.selected) === 0 ? 'primary' : 'default'}
-            variant={_n(window.selected) === 0 ? 'filled' : 'outlined'}
+            color={positiveNumber(window.selected) === 0 ? 'primary' : 'default'}
+            variant={positiveNumber(window.selected) === 0 ? 'filled' : 'outlined'}
             onClick={() => open(context, 'followingFeed', '动态', 0)}
           />
           {authors.map((row) => {
-            const id = _n(row.id);
+            const id = positiveNumber(row.id);
             const peer = { ...row, ...(peers.get(id) ?? {}) };
             return (
               <ButtonBase
@@ -405,8 +405,8 @@ const PostCardRow = memo(function PostCardRow({ post }: { post: Json }) {
   const context = useViewContext();
   const { width } = useWindowSize();
   const user = api.object(post.user);
-  const authorPage = () => open(context, 'author', '作者主页', _n(post.user_id));
-  const article = () => open(context, 'article', '作品详情', _n(post.id));
+  const authorPage = () => open(context, 'author', '作者主页', positiveNumber(post.user_id));
+  const article = () => open(context, 'article', '作品详情', positiveNumber(post.id));
   return (
     <Box data-testid="following.post">
       <Surface padding={20}>
@@ -431,7 +431,7 @@ const PostCardRow = memo(function PostCardRow({ post }: { post: Json }) {
           </Box>
         </ButtonBase>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '10px' }}>
-          <Typography sx={{ color: 'text.secondary', fontSize: 13, flex: 1 }}>{`${_n(post.view_count)} 次浏览`}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, flex: 1 }}>{`${positiveNumber(post.view_count)} 次浏览`}</Typography>
           <Button size="small" startIcon={<OpenInNewRounded />} onClick={article}>
             查看作品
           </Button>

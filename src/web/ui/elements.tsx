@@ -226,7 +226,7 @@ function FallbackBox({ icon: Icon, size }: { icon: IconType; size?: number }) {
  * while it loads, the fallback box when it fails. Addresses that are not http(s) or carry user
  * information are never requested.
  */
-export function _image(url: string, fallback: IconType, fallbackSize?: number): ReactNode {
+export function networkImage(url: string, fallback: IconType, fallbackSize?: number): ReactNode {
   return (
     <CachedImage
       url={url}
@@ -241,7 +241,7 @@ export function _image(url: string, fallback: IconType, fallbackSize?: number): 
 }
 
 export function Avatar({ user, radius, onTap, onLongPress }: { user: Record<string, unknown> | null; radius: number; onTap?: () => void; onLongPress?: () => void }) {
-  const image = _image(api.text(api.object(user).avatar), PersonRounded, radius);
+  const image = networkImage(api.text(api.object(user).avatar), PersonRounded, radius);
   const box = { width: 2 * radius, height: 2 * radius, borderRadius: '50%', overflow: 'hidden', flex: 'none' } as const;
   if (!onTap && !onLongPress) return <Box sx={box}>{image}</Box>;
   return (
@@ -296,7 +296,7 @@ function Pressable({ sx, onTap, onLongPress, children }: { sx: object; onTap?: (
 }
 
 export function Cover({ url, height }: { url: string; height?: number }) {
-  return <Box sx={{ width: '100%', height: height ?? '100%' }}>{_image(url, AutoAwesome, 34)}</Box>;
+  return <Box sx={{ width: '100%', height: height ?? '100%' }}>{networkImage(url, AutoAwesome, 34)}</Box>;
 }
 
 /** Columns of the grid skeleton for the width it has. */

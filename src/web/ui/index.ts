@@ -3,7 +3,7 @@
 // AI panels. A widget here never opens a dialog, shows a message or reads the view context: that
 // is web/view, above it. ui imports web/base and core, never web/view or a feature.
 export {
-  useBoxWidth, PageBody, Surface, IconBadge, Heading, Blank, Unopened, UnopenedPage, _image, Avatar, Cover,
+  useBoxWidth, PageBody, Surface, IconBadge, Heading, Blank, Unopened, UnopenedPage, networkImage, Avatar, Cover,
   skeletonColumns, LoadingLayout, totalPages, Pagination,
 } from './elements';
 export { CachedImage, type CachedImageProps } from './cached_image';

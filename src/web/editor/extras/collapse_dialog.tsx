@@ -8,7 +8,7 @@ import { extraCollapse, type CollapseBody } from '../../../core/editor';
 import { showDialog } from '../../view/dialog_host';
 import { failureText } from '../../view/failures';
 import type { ViewContext } from '../../view/view_context';
-import { ExtraDialog, _error, _input } from './fields';
+import { ExtraDialog, errorLine, outlinedInput } from './fields';
 
 /** The [collapse] block, or null. */
 export function showCollapseDialog(context: ViewContext, start: CollapseBody): Promise<string | null> {
@@ -40,8 +40,8 @@ function CollapseDialog({ start, close }: { start: CollapseBody; close: (block: 
         </>
       }
     >
-      {_input({ value: title, set: setTitle }, '折叠标题', { autofocus: true, testId: 'extra.collapse.title' })}
-      {_input({ value: body, set: setBody }, '折叠内容', { lines: 5, testId: 'extra.collapse.body' })}
+      {outlinedInput({ value: title, set: setTitle }, '折叠标题', { autofocus: true, testId: 'extra.collapse.title' })}
+      {outlinedInput({ value: body, set: setBody }, '折叠内容', { lines: 5, testId: 'extra.collapse.body' })}
       {start.markup && (
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: '-8px', mb: '12px' }}>
           所选内容含图片、链接或排版，以 HTML 原样放入折叠内容
@@ -52,7 +52,7 @@ function CollapseDialog({ start, close }: { start: CollapseBody; close: (block: 
         control={<Switch checked={open} onChange={(e) => setOpen(e.target.checked)} slotProps={{ input: { 'data-testid': 'extra.collapse.open' } as object }} />}
         label="默认展开"
       />
-      {_error(error)}
+      {errorLine(error)}
     </ExtraDialog>
   );
 }

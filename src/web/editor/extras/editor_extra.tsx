@@ -7,7 +7,7 @@ import {
 import { message } from '../../view/view_actions';
 import type { ViewContext } from '../../view/view_context';
 import { showCollapseDialog } from './collapse_dialog';
-import { _choice, _symbols, emojiEntries, specialEntries } from './pickers';
+import { pickChoice, pickSymbol, emojiEntries, specialEntries } from './pickers';
 import { showRandomNameDialog } from './random_name_dialog';
 import { showReferenceDialog } from './reference_dialog';
 import { showTableDialog, tableTexts } from './table_dialog';
@@ -30,11 +30,11 @@ export async function showEditorExtra(context: ViewContext, kind: string, option
   const inner = options.selected === '' ? defaultPlaceholder : options.selected;
   switch (kind) {
     case 'fontFamily': {
-      const index = await _choice(context, '字体', fontFamilies.map((f) => f.label));
+      const index = await pickChoice(context, '字体', fontFamilies.map((f) => f.label));
       return index === null ? null : extraFont(index, inner);
     }
     case 'lineHeight': {
-      const index = await _choice(context, '段落行高', lineHeights);
+      const index = await pickChoice(context, '段落行高', lineHeights);
       return index === null ? null : extraLineHeight(lineHeights[index], inner);
     }
     case 'rainbow':
@@ -42,9 +42,9 @@ export async function showEditorExtra(context: ViewContext, kind: string, option
     case 'blackbar':
       return extraInline('text-forbidden', inner);
     case 'emoji':
-      return _symbols(context, '表情', emojiEntries);
+      return pickSymbol(context, '表情', emojiEntries);
     case 'special':
-      return _symbols(context, '特殊字符', specialEntries);
+      return pickSymbol(context, '特殊字符', specialEntries);
     case 'collapse':
       return showCollapseDialog(context, collapseBody(options.selected));
     case 'randomFileName':

@@ -28,7 +28,7 @@ export interface InputOptions {
  * An outlined field with its label and a 14 px gap below; a field of more than one line grows up
  * to 8 lines and takes line breaks.
  */
-export function _input(field: ExtraField, label: string, options: InputOptions = {}): ReactNode {
+export function outlinedInput(field: ExtraField, label: string, options: InputOptions = {}): ReactNode {
   const lines = options.lines ?? 1;
   return (
     <TextField
@@ -52,7 +52,7 @@ export function _input(field: ExtraField, label: string, options: InputOptions =
 }
 
 /** Nothing without a text, else the text in red with a 12 px gap below. */
-export function _error(text: string | null): ReactNode {
+export function errorLine(text: string | null): ReactNode {
   if (text === null || text === '') return null;
   return (
     <Typography role="alert" data-testid="extra.error" sx={{ color: 'error.main', mb: '12px', fontSize: 14, whiteSpace: 'pre-wrap' }}>

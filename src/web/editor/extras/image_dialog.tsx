@@ -13,7 +13,7 @@ import { showDialog } from '../../view/dialog_host';
 import { failureText } from '../../view/failures';
 import { confirm } from '../../view/view_actions';
 import type { ViewContext } from '../../view/view_context';
-import { ExtraDialog, _error, _input } from './fields';
+import { ExtraDialog, errorLine, outlinedInput } from './fields';
 
 type Field = 'src' | 'alt' | 'width' | 'height' | 'link';
 
@@ -59,7 +59,7 @@ function ImageDialog({ context, markup, start, title, focus, uploadImage, close 
 
   const field = (name: Field) => ({ value: values[name], set: (v: string) => setValues((all) => ({ ...all, [name]: v })) });
   const input = (name: Field, label: string, width?: string) =>
-    _input(field(name), label, { autofocus: focus === name, testId: `extra.image.${name}`, width });
+    outlinedInput(field(name), label, { autofocus: focus === name, testId: `extra.image.${name}`, width });
 
   const upload = async () => {
     try {
@@ -128,7 +128,7 @@ function ImageDialog({ context, markup, start, title, focus, uploadImage, close 
         />
         <Typography variant="body2" sx={{ color: 'text.secondary', ml: '4px' }}>仅模糊正文中的图片，点击查看原图时正常显示</Typography>
       </Box>
-      {_error(error)}
+      {errorLine(error)}
     </ExtraDialog>
   );
 }

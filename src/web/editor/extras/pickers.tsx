@@ -20,7 +20,7 @@ export const specialEntries: readonly string[] = [
 ];
 
 /** The chosen entry, escaped for the body; null when dismissed. */
-export function _symbols(context: ViewContext, title: string, entries: readonly string[]): Promise<string | null> {
+export function pickSymbol(context: ViewContext, title: string, entries: readonly string[]): Promise<string | null> {
   return showDialog<string | null>(
     context,
     (close) => (
@@ -46,7 +46,7 @@ export function _symbols(context: ViewContext, title: string, entries: readonly 
 }
 
 /** The index of the chosen label; null when dismissed. */
-export function _choice(context: ViewContext, title: string, labels: readonly string[]): Promise<number | null> {
+export function pickChoice(context: ViewContext, title: string, labels: readonly string[]): Promise<number | null> {
   return showDialog<number | null>(
     context,
     (close) => (

@@ -9,7 +9,7 @@ import { extraEscape, extraRandomName } from '../../../core/editor';
 import { showDialog } from '../../view/dialog_host';
 import { failureText } from '../../view/failures';
 import type { ViewContext } from '../../view/view_context';
-import { ExtraDialog, _error, _input } from './fields';
+import { ExtraDialog, errorLine, outlinedInput } from './fields';
 
 /** The name, escaped for the body, or null. */
 export function showRandomNameDialog(context: ViewContext): Promise<string | null> {
@@ -46,7 +46,7 @@ function RandomNameDialog({ close }: { close: (name: string | null) => void }) {
         </>
       }
     >
-      {_input({ value: name, set: () => {} }, '文件名', { readOnly: true, testId: 'extra.randomName.name' })}
+      {outlinedInput({ value: name, set: () => {} }, '文件名', { readOnly: true, testId: 'extra.randomName.name' })}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}>
         <Button
           variant="outlined"
@@ -62,7 +62,7 @@ function RandomNameDialog({ close }: { close: (name: string | null) => void }) {
           {copied ? '已复制' : '复制文件名'}
         </Button>
       </Box>
-      {_error(error)}
+      {errorLine(error)}
     </ExtraDialog>
   );
 }

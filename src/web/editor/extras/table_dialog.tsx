@@ -10,7 +10,7 @@ import { extraTable, markupTexts, tableCountsValid, type TableAlign, type TableB
 import { showDialog } from '../../view/dialog_host';
 import { failureText } from '../../view/failures';
 import type { ViewContext } from '../../view/view_context';
-import { ExtraDialog, _error, _input } from './fields';
+import { ExtraDialog, errorLine, outlinedInput } from './fields';
 
 export const tableTexts = {
   resizeLimits: '最多 30 行、12 列、180 格',
@@ -131,8 +131,8 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
     >
       {stage < 1 ? <Box sx={{ height: stageHeights[0] }} /> : (
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start', flexWrap: 'wrap' }}>
-          {_input({ value: rowsInput, set: setRowsInput }, '行数（最多 30）', { width: 160, testId: 'extra.table.rows' })}
-          {_input({ value: colsInput, set: setColsInput }, '列数（最多 12）', { width: 160, testId: 'extra.table.columns' })}
+          {outlinedInput({ value: rowsInput, set: setRowsInput }, '行数（最多 30）', { width: 160, testId: 'extra.table.rows' })}
+          {outlinedInput({ value: colsInput, set: setColsInput }, '列数（最多 12）', { width: 160, testId: 'extra.table.columns' })}
           <Button variant="outlined" sx={{ height: 40 }} data-testid="extra.table.resize" onClick={resize}>应用行列数</Button>
         </Box>
       )}
@@ -142,8 +142,8 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
       {stage < 3 ? <Box sx={{ height: stageHeights[2] }} /> : (
         <>
           <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
-            {_input({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
-            {_input({ value: height, set: setHeight }, '表格高度（留空自动）', { width: 'calc(50% - 6px)', testId: 'extra.table.height' })}
+            {outlinedInput({ value: width, set: setWidth }, '表格宽度（如 100% 或 600）', { width: 'calc(50% - 6px)', testId: 'extra.table.width' })}
+            {outlinedInput({ value: height, set: setHeight }, '表格高度（留空自动）', { width: 'calc(50% - 6px)', testId: 'extra.table.height' })}
           </Box>
           <Box sx={{ display: 'flex', gap: '12px', mb: '14px' }}>
             <Choice label="边框" value={border} items={borders} onChange={setBorder} testId="extra.table.border" />
@@ -154,7 +154,7 @@ function TableDialog({ markup, start, close }: { markup: string; start: TableSet
           </Typography>
         </>
       )}
-      {_error(error)}
+      {errorLine(error)}
     </ExtraDialog>
   );
 }
