@@ -28,6 +28,7 @@ import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 import { templatePageOps } from './template_page_ops';
+import { withheldEvent, type Withheld } from './protocol';
 
 export const operations = {
   ...sessionOps,
@@ -86,6 +87,7 @@ export interface Events {
   [chatChangesEvent]: ChatChanges;
   [chatAcknowledgedEvent]: ChatAcknowledged;
   [editorSavedEvent]: DraftSaved;
+  [withheldEvent]: Withheld;
 }
 export type EventName = keyof Events;
 /** How the host sends an event. */
