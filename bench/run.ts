@@ -30,6 +30,7 @@ import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
 import { benchTemplatesPage } from './templates_page_bench';
+import { hostileBench } from './hostile_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -75,6 +76,7 @@ const benches: Bench[] = [
   { name: 'workbench run', run: benchWorkbenchRun },
   { name: 'workbench dialog', run: () => benchWorkbenchDialog() },
   { name: 'templates page', run: benchTemplatesPage },
+  hostileBench,
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
