@@ -3,11 +3,14 @@
 // oversized row is its beginning with a mark that it was cut.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { chatSandbox } from '../sandbox/chat';
+import { reconnectingText } from '../src/core/bridge/protocol';
 import { textCutMark } from '../src/core/chat/kept_rows';
 import { expect, test } from './support/host';
 import { shoot, signIn } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
+
+const shots = process.env.NIMBRA_SHOTS;
 
 async function openChat(page: Page) {
   await page.getByTestId('rail.chat').click();
@@ -97,11 +100,28 @@ test('a reload before the session message, and a dropped connection, both connec
   holdSession = false;
 
   await signIn(page);
-  // The connection drops, and the next two attempts fail: the window says so, then connects again.
-  refuse = 2;
-  await routes.at(-1)!.close();
-  await expect(page.getByTestId('bridge-reconnecting')).toBeVisible();
-  await expect(page.getByTestId('bridge-reconnecting')).toHaveCount(0);
+  // The connection drops, and the next attempts fail: the window says so, then connects again.
+  const reconnecting = page.getByTestId('bridge-reconnecting');
+  for (const dark of [false, true]) {
+    if (dark) {
+      await page.getByTestId('shell.theme').click();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    }
+    refuse = 4;
+    await routes.at(-1)!.close();
+    await expect(reconnecting).toHaveText(reconnectingText);
+    if (shots) {
+      for (const width of [1280, 999]) {
+        await page.setViewportSize({ width, height: 820 });
+        await page.screenshot({ path: `${shots}/bridge-reconnecting-${width}-${dark ? 'dark' : 'light'}.png` });
+      }
+      await page.setViewportSize({ width: 1280, height: 820 });
+    }
+    await expect(reconnecting).toHaveCount(0);
+    await expect(page.getByTestId('shell.wide')).toBeVisible();
+  }
+  await page.getByTestId('shell.theme').click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await expect(page.getByTestId('shell.wide')).toBeVisible();
   await page.getByTestId('rail.mine').click();
   await expect(page.getByTestId('account.shortcut.inbox')).toBeVisible();

@@ -21,6 +21,9 @@ export const answerTooLarge = '内容过大，未能送到窗口';
 export const withheldEvent = 'bridge.withheld';
 export const withheldText = '部分内容过大，窗口未能更新，仍显示之前的内容';
 
+/** The window's word while it connects again after its connection dropped. */
+export const reconnectingText = '与本机服务的连接中断，正在重新连接…';
+
 export interface Withheld {
   /** The store or event that was withheld. */
   what: string;

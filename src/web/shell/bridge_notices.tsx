@@ -2,12 +2,10 @@
 // message (the window keeps what it showed), and a dropped connection being made again.
 import { useEffect } from 'react';
 import Alert from '@mui/material/Alert';
-import { withheldEvent } from '../../core/bridge/protocol';
+import { reconnectingText, withheldEvent } from '../../core/bridge/protocol';
 import { useBridgeOpens, useBridgeStatus } from '../base/bridge_context';
 import { message } from '../view/helpers';
 import { useViewContext } from '../view/view_context';
-
-export const reconnectingText = '与本机服务的连接中断，正在重新连接…';
 
 export function BridgeNotices() {
   const context = useViewContext();
