@@ -134,9 +134,13 @@ describe('the window side of the bridge', () => {
     sockets[0].terminate();
     expect(await waiting).toMatchObject({ name: 'BridgeClosed' });
     gate();
-    await vi.waitFor(() => expect(bridge.status).toBe('open'));
-    expect([bridge.opens, server.connections, sockets.length]).toEqual([opens + 1, 1, 2]);
+    // A call made while it connects again waits for the new connection.
     get.mockResolvedValue({ again: true });
+    expect(bridge.status).toBe('connecting');
+    const meanwhile = bridge.call('app.get', 'post/list', null, null);
+    await vi.waitFor(() => expect(bridge.status).toBe('open'));
+    expect(await meanwhile).toEqual({ again: true });
+    expect([bridge.opens, server.connections, sockets.length]).toEqual([opens + 1, 1, 2]);
     expect(await bridge.call('app.get', 'post/list', null, null)).toEqual({ again: true });
     expect(bridge.snapshot('bridge')).toMatchObject({ media: server.media });
   });

@@ -104,7 +104,8 @@ export class SocketBridge implements Bridge {
   private storeListeners = new Map<string, Set<() => void>>();
   private eventListeners = new Map<string, Set<(v: unknown) => void>>();
   private statusListeners = new Set<() => void>();
-  private queue: string[] = [];
+  /** What waits for the connection to open, with the id of each call among it. */
+  private queue: { text: string; id: number | null }[] = [];
   private token: string;
   private launch: string;
   /** Attempts since the connection dropped; -1 before it ever opened. */
@@ -133,26 +134,26 @@ export class SocketBridge implements Bridge {
       this.retries = 0;
       this.opens += 1;
       this.setStatus('open');
-      for (const m of this.queue.splice(0)) ws.send(m);
+      for (const m of this.queue.splice(0)) ws.send(m.text);
     };
     ws.onmessage = (e) => this.received(String(e.data));
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
-      for (const [, c] of this.calls) c.reject(new HostFailure('BridgeClosed', '与本机服务的连接已断开'));
-      this.calls.clear();
       // A window that was connected tries again with its session; one the host never took is refused.
-      if (this.ended) this.setStatus('closed');
-      else if (this.retries < 0) {
-        this.queue.length = 0;
-        this.setStatus('refused');
-      } else if (this.retries < reconnectDelaysMs.length) {
+      const again = !this.ended && this.retries >= 0 && this.retries < reconnectDelaysMs.length;
+      // The calls that went out on this connection get no answer; those still waiting go out on the next.
+      const waiting = again ? new Set(this.queue.map((m) => m.id)) : new Set<number | null>();
+      if (!again) this.queue.length = 0;
+      for (const [id, c] of this.calls) {
+        if (waiting.has(id)) continue;
+        c.reject(new HostFailure('BridgeClosed', '与本机服务的连接已断开'));
+        this.calls.delete(id);
+      }
+      if (again) {
         if (opened || this.status !== 'connecting') this.setStatus('connecting');
         setTimeout(() => this.ended || this.connect(), reconnectDelaysMs[this.retries++]);
-      } else {
-        this.queue.length = 0;
-        this.setStatus('closed');
-      }
+      } else this.setStatus(this.ended || this.retries >= 0 ? 'closed' : 'refused');
     };
   }
 
@@ -197,9 +198,9 @@ export class SocketBridge implements Bridge {
     }
   }
 
-  private send(text: string): void {
+  private send(text: string, id: number | null = null): void {
     if (this.ws && this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
-    else if (this.status === 'connecting') this.queue.push(text);
+    else if (this.status === 'connecting') this.queue.push({ text, id });
     else throw new HostFailure('BridgeClosed', '与本机服务的连接已断开');
   }
 
@@ -214,7 +215,7 @@ export class SocketBridge implements Bridge {
       }
       this.calls.set(id, { resolve, reject });
       try {
-        this.send(text);
+        this.send(text, id);
       } catch (e) {
         this.calls.delete(id);
         reject(e);
