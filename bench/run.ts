@@ -31,6 +31,7 @@ import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
 import { benchAssistant, benchAssistantPreview } from './assistant_bench';
 import { benchTemplatesPage } from './templates_page_bench';
+import { hostileBench } from './hostile_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -78,6 +79,7 @@ const benches: Bench[] = [
   { name: 'assistant', run: benchAssistant },
   { name: 'assistant preview', run: () => benchAssistantPreview() },
   { name: 'templates page', run: benchTemplatesPage },
+  hostileBench,
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins
