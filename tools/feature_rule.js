@@ -6,12 +6,14 @@
 // bridge contract is made of the features' operations, so it names them, through their index. The
 // test support drives features as the tests do, so the rule leaves it alone as it does the tests.
 // A dynamic import() may name a feature's inner module from outside the shared folders, since a
-// module loaded on demand is the chunk the build cuts there.
+// module loaded on demand is the chunk the build cuts there. Among the window's shared folders,
+// view stands on ui and ui on base, never the other way round.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const shared = new Set(['base', 'bridge', 'platform', 'view', 'ui', 'test_support']);
 const below = new Set(['base', 'platform', 'view', 'ui']);
+const webRank = { base: 0, ui: 1, view: 2 };
 const layers = new Set(['core', 'host', 'web']);
 
 /** The layer and feature folder of a file under src/ (feature null at the layer's root), or null outside one. */
@@ -36,6 +38,7 @@ export const featureRule = {
     messages: {
       inside: "'{{layer}}/{{feature}}' is reached through its index.ts, not '{{file}}'",
       below: "the shared folder '{{from}}' sits below the features and does not import '{{layer}}/{{feature}}'",
+      order: "'{{from}}' sits below '{{layer}}/{{feature}}' and does not import it",
     },
   },
   create(context) {
@@ -46,8 +49,12 @@ export const featureRule = {
       const spec = node?.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const to = placeOf(path.resolve(path.dirname(context.filename), spec));
-      if (!to || to.feature === null || shared.has(to.feature) || to.feature === from.feature) return;
+      if (!to || to.feature === null || to.feature === from.feature) return;
       const data = { layer: to.layer, feature: to.feature, file: to.rest.join('/'), from: `${from.layer}/${from.feature}` };
+      if (from.layer === 'web' && to.layer === 'web' && webRank[from.feature] < webRank[to.feature]) {
+        return context.report({ node, messageId: 'order', data });
+      }
+      if (shared.has(to.feature)) return;
       if (fromBelow && to.layer === from.layer) return context.report({ node, messageId: 'below', data });
       if (isIndex(to.rest) || (dynamic && !fromBelow)) return;
       context.report({ node, messageId: 'inside', data });

@@ -24,6 +24,8 @@ describe('the feature rule', () => {
     ['src/web/ui/probe.tsx', "import { PostGrid } from '../browse';", "'web/ui' sits below the features"],
     ['src/host/platform/probe.ts', "export { Browsing } from '../browse';", "'host/platform' sits below the features"],
     ['src/web/base/probe.ts', "const page = () => import('../editor/authoring_page');", "'web/base' sits below the features"],
+    ['src/web/ui/probe.tsx', "import { showDialog } from '../view/dialog_host';", "'web/ui' sits below 'web/view'"],
+    ['src/web/base/probe.ts', "import { Blank } from '../ui';", "'web/base' sits below 'web/ui'"],
   ])('%s: %s is refused', async (file, code, finding) => {
     const found = await featureFindings(file, code);
     expect(found).toHaveLength(1);
