@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
 import * as api from '../../core/base/api';
 import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/browse/image_fetch';
-import { createImageClient, downloadImage, type ImageClient } from './image_download';
+import { createImageClient, downloadImage, imageBodyMs, type ImageClient } from './image_download';
 import { recordFailure } from '../base/failures';
 import { ensureDir, namesIn } from '../base/files';
 import { Serial } from '../base/serial';
@@ -43,6 +43,8 @@ export interface BrowseCacheOptions {
   now?: () => number;
   /** Makes the image client on the first download; tests pass their own. */
   imageClient?: () => ImageClient;
+  /** How long a whole image body may take; tests pass a shorter one. */
+  imageBodyMs?: number;
 }
 
 export class BrowseCache {
@@ -70,10 +72,12 @@ export class BrowseCache {
   private _client: ImageClient | null = null;
   private readonly now: () => number;
   private readonly makeImageClient: () => ImageClient;
+  private readonly imageBodyMs: number;
 
   constructor(options: BrowseCacheOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.makeImageClient = options.imageClient ?? createImageClient;
+    this.makeImageClient = options.imageClient ?? (() => createImageClient());
+    this.imageBodyMs = options.imageBodyMs ?? imageBodyMs;
   }
 
   /**
@@ -104,7 +108,7 @@ export class BrowseCache {
       if (stored && stored.length > 0) return stored;
     }
     this._client ??= this.makeImageClient();
-    const bytes = await downloadImage(this._client, url, headers);
+    const bytes = await downloadImage(this._client, url, headers, this.imageBodyMs);
     if (cacheable && this.cacheEnabled && generation === this.generation) {
       if (bytes.length <= imageMemoryEntry) this._keepImage(key, bytes);
       void this.write(key, bytes, generation, false);
