@@ -1,9 +1,8 @@
 // A hostile page points pictures at this machine and at private networks: the image fetch refuses
 // every such address with the member's 400, before and inside the connection, through a proxy too.
 import { readFileSync } from 'node:fs';
-import { createServer as createHttp, type Server } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { certificates } from '../../../sandbox/ca';
 import { Sandbox } from '../../../sandbox/index';
@@ -11,19 +10,17 @@ import { publicAddress } from '../../../sandbox/public_web';
 import * as api from '../../core/base/api';
 import { AiTransport, type PublicNetwork } from '../ai';
 import * as platform from '../platform/platform';
+import { tunnellingProxy, type TunnellingProxy } from '../../test_support/tunnelling_proxy';
 import { BrowseCache } from './browse_cache';
 import { createImageClient } from './image_download';
 
 let sandbox: Sandbox;
 let hostile: ReturnType<typeof createHttps>;
 let hostilePort: number;
-let proxy: Server;
-let proxyPort: number;
+let proxy: TunnellingProxy;
 const hostileConnections: string[] = [];
-const tunnels: string[] = [];
-const open = new Set<Socket>();
 
-const listen = (server: Server | ReturnType<typeof createHttps>) =>
+const listen = (server: ReturnType<typeof createHttps>) =>
   new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 
 beforeAll(async () => {
@@ -34,31 +31,15 @@ beforeAll(async () => {
   const certs = certificates();
   hostile = createHttps({ cert: certs.cert, key: certs.key }, (_req, res) => res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])));
   hostile.on('connection', (s: Socket) => hostileConnections.push(String(s.remotePort)));
-  // A forward proxy that tunnels CONNECT and remembers where to.
-  proxy = createHttp();
-  proxy.on('connect', (req, client: Socket) => {
-    tunnels.push(req.url ?? '');
-    const at = (req.url ?? '').lastIndexOf(':');
-    const upstream = connect(Number((req.url ?? '').slice(at + 1)), (req.url ?? '').slice(0, at), () => {
-      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      upstream.pipe(client);
-      client.pipe(upstream);
-    });
-    for (const s of [client, upstream]) {
-      open.add(s);
-      s.on('close', () => open.delete(s));
-      s.on('error', () => {});
-    }
-  });
-  [hostilePort, proxyPort] = await Promise.all([listen(hostile), listen(proxy)]);
+  proxy = await tunnellingProxy();
+  hostilePort = await listen(hostile);
 });
 afterAll(async () => {
-  for (const s of open) s.destroy();
-  await Promise.all([sandbox.stop(), ...[hostile, proxy].map((s) => new Promise((r) => s.close(r)))]);
+  await Promise.all([sandbox.stop(), proxy.close(), new Promise((r) => hostile.close(r))]);
 });
 beforeEach(() => {
   hostileConnections.length = 0;
-  tunnels.length = 0;
+  proxy.tunnels.length = 0;
   platform.configureNetworkProxy();
   for (const p of [sandbox.site, sandbox.publicWeb]) {
     p.clearFaults();
@@ -132,34 +113,34 @@ describe('a picture at a private address', () => {
 });
 
 describe('through a proxy', () => {
-  beforeEach(() => platform.configureNetworkProxy({ mode: 'manual', host: '127.0.0.1', port: proxyPort }));
+  beforeEach(() => platform.configureNetworkProxy({ mode: 'manual', host: '127.0.0.1', port: proxy.port }));
 
   it('the tunnel is asked for the address that passed the check, and the picture arrives', async () => {
     const cache = scriptedCache({});
     const bytes = await cache.image('https://videos.example.com/qr/code.png');
     expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(tunnels).toEqual([`127.0.0.1:${sandbox.publicWeb.port}`]);
+    expect(proxy.tunnels).toEqual([`127.0.0.1:${sandbox.publicWeb.port}`]);
     await cache.clear();
   });
 
   it('a name that turns private after the first check opens no tunnel', async () => {
     const cache = scriptedCache({ 'pictures.example.net': [[publicAddress], ['10.0.0.7']] });
     await expect(cache.image('https://pictures.example.net/x.png')).rejects.toMatchObject(refused);
-    expect(tunnels).toEqual([]);
+    expect(proxy.tunnels).toEqual([]);
     await cache.clear();
   });
 
   it('a loopback address opens no tunnel', async () => {
     const cache = new BrowseCache();
     await expect(cache.image(`https://127.0.0.1:${hostilePort}/x.png`)).rejects.toMatchObject(refused);
-    expect([tunnels, hostileConnections]).toEqual([[], []]);
+    expect([proxy.tunnels, hostileConnections]).toEqual([[], []]);
     await cache.clear();
   });
 
   it("the site's own pictures go through the tunnel by name", async () => {
     const cache = new BrowseCache();
     await cache.image(`${sandbox.site.origin}/images/cover-1.png`);
-    expect(tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`]);
+    expect(proxy.tunnels).toEqual([`127.0.0.1:${sandbox.site.port}`]);
     await cache.clear();
   });
 });
