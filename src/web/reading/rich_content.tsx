@@ -187,7 +187,8 @@ function RichLink({ href, style, children }: { href: string | null; style: CSSPr
       title={shown}
       role="link"
       tabIndex={0}
-      style={{ ...style, color: linkColour, cursor: 'pointer' }}
+      // Drawn as the browser draws a link with an address, which this one no longer carries.
+      style={{ textDecoration: 'underline', ...style, color: linkColour, cursor: 'pointer' }}
       onClick={(e) => {
         e.preventDefault();
         e.stopPropagation();
