@@ -7,6 +7,7 @@ import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
+import { benchWindowConnections } from './window_connections';
 import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
@@ -39,6 +40,7 @@ const benches: Bench[] = [
   { name: 'settings write', run: settingsWrite },
   { name: 'shared reads', run: sharedReads },
   { name: 'window start', run: () => benchWindowStart() },
+  { name: 'window connections', run: () => benchWindowConnections() },
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
   { name: 'home covers', run: () => benchHomeCovers() },
