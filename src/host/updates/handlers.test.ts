@@ -58,6 +58,6 @@ it('downloads only the release the host described, and installs only the file it
 it('the forced check of the card fetches the signed configuration of the sandbox', async () => {
   sandbox.clientConfig.revision = 7;
   const { h, stored } = handlers();
-  await h['patches.checkNow']!();
+  expect(await h['patches.checkNow']!()).toEqual({ patch: '当前构建未启用补丁引擎', patchReady: false, patchFailed: false, config: { kind: 'taken', revision: 7 } });
   expect(stored.values.signedClientConfig).toBeTruthy();
 });

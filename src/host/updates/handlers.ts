@@ -11,7 +11,7 @@ import { installUpdate } from '../platform/installer';
 import type { StoredSettings } from '../preferences';
 import type { ServiceLike } from '../session';
 import type { ClientConfigStore } from './client_config_store';
-import type { PatchUpdates } from './patch_updates';
+import { patchStatus, type PatchUpdates } from './patch_updates';
 import * as updates from './updates';
 
 export interface UpdatesParts {
@@ -54,7 +54,8 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
       return { message: outcome.message };
     },
     'patches.checkNow': async () => {
-      await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      const [, config] = await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      return { patch: patches.status, patchReady: patches.status === patchStatus.ready, patchFailed: patches.status === patchStatus.failed, config };
     },
   };
 }

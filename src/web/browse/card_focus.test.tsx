@@ -12,7 +12,7 @@ import { PostGrid } from './post_grid';
 afterEach(cleanup);
 
 const banner: BannerSnapshot = {
-  notices: [{ id: 1, title: '维护', content: '今晚维护' }],
+  notices: [{ id: 'a', title: '维护', content: '今晚维护' }],
   discovery: { title: '本周推荐', content: '雨夜电台' },
   live: true,
 };

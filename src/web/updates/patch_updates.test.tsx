@@ -10,7 +10,9 @@ afterEach(cleanup);
 
 const patches = { status: '当前构建未启用补丁引擎', currentPatch: 0, checking: false, track: 'template-20261101', configRevision: 0, configRefreshing: false };
 
-function card(bridge = new FakeBridge().handle('patches.checkNow', () => {})) {
+const nothingNew = { patch: '当前构建未启用补丁引擎', patchReady: false, patchFailed: false, config: { kind: 'current', revision: 3 } } as const;
+
+function card(bridge = new FakeBridge().handle('patches.checkNow', () => nothingNew)) {
   bridge.setSnapshot('patches', patches);
   renderView(bridge, () => <PatchUpdatesCard />);
   return { bridge, button: screen.getByText('检查补丁与在线配置').closest('button')! };
@@ -37,6 +39,16 @@ describe('PatchUpdatesCard', () => {
     expect(button.disabled).toBe(true);
     act(() => bridge.setSnapshot('patches', patches));
     expect(button.disabled).toBe(false);
+  });
+
+  it('shows what the check found, until the next check', async () => {
+    const { bridge, button } = card();
+    expect(screen.queryByTestId('patch-check-result')).toBeNull();
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByTestId('patch-check-result').textContent).toBe('已检查，没有新内容\n补丁：当前构建未启用补丁引擎\n在线配置：已是最新（第 3 版）'));
+    bridge.handle('patches.checkNow', () => ({ ...nothingNew, config: { kind: 'failed' as const, reason: '服务维护中' } }));
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByTestId('patch-check-result').textContent).toContain('在线配置：获取失败：服务维护中'));
   });
 
   it('a check that fails is shown and recorded', async () => {

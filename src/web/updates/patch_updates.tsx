@@ -1,10 +1,12 @@
 // The settings card of code patches and the signed configuration.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
+import { patchCheckText } from '../../core/updates/patch_check';
 import { useStore } from '../base/bridge_context';
 import { action, IconBadge, Surface, useViewContext } from '../view/shared';
 
@@ -16,6 +18,14 @@ export function PatchUpdatesCard() {
   const context = useViewContext();
   const s = useStore('patches');
   const busy = !s || s.checking || s.configRefreshing;
+  // What the member's last check found; it stays on the card until the next one.
+  const [result, setResult] = useState('');
+  const check = () =>
+    action(context, async () => {
+      setResult('');
+      const outcome = await context.bridge.call('patches.checkNow');
+      if (context.mounted) setResult(patchCheckText(outcome));
+    });
   return (
     <Surface>
       <Stack spacing={1.5}>
@@ -37,8 +47,13 @@ export function PatchUpdatesCard() {
         <Typography variant="body2" color="text.secondary">
           公告、发现和受支持的布局配置可直接刷新。新增系统能力、权限或包内资源时仍需安装新版。
         </Typography>
+        {result !== '' && (
+          <Typography variant="body2" role="status" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }} data-testid="patch-check-result">
+            {result}
+          </Typography>
+        )}
         <Box sx={{ textAlign: 'right' }}>
-          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void action(context, () => context.bridge.call('patches.checkNow'))}>
+          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void check()}>
             检查补丁与在线配置
           </Button>
         </Box>
