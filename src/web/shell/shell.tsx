@@ -111,9 +111,11 @@ export function DesktopShell({ state }: { state: AppState }) {
     if (room) sharedChat.choose(room);
     const next = opened(navRef.current, route);
     if (next === navRef.current) return;
+    // A post opened anew starts at its heading; going back to it keeps where the member was.
+    if (route.kind === 'article') buckets.delete(route.key);
     blurFocus();
     apply(next);
-  }, [sharedChat]);
+  }, [sharedChat, buckets]);
 
   const tab = useCallback((route: DeskRoute) => {
     blurFocus();

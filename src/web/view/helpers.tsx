@@ -99,9 +99,9 @@ export async function openLink(context: ViewContext, link: string, options: { ex
   }
 }
 
-/** The copy a failed open offers in its message. */
+/** The copy a failed open offers in its message; the member may have left the page by then. */
 function copyStep(context: ViewContext, link: string): MessageAction {
-  return { label: '复制链接', run: () => void action(context, () => copy(context, link, '已复制链接')) };
+  return { label: '复制链接', run: () => void action(context, () => navigator.clipboard.writeText(link), { success: '已复制链接', outlives: true }) };
 }
 
 export function showImage(context: ViewContext, options: { bytes?: Uint8Array; url?: string }): Promise<void> {
