@@ -109,7 +109,7 @@ test('checking patches and the online configuration says what it found', async (
 
 test('a gender picked as 秘密 over one the form does not know is sent', async ({ page, host }) => {
   const member = () => host.sandbox.siteState.members.find((m) => m.login === 'hoshino')!;
-  member().profile.sex = 'robot';
+  member().profile!.sex = 'robot';
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(host.url);
   await signIn(page);
@@ -128,7 +128,7 @@ test('a gender picked as 秘密 over one the form does not know is sent', async 
   await page.getByRole('option', { name: '秘密' }).click();
   await confirm();
   await expect(page.getByTestId('message').filter({ hasText: '个人资料已保存' })).toBeVisible();
-  expect(member().profile.sex).toBe('secret');
+  expect(member().profile!.sex).toBe('secret');
   await shootThemed(page, 'profile-saved');
 });
 
