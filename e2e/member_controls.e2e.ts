@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, startHost, test, type RunningHost } from './support/host';
-import { shootThemed, signIn } from './support/member';
+import { callHost, shootThemed, signIn } from './support/member';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -74,21 +74,28 @@ test('keyboard focus on cards shows the ring', async ({ page, host }) => {
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(host.url);
   await signIn(page);
-  const card = page.getByTestId('post-card').first();
-  await expect(card).toBeVisible();
-  const banner = page.getByTestId('home-banner').locator('[data-testid^="banner-"]:not([inert] *)').first();
-  await banner.focus();
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Shift+Tab');
-  await expect(banner).toBeFocused();
-  expect(await banner.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-  await shootThemed(page, 'banner-focused');
-  await card.focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
-  await expect(card).toBeFocused();
-  expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-  await shootThemed(page, 'post-card-focused');
+  // The shown banner card (the one out of view is inert) and the first post card, reached by keyboard.
+  const targets = [
+    ['banner-focused', page.getByTestId('home-banner').locator('[data-testid^="banner-"]:not([inert] *)').first()],
+    ['post-card-focused', page.getByTestId('post-card').first()],
+  ] as const;
+  for (const dark of [false, true]) {
+    await callHost(page, 'app.setDark', [dark]);
+    for (const width of [1280, 999]) {
+      // The two layouts are two trees: focus is taken again in each.
+      await page.setViewportSize({ width, height: 820 });
+      for (const [name, card] of targets) {
+        await expect(card).toBeVisible();
+        await card.focus();
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
+        await expect(card).toBeFocused();
+        expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+        if (process.env.NIMBRA_SHOTS) await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/${name}-${width}-${dark ? 'dark' : 'light'}.png` });
+      }
+    }
+  }
+  await callHost(page, 'app.setDark', [false]);
 });
 
 test('checking patches and the online configuration says what it found', async ({ page, host }) => {
