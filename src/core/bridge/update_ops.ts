@@ -32,6 +32,8 @@ export interface PatchesSnapshot {
   track: string;
   configRevision: number;
   configRefreshing: boolean;
+  /** What the member's last check found, kept until the next one. */
+  found?: PatchCheckOutcome | null;
 }
 
 export interface ClientConfigSnapshot {

@@ -54,8 +54,11 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
       return { message: outcome.message };
     },
     'patches.checkNow': async () => {
+      patches.noteFound(null);
       const [, config] = await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
-      return { patch: patches.status, patchReady: patches.status === patchStatus.ready, patchFailed: patches.status === patchStatus.failed, config };
+      const outcome = { patch: patches.status, patchReady: patches.status === patchStatus.ready, patchFailed: patches.status === patchStatus.failed, config };
+      patches.noteFound(outcome);
+      return outcome;
     },
   };
 }
@@ -63,7 +66,7 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
 /** The `patches` store: the patch checker's state with the configuration's revision. */
 export function patchesStore(patches: PatchUpdates, config: ClientConfigStore): StoreSource<PatchesSnapshot> {
   return {
-    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing }),
+    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing, found: patches.found }),
     subscribe: (listener) => {
       const a = patches.subscribe(listener);
       const b = config.subscribe(listener);

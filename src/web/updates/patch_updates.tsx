@@ -1,5 +1,4 @@
 // The settings card of code patches and the signed configuration.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -18,14 +17,9 @@ export function PatchUpdatesCard() {
   const context = useViewContext();
   const s = useStore('patches');
   const busy = !s || s.checking || s.configRefreshing;
-  // What the member's last check found; it stays on the card until the next one.
-  const [result, setResult] = useState('');
-  const check = () =>
-    action(context, async () => {
-      setResult('');
-      const outcome = await context.bridge.call('patches.checkNow');
-      if (context.mounted) setResult(patchCheckText(outcome));
-    });
+  // The host keeps what the last check found: the card says it again after a change of layout.
+  const result = s?.found ? patchCheckText(s.found) : '';
+  const check = () => action(context, () => context.bridge.call('patches.checkNow'));
   return (
     <Surface>
       <Stack spacing={1.5}>
