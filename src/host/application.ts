@@ -120,6 +120,7 @@ export async function startApplication(): Promise<void> {
   });
   state.subscribe(() => workbenches.closeStale());
 
+  const opener = openerFromEnv();
   const server = new BridgeServer(webRoot);
   await server.start();
   server.handle({
@@ -132,7 +133,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       refreshSystemProxy,
-      opener: openerFromEnv(),
+      opener,
     }),
     ...updatesHandlers({
       stored: preferences,
@@ -140,6 +141,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       emit: (event, value) => server.emit(event, value),
+      opener,
     }),
     ...diagnosticsHandlers(diagnostics),
     ...mediaHandlers({ session }),
