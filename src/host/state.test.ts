@@ -66,12 +66,12 @@ describe('start-up restores the website login', () => {
     expect(state.session.user).toBeNull();
   });
 
-  it('a 401 from auth/me forgets the cookies without a message', async () => {
+  it.each([401, 302, 419])('a %i from auth/me forgets the cookies and says the login expired', async (status) => {
     await storeCookies();
-    t.sandbox.site.fault({ path: apiPath('auth/me'), status: 401, json: { code: 401, message: '未登录' } });
+    t.sandbox.site.fault({ path: apiPath('auth/me'), status, json: { code: status, message: '未登录' } });
     const state = t.make();
     await state.initialize();
-    expect(state.startupError).toBeNull();
+    expect(state.startupError).toBe('登录已过期，请重新登录');
     expect(state.session.user).toBeNull();
     expect(await t.vault.read('website.cookies')).toBeNull();
   });

@@ -83,5 +83,5 @@ export function cardLine(status: string, signed: boolean): string {
  * this build checks in only while it runs, and says so.
  */
 export function backgroundSubtitle(): string {
-  return '本机版本不在后台签到：开启上一项后，岚舟运行时会在打开、回到前台和零点时签到；关闭岚舟后请用云端自动签到';
+  return '岚舟运行时才签到（开启上一项后，于打开、回到前台和零点时）；关闭后请用云端自动签到';
 }
