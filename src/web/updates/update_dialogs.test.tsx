@@ -63,7 +63,7 @@ describe('_DownloadUpdate', () => {
 
 describe('SavedPackage', () => {
   const path = '/home/aoi/下载/nimbra-0.14.0.tar.gz';
-  function mountSaved(open: () => Promise<string>) {
+  function mountSaved(open: () => Promise<'opened' | 'no-handler'>) {
     const closed: number[] = [];
     const bridge = new FakeBridge().handle('updates.openFolder', () => open());
     renderView(bridge, () => <SavedPackage path={path} close={() => closed.push(1)} />);
