@@ -13,6 +13,7 @@ import { secureVault } from './platform/secure_vault';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { AiTransport, aiHandlers } from './ai';
+import { assistantHandlers, AssistantSessions, categoryChecks, takeSources } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -114,15 +115,23 @@ export async function startApplication(): Promise<void> {
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
+  // Tool runs of every screen that asks a model; the category check of the assistant among them.
+  const toolRuns = new ToolRuns({ settings: state.aiSettings, session });
+  // Each open assistant's sources, request, draft and transport; a change of member or login ends them.
+  const assistants = new AssistantSessions({ ...state.assistantParts(), ...categoryChecks(toolRuns) });
   // Each open workbench's sources and transport; a change of member or login ends them.
   const workbenches = new WorkbenchSessions({
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
+    assistantMaterials: (id, owner) => assistants.heldSources(id, owner),
     transport: () => new AiTransport(),
-    runs: new ToolRuns({ settings: state.aiSettings, session }),
+    runs: toolRuns,
   });
-  state.subscribe(() => workbenches.closeStale());
+  state.subscribe(() => {
+    assistants.closeStale();
+    workbenches.closeStale();
+  });
 
   const opener = openerFromEnv();
   const server = new BridgeServer(webRoot);
@@ -164,6 +173,8 @@ export async function startApplication(): Promise<void> {
     ...templatePageHandlers(state.templatePageParts()),
     ...aiHandlers(state.aiSettings),
     ...workbenchHandlers(workbenches),
+    ...assistantHandlers(assistants),
+    'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
   });
   // A draft write that fails on the host's timer reaches the editor at once, not at its next change.
   state.draftSessions.listen((id, error) => server.emit(editorSavedEvent, { session: id, error }));
@@ -198,6 +209,7 @@ export async function startApplication(): Promise<void> {
     chatRooms.end();
     privateThreads.closeAll();
     workbenches.closeAll();
+    assistants.closeAll();
     // The templates pages' sessions go with their window; each lets go of its store.
     state.templatePages.closeAll();
   });
