@@ -8,6 +8,8 @@ import { installProcessHooks, recordFailure } from './base/failures';
 import { constantStore } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
+import { settledWithin } from './base/serial';
+import { secureVault } from './platform/secure_vault';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { AiTransport, aiHandlers } from './ai';
@@ -40,6 +42,8 @@ import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, upda
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 // Long enough for a reload to reconnect, short enough that closing the window feels immediate.
 const windowGraceMs = 4000;
+// How long an ending host waits for the settings and vault writes it still has queued.
+const exitWritesMs = 4000;
 // A cold Chromium on a slow machine paints well within this; a window not here by then is not coming.
 const windowLaunchMs = 60_000;
 
@@ -129,6 +133,7 @@ export async function startApplication(): Promise<void> {
     workbenches.closeStale();
   });
 
+  const opener = openerFromEnv();
   const server = new BridgeServer(webRoot);
   await server.start();
   server.handle({
@@ -141,7 +146,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       refreshSystemProxy,
-      opener: openerFromEnv(),
+      opener,
     }),
     ...updatesHandlers({
       stored: preferences,
@@ -149,6 +154,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       emit: (event, value) => server.emit(event, value),
+      opener,
     }),
     ...diagnosticsHandlers(diagnostics),
     ...mediaHandlers({ session }),
@@ -225,5 +231,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   state.templatePages.closeAll();
   // So are the notice cursors of the last live messages.
   await state.notices.flush();
+  // And the settings and vault writes already queued, unless the disk takes too long to take them.
+  await settledWithin([state.preferences.written(), secureVault().idle()], exitWritesMs);
   process.exit(status);
 }

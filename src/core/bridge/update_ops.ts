@@ -12,8 +12,10 @@ export const updateOps = {
   'updates.check': op<[], UpdateCheck>(args()),
   /** Downloads and verifies the release of this version code that the host last described. */
   'updates.download': op<[number], { name: string }>(args(integer)),
-  /** Hands the verified package of the last download on; the answer tells the member what happened. */
-  'updates.install': op<[], { message: string }>(args()),
+  /** Saves the verified package of the last download in the Downloads folder; the answer says where. */
+  'updates.install': op<[], { message: string; path: string }>(args()),
+  /** Opens the folder of the package last saved, through the system's opener. */
+  'updates.openFolder': op<[], 'opened' | 'no-handler'>(args()),
   /** Forced code-patch check and configuration refresh, side by side, and what they found. */
   'patches.checkNow': op<[], PatchCheckOutcome>(args()),
 };

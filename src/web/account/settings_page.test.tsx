@@ -107,7 +107,7 @@ describe('the updates page', () => {
     renderView(bridge, () => <SettingsPage section="updates" />);
     const text = screen.getByTestId('build-line').textContent!;
     expect(text).not.toMatch(/Android|ARM64/);
-    expect(text.split('\n')[1]).toBe('下载并校验后会告知安装包所在位置，请按提示手动安装。');
+    expect(text.split('\n')[1]).toBe('下载并校验后，安装包会保存到“下载”文件夹，请解压后替换当前版本。');
     fireEvent.click(screen.getByText('检查新版本'));
     await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('已经是最新版本 0.13.6'));
   });

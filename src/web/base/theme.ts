@@ -17,7 +17,9 @@ export const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${alpha(b
 /** The same ring just outside a card whose picture would cover it inside. */
 export const outerFocusRing = { '&.Mui-focusVisible': { ...focusRing['&.Mui-focusVisible'], outlineOffset: 1 } } as const;
 
-const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
+// The colour emoji font comes before the generic family, whose fonts may hold grey outlines of
+// the same faces; the Chinese font before it still draws the digits the emoji font also holds.
+const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', '"Noto Color Emoji"', 'sans-serif'].join(', ');
 
 const overrides = {
   light: { surface: '#FFFFFF', onSurface: '#322C48', background: '#F8F7FC', tooltip: '#3E3458', tooltipText: '#FFFFFF', input: '#F5F2FB' },
