@@ -11,9 +11,18 @@ import { Providers } from './view/providers';
 import { WindowsCloseHost } from './shell/windows_close';
 import { SetAsideNotice } from './shell/set_aside_notice';
 
-// The shell and the pages after sign-in load once someone is signed in: the login page needs
-// only its own part of the bundle.
-const DesktopShell = lazy(() => import('./shell/shell').then((m) => ({ default: m.DesktopShell })));
+// The shell is not part of the login page's code: it loads while the login page waits for the
+// member's name and password, once that page has painted, so that a sign-in paints the shell at once.
+const loadShell = () => import('./shell/shell');
+const DesktopShell = lazy(() => loadShell().then((m) => ({ default: m.DesktopShell })));
+
+function useShellLoadedBehind(waiting: boolean) {
+  useEffect(() => {
+    if (!waiting || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => void loadShell().catch(() => {}), { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [waiting]);
+}
 
 export const appTitle = '墨栈 · 岚舟';
 
@@ -22,6 +31,7 @@ export function NimbraApp() {
   const state = useMemo(() => new AppState(bridge), [bridge]);
   const snapshot = useStore('app');
   const status = useBridgeStatus();
+  useShellLoadedBehind(status === 'open' && !!snapshot && !snapshot.loading && !snapshot.user);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
