@@ -18,9 +18,14 @@ const DesktopShell = lazy(() => loadShell().then((m) => ({ default: m.DesktopShe
 
 function useShellLoadedBehind(waiting: boolean) {
   useEffect(() => {
-    if (!waiting || typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(() => void loadShell().catch(() => {}), { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
+    if (!waiting) return;
+    // Right after the frame that shows the login page.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void loadShell().catch(() => {}), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [waiting]);
 }
 

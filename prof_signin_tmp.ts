@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { Sandbox } from './sandbox/index';
+import { chromiumPath } from './e2e/support/browser';
+const sb = await Sandbox.start();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+for (let i = 0; i < 3; i++) {
+  const home = mkdtempSync('/tmp/nimbra-prof-');
+  const child = spawn(process.execPath, ['/tmp/hostprof/dist/host/main.js'], { env: { ...process.env, ...sb.env(), NIMBRA_HOME: home, NIMBRA_WINDOW: 'none' }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let t0 = 0;
+  child.stderr.on('data', (d) => process.stdout.write(String(d)));
+  const url = await new Promise<string>((r) => child.stdout.on('data', (d) => { const m = /"ready":"([^"]+)"/.exec(String(d)); if (m) r(m[1]); }));
+  const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
+  await page.goto(url);
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login.account').fill('hoshino');
+  await page.getByTestId('login.password').fill('nimbra-demo');
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    (window as any).marks = [];
+    const t0 = performance.now();
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) (window as any).marks.push(`${e.entryType} ${e.name} at ${(e.startTime - t0).toFixed(0)} for ${e.duration.toFixed(0)}`); }).observe({ entryTypes: ['longtask', 'resource'] });
+    new MutationObserver(() => { if (document.querySelector('[data-testid="shell.wide"]') && !(window as any).shellAt) { (window as any).shellAt = performance.now() - t0; } }).observe(document.body, { subtree: true, childList: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const start = performance.now();
+  console.log('click');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('shell.wide').waitFor();
+  console.log('shell at', (performance.now() - start).toFixed(0));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  console.log('painted at', (performance.now() - start).toFixed(0));
+  const { profile } = await cdp.send('Profiler.stop') as any;
+  const self = new Map<string, number>();
+  const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+  const dt = profile.timeDeltas as number[];
+  profile.samples.forEach((id: number, i: number) => {
+    const n = byId.get(id); const f = n.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  if (i === 2) console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
+  await page.waitForTimeout(300);
+  console.log(await page.evaluate(() => JSON.stringify({ shellAt: (window as any).shellAt, marks: (window as any).marks.filter((m: string) => m.startsWith('long')) })));
+  await page.close();
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+await browser.close(); await sb.stop(); process.exit(0);
