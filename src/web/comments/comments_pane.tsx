@@ -16,10 +16,10 @@ import { composeAndPost } from './comment_posting';
 
 type Json = Record<string, unknown>;
 
-/** Rows drawn at once; a page of the site holds 8. */
-const firstRows = 8;
-/** Rows drawn in each later task: a few milliseconds of work, well under a frame's budget of a long task. */
-const rowsPerTask = 8;
+/** Rows drawn at once: what the first screen of a list holds. */
+const firstRows = 4;
+/** Rows drawn in each later task: some milliseconds of work, well under 50 ms even on a busy machine. */
+const rowsPerTask = 4;
 
 export interface CommentsPaneProps {
   postId: number;
