@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { bridgeRoundTrip } from './bridge';
-import type { Bench } from './measure';
+import { goalText, type Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
@@ -112,7 +112,7 @@ async function runOne(name: string) {
   if (!bench) throw new Error(`no bench named ${name}`);
   const results = await bench.run();
   // Four decimals: a memory hit is thousands of times cheaper than its baseline.
-  for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)} (${r.detail})`);
+  for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)}${goalText(r)} (${r.detail})`);
   // Whatever a bench left running (timers, sockets) ends with its process.
   process.exit(0);
 }

@@ -6,7 +6,7 @@ import { AppState, emptySnapshot } from '../src/web/base/app_state';
 import { BridgeProvider } from '../src/web/base/bridge_context';
 import { DeskScope } from '../src/web/view/desk_scope';
 import { Providers } from '../src/web/view/providers';
-import { FollowingFeedPage } from '../src/web/feeds';
+import { FollowingFeedPage } from '../src/web/feeds/following_feed_page';
 import { DeskRoute } from '../src/core/shell/desk_route';
 import { defaultClientConfig } from '../src/core/updates/client_config';
 

@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Sandbox } from '../sandbox/index';
@@ -148,6 +149,25 @@ async function bareWindow(url: string, shown: Record<string, string>): Promise<n
   }
 }
 
+/**
+ * What the login page loads before it paints, gzipped as it would travel: the page's module script
+ * and the modules it preloads, as the build wrote them into the page.
+ */
+async function loginScript(): Promise<BenchResult> {
+  const web = join(root, 'dist/web');
+  const page = await readFile(join(web, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(files.map(async (f) => gzipSync(await readFile(join(web, f)), { level: 9 }).length));
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const budget = 300 * 1024;
+  return {
+    name: "login page's own script, gzipped / 300 KB",
+    ratio: total / budget,
+    detail: `${(total / 1024).toFixed(1)} KB in ${files.join(', ')}`,
+    goal: { under: 1 },
+  };
+}
+
 /** `npx nimbra` (and the bin alone) to the login page painted, against a bare app window. */
 export async function benchWindowStart(rounds = 5): Promise<BenchResult[]> {
   const server = createServer((_req, res) => {
@@ -179,8 +199,9 @@ export async function benchWindowStart(rounds = 5): Promise<BenchResult[]> {
       name: `${name} to login page painted in its window / bare --app window painting a static page`,
       ratio: median(xs) / median(bare),
       detail: `${ms(median(xs))} vs ${ms(median(bare))}, median of ${rounds}, windows on ${where}`,
+      goal: { most: 1.5 },
     });
-    return [figure('npx nimbra', npx), figure('node bin/nimbra.js', node)];
+    return [figure('npx nimbra', npx), figure('node bin/nimbra.js', node), await loginScript()];
   } finally {
     await screen.stop();
     await sandbox.stop();

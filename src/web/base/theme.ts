@@ -1,7 +1,6 @@
 // The two themes, both from the seed colour, with the application's own surfaces and type scale.
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
-import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const brand = '#8A6ADB';
 
@@ -37,29 +36,20 @@ export interface SchemeColours {
   background: string;
 }
 
-/** The scheme derived from the seed for one brightness, with the fixed colours laid over it. */
-const schemes = new Map<boolean, SchemeColours>();
+/**
+ * The colours Material's tonal-spot scheme derives from the seed, for each brightness. They are
+ * fixed as the seed is, so the window carries them rather than the colour library that derives
+ * them (its tests derive them again).
+ */
+export const derivedColours = {
+  light: { onSurfaceVariant: '#49454E', outlineVariant: '#CAC4CF', error: '#BA1A1A' },
+  dark: { onSurfaceVariant: '#CAC4CF', outlineVariant: '#49454E', error: '#FFB4AB' },
+} as const;
 
+/** The scheme for one brightness: the derived colours with the fixed ones laid over them. */
 export function schemeColours(dark: boolean): SchemeColours {
-  let s = schemes.get(dark);
-  if (!s) schemes.set(dark, (s = deriveScheme(dark)));
-  return s;
-}
-
-function deriveScheme(dark: boolean): SchemeColours {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), dark, 0);
-  const c = (d: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(d.getArgb(scheme)).toUpperCase();
   const o = dark ? overrides.dark : overrides.light;
-  return {
-    primary: brand,
-    secondary: rose,
-    surface: o.surface,
-    onSurface: o.onSurface,
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    outlineVariant: c(MaterialDynamicColors.outlineVariant),
-    error: c(MaterialDynamicColors.error),
-    background: o.background,
-  };
+  return { primary: brand, secondary: rose, surface: o.surface, onSurface: o.onSurface, ...(dark ? derivedColours.dark : derivedColours.light), background: o.background };
 }
 
 export function nimbraTheme(dark: boolean): Theme {

@@ -7,7 +7,8 @@ import { DynamicTemplate, starterDynamicTemplates } from '../../core/dynamic_tem
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
-import { TemplateList, showTemplates, type TemplateListProps } from '.';
+import { TemplateList, type TemplateListProps } from './template_list';
+import { showTemplates } from './template_sheet';
 
 type Json = Record<string, unknown>;
 const session = `1.${'c'.repeat(48)}`;

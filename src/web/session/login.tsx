@@ -1,5 +1,5 @@
 // The sign-in screen shown while nobody is signed in.
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -225,7 +225,9 @@ function showNetworkSettings(context: ViewContext, state: AppState): Promise<voi
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <NetworkSettingsPage />
+          <Suspense fallback={null}>
+            <NetworkSettingsPage />
+          </Suspense>
         </Box>
       </Dialog>
     ),

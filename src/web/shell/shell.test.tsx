@@ -113,7 +113,7 @@ describe('DesktopShell', () => {
     expect(title()).toBe('发现');
   });
 
-  it('keeps one scroll position per place and restores it when the place is shown again', () => {
+  it('keeps one scroll position per place and restores it when the place is shown again', async () => {
     shell();
     const body = () => screen.getByTestId('page-body');
     const scrollTo = (top: number) => {
@@ -121,6 +121,8 @@ describe('DesktopShell', () => {
       fireEvent.scroll(body());
     };
     fireEvent.click(screen.getByTestId('shell.settings'));
+    // The settings page loads the first time it is drawn.
+    await screen.findByTestId('settings.footer');
     scrollTo(300);
     fireEvent.click(screen.getByTestId('rail.rank'));
     expect(body().scrollTop).toBe(0);

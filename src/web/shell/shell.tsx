@@ -1,10 +1,11 @@
 // The frame a signed-in member sees: the place shown with its history, the wide layout with a
 // rail and a top bar, the narrow layout with a top and a bottom bar, the shortcuts, the search,
 // and the window coming to the front or going to the back.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -62,6 +63,12 @@ const wideIcons = {
   chat: ForumOutlined, followingFeed: RssFeedRounded, mine: PersonOutlineRounded,
 } satisfies Record<SectionKind, IconType>;
 const mobileIcons = { ...wideIcons, home: ExploreOutlined } satisfies Record<SectionKind, IconType>;
+
+const pageLoading = (
+  <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="page-loading">
+    <CircularProgress thickness={2} />
+  </Box>
+);
 
 /** The account entry's name and tooltip: it opens the member's own section. */
 const accountLabel = '我的岚舟';
@@ -243,7 +250,12 @@ export function DesktopShell({ state }: { state: AppState }) {
   useEffect(() => {
     state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
   }, [state, current.kind, current.id, channel]);
-  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</ScrollBucketContext.Provider>;
+  // Most pages load their code the first time they are drawn; the frame stays while one does.
+  const page = (
+    <ScrollBucketContext.Provider value={bucket}>
+      <Suspense fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
+    </ScrollBucketContext.Provider>
+  );
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
       <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void action(context, () => state.setDark(!snapshot.dark))}>
