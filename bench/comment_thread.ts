@@ -35,7 +35,7 @@ export async function benchCommentThread(rounds = 5): Promise<BenchResult[]> {
     const drawn = median(pane.map((d) => d.drawnMs));
     const bareDrawn = median(plain.map((d) => d.drawnMs));
     return [
-      { name: '200-comment thread drawn: longest task / 50 ms goal', ratio: task / 50, detail: `${task > 0 ? ms(task) : 'none over 50 ms'}` },
+      { name: '200-comment thread drawn: longest task / 50 ms', ratio: task / 50, detail: `${task > 0 ? ms(task) : 'none over 50 ms'}`, goal: { under: 1 } },
       { name: '200-comment thread drawn: longest task / bare paragraphs', ratio: bare > 0 ? task / bare : 0, detail: `${ms(task)} vs ${bare > 0 ? ms(bare) : 'none over 50 ms'}` },
       { name: '200-comment thread drawn: time to the last row / bare paragraphs', ratio: drawn / bareDrawn, detail: `${ms(drawn)} vs ${ms(bareDrawn)}` },
     ];

@@ -14,6 +14,15 @@ export interface BenchResult {
   name: string;
   ratio: number;
   detail: string;
+  /** The ratio the figure should reach, printed beside it ("≤ 1.5"). */
+  goal?: { most: number } | { under: number };
+}
+
+/** The goal beside a ratio, and whether the ratio meets it. */
+export function goalText(r: BenchResult): string {
+  if (!r.goal) return '';
+  const [sign, bound, met] = 'most' in r.goal ? ['≤', r.goal.most, r.ratio <= r.goal.most] : ['<', r.goal.under, r.ratio < r.goal.under];
+  return ` [goal ${sign} ${bound}: ${met ? 'met' : 'NOT met'}]`;
 }
 
 export interface Bench {

@@ -3,10 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { bridgeRoundTrip } from './bridge';
-import type { Bench } from './measure';
+import { goalText, type Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
+import { benchWindowConnections } from './window_connections';
 import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
@@ -39,6 +40,7 @@ const benches: Bench[] = [
   { name: 'settings write', run: settingsWrite },
   { name: 'shared reads', run: sharedReads },
   { name: 'window start', run: () => benchWindowStart() },
+  { name: 'window connections', run: () => benchWindowConnections() },
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
   { name: 'home covers', run: () => benchHomeCovers() },
@@ -110,7 +112,7 @@ async function runOne(name: string) {
   if (!bench) throw new Error(`no bench named ${name}`);
   const results = await bench.run();
   // Four decimals: a memory hit is thousands of times cheaper than its baseline.
-  for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)} (${r.detail})`);
+  for (const r of Array.isArray(results) ? results : [results]) console.log(`${r.name} = ${r.ratio.toFixed(4)}${goalText(r)} (${r.detail})`);
   // Whatever a bench left running (timers, sockets) ends with its process.
   process.exit(0);
 }

@@ -99,7 +99,7 @@ export async function benchSignIn(rounds = 3): Promise<BenchResult> {
       shells.push(await oneSignIn(browser, sandbox));
     }
     const base = median(bare);
-    return { name: 'sign-in to shell paint / static page load', ratio: median(shells) / base, detail: `${ms(median(shells))} vs ${ms(base)}` };
+    return { name: 'sign-in to shell paint / static page load', ratio: median(shells) / base, detail: `${ms(median(shells))} vs ${ms(base)}, median of ${rounds}`, goal: { most: 2 } };
   } finally {
     await browser.close();
     await sandbox.stop();

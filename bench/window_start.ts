@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Sandbox } from '../sandbox/index';
@@ -24,10 +25,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const pause = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** Resolves after the next frame has been painted with what is on the page now. */
-const painted = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+export const painted = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 /** The display the windows open on: the session's, or a private Xvfb started for the run. */
-async function display(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
+export async function display(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
   if (process.env.DISPLAY) return { env: {}, stop: async () => {} };
   const x = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const number = await new Promise<string>((resolve, reject) => {
@@ -51,7 +52,7 @@ async function watchedChromium(dir: string): Promise<string> {
 }
 
 /** Ends a process started by the bench, with what it started (its own process group). */
-async function stopGroup(child: ChildProcess, group = true): Promise<void> {
+export async function stopGroup(child: ChildProcess, group = true): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const gone = new Promise((r) => child.once('exit', r));
   try {
@@ -69,7 +70,7 @@ async function stopGroup(child: ChildProcess, group = true): Promise<void> {
 }
 
 /** Connects once Chromium has written its DevTools port into the profile. */
-async function devTools(profile: string, child: ChildProcess): Promise<Browser> {
+export async function devTools(profile: string, child: ChildProcess): Promise<Browser> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the window ended with ${child.exitCode}`);
     const text = await readFile(join(profile, 'DevToolsActivePort'), 'utf8').catch(() => '');
@@ -80,7 +81,7 @@ async function devTools(profile: string, child: ChildProcess): Promise<Browser> 
 }
 
 /** The first page of the window whose address starts with `prefix`. */
-async function windowPage(browser: Browser, prefix: string): Promise<Page> {
+export async function windowPage(browser: Browser, prefix: string): Promise<Page> {
   for (;;) {
     for (const context of browser.contexts()) {
       const page = context.pages().find((p) => p.url().startsWith(prefix));
@@ -148,6 +149,25 @@ async function bareWindow(url: string, shown: Record<string, string>): Promise<n
   }
 }
 
+/**
+ * What the login page loads before it paints, gzipped as it would travel: the page's module script
+ * and the modules it preloads, as the build wrote them into the page.
+ */
+async function loginScript(): Promise<BenchResult> {
+  const web = join(root, 'dist/web');
+  const page = await readFile(join(web, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(files.map(async (f) => gzipSync(await readFile(join(web, f)), { level: 9 }).length));
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const budget = 300 * 1024;
+  return {
+    name: "login page's own script, gzipped / 300 KB",
+    ratio: total / budget,
+    detail: `${(total / 1024).toFixed(1)} KB in ${files.join(', ')}`,
+    goal: { under: 1 },
+  };
+}
+
 /** `npx nimbra` (and the bin alone) to the login page painted, against a bare app window. */
 export async function benchWindowStart(rounds = 5): Promise<BenchResult[]> {
   const server = createServer((_req, res) => {
@@ -179,8 +199,9 @@ export async function benchWindowStart(rounds = 5): Promise<BenchResult[]> {
       name: `${name} to login page painted in its window / bare --app window painting a static page`,
       ratio: median(xs) / median(bare),
       detail: `${ms(median(xs))} vs ${ms(median(bare))}, median of ${rounds}, windows on ${where}`,
+      goal: { most: 1.5 },
     });
-    return [figure('npx nimbra', npx), figure('node bin/nimbra.js', node)];
+    return [figure('npx nimbra', npx), figure('node bin/nimbra.js', node), await loginScript()];
   } finally {
     await screen.stop();
     await sandbox.stop();

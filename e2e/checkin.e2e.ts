@@ -25,9 +25,11 @@ test('daily check-in from the page and the card', async ({ page, host }) => {
   await expect(page.getByTestId('checkin.line')).toHaveText('今日已签到');
   expect(signedToday(checkinState(host.sandbox.siteState), 1001)).toBe(true);
 
-  // Not kept signed in at login: the background worker cannot be switched on.
+  // This build has no background worker: the member is told so once, and pointed to the cloud.
   await page.getByTestId('checkin.background').click();
-  await expect(page.getByText('后台签到需要在登录时勾选保持登录')).toBeVisible();
+  await expect(page.getByText('岚舟关闭后无法在后台签到。需要每天自动签到，请开启下方的“云端自动签到”，电脑关机时也能执行。')).toBeVisible();
+  await expect(page.getByText('后台签到需要在登录时勾选保持登录')).toHaveCount(0);
+  await shoot(page, 'checkin-background');
   await expect(page.getByTestId('checkin.background')).not.toBeChecked();
 
   await page.getByTestId('checkin.cloudSwitch').click();

@@ -111,10 +111,18 @@ test('the command row, the shortcuts, the narrow tools and the context menu edit
   await setSource(page, '<p>雨后的小镇</p>');
   await selectFrom(page, 3, 2);
   await showMode(page, 'visual');
-  await expect(page.getByTestId('editor.mode.status')).toHaveText('正常模式 · 长按文字或图片打开编辑菜单');
+  await expect(page.getByTestId('editor.mode.status')).toHaveText('正常模式 · 右键点击文字或图片（或按 Shift+F10）打开编辑菜单');
   await tool(page, 'bold').click();
   await showMode(page, 'source');
   expect(await source(page)).toBe('<p><strong>雨后</strong>的小镇</p>');
+  // What the visual line says holds there: Shift+F10 opens the menu at the caret.
+  await showMode(page, 'visual');
+  await visual(page).focus();
+  await page.keyboard.press('Shift+F10');
+  await expect(page.getByTestId('editor.context.menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('editor.context.menu')).toHaveCount(0);
+  await showMode(page, 'source');
 
   // Preview, focus mode and help.
   await page.getByTestId('editor.chip.preview').click();

@@ -63,6 +63,8 @@ test('notices: bell, banner, centre, reading and dismissing', async ({ page, hos
   // The settings page: previews on show the reply's words in the centre.
   await page.getByTestId('notice-center.settings').click();
   await expect(page.getByTestId('shell.title')).toHaveText('通知设置');
+  await expect(page.getByText(/^岚舟运行时定期检查新消息/)).toBeVisible();
+  await shoot(page, 'notices-settings-top');
   await page.getByTestId('notice-settings.preview').click();
   await expect(page.getByTestId('notice-settings.preview')).toBeChecked();
   await shoot(page, 'notices-settings');

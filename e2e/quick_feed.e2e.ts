@@ -22,6 +22,9 @@ test('the quick feed: its end, a fresh batch, the same feed on return', async ({
   await expect(page.getByTestId('page-body').getByRole('heading', { name: '快撸' })).toBeVisible();
   await expect(cards).toHaveCount(5);
   await expect(page.getByText('先随便看看，阅读后推荐会更懂你')).toBeVisible();
+  // The heading says what a desktop does to change the batch: a wheel at the top, or the button.
+  await expect(page.getByText('在顶部向上滚动或点刷新换一批 · 继续向下滚动发现更多')).toBeVisible();
+  await shoot(page, 'quick-feed-top');
   const reads = host.sandbox.site.requests('/api/v1/post/list').filter((r) => r.query.sticky === undefined);
   expect(reads.map((r) => r.query)).toEqual([{ page: '1', per_page: '24', simple: '1', include: 'user,categories:simple' }]);
 

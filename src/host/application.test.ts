@@ -118,6 +118,41 @@ describe('the host ends', () => {
     expect(alive(pid)).toBe(false);
   });
 
+  it.each(['SIGTERM', 'SIGINT'] as const)('ended by %s right after a settings change, it writes the change first', async (signal) => {
+    host = await runHost({ NIMBRA_WINDOW: 'none' });
+    const { ready } = await host.printed(readyLine);
+    // Every message from the first on, so the start-up snapshot cannot slip by.
+    const url = new URL(ready);
+    const code = /#token=([0-9a-f]{64})$/.exec(ready)![1];
+    const ws = new WebSocket(`ws://${url.host}/bridge`, [subprotocol, tokenPrefix + code], { origin: url.origin });
+    const seen: any[] = [];
+    const waiting = new Set<() => void>();
+    ws.on('message', (data) => {
+      seen.push(JSON.parse(String(data)));
+      for (const w of waiting) w();
+    });
+    const next = (pick: (m: any) => boolean) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          if (!seen.some(pick)) return;
+          waiting.delete(look);
+          resolve();
+        };
+        waiting.add(look);
+        look();
+      });
+    // Once start-up has read the settings file, as a member's change comes.
+    await next((m) => m.t === 'snapshot' && m.store === 'app' && m.value?.loading === false);
+    const sizes = [14, 15, 16, 18, 19, 20, 21, 22, 23, 24, 25, 26];
+    const answered = next((m) => m.t === 'result' && m.id === 100);
+    sizes.forEach((size, id) => ws.send(JSON.stringify({ t: 'call', id: 100 + id, op: 'app.setFont', args: [size] })));
+    // The calls are in the host's hands once the first is answered; the signal comes at once.
+    await answered;
+    host.child.kill(signal);
+    expect(await host.exited).toBe(0);
+    expect(JSON.parse(await readFile(join(host.home, 'library.json'), 'utf8'))).toMatchObject({ fontSize: 26 });
+  });
+
   it('saying so, when the window comes after another connection spent its launch code', async () => {
     host = await runHost({ NIMBRA_WINDOW: 'none' });
     const { ready } = await host.printed(readyLine);

@@ -1,15 +1,15 @@
-// The interactive application: failure hooks, the one state, the bridge server with every
-// feature's handlers and stores, then the window.
-import { fileURLToPath } from 'node:url';
+// The interactive application: failure hooks, the one state, and every feature's handlers and
+// stores on the bridge server of the window already started.
 import * as api from '../core/base/api';
 import { version } from '../core/base/version';
 import { editorSavedEvent } from '../core/bridge/editor_ops';
 import { installProcessHooks, recordFailure } from './base/failures';
 import { constantStore } from './base/notifier';
-import { supportDirectory } from './base/paths';
 import { removeStaleTemporaries } from './base/files';
+import { settledWithin } from './base/serial';
+import { secureVault } from './platform/secure_vault';
 import { settings } from './base/settings';
-import { BridgeServer } from './bridge/bridge_server';
+import type { BridgeServer } from './bridge/bridge_server';
 import { AiTransport, aiHandlers } from './ai';
 import { assistantHandlers, AssistantSessions, categoryChecks, takeSources } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
@@ -25,7 +25,6 @@ import { initializePlatform, refreshSystemProxy } from './platform/platform';
 import { networkHandlers } from './network';
 import { NoticeEngine, noticesHandlers, systemNotices } from './notices';
 import { openerFromEnv } from './platform/opener';
-import { findBrowser, runWindow } from './platform/window';
 import { preferencesHandlers } from './preferences';
 import { editorHandlers } from './editor';
 import { templatePageHandlers, templatesHandlers } from './dynamic_templates';
@@ -35,15 +34,14 @@ import { AppState } from './state';
 import { decodeQrInBackground, qrHandlers, registerQrRoute } from './qr';
 import { VideoSources } from './video';
 import { editorMaterials, ToolRuns, workbenchHandlers, WorkbenchSessions } from './workbench';
+import type { StartedWindow } from './window_start';
 import { ClientConfigStore, PatchUpdates, patchesStore, removeOldDownloads, updatesHandlers } from './updates';
 
-const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
-// Long enough for a reload to reconnect, short enough that closing the window feels immediate.
-const windowGraceMs = 4000;
-// A cold Chromium on a slow machine paints well within this; a window not here by then is not coming.
-const windowLaunchMs = 60_000;
+// How long an ending host waits for the settings and vault writes it still has queued.
+const exitWritesMs = 4000;
 
-export async function startApplication(): Promise<void> {
+/** Sets the host up behind the window already started, then lets the window's bridge in. */
+export async function startApplication(opened: StartedWindow): Promise<void> {
   installProcessHooks();
   const s = settings();
   api.setOriginSource(() => ({ site: s.siteOrigin, service: s.serviceOrigin }));
@@ -56,7 +54,7 @@ export async function startApplication(): Promise<void> {
   const diagnostics = appDiagnostics();
   void diagnostics.initialize();
   void removeOldDownloads();
-  const home = await supportDirectory();
+  const { server, home } = opened;
   // Writers killed in the middle of a write leave their temporary files; nothing else removes them.
   void removeStaleTemporaries(home).catch((e) => void recordFailure(e, 'startup'));
   let clientConfig: ClientConfigStore | null = null;
@@ -129,8 +127,7 @@ export async function startApplication(): Promise<void> {
     workbenches.closeStale();
   });
 
-  const server = new BridgeServer(webRoot);
-  await server.start();
+  const opener = openerFromEnv();
   server.handle({
     ...sessionHandlers({ session, login: (...a) => state.login(...a), logout: () => state.logout() }),
     ...browseHandlers(browsing, () => session.uid, () => state.clearBrowseCache()),
@@ -141,7 +138,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       refreshSystemProxy,
-      opener: openerFromEnv(),
+      opener,
     }),
     ...updatesHandlers({
       stored: preferences,
@@ -149,6 +146,7 @@ export async function startApplication(): Promise<void> {
       clientConfig: config,
       patches,
       emit: (event, value) => server.emit(event, value),
+      opener,
     }),
     ...diagnosticsHandlers(diagnostics),
     ...mediaHandlers({ session }),
@@ -208,9 +206,8 @@ export async function startApplication(): Promise<void> {
     state.templatePages.closeAll();
   });
   void state.initialize();
-
-  const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(s.browser);
-  await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => shutdown(server, state, status) });
+  opened.onQuit((status) => shutdown(server, state, status));
+  opened.ready();
 }
 
 async function shutdown(server: BridgeServer, state: AppState, status: number): Promise<void> {
@@ -225,5 +222,7 @@ async function shutdown(server: BridgeServer, state: AppState, status: number): 
   state.templatePages.closeAll();
   // So are the notice cursors of the last live messages.
   await state.notices.flush();
+  // And the settings and vault writes already queued, unless the disk takes too long to take them.
+  await settledWithin([state.preferences.written(), secureVault().idle()], exitWritesMs);
   process.exit(status);
 }

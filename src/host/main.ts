@@ -3,8 +3,14 @@ import * as commandLine from '../core/base/command_line';
 
 const mode = commandLine.mode(process.argv.slice(2));
 if (mode.kind === 'app') {
-  const { startApplication } = await import('./application');
-  startApplication().catch((e) => {
+  // The window first, from a small part of the host; the rest loads while Chromium starts.
+  const start = async () => {
+    const { startWindow } = await import('./window_start');
+    const opened = await startWindow();
+    const { startApplication } = await import('./application');
+    await startApplication(opened);
+  };
+  start().catch((e) => {
     console.error(`岚舟 could not start: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });

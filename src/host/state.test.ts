@@ -1,7 +1,9 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DraftStore, draftsResetWhat } from './editor';
 import { describe, expect, it } from 'vitest';
-import { appStateFixture } from '../test_support/app_state_fixture';
+import { appStateFixture, password } from '../test_support/app_state_fixture';
 import { SetAside } from './base/set_aside';
 import { IdleNotices } from './notices';
 import { preferencesHandlers } from './preferences';
@@ -64,12 +66,12 @@ describe('start-up restores the website login', () => {
     expect(state.session.user).toBeNull();
   });
 
-  it('a 401 from auth/me forgets the cookies without a message', async () => {
+  it.each([401, 302, 419])('a %i from auth/me forgets the cookies and says the login expired', async (status) => {
     await storeCookies();
-    t.sandbox.site.fault({ path: apiPath('auth/me'), status: 401, json: { code: 401, message: '未登录' } });
+    t.sandbox.site.fault({ path: apiPath('auth/me'), status, json: { code: status, message: '未登录' } });
     const state = t.make();
     await state.initialize();
-    expect(state.startupError).toBeNull();
+    expect(state.startupError).toBe('登录已过期，请重新登录');
     expect(state.session.user).toBeNull();
     expect(await t.vault.read('website.cookies')).toBeNull();
   });
@@ -140,5 +142,53 @@ describe('files reset at start', () => {
     await preferencesHandlers(state.preferences, state.setAside)['app.acknowledgeSetAside']!();
     expect(state.snapshot().setAside).toEqual([]);
     expect(pushed).toBe(before + 1);
+  });
+});
+
+describe('a drafts file that cannot be used', () => {
+  const path = () => join(t.home, 'drafts.sqlite');
+  /** A real store with enough drafts to fill several pages, then closed. */
+  const realStore = () => {
+    const store = DraftStore.open(t.home);
+    for (let i = 0; i < 60; i += 1) store.save(1001, `new:${i}`, { title: `草稿 ${i}`, content: '字'.repeat(2000), saved_at: '2026-01-01T00:00:00Z' });
+    store.close();
+  };
+  it.each<[string, () => Promise<void>]>([
+    ['garbage', () => writeFile(path(), 'not a database at all '.repeat(200))],
+    ['truncated', async () => {
+      realStore();
+      await truncate(path(), 3 * 4096 + 100);
+    }],
+    ['only the header', () => writeFile(path(), 'SQLite format 3\0')],
+    ['a folder', () => mkdir(path())],
+    ['a database of other tables', async () => {
+      const db = new Database(path());
+      db.exec('CREATE TABLE drafts (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO drafts (body) VALUES (\'theirs\')');
+      db.close();
+    }],
+  ])('%s is moved aside and reported, the login is restored and the editor works, and the next start is clean', async (_name, make) => {
+    const first = t.make();
+    await first.initialize();
+    await first.login('hoshino', password, true);
+    for (const suffix of ['', '-wal', '-shm']) await rm(path() + suffix, { force: true });
+    await make();
+    const before = await readFile(path()).catch(() => null);
+    const notices = new SetAside();
+    const state = t.make({ setAside: notices });
+    await state.initialize();
+    expect(state.startupError).toBeNull();
+    expect(state.session.user).toMatchObject({ id: 1001 });
+    const [reported] = state.snapshot().setAside;
+    expect(state.snapshot().setAside).toEqual([{ what: draftsResetWhat, keptAt: expect.stringMatching(/drafts\.sqlite\.unreadable-/) }]);
+    // Kept as it was, for the member.
+    if (before !== null) expect(await readFile(reported.keptAt)).toEqual(before);
+    state.draftStore.save(1001, 'new:1', { title: '新草稿', content: '<p>正文</p>' });
+    expect(state.draftStore.summaries(1001)).toMatchObject([{ key: 'new:1', title: '新草稿' }]);
+
+    const again = t.make({ setAside: new SetAside() });
+    await again.initialize();
+    expect(again.snapshot().setAside).toEqual([]);
+    expect(again.draftStore.get(1001, 'new:1')).toMatchObject({ title: '新草稿' });
+    expect((await readdir(t.home)).filter((n) => n.includes('unreadable'))).toHaveLength(1);
   });
 });

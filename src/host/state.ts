@@ -14,7 +14,7 @@ import { setAside, type SetAside } from './base/set_aside';
 import { AiTransport, CustomAiSettings } from './ai';
 import type { AssistantParts } from './assistant';
 import { BrowseCache, Browsing } from './browse';
-import { DraftSessions, DraftStore, handOff, type DynamicTaskMarker, type EditorParts } from './editor';
+import { DraftSessions, DraftStore, handOff, openDraftStore, type DynamicTaskMarker, type EditorParts } from './editor';
 import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatePageParts, type TemplatesParts } from './dynamic_templates';
 import { SubmissionGuidance } from '../core/workbench';
 import { ToolRuns } from './workbench';
@@ -35,7 +35,7 @@ export interface ClientConfigLike {
   /** The configuration in force; the built-in one when absent. */
   readonly config?: Record<string, unknown>;
   initialize(): Promise<void>;
-  refresh(opts?: { force?: boolean }): Promise<void>;
+  refresh(opts?: { force?: boolean }): Promise<unknown>;
   subscribe(listener: () => void): () => void;
 }
 
@@ -316,7 +316,7 @@ export class AppState extends Notifier {
   /** Opens the drafts store; drafts an older build kept in the settings file move into it once. */
   private async _openDrafts(dir: string): Promise<void> {
     this._drafts?.close();
-    const store = DraftStore.open(dir);
+    const store = await openDraftStore(dir, this.setAside);
     this._drafts = store;
     const older = this.preferences.takeDrafts();
     if (Object.keys(older).length === 0) return;
@@ -358,8 +358,15 @@ export class AppState extends Notifier {
       await this._network.syncNativeNetworkProxy();
       this.preferences.apply();
       // After the stored display settings are taken: moving drafts out writes the file.
-      await this._openDrafts(dir);
-      this._startupError = await this.session.restore();
+      let draftsError: string | null = null;
+      try {
+        await this._openDrafts(dir);
+      } catch (e) {
+        // The editor is out of use, but the stored login is restored all the same.
+        void recordFailure(e, 'startup');
+        draftsError = localDataMessage + failureText(e);
+      }
+      this._startupError = (await this.session.restore()) ?? draftsError;
     } catch (e) {
       void recordFailure(e, 'startup');
       this._startupError = isOffline(e) ? offlineMessage : localDataMessage + failureText(e);

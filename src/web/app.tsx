@@ -10,9 +10,23 @@ import { LinkGuard } from './view/link_guard';
 import { Providers } from './view/providers';
 import { BridgeNotices, SetAsideNotice, WindowsCloseHost } from './shell';
 
-// The shell and the pages after sign-in load once someone is signed in: the login page needs
-// only its own part of the bundle.
-const DesktopShell = lazy(() => import('./shell/shell').then((m) => ({ default: m.DesktopShell })));
+// The shell is not part of the login page's code: it loads while the login page waits for the
+// member's name and password, once that page has painted, so that a sign-in paints the shell at once.
+const loadShell = () => import('./shell/shell');
+const DesktopShell = lazy(() => loadShell().then((m) => ({ default: m.DesktopShell })));
+
+function useShellLoadedBehind(waiting: boolean) {
+  useEffect(() => {
+    if (!waiting) return;
+    // Right after the frame that shows the login page.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void loadShell().catch(() => {}), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+}
 
 export const appTitle = '墨栈 · 岚舟';
 
@@ -24,6 +38,7 @@ export function NimbraApp() {
   // A connection made again finds the host without the window's pages (their rooms, polls and
   // sessions went with the old one): the pages start afresh and load again.
   const opens = useBridgeOpens();
+  useShellLoadedBehind(status === 'open' && !!snapshot && !snapshot.loading && !snapshot.user);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';

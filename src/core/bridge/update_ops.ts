@@ -1,7 +1,7 @@
 // Operations and snapshots of application updates, code patches and the signed configuration.
 import { args, integer } from './check';
 import { op } from './operation';
-import type { ClientRelease } from '../updates';
+import type { ClientRelease, PatchCheckOutcome } from '../updates';
 
 export type UpdateCheck = { kind: 'release'; release: ClientRelease } | { kind: 'message'; message: string };
 
@@ -11,10 +11,12 @@ export const updateOps = {
   'updates.check': op<[], UpdateCheck>(args()),
   /** Downloads and verifies the release of this version code that the host last described. */
   'updates.download': op<[number], { name: string }>(args(integer)),
-  /** Hands the verified package of the last download on; the answer tells the member what happened. */
-  'updates.install': op<[], { message: string }>(args()),
-  /** Forced code-patch check and configuration refresh, side by side. */
-  'patches.checkNow': op<[], void>(args()),
+  /** Saves the verified package of the last download in the Downloads folder; the answer says where. */
+  'updates.install': op<[], { message: string; path: string }>(args()),
+  /** Opens the folder of the package last saved, through the system's opener. */
+  'updates.openFolder': op<[], 'opened' | 'no-handler'>(args()),
+  /** Forced code-patch check and configuration refresh, side by side, and what they found. */
+  'patches.checkNow': op<[], PatchCheckOutcome>(args()),
 };
 
 /** Event of the download in progress. */
@@ -31,6 +33,8 @@ export interface PatchesSnapshot {
   track: string;
   configRevision: number;
   configRefreshing: boolean;
+  /** What the member's last check found, kept until the next one. */
+  found?: PatchCheckOutcome | null;
 }
 
 export interface ClientConfigSnapshot {

@@ -16,7 +16,7 @@ export const checkinTexts = {
   switched: '账号已切换',
   needsRemember: '后台签到需要在登录时勾选保持登录',
   // Nothing runs once this build's window is closed; the service checks in for the member instead.
-  noBackground: '本机版本关闭后无法在后台签到，请开启云端自动签到，设备关机也能尝试执行',
+  noBackground: '岚舟关闭后无法在后台签到。需要每天自动签到，请开启下方的“云端自动签到”，电脑关机时也能执行。',
   otherAccount: '等待当前账号后台签到',
   waiting: '等待系统调度',
   unknownTime: '后台成功记录时间未知，今日待确认',
@@ -78,9 +78,10 @@ export function cardLine(status: string, signed: boolean): string {
   return signed ? checkinTexts.cardSigned : checkinTexts.cardIdle;
 }
 
-/** The background switch's subtitle, by how often the system runs the worker. */
-export function backgroundSubtitle(periodMinutes: unknown): string {
-  return api.number(periodMinutes) === 15
-    ? '约每15分钟由系统检查，临时失败会退避重试；需要保持登录和代理网络可用，省电限制仍可能延迟。'
-    : '约每3小时由系统安排尝试，需要保持登录与代理网络可用；强行停止或省电限制会影响执行。';
+/**
+ * The background switch's subtitle. A phone's system runs a worker after the application is gone;
+ * this build checks in only while it runs, and says so.
+ */
+export function backgroundSubtitle(): string {
+  return '岚舟运行时才签到（开启上一项后，于打开、回到前台和零点时）；关闭后请用云端自动签到';
 }

@@ -213,7 +213,7 @@ export function counterText(sourceMode: boolean, count: number, fontSize: number
   return `${sourceMode ? '源码' : '正文'} ${count} 字符 · 编辑字号 ${Math.round(fontSize)}`;
 }
 
-export const statusText = (sourceMode: boolean) => (sourceMode ? '代码视图 · 直接编辑 HTML' : '正常模式 · 长按文字或图片打开编辑菜单');
+export const statusText = (sourceMode: boolean) => (sourceMode ? '代码视图 · 直接编辑 HTML' : '正常模式 · 右键点击文字或图片（或按 Shift+F10）打开编辑菜单');
 
 /** Window widths below this show the narrow tools instead of the command row. */
 export const narrowToolsBelow = 700;

@@ -66,6 +66,7 @@ export const texts = {
   notGranted: '系统通知未授权，可在系统设置中开启',
   stale: '提醒任务已失效',
   noticeTitle: '消息提醒',
+  moreTitle: '岚舟 · 新通知',
   privateTitle: '岚舟 · 新消息',
   privateBody: '你有一条新的消息，点击查看',
   nobody: '墨栈用户',
@@ -115,6 +116,9 @@ export function shownWords(notice: { kind: string; title: string; body: string }
   if (showsBody(notice.kind, previewOn)) return { title: notice.title, body: notice.body };
   return { title: texts.privateTitle, body: texts.privateBody };
 }
+
+/** The one desktop notification that stands for the rest of a poll's new notices. */
+export const moreNotices = (count: number) => `还有 ${count} 条新通知`;
 
 /** Text for a notification server that reads body markup: the three characters it would take as markup. */
 export function escapeMarkup(text: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../base/api';
-import { readRelease, validateClientRelease, withOffer, type ClientRelease } from './updates';
+import { numberedName, readRelease, validateClientRelease, withOffer, type ClientRelease } from './updates';
 
 const origin = 'https://updates.example:8443';
 const good: ClientRelease = readRelease({
@@ -11,24 +11,27 @@ const good: ClientRelease = readRelease({
   package: 'moe.orlith.reader',
   size: 1024,
   sha256: 'a'.repeat(64),
-  url: `${origin}/releases/nimbra-0.14.0.apk`,
+  url: `${origin}/releases/nimbra-0.14.0.tar.gz`,
 });
 
 describe('validateClientRelease', () => {
   it.each<[string, Partial<ClientRelease>, boolean]>([
     ['the good description', {}, true],
-    ['another host', { url: 'https://evil.example:8443/releases/a.apk' }, false],
-    ['another port', { url: 'https://updates.example:9443/releases/a.apk' }, false],
-    ['another scheme', { url: 'http://updates.example:8443/releases/a.apk' }, false],
-    ['a query', { url: `${origin}/releases/a.apk?x=1` }, false],
-    ['an empty query', { url: `${origin}/releases/a.apk?` }, false],
-    ['a fragment', { url: `${origin}/releases/a.apk#x` }, false],
-    ['user information', { url: 'https://me@updates.example:8443/releases/a.apk' }, false],
-    ['a sub-folder', { url: `${origin}/releases/beta/a.apk` }, false],
-    ['dot segments', { url: `${origin}/x/../releases/a.apk` }, false],
-    ['an escaped name', { url: `${origin}/releases/a%20b.apk` }, false],
-    ['the extension in capitals', { url: `${origin}/releases/a.APK` }, false],
-    ['not a link', { url: 'releases/a.apk' }, false],
+    ['another host', { url: 'https://evil.example:8443/releases/a.tar.gz' }, false],
+    ['another port', { url: 'https://updates.example:9443/releases/a.tar.gz' }, false],
+    ['another scheme', { url: 'http://updates.example:8443/releases/a.tar.gz' }, false],
+    ['a query', { url: `${origin}/releases/a.tar.gz?x=1` }, false],
+    ['an empty query', { url: `${origin}/releases/a.tar.gz?` }, false],
+    ['a fragment', { url: `${origin}/releases/a.tar.gz#x` }, false],
+    ['user information', { url: 'https://me@updates.example:8443/releases/a.tar.gz' }, false],
+    ['a sub-folder', { url: `${origin}/releases/beta/a.tar.gz` }, false],
+    ['dot segments', { url: `${origin}/x/../releases/a.tar.gz` }, false],
+    ['an escaped name', { url: `${origin}/releases/a%20b.tar.gz` }, false],
+    ['the extension in capitals', { url: `${origin}/releases/a.TAR.GZ` }, false],
+    ['an Android package', { url: `${origin}/releases/a.apk` }, false],
+    ['a plain tar file', { url: `${origin}/releases/a.tar` }, false],
+    ['an AppImage', { url: `${origin}/releases/a.AppImage` }, false],
+    ['not a link', { url: 'releases/a.tar.gz' }, false],
     ['a magnet link', { url: 'magnet:?xt=urn:btih:abc' }, false],
     ['size 167772160', { size: 167_772_160 }, true],
     ['size 167772161', { size: 167_772_161 }, false],
@@ -48,7 +51,7 @@ describe('validateClientRelease', () => {
 });
 
 describe('the configured service origin', () => {
-  const release = { ...good, url: 'https://updates.example/releases/nimbra-0.14.0.apk' };
+  const release = { ...good, url: 'https://updates.example/releases/nimbra-0.14.0.tar.gz' };
   it.each([
     ['https://updates.example', true],
     ['https://updates.example:443', true],
@@ -78,5 +81,16 @@ describe('withOffer', () => {
     expect(next).toHaveLength(20);
     expect(next[0]).toBe('android:101');
     expect(next.at(-1)).toBe('android:200');
+  });
+});
+
+describe('numberedName', () => {
+  it.each([
+    ['nimbra-0.14.0.tar.gz', 0, 'nimbra-0.14.0.tar.gz'],
+    ['nimbra-0.14.0.tar.gz', 1, 'nimbra-0.14.0 (1).tar.gz'],
+    ['nimbra-0.14.0.tar.gz', 12, 'nimbra-0.14.0 (12).tar.gz'],
+    ['nimbra', 2, 'nimbra (2)'],
+  ])('%s, copy %i, is %s', (name, n, expected) => {
+    expect(numberedName(name, n)).toBe(expected);
   });
 });

@@ -16,15 +16,25 @@ export const texts = {
   checkFailed: '更新包校验失败，未安装更新，请重新下载',
   interrupted: '下载中断，请检查网络后重试',
   newVersion: '发现新版本 ',
-  // This desktop has no system installer that may take the package: the member is told where it is.
-  confirmNote: '下载并校验后会告知安装包所在位置，请按提示手动安装。',
+  // This desktop has no system installer that may take the package: it is kept in the member's
+  // Downloads folder, and the member is told where.
+  confirmNote: '下载并校验后，安装包会保存到“下载”文件夹，请解压后替换当前版本。',
   confirmAction: '下载并更新',
   later: '暂时不更新',
   now: '立即更新',
   preparing: '正在准备更新',
   progressNote: '% · 下载完成后校验安装包',
   close: '关闭',
+  savedTitle: '安装包已保存',
+  saved: '安装包已下载并通过校验，保存在：',
+  savedNote: '请解压后替换当前版本，然后重新打开岚舟。',
+  openFolder: '打开所在文件夹',
+  folderFailed: '没有可以打开文件夹的程序，请复制上面的路径',
+  notSaved: '无法保存到“下载”文件夹：',
 } as const;
+
+/** The one form of package this build is released as. */
+export const packageSuffix = '.tar.gz';
 
 export interface ClientRelease {
   versionCode: number;
@@ -78,7 +88,14 @@ export function validateClientRelease(release: ClientRelease, serviceOrigin: str
   // empty one), no user information, no dot segments or escapes the parser would rewrite.
   const written = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)(.*)$/s.exec(release.url);
   if (!written || written[1].includes('@') || written[2] !== url.pathname) fail();
-  if (!/^\/releases\/[A-Za-z0-9._-]+\.apk$/.test(url.pathname)) fail();
+  if (!/^\/releases\/[A-Za-z0-9._-]+\.tar\.gz$/.test(url.pathname)) fail();
+}
+
+/** `name` with ` (n)` before its package suffix: the name of the n-th copy in a folder. */
+export function numberedName(name: string, n: number): string {
+  if (n < 1) return name;
+  const stem = name.endsWith(packageSuffix) ? name.slice(0, -packageSuffix.length) : name;
+  return `${stem} (${n})${name.slice(stem.length)}`;
 }
 
 export const isNewer = (release: ClientRelease) => release.versionCode > version.code;

@@ -53,3 +53,14 @@ export class SerialByKey<K> {
     return this._chains.size;
   }
 }
+
+/** Settles once every one of `tasks` has settled, or after `ms`, whichever comes first; never fails. */
+export async function settledWithin(tasks: Promise<unknown>[], ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([Promise.allSettled(tasks), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -109,6 +109,7 @@ export class BridgeServer {
   private pending = new Set<string>();
   private mediaRoutes = new Map<string, MediaHandler>();
   private connectionListeners: ((count: number) => void)[] = [];
+  private held: Promise<void> | null = null;
   port = 0;
 
   constructor(private readonly webRoot: string, options: BridgeServerOptions = {}) {
@@ -152,6 +153,14 @@ export class BridgeServer {
 
   onLaunch(listener: (event: LaunchEvent) => void): void {
     this.launchListeners.push(listener);
+  }
+
+  /** Holds every bridge connection until `until` settles: a window started early waits for the host's stores. */
+  holdConnections(until: Promise<void>): void {
+    this.held = until;
+    void until.finally(() => {
+      if (this.held === until) this.held = null;
+    });
   }
 
   /** A one-off message to every window, for streams that are not stores (socket frames). */
@@ -223,6 +232,11 @@ export class BridgeServer {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => {});
+    const held = this.held;
+    if (held) {
+      void held.finally(() => this.upgrade(req, socket, head));
+      return;
+    }
     if (!this.ownHost(req)) return this.refuse(socket, 421, 'host');
     if (req.headers.origin !== this.origin) return this.refuse(socket, 403, 'origin');
     const url = new URL(req.url ?? '/', this.origin);

@@ -126,8 +126,10 @@ describe('the automatic check-in', () => {
 
 describe('the switches', () => {
   it.each([
-    ['not kept at login', false, {}, checkinTexts.needsRemember],
+    ['not kept at login, with a worker', false, {}, checkinTexts.needsRemember],
     ['kept, on a platform without the worker', true, null, checkinTexts.noBackground],
+    // Not sent round to sign in again with the login kept, only to hear there is no worker.
+    ['not kept at login, on a platform without the worker', false, null, checkinTexts.noBackground],
   ])('background on, login %s, fails and stores nothing', async (_name, remember, worker, message) => {
     const { checkin } = await f.signedIn(remember);
     f.worker = worker;

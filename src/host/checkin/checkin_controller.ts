@@ -191,7 +191,14 @@ export class CheckinController extends Notifier {
     const { deps } = this;
     const uid = deps.uid();
     if (uid < 1) throw failure(401, checkinTexts.signInFirst);
-    if (key === 'background' && value && !deps.site.remember) throw failure(400, checkinTexts.needsRemember);
+    // Whether there is a worker at all comes first: a member told to keep the login would sign in
+    // again only to learn that this build has none.
+    if (key === 'background' && value) {
+      await deps.platform.checkinBackgroundStatus().catch((e) => {
+        if (e instanceof PlatformUnavailable) throw failure(501, checkinTexts.noBackground);
+      });
+      if (!deps.site.remember) throw failure(400, checkinTexts.needsRemember);
+    }
     const epoch = deps.sessionEpoch();
     if (key === 'background') {
       try {

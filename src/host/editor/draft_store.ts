@@ -25,25 +25,63 @@ export interface PendingMark {
 const maxDraftChars = 8 * bodyLimit;
 export const draftTooLarge = '草稿超过本机可保存的大小';
 
+// The columns each table must have; a file whose tables lack them was written by something else.
+const columns: Record<string, string[]> = {
+  drafts: ['owner', 'key', 'post_id', 'title', 'saved_at', 'draft'],
+  moved_in: ['source'],
+  pending_marks: ['owner', 'task_id', 'post_id', 'status', 'draft', 'kept_at'],
+};
+
+/** The drafts file is there but is not a drafts store this build can use: it must be moved aside. */
+export class DraftsUnreadable extends Error {
+  constructor(readonly reason: string) {
+    super(`the drafts store cannot be read: ${reason}`);
+    this.name = 'DraftsUnreadable';
+  }
+}
+
+// What a damaged or foreign file makes SQLite say, as opposed to a folder it may not write in.
+const damaged = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CORRUPT_VTAB', 'EISDIR']);
+
 export class DraftStore {
   private constructor(private readonly _db: Database.Database) {}
 
-  /** Opens (and makes, owner-only) the store of `dir`. */
+  /**
+   * Opens (and makes, owner-only) the store of `dir`; fails with `DraftsUnreadable` when the file
+   * there is damaged, not a database, a folder, or a database of other tables.
+   */
   static open(dir: string): DraftStore {
     const path = join(dir, draftsFile);
-    closeSync(openSync(path, 'a', 0o600));
-    chmodSync(path, 0o600);
-    const db = new Database(path);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    // The rowid keeps the order in which drafts were first saved; saving again keeps it.
-    db.exec(`CREATE TABLE IF NOT EXISTS drafts (
-      owner INTEGER NOT NULL, key TEXT NOT NULL, post_id INTEGER NOT NULL, title TEXT, saved_at TEXT NOT NULL,
-      draft TEXT NOT NULL, PRIMARY KEY (owner, key));
-      CREATE TABLE IF NOT EXISTS moved_in (source TEXT PRIMARY KEY);
-      CREATE TABLE IF NOT EXISTS pending_marks (owner INTEGER NOT NULL, task_id TEXT NOT NULL, post_id INTEGER NOT NULL,
-        status TEXT NOT NULL, draft TEXT NOT NULL, kept_at TEXT NOT NULL, PRIMARY KEY (owner, task_id))`);
-    return new DraftStore(db);
+    let db: Database.Database | null = null;
+    try {
+      closeSync(openSync(path, 'a', 0o600));
+      chmodSync(path, 0o600);
+      db = new Database(path);
+      // Read before anything is written, so a file that is not ours is kept exactly as it was.
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new DraftsUnreadable(String(check));
+      for (const [table, wanted] of Object.entries(columns)) {
+        const found = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+        const missing = wanted.filter((c) => !found.has(c));
+        if (found.size > 0 && missing.length > 0) throw new DraftsUnreadable(`table ${table} has no column ${missing.join(', ')}`);
+      }
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      // The rowid keeps the order in which drafts were first saved; saving again keeps it.
+      db.exec(`CREATE TABLE IF NOT EXISTS drafts (
+        owner INTEGER NOT NULL, key TEXT NOT NULL, post_id INTEGER NOT NULL, title TEXT, saved_at TEXT NOT NULL,
+        draft TEXT NOT NULL, PRIMARY KEY (owner, key));
+        CREATE TABLE IF NOT EXISTS moved_in (source TEXT PRIMARY KEY);
+        CREATE TABLE IF NOT EXISTS pending_marks (owner INTEGER NOT NULL, task_id TEXT NOT NULL, post_id INTEGER NOT NULL,
+          status TEXT NOT NULL, draft TEXT NOT NULL, kept_at TEXT NOT NULL, PRIMARY KEY (owner, task_id))`);
+      return new DraftStore(db);
+    } catch (e) {
+      db?.close();
+      if (e instanceof DraftsUnreadable) throw e;
+      const code = (e as { code?: unknown }).code;
+      if (typeof code === 'string' && damaged.has(code)) throw new DraftsUnreadable((e as Error).message);
+      throw e;
+    }
   }
 
   save(owner: number, key: string, draft: Json): void {

@@ -241,6 +241,27 @@ describe('reading', () => {
 });
 
 describe('desktop notifications', () => {
+  it('a site answering thousands of rows is read as far as asked, and one poll shows a few and then one summary', async () => {
+    const f = engineFixture();
+    await f.engine.setPreference('system', true);
+    await f.engine.refresh();
+    f.engine.pause();
+    const flood = (prefix: string) => Array.from({ length: 5000 }, (_, i) => siteRow(`${prefix}${5000 - i}`));
+    f.world.site.reply = flood('r');
+    f.world.site.vote = flood('v');
+    f.timers.fire();
+    await vi.waitFor(() => expect(f.system.shown.length).toBeGreaterThan(3));
+    await new Promise((r) => setTimeout(r, 5));
+    // 30 rows asked of each action: 60 new notices, 3 shown and 57 summed up.
+    expect(f.system.shown).toHaveLength(4);
+    expect(f.system.shown.at(-1)).toMatchObject({ title: '岚舟 · 新通知', body: '还有 57 条新通知', target: 0 });
+    expect(f.engine.items.every((n) => Number(n.key.replace(/^\w+:\w/, '')) > 4970)).toBe(true);
+    // The next poll finds nothing new and shows nothing.
+    f.timers.fire();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(f.system.shown).toHaveLength(4);
+  });
+
   it.each([
     [false, '岚舟 · 新消息', '你有一条新的消息，点击查看'],
     [true, '葵 发来私信', '<b>&amp;'],

@@ -5,7 +5,7 @@ import * as api from '../../core/base/api';
 import type { NoticesSnapshot } from '../../core/bridge/notices_ops';
 import { checkinReceipt, siteDay } from '../../core/checkin';
 import {
-  clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
+  clientLabel, isPreferenceKey, methodLabel, moreNotices, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey,
 } from '../../core/notices/notice_kinds';
 import { Coalesced } from '../base/coalesced';
@@ -20,7 +20,10 @@ import { PollSchedule, realTimers, type NoticeTimers } from './notice_timers';
 import { ReadSync } from './read_sync';
 import { pollSources, type PollParts } from './notice_poll';
 import { chatNotice, type ChatCursor, type SourceContext } from './sources';
-import { noSystemStatus, type SystemNotices, type SystemStatus } from './system_notices';
+import { noSystemStatus, type ShowMap, type SystemNotices, type SystemStatus } from './system_notices';
+
+/** The most desktop notifications one poll shows before the rest are summed up in one. */
+export const desktopPerPoll = 3;
 
 type Json = Record<string, unknown>;
 
@@ -57,6 +60,8 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private _foreground = true;
   private _generation = 0;
   private _refreshing = -1;
+  /** What the poll running now has shown on the desktop, and how many more it held back. */
+  private _pollAlerts: { shown: number; more: number } | null = null;
   private _lastRefresh: number | null = null;
   // A write of the engine's own entries that failed: recorded once, shown in the status line.
   private _unsaved = false;
@@ -348,7 +353,15 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       await this._sendReads();
       if (!this._valid(uid, epoch, g)) return;
       const valid = () => this._valid(uid, epoch, g);
-      await pollSources(this._pollParts(), valid);
+      const alerts = { shown: 0, more: 0 };
+      this._pollAlerts = alerts;
+      try {
+        await pollSources(this._pollParts(), valid);
+      } finally {
+        if (this._pollAlerts === alerts) this._pollAlerts = null;
+        const { more } = alerts;
+        if (more > 0 && this._valid(uid, epoch, g)) this._showSystem({ key: `more:${this._now()}`, kind: 'more', title: texts.moreTitle, body: moreNotices(more), target: 0, channel: '' });
+      }
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
@@ -467,12 +480,20 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     if ((options.alert ?? true) && !notice.read) {
       if (this._foreground) this._kept.showBanner(notice);
       else if (this.systemEnabled) {
-        const words = shownWords(notice, this.showPreview);
-        void this.system
-          .show({ uid: this.parts.uid(), key: notice.key, kind: notice.kind, target: notice.target, channel: notice.channel, ...words })
-          .catch(() => {});
+        const alerts = this._pollAlerts;
+        // One poll shows a few on the desktop; the rest are counted into one summary after it.
+        if (alerts && alerts.shown >= desktopPerPoll) alerts.more += 1;
+        else {
+          if (alerts) alerts.shown += 1;
+          this._showSystem({ key: notice.key, kind: notice.kind, target: notice.target, channel: notice.channel, ...shownWords(notice, this.showPreview) });
+        }
       }
     }
+  }
+
+  private _showSystem(map: Omit<ShowMap, 'uid'>): void {
+    if (!this.systemEnabled) return;
+    void this.system.show({ uid: this.parts.uid(), ...map }).catch(() => {});
   }
 
   private _applyReads(read: Set<string>): void {

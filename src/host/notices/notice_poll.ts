@@ -4,7 +4,7 @@ import * as api from '../../core/base/api';
 import type { PreferenceKey, SourceName } from '../../core/notices/notice_kinds';
 import type { AppNotice } from './app_notice';
 import type { NoticesDeps } from './in_app_notices';
-import { chatApply, chatBatch, dmNotices, siteNotices, type ChatCursor, type SourceContext } from './sources';
+import { chatApply, chatBatch, dmNotices, siteNotices, siteRowsAsked, type ChatCursor, type SourceContext } from './sources';
 
 type Json = Record<string, unknown>;
 
@@ -76,5 +76,5 @@ async function runSource(p: PollParts, name: SourceName, valid: () => boolean, f
 }
 
 function siteParams(action: string): Json {
-  return { action, page: 1, per_page: 30, include: 'user,causer,subject', 'with[0]': 'user', 'with[1]': 'causer', 'with[2]': 'subject' };
+  return { action, page: 1, per_page: siteRowsAsked, include: 'user,causer,subject', 'with[0]': 'user', 'with[1]': 'causer', 'with[2]': 'subject' };
 }

@@ -24,6 +24,10 @@ export interface ChatCursor {
   newest: number;
 }
 
+/** How many rows a poll asks the website for per action, and the most it takes of a reply. */
+export const siteRowsAsked = 30;
+/** How many messages a poll asks a room for per page, and the most it takes of a page. */
+export const chatRowsAsked = 30;
 const seenIds = 200;
 const seenPeers = 200;
 const chatPages = 3;
@@ -35,7 +39,8 @@ export function siteNotices(ctx: SourceContext, reply: Json, state: Json, action
   const first = !(action in state);
   const seen = new Set<string>(Array.isArray(state[action]) ? (state[action] as unknown[]).map(String) : []);
   const out: AppNotice[] = [];
-  for (const row of api.rows(reply.data).reverse()) {
+  // A site that answers more than was asked for is read as far as was asked (the newest first).
+  for (const row of api.rows(reply.data).slice(0, siteRowsAsked).reverse()) {
     const id = api.text(row.id);
     if (id === '') continue;
     const key = `${action}:${id}`;
@@ -103,7 +108,7 @@ export function chatNotice(ctx: Pick<SourceContext, 'uid' | 'now'>, message: Jso
 /** Up to three pages of a room's messages newer than its cursor, continuing a catch-up. */
 export async function chatBatch(ctx: SourceContext, state: Json, channel: string, catchUp: ChatCursor | undefined, valid: () => boolean): Promise<Json> {
   const name = `chat:${channel}`;
-  const base = `/v1/channels/${channel}/messages?limit=30`;
+  const base = `/v1/channels/${channel}/messages?limit=${chatRowsAsked}`;
   if (!(name in state)) return ctx.social(base);
   const after = api.number(state[name]);
   let before = catchUp && catchUp.after === after ? catchUp.before : 0;
@@ -113,7 +118,8 @@ export async function chatBatch(ctx: SourceContext, state: Json, channel: string
   for (let page = 0; page < chatPages; page += 1) {
     const reply = await ctx.social(`${base}&after=${after}${before >= 1 ? `&before=${before}` : ''}`);
     if (!valid()) throw new api.ApiFailure(409, texts.stale);
-    const rows = api.rows(reply.messages);
+    // The newest of what was asked for, whatever the room sent.
+    const rows = api.rows(reply.messages).sort((a, b) => api.number(a.id) - api.number(b.id)).slice(-chatRowsAsked);
     messages.push(...rows);
     for (const row of rows) newest = Math.max(newest, api.number(row.id));
     older = reply.has_older === true && rows.length > 0;

@@ -190,6 +190,11 @@ export class SecureVault {
   delete(key: string): Promise<void> {
     return this._calls.queue(async () => (await this._ready()).delete(key));
   }
+
+  /** Settles, never failing, once every call made so far has settled. */
+  idle(): Promise<void> {
+    return this._calls.idle();
+  }
 }
 
 async function chooseDesktopVault(): Promise<{ kind: VaultKind; backend: SecureVaultBackend }> {

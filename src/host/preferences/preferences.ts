@@ -89,6 +89,11 @@ export class Preferences extends Notifier implements StoredSettings {
     this._storeMember(key, structuredClone(value), uid);
   }
 
+  /** Settles once every write of the file queued so far has settled. */
+  written(): Promise<void> {
+    return this._file?.tail ?? Promise.resolve();
+  }
+
   /** Writes the whole file; before start-up has read it, nothing. */
   async persist(): Promise<void> {
     const file = this._file;

@@ -15,6 +15,8 @@ type Json = Record<string, unknown>;
 export const signInFirst = '请先登录墨栈账号';
 const verifyFirst = '请先认证墨栈账号';
 const switched = '账号已切换';
+/** What the login page says after a start whose kept login the site no longer accepts. */
+export const expiredLoginText = '登录已过期，请重新登录';
 const expiredLogin = new Set([301, 302, 303, 401, 419]);
 const profileSyncGapMs = 60_000;
 const longAgo = new Date(2000, 0, 1).getTime();
@@ -145,8 +147,10 @@ export class Session extends Notifier {
     } catch (e) {
       if (!(e instanceof api.ApiFailure)) throw e;
       this._user = null;
-      if (isExpiredLogin(e.status)) await this.site.clear();
-      return isExpiredLogin(e.status) ? null : e.message;
+      if (!isExpiredLogin(e.status)) return e.message;
+      // The kept login is gone: the login page says so instead of coming back without a word.
+      await this.site.clear();
+      return expiredLoginText;
     }
   }
 

@@ -33,31 +33,42 @@ function handlers() {
   const stored = memorySettings();
   const service = new ServiceApi();
   const events: unknown[] = [];
+  const patches = new PatchUpdates({ updater: unavailableUpdater });
+  const opened: string[] = [];
   const h = updatesHandlers({
     stored,
     service,
     clientConfig: new ClientConfigStore(stored, service),
-    patches: new PatchUpdates({ updater: unavailableUpdater }),
+    patches,
     emit: (_name, value) => events.push(value),
+    opener: { open: async (folder) => (opened.push(folder), 'opened') },
+    install: { folder: async () => join(downloads, 'Downloads') },
   });
-  return { h, events, stored };
+  return { h, events, stored, patches, opened };
 }
 
-it('downloads only the release the host described, and installs only the file it verified', async () => {
-  const { h, events } = handlers();
+it('downloads only the release the host described, saves only the file it verified, and opens only its folder', async () => {
+  const { h, events, opened } = handlers();
   await expect(h['updates.install']!()).rejects.toThrow('更新包校验失败，未安装更新，请重新下载');
+  await expect(h['updates.openFolder']!()).rejects.toThrow('更新包校验失败，未安装更新，请重新下载');
   await expect(h['updates.download']!(44)).rejects.toThrow('更新文件信息不完整或来源无效');
   const check = await h['updates.check']!();
   expect(check.kind).toBe('release');
   await expect(h['updates.download']!(45)).rejects.toThrow('更新文件信息不完整或来源无效');
-  expect(await h['updates.download']!(44)).toEqual({ name: 'nimbra-0.14.0.apk' });
+  expect(await h['updates.download']!(44)).toEqual({ name: 'nimbra-0.14.0.tar.gz' });
   expect(events.at(-1)).toEqual({ versionCode: 44, fraction: 1 });
-  expect((await h['updates.install']!()).message).toContain('nimbra-0.14.0.apk');
+  const saved = join(downloads, 'Downloads', 'nimbra-0.14.0.tar.gz');
+  expect(await h['updates.install']!()).toEqual({ path: saved, message: `安装包已下载并通过校验，保存在：${saved}` });
+  expect(await h['updates.openFolder']!()).toBe('opened');
+  expect(opened).toEqual([join(downloads, 'Downloads')]);
 });
 
 it('the forced check of the card fetches the signed configuration of the sandbox', async () => {
   sandbox.clientConfig.revision = 7;
-  const { h, stored } = handlers();
-  await h['patches.checkNow']!();
+  const { h, stored, patches } = handlers();
+  const found = { patch: '当前构建未启用补丁引擎', patchReady: false, patchFailed: false, config: { kind: 'taken', revision: 7 } };
+  expect(await h['patches.checkNow']!()).toEqual(found);
   expect(stored.values.signedClientConfig).toBeTruthy();
+  // The card reads it from the store, in whichever view shows it.
+  expect(patches.found).toEqual(found);
 });

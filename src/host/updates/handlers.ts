@@ -1,17 +1,18 @@
 // The bridge's side of application updates, code patches and the signed configuration. The window
 // names a version it was shown, never a path or an address: the host downloads only the release it
 // validated itself and installs only the file it verified.
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import * as api from '../../core/base/api';
 import type { Emit } from '../../core/bridge/contract';
 import { progressEvent, type PatchesSnapshot } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import type { Handlers, StoreSource } from '../bridge/bridge_server';
-import { installUpdate } from '../platform/installer';
+import { installUpdate, type InstallOptions } from '../platform/installer';
+import type { Opener } from '../platform/opener';
 import type { StoredSettings } from '../preferences';
 import type { ServiceLike } from '../session';
 import type { ClientConfigStore } from './client_config_store';
-import type { PatchUpdates } from './patch_updates';
+import { patchStatus, type PatchUpdates } from './patch_updates';
 import * as updates from './updates';
 
 export interface UpdatesParts {
@@ -22,6 +23,9 @@ export interface UpdatesParts {
   download?: typeof updates.downloadRelease;
   /** Tells the window of the download in progress. */
   emit: Emit;
+  /** Opens the folder of a saved package. */
+  opener: Opener;
+  install?: InstallOptions;
 }
 
 export function updatesHandlers(parts: UpdatesParts): Handlers {
@@ -29,6 +33,7 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
   const download = parts.download ?? updates.downloadRelease;
   let described: ClientRelease | null = null;
   let verified: { file: string; release: ClientRelease } | null = null;
+  let saved: string | null = null;
   const remember = (release: ClientRelease | null) => {
     if (release) described = release;
     return release;
@@ -50,11 +55,21 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
     'updates.install': async () => {
       if (!verified) throw new api.ApiFailure(400, texts.checkFailed);
       const { file, release } = verified;
-      const outcome = await installUpdate({ path: file, sha256: release.sha256, versionCode: release.versionCode });
-      return { message: outcome.message };
+      const outcome = await installUpdate({ path: file, sha256: release.sha256, size: release.size }, parts.install);
+      saved = outcome.path;
+      return { message: outcome.message, path: outcome.path };
+    },
+    // Only the folder this host saved a package in: the window names nothing.
+    'updates.openFolder': async () => {
+      if (saved === null) throw new api.ApiFailure(400, texts.checkFailed);
+      return parts.opener.open(dirname(saved));
     },
     'patches.checkNow': async () => {
-      await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      patches.noteFound(null);
+      const [, config] = await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      const outcome = { patch: patches.status, patchReady: patches.status === patchStatus.ready, patchFailed: patches.status === patchStatus.failed, config };
+      patches.noteFound(outcome);
+      return outcome;
     },
   };
 }
@@ -62,7 +77,7 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
 /** The `patches` store: the patch checker's state with the configuration's revision. */
 export function patchesStore(patches: PatchUpdates, config: ClientConfigStore): StoreSource<PatchesSnapshot> {
   return {
-    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing }),
+    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing, found: patches.found }),
     subscribe: (listener) => {
       const a = patches.subscribe(listener);
       const b = config.subscribe(listener);

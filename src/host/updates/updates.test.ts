@@ -46,18 +46,22 @@ async function release() {
 }
 
 describe('downloadVerifiedRelease', () => {
-  it('downloads and verifies the sandbox release, then the installer checks it again', async () => {
+  it('downloads and verifies the sandbox release, then the installer checks it again and keeps it in Downloads', async () => {
     const r = await release();
     const folder = await downloadFolder(base);
     const seen: number[] = [];
     const file = await downloadVerifiedRelease(r, folder, (f) => seen.push(f), { client });
     expect(await readFile(file)).toEqual(sandbox.releases.bytes);
-    expect(await readdir(folder)).toEqual(['nimbra-0.14.0.apk']);
+    expect(await readdir(folder)).toEqual(['nimbra-0.14.0.tar.gz']);
     expect(seen.at(-1)).toBe(1);
-    expect(sandbox.service.requests('/releases/nimbra-0.14.0.apk').at(-1)?.headers['accept-encoding']).toBe('identity');
-    const outcome = await installUpdate({ path: file, sha256: r.sha256, versionCode: r.versionCode });
-    expect(outcome.path).toBe(file);
-    await expect(installUpdate({ path: file, sha256: 'b'.repeat(64), versionCode: r.versionCode })).rejects.toThrow(updates.texts.checkFailed);
+    expect(sandbox.service.requests('/releases/nimbra-0.14.0.tar.gz').at(-1)?.headers['accept-encoding']).toBe('identity');
+    const downloads = join(base, 'Downloads');
+    const options = { folder: async () => downloads };
+    const outcome = await installUpdate({ path: file, sha256: r.sha256, size: r.size }, options);
+    expect(outcome).toEqual({ path: join(downloads, 'nimbra-0.14.0.tar.gz'), message: updates.texts.saved + join(downloads, 'nimbra-0.14.0.tar.gz') });
+    expect(await readFile(outcome.path)).toEqual(sandbox.releases.bytes);
+    await expect(installUpdate({ path: file, sha256: 'b'.repeat(64), size: r.size }, options)).rejects.toThrow(updates.texts.checkFailed);
+    expect(await readdir(downloads)).toEqual(['nimbra-0.14.0.tar.gz']);
   });
 
   it.each<[string, object, number, string]>([
@@ -69,7 +73,7 @@ describe('downloadVerifiedRelease', () => {
   ])('%s fails and leaves no partial file', async (_name, fault, status, message) => {
     const r = await release();
     const folder = await downloadFolder(base);
-    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, ...fault });
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.tar.gz', times: 1, ...fault });
     const failure = await downloadVerifiedRelease(r, folder, () => {}, { client }).catch((e) => e);
     expect(failure).toBeInstanceOf(api.ApiFailure);
     expect([failure.status, failure.message]).toEqual([status, message]);
@@ -79,7 +83,7 @@ describe('downloadVerifiedRelease', () => {
   it('stops reading as soon as the count passes the size', async () => {
     const r = await release();
     const folder = await downloadFolder(base);
-    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, oversize: 64 << 20 });
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.tar.gz', times: 1, oversize: 64 << 20 });
     let last = 0;
     await expect(downloadVerifiedRelease(r, folder, (f) => (last = f), { client })).rejects.toThrow(updates.texts.sizeMismatch);
     expect(last).toBeLessThanOrEqual(1);
@@ -88,7 +92,7 @@ describe('downloadVerifiedRelease', () => {
   it('a broken connection leaves no partial file', async () => {
     const r = await release();
     const folder = await downloadFolder(base);
-    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, hangUp: true });
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.tar.gz', times: 1, hangUp: true });
     await expect(downloadVerifiedRelease(r, folder, () => {}, { client })).rejects.not.toBeInstanceOf(api.ApiFailure);
     expect(await readdir(folder)).toEqual([]);
   });
@@ -96,14 +100,14 @@ describe('downloadVerifiedRelease', () => {
   it('a pause in the body longer than the wait fails as a time-out', async () => {
     const r = await release();
     const folder = await downloadFolder(base);
-    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.apk', times: 1, status: 200, body: sandbox.releases.bytes, bodyDelayMs: 400 });
+    sandbox.service.fault({ path: '/releases/nimbra-0.14.0.tar.gz', times: 1, status: 200, body: sandbox.releases.bytes, bodyDelayMs: 400 });
     await expect(downloadVerifiedRelease(r, folder, () => {}, { client, waitMs: 100 })).rejects.toBeInstanceOf(api.TimeoutFailure);
     expect(await readdir(folder)).toEqual([]);
   });
 
   it('verifyReleaseFile compares length and SHA-256', async () => {
     const r = await release();
-    const file = join(base, 'copy.apk');
+    const file = join(base, 'copy.tar.gz');
     await writeFile(file, sandbox.releases.bytes);
     await expect(verifyReleaseFile(file, r)).resolves.toBeUndefined();
     await writeFile(file, Buffer.concat([sandbox.releases.bytes.subarray(1), Buffer.from([0])]));
@@ -135,7 +139,7 @@ describe('offers and checks', () => {
   });
 
   it('refuses a description with a foreign address', async () => {
-    sandbox.releases.override = { url: 'https://example.com/releases/a.apk' };
+    sandbox.releases.override = { url: 'https://example.com/releases/a.tar.gz' };
     try {
       await expect(checkRelease(service())).rejects.toThrow(updates.texts.invalid);
     } finally {
@@ -155,7 +159,7 @@ it('removes the download folders of earlier runs only', async () => {
 
 describe('download folders', () => {
   const folders = async (dir: string) => (await readdir(dir)).filter((n) => /^nimbra-update-[0-9a-f]{48}$/.test(n));
-  const releaseRequests = () => sandbox.service.requests('/releases/nimbra-0.14.0.apk').length;
+  const releaseRequests = () => sandbox.service.requests('/releases/nimbra-0.14.0.tar.gz').length;
 
   it('twenty parallel downloads of one release make one download, one file and twenty answers', async () => {
     const r = await release();
@@ -178,7 +182,7 @@ describe('download folders', () => {
     // A package verified by an earlier run, and the empty folder of a download that never ended.
     const older = join(dir, `nimbra-update-${'b'.repeat(48)}`);
     await mkdir(older);
-    await writeFile(join(older, 'nimbra-0.13.0.apk'), 'old');
+    await writeFile(join(older, 'nimbra-0.13.0.tar.gz'), 'old');
     await mkdir(join(dir, `nimbra-update-${'c'.repeat(48)}`));
     await removeOldDownloads(dir);
     expect(await folders(dir)).toEqual([`nimbra-update-${'b'.repeat(48)}`]);
@@ -200,10 +204,10 @@ describe('download folders', () => {
     try {
       const [line] = (await once(other.stdout!, 'data')) as [Buffer];
       const theirs = String(line).trim().split('/').at(-1)!;
-      await writeFile(join(dir, theirs, 'nimbra-0.14.0.apk.part'), 'in progress');
+      await writeFile(join(dir, theirs, 'nimbra-0.14.0.tar.gz.part'), 'in progress');
       const newer = join(dir, `nimbra-update-${'d'.repeat(48)}`);
       await mkdir(newer);
-      await writeFile(join(newer, 'nimbra-0.14.0.apk'), 'verified');
+      await writeFile(join(newer, 'nimbra-0.14.0.tar.gz'), 'verified');
       await removeOldDownloads(dir);
       expect((await folders(dir)).sort()).toEqual([theirs, `nimbra-update-${'d'.repeat(48)}`].sort());
       other.kill();
@@ -221,9 +225,9 @@ describe('download folders', () => {
     const names = ['e', 'f'].map((c) => `nimbra-update-${c.repeat(48)}`);
     for (const [i, name] of names.entries()) {
       await mkdir(join(dir, name));
-      await writeFile(join(dir, name, 'nimbra.apk'), '');
+      await writeFile(join(dir, name, 'nimbra.tar.gz'), '');
       const at = Date.now() / 1000 - 60 + i;
-      await utimes(join(dir, name, 'nimbra.apk'), at, at);
+      await utimes(join(dir, name, 'nimbra.tar.gz'), at, at);
     }
     await removeOldDownloads(dir);
     expect(await folders(dir)).toEqual([names[1]]);

@@ -1,5 +1,3 @@
-// The account section as other features reach it.
-export { ProfileForm, SecurityForm } from './profile_forms';
-export { SettingsPage } from './settings_page';
-export { showCacheSettings } from './cache_settings';
-export { AccountPage } from './account_page';
+// The account section as the shell reaches it: its page loads the first time it is drawn.
+import { lazyView } from '../view/lazy_view';
+export const AccountPage = lazyView(() => import('./account_page').then((m) => m.AccountPage));

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DeskRoute } from '../../core/shell';
@@ -11,15 +12,17 @@ afterEach(cleanup);
 
 const noHandOffs = { onOpenEditor: async () => {} };
 
-function hub(bridge = new FakeBridge()) {
+/** The hub as the shell draws it: its page loads the first time it is drawn. */
+async function hub(bridge = new FakeBridge()) {
   const opened: DeskRoute[] = [];
-  renderView(bridge, () => pageFor(new DeskRoute('settings', '设置'), 1, noHandOffs), { open: (r) => opened.push(r) });
+  renderView(bridge, () => <Suspense fallback={null}>{pageFor(new DeskRoute('settings', '设置'), 1, noHandOffs)}</Suspense>, { open: (r) => opened.push(r) });
+  await screen.findByTestId('settings.footer');
   return { bridge, opened };
 }
 
 describe('the settings hub', () => {
-  it('the route kind "settings" shows the hub with its ten entries and the footer naming the website', () => {
-    hub();
+  it('the route kind "settings" shows the hub with its ten entries and the footer naming the website', async () => {
+    await hub();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('设置');
     expect(screen.getByTestId('settings.7').textContent).toContain('当前版本 0.13.6');
     expect(screen.getByTestId('settings.footer').textContent).toBe(
@@ -35,8 +38,8 @@ describe('the settings hub', () => {
     [5, 'checkin', '签到设置'],
     [6, 'appearance', '阅读与外观'],
     [7, 'updates', '检查更新'],
-  ])('entry %i opens the route kind %s titled %s', (n, kind, title) => {
-    const { opened } = hub();
+  ])('entry %i opens the route kind %s titled %s', async (n, kind, title) => {
+    const { opened } = await hub();
     fireEvent.click(screen.getByTestId(`settings.${n}`));
     expect(opened.map((r) => [r.key, r.title])).toEqual([[`${kind}:0:::1`, title]]);
   });
@@ -52,7 +55,7 @@ describe('the settings hub', () => {
       .handle('workbench.open', () => ({ id: `1.${'a'.repeat(48)}`, sources: [], digest: { blank: true, numbers: [], pictures: [] } }))
       .handle('ai.config', () => ({ custom: false, address: '', model: '', keySaved: false, vault: 'file' as const }))
       .handle('workbench.close', () => {});
-    const { opened } = hub(bridge);
+    const { opened } = await hub(bridge);
     fireEvent.click(screen.getByTestId(`settings.${n}`));
     await waitFor(() => screen.getByTestId(dialog));
     expect(opened).toEqual([]);
@@ -107,7 +110,7 @@ describe('the updates page', () => {
     renderView(bridge, () => <SettingsPage section="updates" />);
     const text = screen.getByTestId('build-line').textContent!;
     expect(text).not.toMatch(/Android|ARM64/);
-    expect(text.split('\n')[1]).toBe('下载并校验后会告知安装包所在位置，请按提示手动安装。');
+    expect(text.split('\n')[1]).toBe('下载并校验后，安装包会保存到“下载”文件夹，请解压后替换当前版本。');
     fireEvent.click(screen.getByText('检查新版本'));
     await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('已经是最新版本 0.13.6'));
   });

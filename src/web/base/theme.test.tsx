@@ -9,11 +9,22 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
-import { schemeColours } from './theme';
+import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { brand, derivedColours, schemeColours } from './theme';
 
 afterEach(cleanup);
 
 describe('the window theme', () => {
+  it.each([false, true])('carries the colours the tonal-spot scheme derives from the seed (dark %s)', (dark) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), dark, 0);
+    const derive = (d: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(d.getArgb(scheme)).toUpperCase();
+    expect(dark ? derivedColours.dark : derivedColours.light).toEqual({
+      onSurfaceVariant: derive(MaterialDynamicColors.onSurfaceVariant),
+      outlineVariant: derive(MaterialDynamicColors.outlineVariant),
+      error: derive(MaterialDynamicColors.error),
+    });
+  });
+
   it.each([false, true])('icons in a field and in a search field take the variant text colour (dark %s)', (dark) => {
     renderView(new FakeBridge({ dark }), () => (
       <>

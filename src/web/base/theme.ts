@@ -1,7 +1,6 @@
 // The two themes, both from the seed colour, with the application's own surfaces and type scale.
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
-import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const brand = '#8A6ADB';
 
@@ -14,8 +13,12 @@ export const rose = '#E797B7';
  * just inside their shape, where an icon button shows its focus circle.
  */
 export const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${alpha(brand, 0.85)}`, outlineOffset: -2 } } as const;
+/** The same ring just outside a card whose picture would cover it inside. */
+export const outerFocusRing = { '&.Mui-focusVisible': { ...focusRing['&.Mui-focusVisible'], outlineOffset: 1 } } as const;
 
-const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
+// The colour emoji font comes before the generic family, whose fonts may hold grey outlines of
+// the same faces; the Chinese font before it still draws the digits the emoji font also holds.
+const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', '"Noto Color Emoji"', 'sans-serif'].join(', ');
 
 const overrides = {
   light: { surface: '#FFFFFF', onSurface: '#322C48', background: '#F8F7FC', tooltip: '#3E3458', tooltipText: '#FFFFFF', input: '#F5F2FB' },
@@ -33,29 +36,20 @@ export interface SchemeColours {
   background: string;
 }
 
-/** The scheme derived from the seed for one brightness, with the fixed colours laid over it. */
-const schemes = new Map<boolean, SchemeColours>();
+/**
+ * The colours Material's tonal-spot scheme derives from the seed, for each brightness. They are
+ * fixed as the seed is, so the window carries them rather than the colour library that derives
+ * them (its tests derive them again).
+ */
+export const derivedColours = {
+  light: { onSurfaceVariant: '#49454E', outlineVariant: '#CAC4CF', error: '#BA1A1A' },
+  dark: { onSurfaceVariant: '#CAC4CF', outlineVariant: '#49454E', error: '#FFB4AB' },
+} as const;
 
+/** The scheme for one brightness: the derived colours with the fixed ones laid over them. */
 export function schemeColours(dark: boolean): SchemeColours {
-  let s = schemes.get(dark);
-  if (!s) schemes.set(dark, (s = deriveScheme(dark)));
-  return s;
-}
-
-function deriveScheme(dark: boolean): SchemeColours {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), dark, 0);
-  const c = (d: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(d.getArgb(scheme)).toUpperCase();
   const o = dark ? overrides.dark : overrides.light;
-  return {
-    primary: brand,
-    secondary: rose,
-    surface: o.surface,
-    onSurface: o.onSurface,
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    outlineVariant: c(MaterialDynamicColors.outlineVariant),
-    error: c(MaterialDynamicColors.error),
-    background: o.background,
-  };
+  return { primary: brand, secondary: rose, surface: o.surface, onSurface: o.onSurface, ...(dark ? derivedColours.dark : derivedColours.light), background: o.background };
 }
 
 export function nimbraTheme(dark: boolean): Theme {

@@ -18,7 +18,7 @@ import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import type { BannerNotice, BannerSnapshot } from '../../core/bridge/browse_ops';
 import { bannerHeight, bannerOrder, configLabel, defaultClientConfig } from '../../core/updates';
 import { useBridgeStatus, useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import type { IconType } from '../ui/icons';
 import { showDialog, useViewContext, type ViewContext } from '../view';
 import { IconBadge } from '../ui';
@@ -109,6 +109,7 @@ function CompactBanner({ title, text, label, icon, status, discoveryStyle = fals
       sx={{
         width: '100%', height: '100%', borderRadius: '20px', px: 2.5, py: 1.5, gap: 2, justifyContent: 'flex-start', textAlign: 'left',
         background: `linear-gradient(120deg, ${from}, ${to})`, border: `1px solid ${alpha(brand, dark ? 0.22 : 0.12)}`,
+        ...focusRing,
       }}
     >
       <IconBadge icon={icon} size={48} />
@@ -249,7 +250,8 @@ export function HomeBanner() {
           }}
         >
           {order.map((entry, i) => (
-            <Box key={`${entry}-${i}`} aria-hidden={i !== page} sx={{ width: `${100 / order.length}%`, height: '100%', flex: 'none' }}>
+            // A card out of view takes no focus: the keyboard reaches the shown one and the indicators.
+            <Box key={`${entry}-${i}`} aria-hidden={i !== page} inert={i !== page} sx={{ width: `${100 / order.length}%`, height: '100%', flex: 'none' }}>
               {entry === 'announcement' ? announcement : discovery}
             </Box>
           ))}
@@ -265,7 +267,7 @@ export function HomeBanner() {
                 lastInteraction.current = Date.now();
                 show(i, jumpMs);
               }}
-              sx={{ p: 0.5, borderRadius: 3 }}
+              sx={{ p: 0.5, borderRadius: 3, ...focusRing }}
             >
               <Box
                 sx={{

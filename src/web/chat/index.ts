@@ -1,5 +1,5 @@
+// The chat as the shell reaches it; its pages load the first time they are drawn.
+import { lazyView } from '../view/lazy_view';
 export { ChatController } from './chat_controller';
-export { ChatPage } from './chat_page';
-export { PrivatePage } from './private_page';
-export { IdentityGate } from './identity_gate';
-export { MessageBubble } from './message_bubble';
+export const ChatPage = lazyView(() => import('./chat_page').then((m) => m.ChatPage));
+export const PrivatePage = lazyView(() => import('./private_page').then((m) => m.PrivatePage));

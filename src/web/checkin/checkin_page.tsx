@@ -96,7 +96,7 @@ export function CheckinPage() {
           <SwitchRow
             id="checkin.background"
             title="后台自动签到"
-            subtitle={backgroundSubtitle(background.period_minutes)}
+            subtitle={backgroundSubtitle()}
             checked={s?.backgroundEnabled ?? false}
             onChange={(v) => setPreference('background', v)}
           />

@@ -99,7 +99,9 @@ export function CommentTile({ comment, postId, likes, locked, nested, canPin, on
   const small = { minWidth: 0, px: '8px', color: 'text.secondary' } as const;
 
   return (
-    <Box sx={{ ml: nested ? '20px' : 0 }} data-testid="comment-tile" data-comment={String(comment.id)}>
+    // A tile off screen is not laid out or painted until it comes near: a long thread costs what
+    // its visible part costs. The clip margin keeps the surface's shadow.
+    <Box sx={{ ml: nested ? '20px' : 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 150px', overflowClipMargin: '8px' }} data-testid="comment-tile" data-comment={String(comment.id)}>
       <Surface padding={nested ? 12 : 16} color={pinned || nested ? alpha(brand, 0.05) : undefined}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Avatar user={user} radius={nested ? 14 : 17} onTap={openAuthor} />

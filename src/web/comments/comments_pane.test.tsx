@@ -57,6 +57,15 @@ describe('loading', () => {
     expect(bridge.callsOf('app.get').map((c) => c[0])).toEqual(['comment/list']);
   });
 
+  it('draws a long thread a few rows at a time, oldest first, until every row stands', async () => {
+    const bridge = site(() => pageOf(replies(9, 30)));
+    top(bridge, { parentId: 9 });
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    expect(tiles().length).toBeLessThan(30);
+    await waitFor(() => expect(tiles()).toHaveLength(30));
+    expect(ids()).toEqual(replies(9, 30).map((r) => String(r.id)));
+  });
+
   it('shows the list when the likes cannot be read, with nothing liked', async () => {
     const bridge = site(() => pageOf([row(5)]));
     bridge.handle('app.get', async (path) => {

@@ -3,7 +3,7 @@
 // comments the member liked; every change a tile or the composer makes reloads the same page.
 // The whole thread of a top-level comment opens in a dialog, oldest first, as such a list; a change
 // made inside reloads the list that opened it once, after the dialog has closed.
-import { useDeferredValue, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -26,8 +26,10 @@ import { composeAndPost } from './comment_posting';
 
 type Json = Record<string, unknown>;
 
-/** Rows drawn at once; a page of the site holds 8. */
-const firstRows = 8;
+/** Rows drawn at once: what the first screen of a list holds. */
+const firstRows = 4;
+/** Rows drawn in each later task: some milliseconds of work, well under 50 ms even on a busy machine. */
+const rowsPerTask = 4;
 
 export interface CommentsPaneProps {
   postId: number;
@@ -124,11 +126,23 @@ export function CommentsPane({ postId, parentId, authorId, locked, showHeader, o
   );
 }
 
-/** Rows beyond the first screen are drawn in the background, a slice at a time, so a long page never blocks the window. */
+/**
+ * Rows beyond the first screen are drawn a few at a time, each few in a task of its own, so a long
+ * thread never holds the window: a scroll or a click gets in between two of them.
+ */
 function CommentRows({ rows, ...tile }: { rows: Json[] } & Omit<CommentTileProps, 'comment'>) {
-  const shown = useDeferredValue(rows, rows.slice(0, firstRows));
-  return shown.map((row, i) => <CommentTile key={`${String(row.id)}:${i}`} comment={row} {...tile} />);
+  const [count, setCount] = useState(firstRows);
+  const shown = Math.min(count, rows.length);
+  useEffect(() => {
+    if (shown >= rows.length) return;
+    const timer = setTimeout(() => setCount(shown + rowsPerTask), 0);
+    return () => clearTimeout(timer);
+  }, [shown, rows.length]);
+  return rows.slice(0, shown).map((row, i) => <Row key={`${String(row.id)}:${i}`} comment={row} {...tile} />);
 }
+
+// A row already drawn is not drawn again when the next few arrive.
+const Row = memo(CommentTile);
 
 export async function showDiscussionReplies(context: ViewContext, locked: boolean, onRefresh: () => void, postId: number, rootId: unknown): Promise<void> {
   const opened = ticket(stateOf(context));

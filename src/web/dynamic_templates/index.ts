@@ -1,7 +1,4 @@
-// What other features use of the dynamic templates' views: the templates page, and the template
-// list and editor it is made of.
-export { TemplateList, listTexts, type TemplateListProps } from './template_list';
-export { showTemplates } from './template_sheet';
-export { editTemplate, editorTexts, type EditTemplateOptions } from './template_editor';
-export { DynamicTemplatesPage } from './templates_page';
+// The dynamic templates page as the shell reaches it: it loads the first time it is drawn.
+import { lazyView } from '../view/lazy_view';
 export type { OpenEditor } from './page_actions';
+export const DynamicTemplatesPage = lazyView(() => import('./templates_page').then((m) => m.DynamicTemplatesPage));

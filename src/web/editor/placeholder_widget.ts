@@ -6,7 +6,7 @@ import type { Placeholder } from '../../core/editor';
 
 export const widgetTexts = {
   imageFailed: '图片暂时无法加载 · 地址已保留',
-  imageTip: '长按编辑图片 · 地址、说明、尺寸或移除',
+  imageTip: '右键编辑图片 · 地址、说明、尺寸或移除',
   cardTip: '点击编辑组件；选中后可删除',
 } as const;
 

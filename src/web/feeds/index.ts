@@ -1,8 +1,9 @@
 // The feeds as other features reach them: the follow views every follow feature shares, the
-// follow people page, the following feed, the quick feed page and the lottery block of a post.
+// lottery block of a post, and the feed pages (each loads the first time it is drawn).
+import { lazyView } from '../view/lazy_view';
 export { FollowButton, AuthorFollowInfo, SocialGate, ensureSocialIdentity } from './follow_views';
-export { FollowPeoplePage } from './follow_people_page';
+export const FollowPeoplePage = lazyView(() => import('./follow_people_page').then((m) => m.FollowPeoplePage));
 export { positiveNumber } from '../../core/feeds/follows';
 export { ArticleLottery } from './article_lottery';
-export { FollowingFeedPage } from './following_feed_page';
-export { QuickFeedPage } from './quick_feed_page';
+export const FollowingFeedPage = lazyView(() => import('./following_feed_page').then((m) => m.FollowingFeedPage));
+export const QuickFeedPage = lazyView(() => import('./quick_feed_page').then((m) => m.QuickFeedPage));

@@ -131,7 +131,7 @@ function Header({ feed, onRefresh }: { feed: QuickFeedSnapshot; onRefresh: () =>
             快撸
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: '2px' }}>
-            下拉换一批 · 继续滑动发现更多
+            在顶部向上滚动或点刷新换一批 · 继续向下滚动发现更多
           </Typography>
         </Box>
         <Tooltip title="换一批推荐">

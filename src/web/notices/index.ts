@@ -1,4 +1,5 @@
-// The notice views as the shell and the route table use them.
+// The notice views as the shell and the route table use them; the two pages load when first drawn.
+import { lazyView } from '../view/lazy_view';
 export { NoticeBell, NoticeOverlay, noticeRoute, openNotice } from './notice_views';
-export { NoticeCenterPage } from './notice_center_page';
-export { NotificationSettingsPage } from './notification_settings_page';
+export const NoticeCenterPage = lazyView(() => import('./notice_center_page').then((m) => m.NoticeCenterPage));
+export const NotificationSettingsPage = lazyView(() => import('./notification_settings_page').then((m) => m.NotificationSettingsPage));

@@ -43,7 +43,7 @@ export function NotificationSettingsPage() {
         <Surface color={alpha(brand, 0.08)} padding={18}>
           <Typography sx={{ fontWeight: 700 }}>消息不漏看，提醒由你决定</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            岚舟运行时在后台定期检查，窗口不在前台时约每 5 分钟一次；关闭岚舟后不再检查，下次打开时补上。需要保持登录。
+            岚舟运行时定期检查新消息：窗口在前台时约每 30 秒，不在前台时约每 5 分钟；关闭岚舟后不再检查，下次打开时补上。应用外通知需要登录时勾选保持登录。
           </Typography>
         </Surface>
         <Surface padding={6}>

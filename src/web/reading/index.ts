@@ -1,6 +1,7 @@
-// What other features use of reading's views: the renderer of site HTML and its video seam.
+// What other features use of reading's views: the renderer of site HTML.
+import { lazyView } from '../view/lazy_view';
 export { RichChunks, RichContent, type RichContentProps } from './rich_content';
-export { ArticleVideo, type ArticleVideoProps } from './article_video';
-// The article and author pages.
-export { ArticlePage, FavoriteButton, type ArticleComments } from './article_page';
-export { AuthorPage } from './author_page';
+// The article and author pages load the first time they are drawn.
+export const ArticlePage = lazyView(() => import('./article_page').then((m) => m.ArticlePage));
+export const AuthorPage = lazyView(() => import('./author_page').then((m) => m.AuthorPage));
+export type { ArticleComments } from './article_page';

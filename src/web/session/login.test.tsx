@@ -47,6 +47,19 @@ describe('LoginPage', () => {
     expect(bridge.callsOf('failures.record').map((a) => a[0])).toEqual(['login']);
   });
 
+  it('a click on the words 保持登录 ticks their box, and the sign-in keeps the login', async () => {
+    const bridge = new FakeBridge().handle('app.login', async () => {});
+    renderView(bridge, (state) => <LoginPage state={state} />, { scope: false });
+    const box = screen.getByRole('checkbox', { name: '保持登录' }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    fireEvent.click(screen.getByText('保持登录'));
+    expect(box.checked).toBe(true);
+    type('login.account', 'hoshino');
+    type('login.password', 'nimbra-demo');
+    await act(async () => press());
+    expect(bridge.callsOf('app.login')).toEqual([['hoshino', 'nimbra-demo', true]]);
+  });
+
   it('a site it cannot reach is said in the member\'s words; the failure goes to the diagnostics', async () => {
     const bridge = new FakeBridge()
       .handle('app.login', () => Promise.reject(new HostFailure('NetworkFailure', 'connect ECONNREFUSED 127.0.0.1:45871')))

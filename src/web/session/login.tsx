@@ -1,10 +1,11 @@
 // The sign-in screen shown while nobody is signed in.
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -135,8 +136,11 @@ export function LoginPage({ state }: { state: AppState }) {
           }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5 }}>
-          <Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked === true)} disabled={busy} slotProps={{ input: { 'aria-label': '保持登录' } }} />
-          <Typography>保持登录</Typography>
+          <FormControlLabel
+            label="保持登录"
+            disabled={busy}
+            control={<Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked === true)} slotProps={{ input: { 'data-testid': 'login.remember' } as object }} />}
+          />
           <Box sx={{ flex: 1 }} />
           <Button onClick={() => host && void openLink(context, `${host.siteOrigin}/login`)}>前往官网</Button>
         </Box>
@@ -221,7 +225,9 @@ function showNetworkSettings(context: ViewContext, state: AppState): Promise<voi
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <NetworkSettingsPage />
+          <Suspense fallback={null}>
+            <NetworkSettingsPage />
+          </Suspense>
         </Box>
       </Dialog>
     ),

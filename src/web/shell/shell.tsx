@@ -1,10 +1,11 @@
 // The frame a signed-in member sees: the place shown with its history, the wide layout with a
 // rail and a top bar, the narrow layout with a top and a bottom bar, the shortcuts, the search,
 // and the window coming to the front or going to the back.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -63,6 +64,12 @@ const wideIcons = {
 } satisfies Record<SectionKind, IconType>;
 const mobileIcons = { ...wideIcons, home: ExploreOutlined } satisfies Record<SectionKind, IconType>;
 
+const pageLoading = (
+  <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="page-loading">
+    <CircularProgress thickness={2} />
+  </Box>
+);
+
 /** The account entry's name and tooltip: it opens the member's own section. */
 const accountLabel = '我的岚舟';
 
@@ -111,9 +118,11 @@ export function DesktopShell({ state }: { state: AppState }) {
     if (room) sharedChat.choose(room);
     const next = opened(navRef.current, route);
     if (next === navRef.current) return;
+    // A post opened anew starts at its heading; going back to it keeps where the member was.
+    if (route.kind === 'article') buckets.delete(route.key);
     blurFocus();
     apply(next);
-  }, [sharedChat]);
+  }, [sharedChat, buckets]);
 
   const tab = useCallback((route: DeskRoute) => {
     blurFocus();
@@ -209,10 +218,17 @@ export function DesktopShell({ state }: { state: AppState }) {
     focusArea.current?.focus({ preventScroll: true });
   }, []);
 
+  // A new search keeps the tab the member chose on the last one (作品 or 作者).
+  const searchStatus = useRef('');
+  useEffect(() => {
+    if (nav.current.kind === 'search') searchStatus.current = nav.current.status;
+  }, [nav]);
+  const openSearch = (word: string) => open(new DeskRoute('search', '搜索', 0, word, searchStatus.current));
+
   const submitSearch = (text: string) => {
     const word = text.trim();
     if (word === '') return;
-    open(new DeskRoute('search', '搜索', 0, word));
+    openSearch(word);
   };
 
   const mobileSearch = async () => {
@@ -221,7 +237,7 @@ export function DesktopShell({ state }: { state: AppState }) {
       (close) => <MobileSearchDialog initial={search} onChange={setSearch} close={close} />,
       { dismissed: null },
     );
-    if (context.mounted && result) open(new DeskRoute('search', '搜索', 0, result));
+    if (context.mounted && result) openSearch(result);
   };
 
   const onOpenEditor = useMemo(() => templateHandOff(state, () => context.mounted, open), [state, context, open]);
@@ -234,7 +250,12 @@ export function DesktopShell({ state }: { state: AppState }) {
   useEffect(() => {
     state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
   }, [state, current.kind, current.id, channel]);
-  const page = <ScrollBucketContext.Provider value={bucket}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</ScrollBucketContext.Provider>;
+  // Most pages load their code the first time they are drawn; the frame stays while one does.
+  const page = (
+    <ScrollBucketContext.Provider value={bucket}>
+      <Suspense fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
+    </ScrollBucketContext.Provider>
+  );
   const themeToggle = (
     <Tooltip title={snapshot.dark ? '切换浅色' : '切换深色'}>
       <IconButton aria-label={snapshot.dark ? '切换浅色' : '切换深色'} data-testid="shell.theme" onClick={() => void action(context, () => state.setDark(!snapshot.dark))}>
@@ -437,7 +458,8 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { user: Record<st
 function MobileSearchDialog({ initial, onChange, close }: { initial: string; onChange: (text: string) => void; close: (result: string | null) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <Dialog open onClose={() => close(null)} data-testid="mobile-search">
+    // As wide as the window less the dialog's margins: the hint and what is typed have room.
+    <Dialog open onClose={() => close(null)} fullWidth maxWidth={false} data-testid="mobile-search">
       <DialogTitle>搜索作品与作者</DialogTitle>
       <DialogContent>
         <Box component="form" onSubmit={(e) => { e.preventDefault(); close(text.trim()); }}>

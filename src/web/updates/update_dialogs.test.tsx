@@ -5,7 +5,7 @@ import { ApiFailure } from '../../core/base/api';
 import { texts, type ClientRelease } from '../../core/updates/updates';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
-import { _DownloadUpdate } from './update_dialogs';
+import { _DownloadUpdate, SavedPackage } from './update_dialogs';
 
 const release: ClientRelease = {
   versionCode: 44,
@@ -14,7 +14,7 @@ const release: ClientRelease = {
   package: 'moe.orlith.reader',
   size: 10,
   sha256: 'a'.repeat(64),
-  url: 'https://127.0.0.1:1/releases/a.apk',
+  url: 'https://127.0.0.1:1/releases/a.tar.gz',
 };
 
 function mount(download: () => Promise<{ name: string }>) {
@@ -55,8 +55,36 @@ describe('_DownloadUpdate', () => {
   });
 
   it('closes with the file once it is verified', async () => {
-    const closed = mount(async () => ({ name: 'a.apk' }));
+    const closed = mount(async () => ({ name: 'a.tar.gz' }));
     await act(async () => {});
     expect(closed).toEqual([true]);
+  });
+});
+
+describe('SavedPackage', () => {
+  const path = '/home/aoi/下载/nimbra-0.14.0.tar.gz';
+  function mountSaved(open: () => Promise<'opened' | 'no-handler'>) {
+    const closed: number[] = [];
+    const bridge = new FakeBridge().handle('updates.openFolder', () => open());
+    renderView(bridge, () => <SavedPackage path={path} close={() => closed.push(1)} />);
+    return { closed, bridge };
+  }
+
+  it('stays through a click beside it, opens the folder, and closes by its button', async () => {
+    const { closed, bridge } = mountSaved(async () => 'opened');
+    expect(screen.getByTestId('update-saved-path').textContent).toBe(path);
+    outside();
+    expect(closed).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByText(texts.openFolder)));
+    expect(bridge.callsOf('updates.openFolder')).toEqual([[]]);
+    expect(screen.queryByTestId('update-saved-note')).toBeNull();
+    fireEvent.click(screen.getByText(texts.close));
+    expect(closed).toEqual([1]);
+  });
+
+  it('says so when no program opens folders', async () => {
+    mountSaved(async () => 'no-handler');
+    await act(async () => fireEvent.click(screen.getByText(texts.openFolder)));
+    expect(screen.getByTestId('update-saved-note').textContent).toBe(texts.folderFailed);
   });
 });

@@ -11,6 +11,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import { ApiFailure } from '../../core/base/api';
 import { progressEvent } from '../../core/bridge/update_ops';
 import { texts, type ClientRelease } from '../../core/updates/updates';
@@ -46,7 +48,59 @@ export async function checkClientUpdate(context: ViewContext, options: { confirm
   const verified = await showDialog<boolean>(context, (close) => <_DownloadUpdate release={chosen} close={close} />, { dismissed: false });
   if (!verified || !context.mounted) return;
   const outcome = await context.bridge.call('updates.install');
-  message(context, outcome.message);
+  if (!context.mounted) return;
+  // Stays until dismissed: the member may need the path long after a toast would be gone.
+  await showDialog<void>(context, (close) => <SavedPackage path={outcome.path} close={close} />, { dismissed: undefined });
+}
+
+/** Where the verified package lies, selectable, with its folder one click away. */
+export function SavedPackage({ path, close }: { path: string; close: () => void }) {
+  const bridge = useBridge();
+  const [note, setNote] = useState<string | null>(null);
+  const openFolder = () =>
+    bridge.call('updates.openFolder').then(
+      (result) => setNote(result === 'opened' ? null : texts.folderFailed),
+      (e) => setNote(e instanceof ApiFailure ? e.message : texts.folderFailed),
+    );
+  return (
+    // A click beside it (as when a selection of the path ends outside) does not close it.
+    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && close()} data-testid="update-saved">
+      <DialogTitle>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <CheckCircleOutline color="success" />
+          <span>{texts.savedTitle}</span>
+        </Stack>
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ width: 440, maxWidth: '100%' }}>
+          <Typography variant="body2">{texts.saved}</Typography>
+          <Box
+            component="code"
+            data-testid="update-saved-path"
+            sx={{ userSelect: 'text', cursor: 'text', wordBreak: 'break-all', fontFamily: 'monospace', fontSize: 13, p: 1.25, borderRadius: 1, bgcolor: 'action.hover' }}
+          >
+            {path}
+          </Box>
+          <Typography variant="body2" color="text.secondary">
+            {texts.savedNote}
+          </Typography>
+          {note !== null && (
+            <Typography variant="body2" color="error" data-testid="update-saved-note">
+              {note}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button startIcon={<FolderOpenOutlined />} onClick={() => void openFolder()} data-testid="update-open-folder">
+          {texts.openFolder}
+        </Button>
+        <Button variant="contained" onClick={() => close()}>
+          {texts.close}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }
 
 function OfferDialog({ release, close }: { release: ClientRelease; close: (yes: boolean) => void }) {

@@ -8,7 +8,7 @@ import * as api from '../../core/base/api';
 import { showDialog } from './dialog_host';
 import { ImageViewer } from './image_viewer';
 import { action, copy, message, openRoute } from './view_actions';
-import type { ViewContext } from './view_context';
+import type { MessageAction, ViewContext } from './view_context';
 
 export async function openLink(context: ViewContext, link: string, options: { external?: boolean } = {}): Promise<void> {
   const what = linkAction(link, options.external ?? false);
@@ -22,14 +22,19 @@ export async function openLink(context: ViewContext, link: string, options: { ex
     case 'launch':
       try {
         const result = await context.bridge.call('shell.openExternal', link);
-        if (result === 'no-handler' && context.mounted) message(context, '没有可打开此链接的程序，可复制链接');
+        if (result === 'no-handler') message(context, '没有可打开此链接的程序，可复制链接', copyStep(context, link));
       } catch {
-        if (context.mounted) message(context, '打开失败，可复制链接');
+        message(context, '打开失败，可复制链接', copyStep(context, link));
       }
       return;
     case 'unsupported':
       message(context, '链接格式暂不支持');
   }
+}
+
+/** The copy a failed open offers in its message; the member may have left the page by then. */
+function copyStep(context: ViewContext, link: string): MessageAction {
+  return { label: '复制链接', run: () => void action(context, () => navigator.clipboard.writeText(link), { success: '已复制链接', outlives: true }) };
 }
 
 export function showImage(context: ViewContext, options: { bytes?: Uint8Array; url?: string }): Promise<void> {

@@ -10,7 +10,7 @@ import * as dates from '../../core/base/date_text';
 import type { AppState } from '../base/app_state';
 import { failureText, recordFailure } from './failures';
 import { showDialog } from './dialog_host';
-import type { ViewContext } from './view_context';
+import type { MessageAction, ViewContext } from './view_context';
 
 export function stateOf(context: ViewContext): AppState {
   if (!context.scope) throw new Error('no DeskScope above this view');
@@ -22,9 +22,9 @@ export function openRoute(context: ViewContext, route: DeskRoute): void {
   context.scope.open(route);
 }
 
-export function message(context: ViewContext, text: string): void {
+export function message(context: ViewContext, text: string, step?: MessageAction): void {
   if (!context.mounted) return;
-  context.messages?.show(text);
+  context.messages?.show(text, step);
 }
 
 /**

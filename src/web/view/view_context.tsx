@@ -13,9 +13,15 @@ export interface DialogHostApi {
   remove(id: number): void;
 }
 
+/** One step the member can take from the message itself, such as copying a link that did not open. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 /** What the message host offers the views below it. */
 export interface MessageHostApi {
-  show(text: string): void;
+  show(text: string, action?: MessageAction): void;
 }
 
 export interface ViewContext {
