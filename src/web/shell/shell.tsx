@@ -251,9 +251,11 @@ export function DesktopShell({ state }: { state: AppState }) {
     state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
   }, [state, current.kind, current.id, channel]);
   // Most pages load their code the first time they are drawn; the frame stays while one does.
+  // One boundary per place: a page still loading must not hide the page it replaces, whose
+  // hidden frame would then save a scroll offset of 0 over the member's place.
   const page = (
     <ScrollBucketContext.Provider value={bucket}>
-      <Suspense fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
+      <Suspense key={current.key} fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
     </ScrollBucketContext.Provider>
   );
   const themeToggle = (
