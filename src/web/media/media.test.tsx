@@ -133,7 +133,7 @@ describe('ChatImage picture', () => {
     ['a picture 2400 wide is decoded at 600', header(2400, 1800), { resizeWidth: 600, resizeHeight: 450 }],
     ['a tall picture 601 wide is decoded at 600', header(601, 6000), { resizeWidth: 600, resizeHeight: 5990 }],
   ])('%s', async (_, bytes, scaled) => {
-    fetchMock.mockResolvedValue(new Response(bytes));
+    fetchMock.mockResolvedValue(new Response(bytes as BodyInit));
     renderView(bridge(), () => <ChatImage image={{ id }} />);
     await waitFor(() => expect(screen.getByTestId('chat-image').querySelector('img')).not.toBeNull());
     if (scaled) expect(bitmap).toHaveBeenCalledWith(expect.any(Blob), expect.objectContaining(scaled));
@@ -142,7 +142,7 @@ describe('ChatImage picture', () => {
 
   it('reads a QR code from the bytes it holds, without a download and without an address to copy', async () => {
     const bytes = header(300, 300);
-    fetchMock.mockImplementation(async (url) => (url.endsWith('/qr') ? Response.json({ text: 'https://pages.example.com/qr' }) : new Response(bytes)));
+    fetchMock.mockImplementation(async (url) => (url.endsWith('/qr') ? Response.json({ text: 'https://pages.example.com/qr' }) : new Response(bytes as BodyInit)));
     renderView(bridge(), () => <ChatImage image={{ id }} />);
     const img = await waitFor(() => {
       const shown = screen.getByTestId('chat-image').querySelector('img');
