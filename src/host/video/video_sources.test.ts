@@ -67,24 +67,34 @@ describe('the video route', () => {
   });
 
   it.each([
-    ['a redirect to an https address is followed', { status: 302, headers: { location: '/clip.mp4' } }, 200],
-    ['a redirect to http is refused', { status: 302, headers: { location: 'http://videos.example.com/clip.mp4' } }, 400],
-    ['a page instead of a video is refused', { status: 200, body: '<script>x</script>', headers: { 'content-type': 'text/html' } }, 415],
-    ['a failing source', { status: 404, body: 'gone' }, 502],
-  ])('%s', async (_, fault, status) => {
+    ['a redirect to an https address is followed', { status: 302, headers: { location: '/clip.mp4' } }, 200, ''],
+    ['a redirect to http is refused', { status: 302, headers: { location: 'http://videos.example.com/clip.mp4' } }, 400, '此视频不在公开的HTTPS地址上，无法在应用内播放'],
+    ['a page instead of a video is refused', { status: 200, body: '<script>x</script>', headers: { 'content-type': 'text/html' } }, 415, '视频暂时无法读取，请重试'],
+    ['a failing source', { status: 404, body: 'gone' }, 502, '视频暂时无法读取，请重试'],
+  ])('%s', async (_, fault, status, reason) => {
     sandbox.publicWeb.fault({ path: '/moved.mp4', times: 1, ...fault });
     const [id] = await sources.resolve('attempt-one', 'https://videos.example.com/moved.mp4', '');
     const reply = await get(id);
     expect(reply.status).toBe(status);
-    if (status !== 200) expect(await reply.text()).toBe('');
+    // A refusal carries its reason in a reader's words, never what the source sent.
+    if (status !== 200) expect(await reply.json()).toEqual({ status, message: reason });
     else await reply.arrayBuffer();
   });
 
-  it('a candidate whose host turns private is refused inside the connection', async () => {
+  it('a candidate whose host turns private is refused inside the connection, in a reader\'s words', async () => {
     const [id] = await sources.resolve('attempt-one', 'https://videos.example.com/clip.mp4', '');
     answers = [[publicAddress], ['127.0.0.1']];
-    expect((await get(id)).status).toBe(400);
+    const reply = await get(id);
+    expect([reply.status, await reply.json()]).toEqual([400, { status: 400, message: '此视频的地址指向本机或内网，已拒绝播放' }]);
     expect(sandbox.publicWeb.requests('/clip.mp4')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an http address', 'http://videos.example.com/clip.mp4', '此视频不在公开的HTTPS地址上，无法在应用内播放'],
+    ['the website\'s own address', 'https://127.0.0.1:9/media/clip-1.mp4', '此视频不在公开的HTTPS地址上，无法在应用内播放'],
+  ])('%s is refused at once, in a reader\'s words', async (_, link, message) => {
+    await expect(sources.resolve('attempt-one', link, '')).rejects.toEqual(new api.ApiFailure(400, message));
+    expect(sandbox.publicWeb.seen).toHaveLength(0);
   });
 
   it('a stream playlist names every address through the route, each checked when it is asked for', async () => {

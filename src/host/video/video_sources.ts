@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import * as api from '../../core/base/api';
 import { aiSourceUrl, withoutFragment } from '../../core/ai';
-import type { ArticleVideoSource } from '../../core/video';
+import { readerVideoFailure, type ArticleVideoSource } from '../../core/video';
 import { videoRoute } from '../../core/bridge/video_ops';
 import { recordFailure } from '../base/failures';
 import type { BridgeServer, Handlers } from '../bridge/bridge_server';
@@ -24,6 +24,7 @@ type Attempt = { transport: AiTransport; roots: string[]; ids: Map<string, strin
 /** Candidates one attempt may hold: a live playlist's refreshes push out the oldest addresses. */
 export const maxCandidates = 20_000;
 const tooManyAddresses = '视频列表过长，无法播放';
+const streamUnreadable = '视频暂时无法读取，请重试';
 
 const mediaRedirects = 3;
 const openMs = 20_000;
@@ -56,7 +57,9 @@ export class VideoSources {
     const transport = this._transport();
     const entry: Attempt = { transport, roots: [], ids: new Map() };
     this._attempts.set(attempt, entry);
-    const source = await this._resolve(transport, link, original);
+    const source = await this._resolve(transport, link, original).catch((e: unknown) => {
+      throw readerVideoFailure(e);
+    });
     if (this._attempts.get(attempt) !== entry) throw new api.ApiFailure(499, '已取消');
     return source.urls.map((url) => this._root(entry, { kind: 'remote', url, headers: source.headers, attempt }));
   }
@@ -133,8 +136,13 @@ export class VideoSources {
       await this._forward(req, res, transport, candidate, range);
     } catch (e) {
       if (!(e instanceof api.ApiFailure)) void recordFailure(e, 'article-video-stream');
-      if (!res.headersSent) res.writeHead(e instanceof api.ApiFailure ? e.status : 502, { 'Cache-Control': 'no-store' });
-      res.end();
+      if (res.headersSent) return void res.end();
+      // The player reads only the status; the window asks again for the reason it shows.
+      const failure = readerVideoFailure(e);
+      const refusal = failure instanceof api.ApiFailure ? failure : new api.ApiFailure(502, streamUnreadable);
+      const body = req.method === 'HEAD' ? undefined : JSON.stringify({ status: refusal.status, message: refusal.message });
+      res.writeHead(refusal.status, { 'Cache-Control': 'no-store', 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
     }
   }
 
@@ -197,7 +205,7 @@ export class VideoSources {
       if (reply.status >= 300 || !mediaType(type)) {
         await discard(reply.body);
         // A page or script under a video's name is never handed to the window.
-        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, '视频暂时无法读取，请重试');
+        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, streamUnreadable);
       }
       if (playlistType(type)) return this._playlist(req, res, reply, url, candidate);
       const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
