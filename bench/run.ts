@@ -30,6 +30,7 @@ import { benchGuidance } from './guidance_bench';
 import { benchCategoryPicker } from './category_picker';
 import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
+import { benchAssistant, benchAssistantPreview } from './assistant_bench';
 import { benchTemplatesPage } from './templates_page_bench';
 
 const benches: Bench[] = [
@@ -76,6 +77,8 @@ const benches: Bench[] = [
   { name: 'workbench sources', run: async () => benchSourceShare() },
   { name: 'workbench run', run: benchWorkbenchRun },
   { name: 'workbench dialog', run: () => benchWorkbenchDialog() },
+  { name: 'assistant', run: benchAssistant },
+  { name: 'assistant preview', run: () => benchAssistantPreview() },
   { name: 'templates page', run: benchTemplatesPage },
 ];
 

@@ -80,6 +80,7 @@ export async function benchWorkbenchRun(): Promise<BenchResult[]> {
       uid: () => host.session.uid,
       sessionEpoch: () => host.session.sessionEpoch,
       editorMaterials: () => [],
+      assistantMaterials: () => [],
       transport: () => new AiTransport(),
       runs: new ToolRuns({ settings: host.aiSettings, session: host.session }),
     });

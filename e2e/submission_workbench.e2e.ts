@@ -40,6 +40,15 @@ async function setSource(page: Page, text: string) {
 }
 
 const workbench = (page: Page) => page.getByTestId('submission-workbench');
+const hubOf = (page: Page) => page.getByTestId('assistant-hub');
+
+/** The editor's "AI 投稿助手" opens the assistant, whose "编辑与检查" holds the workbench. */
+async function editorWorkbench(page: Page) {
+  await page.getByTestId('editor.tool.assistant').click();
+  const hub = hubOf(page);
+  await hub.getByTestId('assistant.section.1').click();
+  return hub;
+}
 const notes = (dialog: Locator) => dialog.getByTestId('workbench.note');
 
 async function runTool(dialog: Locator, label: string, button: string | RegExp = /^使用(内置|自定义) AI /) {
@@ -60,10 +69,8 @@ test('every tool from the editor, the consent, the member’s own endpoint and t
   await page.getByTestId('editor.title').fill(title);
   await setSource(page, body);
 
-  await page.getByTestId('editor.tool.assistant').click();
-  const dialog = workbench(page);
-  await expect(dialog.getByText('投稿工具箱')).toBeVisible();
-  await expect(dialog.getByText('让资料更完整，让修改更轻松')).toBeVisible();
+  const dialog = await editorWorkbench(page);
+  await expect(dialog.getByRole('button', { name: '返回资料与翻译' })).toBeVisible();
   await expect(dialog.getByRole('tab', { name: '一句话操作投稿' })).toHaveAttribute('aria-selected', 'true');
   await expect(dialog.getByRole('button', { name: '应用已确认结果' })).toBeDisabled();
 
@@ -160,10 +167,9 @@ test('a selection of the editor, and a run closed before its answer', async ({ p
   await page.keyboard.press('Control+Home');
   for (let i = 0; i < 14; i++) await page.keyboard.press('ArrowRight');
   for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowRight');
-  await page.getByTestId('editor.tool.assistant').click();
-  const dialog = workbench(page);
+  const dialog = await editorWorkbench(page);
   await dialog.getByRole('tab', { name: '局部处理' }).click();
-  await expect(dialog.getByTestId('ai-notice')).toHaveText('已选 5 个源码字符，仅修改选区。');
+  await expect(dialog.getByTestId('workbench.panel.selection').getByTestId('ai-notice')).toHaveText('已选 5 个源码字符，仅修改选区。');
   await dialog.getByRole('textbox', { name: '修改要求' }).fill('润色');
   await dialog.getByRole('button', { name: '使用内置 AI 处理' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: '认证并继续' }).click();
@@ -177,10 +183,10 @@ test('a selection of the editor, and a run closed before its answer', async ({ p
   await dialog.getByRole('tab', { name: '智能整理排版' }).click();
   await dialog.getByRole('button', { name: '使用内置 AI 处理' }).click();
   await expect(dialog.getByTestId('workbench.busy')).toBeVisible();
-  await dialog.getByRole('button', { name: '关闭工具箱' }).click();
+  await dialog.getByRole('button', { name: '关闭助手' }).click();
   await expect(dialog).toHaveCount(0);
   await page.waitForTimeout(3000);
-  await expect(workbench(page)).toHaveCount(0);
+  await expect(hubOf(page)).toHaveCount(0);
   await expect(sourceField(page)).toContainText('<p>要改的一段</p>');
 });
 
@@ -286,8 +292,7 @@ test('an editor draft that holds a store page: its sources reach the tools throu
   await page.getByTestId('account.shortcut.drafts').click();
   await page.getByTestId('drafts.row.dynamic-listing').getByRole('button').first().click();
   await expect(page.getByTestId('editor.title')).toHaveValue('星降る夜の天文台');
-  await page.getByTestId('editor.tool.assistant').click();
-  const dialog = workbench(page);
+  const dialog = await editorWorkbench(page);
   await dialog.getByRole('tab', { name: '自动整理作品资料' }).click();
   await expect(dialog.getByText('来源资料 · 已带入 1 个来源')).toBeVisible();
   await dialog.getByRole('button', { name: '提取明确字段 · 免费' }).click();

@@ -23,7 +23,7 @@ export type DraftScript = 'wrong-count' | 'wrong-kind' | 'organized' | 'unavaila
  */
 export const chatScripts = [
   'fenced', 'reordered', 'duplicate', 'missing', 'numeric', 'blank', 'object', 'refuse',
-  'empty', 'redirect', 'unauthorized', 'not-json', 'oversize', 'slow',
+  'empty', 'redirect', 'unauthorized', 'not-json', 'oversize', 'slow', 'error-200',
 ] as const;
 
 type Json = Record<string, any>;
@@ -39,6 +39,10 @@ export interface AiStandIn {
   /** The key the endpoint takes; '' takes any, and none. */
   apiKey: string;
   slowMs: number;
+  /** How long the built-in draft service takes before it answers; counted at the start, as the service does. */
+  draftDelayMs: number;
+  /** How many times the draft service writes each translated text: a wordy translation of a short request. */
+  draftRepeat: number;
   /** Counted runs of each member. */
   runs: Map<number, number>;
   reset(): void;
@@ -60,9 +64,11 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     taskResult: null,
     apiKey: sandboxApiKey,
     slowMs: 1500,
+    draftDelayMs: 0,
+    draftRepeat: 1,
     runs: new Map(),
     reset() {
-      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500 });
+      Object.assign(ai, { dailyRuns: 3, sharedBudget: 16, draftScript: null, taskResult: null, apiKey: sandboxApiKey, slowMs: 1500, draftDelayMs: 0, draftRepeat: 1 });
       ai.runs.clear();
       kept.clear();
     },
@@ -90,7 +96,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     return null;
   };
 
-  service.route('POST', '/ai/v2/draft', (req) => {
+  service.route('POST', '/ai/v2/draft', async (req) => {
     const refused = check(req);
     if (refused) return refused;
     const id = member(req);
@@ -103,11 +109,12 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     const key = `${id}:${request.request_id}`;
     const earlier = kept.get(key);
     if (earlier && Date.now() - earlier.at < replayMs) return { json: { ...earlier.reply, ...remaining(id) } };
-    const draft = translatedDraft(request, ai.draftScript);
+    const draft = translatedDraft(request, ai.draftScript, ai.draftRepeat);
     const refusedRun = startRun(id, draft.blocks.filter((b: Json) => textKinds.has(b.kind)).length);
     if (refusedRun) return refusedRun;
     const reply = { draft };
     kept.set(key, { reply, at: Date.now() });
+    if (ai.draftDelayMs > 0) await sleep(ai.draftDelayMs);
     return { json: { ...reply, ...remaining(id) } };
   });
 
@@ -134,6 +141,7 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
     if (model === 'not-json') return { headers: { 'content-type': 'text/html' }, body: '<html>gateway</html>' };
     if (model === 'oversize') return { body: JSON.stringify({ choices: [{ message: { content: 'x'.repeat(4 * 1024 * 1024) } }] }) };
     if (model === 'empty') return { json: { choices: [] } };
+    if (model === 'error-200') return { json: { error: { message: 'model not found', type: 'invalid_request_error' } } };
     if (model === 'slow') await sleep(ai.slowMs);
     return { json: { id: 'chatcmpl-sandbox', object: 'chat.completion', model, choices: [{ index: 0, message: { role: 'assistant', content: chatAnswer(model, body) } }] } };
   });
@@ -142,9 +150,9 @@ export function aiRoutes(service: Party, state: ServiceState): AiStandIn {
 }
 
 /** The stand-in service's translation: a mark before every text, the kinds as they were. */
-function translatedDraft(request: Json, script: DraftScript | null): Json {
+function translatedDraft(request: Json, script: DraftScript | null, repeat: number): Json {
   const sources: Json[] = Array.isArray(request.sources) ? request.sources : [];
-  const translate = (b: Json): Json => (textKinds.has(b.kind) ? { kind: b.kind, text: `${translatedMark}${b.text ?? ''}` } : { ...b });
+  const translate = (b: Json): Json => (textKinds.has(b.kind) ? { kind: b.kind, text: `${translatedMark}${String(b.text ?? '').repeat(repeat)}` } : { ...b });
   const of = (s: Json) => (Array.isArray(s.blocks) ? s.blocks : []).filter((b: Json) => b && typeof b === 'object' && b.kind !== 'video').map(translate);
   const blocks: Json[] = [];
   sources.forEach((s, i) => {

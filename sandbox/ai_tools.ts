@@ -19,6 +19,7 @@ export function toolAnswer(request: Json, model = ''): Json {
   if (model === 'tool-silent') return { edits: [], metadata: [], notes: [] };
   if (model === 'tool-markup' && first) return { edits: [{ id: first.id, text: '<b>粗体</b>' }], metadata: [], notes: [] };
   if (model === 'tool-rewrite-check' && first) return { edits: [{ id: first.id, text: 'x' }], metadata: [], notes: [] };
+  if (String(request.instruction ?? '').includes('category_ids')) return categoryAnswer(segments);
   switch (task) {
     case 'metadata': {
       const metadata = sources.flatMap((s, i) =>
@@ -34,4 +35,19 @@ export function toolAnswer(request: Json, model = ''): Json {
     default:
       return { edits: first ? [{ id: first.id, text: `${first.text}${revisedMark}` }] : [], metadata: [], notes: [`沙盒工具：已按要求修改第 1 段`] };
   }
+}
+
+// Resource versions a category check may not claim without the member's traits.
+const versions = /汉化|生肉|安卓游戏|游戏补丁|游戏存档/;
+
+/** The category check's answer: the first offered category that claims no resource version. */
+function categoryAnswer(segments: Json[]): Json {
+  const offered = String(segments.find((s) => s.id === '1')?.text ?? '');
+  let candidates: Json[] = [];
+  try {
+    candidates = JSON.parse(offered.slice(offered.indexOf('[')));
+  } catch {}
+  const pick = candidates.find((c) => !versions.test(String(c.path)));
+  const ids = pick ? [pick.id] : [];
+  return { edits: [], metadata: [], notes: [JSON.stringify({ category_ids: ids, reason: '沙盒工具：按作品类型选择分类' })] };
 }

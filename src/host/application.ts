@@ -11,6 +11,7 @@ import { removeStaleTemporaries } from './base/files';
 import { settings } from './base/settings';
 import { BridgeServer } from './bridge/bridge_server';
 import { AiTransport, aiHandlers } from './ai';
+import { assistantHandlers, AssistantSessions, categoryChecks, takeSources } from './assistant';
 import { bannerHandlers, browseHandlers, HomeBanner, imageRoute } from './browse';
 import { profileHandlers } from './account';
 import { commentsHandlers } from './comments';
@@ -110,15 +111,23 @@ export async function startApplication(): Promise<void> {
 
   const banner = new HomeBanner({ stored: preferences, service: session.service, origin: session.service.origin, clientConfig: config });
 
+  // Tool runs of every screen that asks a model; the category check of the assistant among them.
+  const toolRuns = new ToolRuns({ settings: state.aiSettings, session });
+  // Each open assistant's sources, request, draft and transport; a change of member or login ends them.
+  const assistants = new AssistantSessions({ ...state.assistantParts(), ...categoryChecks(toolRuns) });
   // Each open workbench's sources and transport; a change of member or login ends them.
   const workbenches = new WorkbenchSessions({
     uid: () => session.uid,
     sessionEpoch: () => session.sessionEpoch,
     editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
+    assistantMaterials: (id, owner) => assistants.heldSources(id, owner),
     transport: () => new AiTransport(),
-    runs: new ToolRuns({ settings: state.aiSettings, session }),
+    runs: toolRuns,
   });
-  state.subscribe(() => workbenches.closeStale());
+  state.subscribe(() => {
+    assistants.closeStale();
+    workbenches.closeStale();
+  });
 
   const server = new BridgeServer(webRoot);
   await server.start();
@@ -158,6 +167,8 @@ export async function startApplication(): Promise<void> {
     ...templatePageHandlers(state.templatePageParts()),
     ...aiHandlers(state.aiSettings),
     ...workbenchHandlers(workbenches),
+    ...assistantHandlers(assistants),
+    'editor.takeSources': (draft, assistant) => takeSources(state.draftSessions, assistants, draft, assistant),
   });
   // A draft write that fails on the host's timer reaches the editor at once, not at its next change.
   state.draftSessions.listen((id, error) => server.emit(editorSavedEvent, { session: id, error }));
@@ -192,6 +203,7 @@ export async function startApplication(): Promise<void> {
     chatRooms.end();
     privateThreads.closeAll();
     workbenches.closeAll();
+    assistants.closeAll();
     // The templates pages' sessions go with their window; each lets go of its store.
     state.templatePages.closeAll();
   });

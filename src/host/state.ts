@@ -12,6 +12,7 @@ import { Notifier } from './base/notifier';
 import { supportDirectory } from './base/paths';
 import { setAside, type SetAside } from './base/set_aside';
 import { AiTransport, CustomAiSettings } from './ai';
+import type { AssistantParts } from './assistant';
 import { BrowseCache, Browsing } from './browse';
 import { DraftSessions, DraftStore, handOff, type DynamicTaskMarker, type EditorParts } from './editor';
 import { TemplatePages, TemplateStores, templateTaskMarker, type TemplatePageParts, type TemplatesParts } from './dynamic_templates';
@@ -253,6 +254,27 @@ export class AppState extends Notifier {
       post: (path, body) => this.browsing.post(path, body),
       upload: (path, field, bytes) => this.session.site.upload(path, field, bytes),
       tasks: this._dynamicTasks,
+    };
+  }
+
+  /** What the assistant's sessions use of the state; the category check's tool run comes from the workbench. */
+  assistantParts(): Omit<AssistantParts, 'toolRun' | 'checkSize'> {
+    const { session, browsing } = this;
+    return {
+      uid: () => session.uid,
+      sessionEpoch: () => session.sessionEpoch,
+      ticket: () => session.ticket(),
+      verified: () => session.verified,
+      expireIdentity: () => session.expireIdentity(),
+      transport: () => new AiTransport(),
+      cache: browsing.cache,
+      settings: this.aiSettings,
+      guidance: () => SubmissionGuidance.load(),
+      categories: async () => {
+        if (browsing.categories.length === 0) await browsing.loadCategories();
+        return browsing.categories;
+      },
+      upload: (path, field, bytes) => session.site.upload(path, field, bytes),
     };
   }
 

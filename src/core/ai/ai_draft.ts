@@ -85,14 +85,6 @@ export class AiDraft {
     return new AiDraft(draft, rendered);
   }
 
-  /**
-   * The draft the hub makes when the workbench hands back a body without a draft: only a title,
-   * that body and the source documents.
-   */
-  static organized(title: string, organizedHtml: string, sourceMaterials: readonly Json[]): AiDraft {
-    return new AiDraft({ title, organized_html: organizedHtml, source_materials: json.copy([...sourceMaterials]) });
-  }
-
   /** A new draft whose body is the organised HTML, whatever its blocks. */
   withOrganizedHtml(html: string): AiDraft {
     return new AiDraft({ ...this.json, organized_html: html }, this._rendered);
@@ -105,6 +97,11 @@ export class AiDraft {
 
   get title(): string {
     return api.text(this._json.title);
+  }
+
+  /** The addresses of the draft's sources, in order. */
+  get sourceUrls(): string[] {
+    return api.rows(this._json.sources).map((s) => api.text(s.url));
   }
 
   /** The first https cover of the sources, else "". */

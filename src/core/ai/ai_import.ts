@@ -1,16 +1,26 @@
-// What the assistant hands to the post editor: the draft and the member's choices of what to take.
-import { AiDraft } from './ai_draft';
+// What the assistant hands to the post editor: the draft as the editor reads it and the member's
+// choices of what to take. The draft's source documents can be megabytes: they stay in the host,
+// in the assistant's session named by `sources`, and the editor takes them from there.
+/** What the editor reads of the draft: its title, its body and its cover. */
+export interface ImportedDraft {
+  readonly title: string;
+  readonly body: string;
+  readonly cover: string;
+}
 
-type Json = Record<string, unknown>;
+/** The assistant's host session that holds the draft's source documents. */
+export type HeldSources = { assistant: string };
 
 export interface AiImport {
-  readonly draft: AiDraft;
+  readonly draft: ImportedDraft;
+  /** Where the source documents are; null when they are the editor's own. */
+  readonly sources: HeldSources | null;
   readonly replaceTitle: boolean;
   readonly importBody: boolean;
   readonly useCover: boolean;
   readonly appendBody: boolean;
   /** The category ids to apply; null keeps the editor's. */
-  readonly categories: ReadonlySet<number> | null;
+  readonly categories: readonly number[] | null;
   readonly guideKind: string;
   readonly aiImages: boolean;
   readonly fromWorkbench: boolean;
@@ -20,9 +30,10 @@ export interface AiImport {
 }
 
 /** The record of the hub when the workbench hands back an organised body without a draft. */
-export function workbenchImport(input: { title: string; organizedHtml: string; sourceMaterials: readonly Json[]; guideKind: string; aiImages: boolean }): AiImport {
+export function workbenchImport(input: { title: string; organizedHtml: string; sources: HeldSources | null; guideKind: string; aiImages: boolean }): AiImport {
   return Object.freeze({
-    draft: AiDraft.organized(input.title, input.organizedHtml, input.sourceMaterials),
+    draft: Object.freeze({ title: input.title, body: input.organizedHtml, cover: '' }),
+    sources: input.sources,
     replaceTitle: false,
     importBody: true,
     useCover: false,

@@ -33,3 +33,11 @@ export function builtinBodyOnlyRequest(request: Json): Json {
   copy.sources = api.rows(copy.sources).map((source) => ({ ...source, title: '', blocks: blocksOf(source).filter((b) => api.text(b.kind) !== 'video') }));
   return copy;
 }
+
+/** The request's sources as a run translates them: the material, when there is one, after the first one's blocks. */
+export function materialSources(request: Json): Json[] {
+  const sources = api.rows(json.copy(request.sources));
+  const material = api.text(request.material);
+  if (material.trim() !== '' && sources.length > 0) sources[0].blocks = [...blocksOf(sources[0]), { kind: 'p', text: material }];
+  return sources;
+}

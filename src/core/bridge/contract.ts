@@ -27,6 +27,7 @@ import { editorOps, editorSavedEvent, type DraftSaved } from './editor_ops';
 import { workbenchOps } from './workbench_ops';
 import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
+import { assistantOps } from './assistant_ops';
 import { templatePageOps } from './template_page_ops';
 
 export const operations = {
@@ -55,6 +56,7 @@ export const operations = {
   ...templatesOps,
   ...templatePageOps,
   ...aiOps,
+  ...assistantOps,
 };
 
 export type Operations = typeof operations;

@@ -3,6 +3,7 @@
 import { bodyPieceUnits } from '../editor/draft_change';
 import { maxJpegBytes } from '../media/picked_image';
 import { args, bool, exact, integer, jsonMap, matching, optional, sessionId, text } from './check';
+import type { LightMaterial } from '../editor/source_materials';
 import { op } from './operation';
 
 type Json = Record<string, unknown>;
@@ -63,6 +64,8 @@ export const editorOps = {
   'editor.flush': op<[string], SaveResult>(args(session())),
   /** The page is closing: saves what is pending and ends the session. */
   'editor.close': op<[string], SaveResult>(args(session())),
+  /** The assistant's source documents become the draft's source materials; the light rows the window holds of them. */
+  'editor.takeSources': op<[string, string], LightMaterial[]>(args(session(), session())),
   /** Sends the draft to the site. */
   'editor.submit': op<[string], SubmitAnswer>(args(session())),
   /** Uploads a picked JPEG (standard base64) for the body, the cover or a dialog; its address, or null when the member changed. */

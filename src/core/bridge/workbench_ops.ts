@@ -10,8 +10,15 @@ import { op } from './operation';
 
 type Json = Record<string, unknown>;
 
-/** Where the workbench was opened: with no sources, on an editor's draft session, or on rows the window holds. */
-export type WorkbenchOrigin = { kind: 'none' } | { kind: 'editor'; session: string } | { kind: 'rows'; rows: Json[] };
+/**
+ * Where the workbench was opened: with no sources, on an editor's draft session, on an assistant's
+ * session, or on rows the window holds.
+ */
+export type WorkbenchOrigin =
+  | { kind: 'none' }
+  | { kind: 'editor'; session: string }
+  | { kind: 'assistant'; session: string }
+  | { kind: 'rows'; rows: Json[] };
 
 /** What the window shows of one gathered source. */
 export interface SourceSummary {
@@ -50,8 +57,9 @@ const origin: Check<WorkbenchOrigin> = (v, p) => {
   const kind = typeof v === 'object' && v !== null ? (v as Json).kind : undefined;
   if (kind === 'none') return exact<{ kind: 'none' }>({ kind: oneOf('none') })(v, p);
   if (kind === 'editor') return exact<{ kind: 'editor'; session: string }>({ kind: oneOf('editor'), session: sessionId() })(v, p);
+  if (kind === 'assistant') return exact<{ kind: 'assistant'; session: string }>({ kind: oneOf('assistant'), session: sessionId() })(v, p);
   if (kind === 'rows') return exact<{ kind: 'rows'; rows: Json[] }>({ kind: oneOf('rows'), rows: list(jsonMap(4 << 20), 64) })(v, p);
-  throw new BridgeRefusal(`${p}.kind: expected none|editor|rows`);
+  throw new BridgeRefusal(`${p}.kind: expected none|editor|assistant|rows`);
 };
 
 const runInput = exact<RunInput>({

@@ -15,12 +15,18 @@ export const builtinTexts = {
   switched: '账号已切换',
 };
 
-/** POSTs `body` to the service's `path` ("/ai/v2/draft", "/ai/v3/task") for `owner`. */
-export async function builtinJson(transport: AiTransport, session: BuiltinSession, owner: number, path: string, body: unknown, timeoutMs: number): Promise<Record<string, unknown>> {
+/**
+ * POSTs `body` to the service's `path` ("/ai/v2/draft", "/ai/v3/task") for `owner`; `onOpen` runs
+ * once the connection is open, before the request is written.
+ */
+export async function builtinJson(
+  transport: AiTransport, session: BuiltinSession, owner: number, path: string, body: unknown, timeoutMs: number,
+  options: { onOpen?: () => void } = {},
+): Promise<Record<string, unknown>> {
   const t = session.ticket();
   if (t.uid < 1 || t.uid !== owner) throw new api.ApiFailure(409, builtinTexts.switched);
   if (!session.verified) throw new api.ApiFailure(401, builtinTexts.notVerified);
-  const reply = await transport.json(`${api.serviceOrigin()}${path}`, { body, token: t.token, builtin: true, timeoutMs });
+  const reply = await transport.json(`${api.serviceOrigin()}${path}`, { body, token: t.token, builtin: true, timeoutMs, onOpen: options.onOpen });
   if (!t.identityStill()) throw new api.ApiFailure(409, builtinTexts.switched);
   return reply;
 }

@@ -1,11 +1,10 @@
 // Translation through the member's own chat-completions endpoint: one request per batch, one after
 // another, each answer read strictly; the draft is assembled only when every batch came back.
 import * as api from '../../core/base/api';
-import * as json from '../../core/base/json';
 import {
   aiEndpoint,
   AiDraft,
-  blocksOf,
+  materialSources,
   maxTranslatedUnits,
   parseTranslations,
   tooMuchTranslation,
@@ -21,17 +20,9 @@ export const customTexts = {
   noChoices: '接口没有返回翻译结果',
 };
 
-/** The request's sources as the run translates them: the material, when there is one, after the first one's blocks. */
-export function customSources(request: Json): Json[] {
-  const sources = api.rows(json.copy(request.sources));
-  const material = api.text(request.material);
-  if (material.trim() !== '' && sources.length > 0) sources[0].blocks = [...blocksOf(sources[0]), { kind: 'p', text: material }];
-  return sources;
-}
-
 export async function customTranslation(transport: AiTransport, address: string, key: string, model: string, request: Json): Promise<AiDraft> {
   if (model.trim() === '') throw new api.ApiFailure(400, customTexts.noModel);
-  const sources = customSources(request);
+  const sources = materialSources(request);
   const plan = new TranslationPlan(sources);
   // A source that cannot fit is refused before anything is sent, not after thousands of requests.
   if (plan.units > maxTranslatedUnits) throw new api.ApiFailure(413, tooMuchTranslation);

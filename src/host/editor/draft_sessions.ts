@@ -3,7 +3,7 @@
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
 import {
-  lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt,
+  lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt, type LightMaterial,
 } from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
@@ -117,6 +117,14 @@ export class DraftSessions {
     s.seq = seq;
     this._touch(s);
     return { inSync: true, saveError: s.saveError };
+  }
+
+  /** Whole documents taken from another screen become the draft's source materials; the window gets their light rows. */
+  takeMaterials(id: string, documents: Json[]): LightMaterial[] {
+    const s = this.session(id);
+    s.materials = documents;
+    this._touch(s);
+    return lightMaterials(documents);
   }
 
   /** One piece of a whole body; the last one replaces the body. */

@@ -26,6 +26,7 @@ async function member({ verified = true } = {}) {
     uid: () => state.session.uid,
     sessionEpoch: () => state.session.sessionEpoch,
     editorMaterials: (id, owner) => editorMaterials(state.draftSessions, id, owner),
+    assistantMaterials: () => [],
     transport: () => {
       const made = new AiTransport();
       transports.push(made);

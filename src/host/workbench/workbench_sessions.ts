@@ -32,6 +32,8 @@ export interface WorkbenchSessionsParts {
   sessionEpoch(): number;
   /** The source materials of an editor's draft session, whole; 409 when the session is another member's. */
   editorMaterials(session: string, owner: number): Json[];
+  /** The sources an assistant's session holds, whole; 409 when the session is another member's. */
+  assistantMaterials(session: string, owner: number): Json[];
   transport(): AiTransport;
   runs: ToolRuns;
 }
@@ -45,7 +47,7 @@ export class WorkbenchSessions {
   open(origin: WorkbenchOrigin): WorkbenchOpening {
     const owner = this.parts.uid();
     if (owner < 1) throw new api.ApiFailure(401, signInFirst);
-    const sources = origin.kind === 'editor' ? this.parts.editorMaterials(origin.session, owner) : origin.kind === 'rows' ? origin.rows : [];
+    const sources = originSources(this.parts, origin, owner);
     const id = `${++this._next}.${api.nonce()}`;
     this._open.set(id, { id, owner, epoch: this.parts.sessionEpoch(), transport: this.parts.transport(), sources: sources.map(api.object), busy: false });
     return { id, sources: sources.map(summary), digest: translationDigest(sources) };
@@ -112,6 +114,12 @@ export class WorkbenchSessions {
   private _current(session: WorkbenchSession): boolean {
     return this._open.get(session.id) === session && this.parts.uid() === session.owner && this.parts.sessionEpoch() === session.epoch;
   }
+}
+
+function originSources(parts: WorkbenchSessionsParts, origin: WorkbenchOrigin, owner: number): Json[] {
+  if (origin.kind === 'editor') return parts.editorMaterials(origin.session, owner);
+  if (origin.kind === 'assistant') return parts.assistantMaterials(origin.session, owner);
+  return origin.kind === 'rows' ? origin.rows : [];
 }
 
 function summary(source: unknown): SourceSummary {

@@ -12,7 +12,7 @@ import {
   insertDownloadDialog, insertLinkDialog, showCodeDialog,
 } from './editor_dialogs';
 import { PostEditorState } from './post_editor_state';
-import { idleAssistant, idleWorkbench } from './workbench_seams';
+import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
 
 // The other dialogs are stood in for: each answers what the test set, and records how it was opened.
 const seams = vi.hoisted(() => ({ answer: null as string | null, calls: [] as unknown[][], before: null as (() => void) | null }));
@@ -65,7 +65,7 @@ async function openEditor(content: string, mode: 'source' | 'visual', selection:
     bridge, state: real.state, scope: real.scope, dialogs: real.dialogs, messages: { show: (t) => shown.push(t) },
   };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: idleWorkbench, assistant: idleAssistant, pick: async () => null, imageSource: () => null,
+    workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null,
   });
   editors.push(editor);
   await editor.load();

@@ -18,7 +18,8 @@ import { brand } from '../base/theme';
 import { fetchableImage, useImageRoute } from '../browse';
 import { pickJpeg } from '../media';
 import { RichChunks } from '../reading';
-import { editorWorkbench, workbenchAssistant } from '../workbench';
+import { assistantHandOff } from '../assistant';
+import { editorWorkbench } from '../workbench';
 import { Blank, Heading, PageBody, Surface, useBoxWidth } from '../ui/elements';
 import { useViewContext } from '../view/view_context';
 import { useWindowSize } from '../view/window_size';
@@ -51,7 +52,7 @@ export function PostEditorPage({ route, seams }: { route: DeskRoute; seams?: Par
   routeRef.current = imageRoute;
   const [editor] = useState(() => new PostEditorState(route, context, {
     workbench: editorWorkbench(context),
-    assistant: workbenchAssistant(),
+    assistant: assistantHandOff,
     pick: pickJpeg,
     imageSource: (url) => (fetchableImage(url) ? routeRef.current(url) : null),
     preview: appPreview(),

@@ -9,10 +9,12 @@ import { deferred } from '../test_support/render';
 import type { ViewContext } from '../view/view_context';
 import type { PreviewBuilder } from './live_preview';
 import { imageMarkup, PostEditorState, previewDelayMs } from './post_editor_state';
-import { idleAssistant, idleWorkbench, type AssistantHandOff } from './workbench_seams';
+import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
+import type { AssistantHandOff } from './workbench_seams';
 
 type Json = Record<string, unknown>;
 const session = `1.${'a'.repeat(48)}`;
+const assistantSession = `2.${'b'.repeat(48)}`;
 const editors: PostEditorState[] = [];
 afterEach(() => {
   for (const e of editors.splice(0)) e.close();
@@ -23,7 +25,7 @@ afterEach(() => {
 function setUp(
   draft: Json | null = { title: 'T', content: '<p>ab</p>' },
   pick: () => Promise<Uint8Array | null> = async () => new Uint8Array([0xff, 0xd8, 0xff]),
-  assistant: AssistantHandOff = idleAssistant,
+  assistant: AssistantHandOff = closedAssistant,
   preview?: PreviewBuilder,
 ) {
   const host = { body: String(draft?.content ?? ''), fields: null as Json | null, saveError: null as string | null };
@@ -42,7 +44,7 @@ function setUp(
     .handle('editor.close', () => ({ saved: true as const }));
   const context: ViewContext = { mounted: true, bridge, state: new AppState(bridge), scope: null, dialogs: null, messages: null };
   const editor = new PostEditorState(new DeskRoute('editor', '新建投稿', 0), context, {
-    workbench: idleWorkbench, assistant, pick, imageSource: () => null, preview,
+    workbench: plainWorkbench, assistant, pick, imageSource: () => null, preview,
   });
   editors.push(editor);
   return { editor, bridge, host, context };
@@ -186,19 +188,53 @@ describe('the post editor in the window', () => {
   it.each([
     ['a body within the limit', 10, true],
     ['a body past the limit', 1_000_001, false],
-  ])('an assistant import of %s takes the fields: %s', async (_what, length, taken) => {
-    const { editor } = setUp(undefined, undefined, {
-      open: async () => ({
-        draft: { body: 'x'.repeat(length), title: '助手标题', source_materials: [{ url: 'https://src.example/1', cover: 'https://src.example/c.jpg' }] },
+  ])('an assistant import of %s takes the fields and the source materials: %s', async (_what, length, taken) => {
+    const held = [{ url: 'https://src.example/1', title: '来源', cover: 'https://src.example/c.jpg' }];
+    const { editor, bridge } = setUp(undefined, undefined, {
+      open: async (_context, _input, take) => take({
+        draft: { body: 'x'.repeat(length), title: '助手标题', cover: 'https://src.example/c.jpg' }, sources: { assistant: assistantSession },
         replaceTitle: true, importBody: true, useCover: true, appendBody: false, categories: [7], guideKind: 'game', aiImages: true,
         fromWorkbench: false, title: null, proofUrl: null,
       }),
     });
+    bridge.handle('editor.takeSources', () => held);
     await editor.load();
     await editor.aiAssistant();
-    expect(editor.fields.sourceMaterials).toEqual([{ url: 'https://src.example/1', cover: 'https://src.example/c.jpg' }]);
+    // A refused import changes nothing: not the body, not the title, not the source materials.
+    expect([editor.fields.sourceMaterials, bridge.callsOf('editor.takeSources')]).toEqual(taken ? [held, [[session, assistantSession]]] : [[], []]);
     const after = [editor.fields.title, editor.fields.categories, editor.fields.thumb, editor.body!.source.length];
     expect(after).toEqual(taken ? ['助手标题', [7], 'https://src.example/c.jpg', length] : ['T', [], '', '<p>ab</p>'.length]);
+  });
+
+  it('a workbench result over the editor\'s own text replaces only the body; one after the body changed is not taken', async () => {
+    let handed: string | null = null;
+    const { editor, bridge } = setUp(undefined, undefined, {
+      open: async (_context, input, take) => {
+        if (handed !== null) editor.body!.insert('<p>新打的字</p>');
+        handed = input.body;
+        await take({
+          draft: { body: '<p>改写</p>', title: 'T', cover: '' }, sources: null, replaceTitle: false, importBody: true, useCover: false,
+          appendBody: false, categories: null, guideKind: 'other', aiImages: false, fromWorkbench: true, title: null, proofUrl: null,
+        });
+      },
+    });
+    await editor.load();
+    await editor.aiAssistant();
+    expect([editor.body!.source, editor.fields.title, bridge.callsOf('editor.takeSources')]).toEqual(['<p>改写</p>', 'T', []]);
+    await editor.aiAssistant();
+    expect(editor.body!.source).toBe('<p>改写<p>新打的字</p></p>');
+  });
+
+  it('a workbench result past the editor\'s capacity is refused and the body stays', async () => {
+    const { editor } = setUp(undefined, undefined, {
+      open: async (_context, _input, take) => take({
+        draft: { body: 'x'.repeat(1_000_001), title: 'T', cover: '' }, sources: null, replaceTitle: false, importBody: true, useCover: false,
+        appendBody: false, categories: null, guideKind: 'other', aiImages: false, fromWorkbench: true, title: null, proofUrl: null,
+      }),
+    });
+    await editor.load();
+    await editor.aiAssistant();
+    expect(editor.body!.source).toBe('<p>ab</p>');
   });
 
   it('a member switched while the draft opened leaves the editor empty', async () => {

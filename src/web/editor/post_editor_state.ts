@@ -17,15 +17,13 @@ import { BodyEditor } from './body_editor';
 import { editComponent, editImageAtom, imageContextMenu } from './editor_dialogs';
 import { bodyKeys } from './editor_commands';
 import { inlinePreview, type PreviewBuilder } from './live_preview';
-import type { AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
+import { PreviewRefresh } from './preview_refresh';
 
-type Json = Record<string, unknown>;
+export { previewDelayMs } from './preview_refresh';
+import type { AiImport, AssistantHandOff, SubmissionWorkbench } from './workbench_seams';
+import { bodyChanged, importPlan } from './assistant_import';
 
-export const previewDelayMs = 200;
 export const notSavedPrefix = submissionTexts.notSaved;
-const importTooLong = '导入后超出编辑器容量，现有内容未修改';
-const bodyChanged = '正文已变化，请重新打开助手，当前内容已保留';
-const bodyCap = 1_000_000;
 const emptyBody = '<p></p>';
 export const bodyHint = '从这里开始，把灵感变成作品…';
 
@@ -51,8 +49,6 @@ export class PostEditorState {
   message = '';
   /** The failure of the last write of the draft, shown at the body field until a write succeeds. */
   saveError: string | null = null;
-  /** The live preview of the body as last built, in pieces. */
-  previewChunks: readonly PreviewChunk[] = [];
   readonly owner: number;
   readonly key: string;
   private _session: string | null = null;
@@ -62,18 +58,13 @@ export class PostEditorState {
   private _fieldsSent = false;
   private _queued = false;
   private _chain: Promise<unknown> = Promise.resolve();
-  private _previewTimer: ReturnType<typeof setTimeout> | null = null;
-  private _building = false;
-  private _buildAgain = false;
-  private readonly _previews: PreviewBuilder;
+  private readonly _preview: PreviewRefresh;
   private _closed = false;
   private _offSaved: (() => void) | null = null;
   private _version = 0;
   private _bodyVersion = 0;
-  private _previewVersion = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _bodyListeners = new Set<() => void>();
-  private readonly _previewListeners = new Set<() => void>();
 
   constructor(
     readonly route: DeskRoute,
@@ -83,7 +74,7 @@ export class PostEditorState {
     this.owner = _context.state?.uid ?? 0;
     this.key = draftKey(route);
     this.fields = loadDraft({ id: route.id }).fields;
-    this._previews = _seams.preview ?? inlinePreview;
+    this._preview = new PreviewRefresh(_seams.preview ?? inlinePreview, () => (this.preview && this.body !== null ? this.body.source : null));
   }
 
   get context(): ViewContext {
@@ -112,12 +103,16 @@ export class PostEditorState {
 
   /** Each new build of the live preview. */
   subscribePreview(listener: () => void): () => void {
-    this._previewListeners.add(listener);
-    return () => this._previewListeners.delete(listener);
+    return this._preview.subscribe(listener);
   }
 
   get previewVersion(): number {
-    return this._previewVersion;
+    return this._preview.version;
+  }
+
+  /** The live preview of the body as last built, in pieces. */
+  get previewChunks(): readonly PreviewChunk[] {
+    return this._preview.chunks;
   }
 
   /** The member and the page are the ones the editor opened for. */
@@ -162,7 +157,7 @@ export class PostEditorState {
         onContextMenu: (position) => this.openMenu(position),
       }, { mode: fields.sourceMode ? 'source' : 'visual', keys: bodyKeys(this), hint: bodyHint });
       this.body.subscribe(() => this._bodyChanged());
-      this._rebuildPreview();
+      this._preview.now();
     } catch (e) {
       this.message = e instanceof Error ? e.message : String(e);
     }
@@ -188,7 +183,7 @@ export class PostEditorState {
   toggle(what: 'focusMode' | 'preview'): void {
     this[what] = !this[what];
     // A preview shown again shows the body as it is now.
-    if (what === 'preview' && this.preview) this._rebuildPreview();
+    if (what === 'preview' && this.preview) this._preview.now();
     this._notify();
   }
 
@@ -214,8 +209,7 @@ export class PostEditorState {
     this._send();
     this._closed = true;
     this._offSaved?.();
-    if (this._previewTimer) clearTimeout(this._previewTimer);
-    this._previews.close();
+    this._preview.close();
     const session = this._session;
     if (session !== null) this._chain = this._chain.then(() => this._context.bridge.call('editor.close', session)).catch(() => {});
     this.body?.destroy();
@@ -292,40 +286,39 @@ export class PostEditorState {
     if (this.busy || this.body === null) return;
     const f = this.fields;
     const text = this.body.source;
-    const result = await this._seams.assistant.open(this._context, {
-      aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
-      sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(), session: this._session,
-    });
-    if (result === null || !this.current || this.body === null) return;
-    if (this.body.source !== text) {
+    await this._seams.assistant.open(
+      this._context,
+      {
+        aiImages: f.guideAiImages, body: text, categories: [...f.categories], cover: f.thumb, guideKind: f.guideKind,
+        sourceMaterials: f.sourceMaterials, title: f.title, postId: this.route.id, value: this.body.capture(), session: this._session,
+      },
+      (result) => this._takeImport(result, text),
+    );
+  }
+
+  /**
+   * What the assistant hands back, applied only while the editor is shown for the same member and
+   * its body is still the one handed over. The source materials are taken only once the rest can
+   * be applied.
+   */
+  private async _takeImport(result: AiImport, handed: string): Promise<void> {
+    if (!this.current || this.body === null) return;
+    if (this.body.source !== handed) {
       message(this._context, bodyChanged);
       return;
     }
-    const draft = result.draft;
-    const draftBody = api.text(draft.body ?? draft.content);
-    const sourceMaterials = api.rows(draft.source_materials);
-    if (result.fromWorkbench) {
-      this.set({ sourceMaterials });
-      if (draftBody !== text) this.body.applyEdit(EditorSnapshot.caret(draftBody, draftBody.length));
+    const plan = importPlan(result, handed, this._seams.workbench, this._context.state?.snapshot.submissionHabits ?? {});
+    if ('refused' in plan) {
+      message(this._context, plan.refused);
       return;
     }
-    this.set({ sourceMaterials });
-    let next: string | null = null;
-    if (result.importBody) {
-      const habits = this._context.state?.snapshot.submissionHabits ?? {};
-      const incoming = habits.enabled === true ? this._seams.workbench.applyHabits(draftBody, habits) : draftBody;
-      next = this._seams.workbench.mergeBody(text, incoming, result.appendBody, result.proofUrl);
-      if (next.length > bodyCap) {
-        message(this._context, importTooLong);
-        return;
-      }
+    const { next, change } = plan;
+    if (result.sources !== null && this._session !== null) {
+      const rows = await this._context.bridge.call('editor.takeSources', this._session, result.sources.assistant);
+      change.sourceMaterials = rows.map((row) => ({ ...row }));
+      if (!this.current || this.body === null || this.body.source !== handed) return;
     }
-    const change: Partial<PostFields> = { guideKind: result.guideKind, guideAiImages: result.aiImages };
-    if (result.replaceTitle) change.title = result.title ?? api.text(draft.title);
-    if (result.categories !== null) change.categories = [...result.categories];
-    const cover = sourceCover(draft);
-    if (result.useCover && cover !== '') change.thumb = cover;
-    this.set(change);
+    if (Object.keys(change).length > 0) this.set(change);
     if (next !== null) this.body.applyEdit(EditorSnapshot.caret(next, next.length));
   }
 
@@ -402,8 +395,7 @@ export class PostEditorState {
 
   private _bodyChanged(): void {
     this._send();
-    if (this._previewTimer) clearTimeout(this._previewTimer);
-    this._previewTimer = setTimeout(() => this._rebuildPreview(), previewDelayMs);
+    this._preview.later();
     this._bodyVersion++;
     for (const listener of this._bodyListeners) listener();
     // Typing while the menu is shown closes it: its commands were for the text it opened on.
@@ -411,32 +403,6 @@ export class PostEditorState {
       this.menuAt = null;
       this._notify();
     }
-  }
-
-  /** Builds the preview of the body as it is now, after the build under way; none while it is hidden. */
-  private _rebuildPreview(): void {
-    if (this._previewTimer) clearTimeout(this._previewTimer);
-    this._previewTimer = null;
-    if (!this.preview || this._closed || this.body === null) return;
-    if (this._building) {
-      this._buildAgain = true;
-      return;
-    }
-    this._building = true;
-    const built = (chunks: readonly PreviewChunk[] | null) => {
-      this._building = false;
-      if (this._closed) return;
-      if (chunks !== null) {
-        this.previewChunks = chunks;
-        this._previewVersion++;
-        for (const listener of this._previewListeners) listener();
-      }
-      if (this._buildAgain) {
-        this._buildAgain = false;
-        this._rebuildPreview();
-      }
-    };
-    this._previews.build(this.body.source).then(built, () => built(null));
   }
 
   /** Sends what changed since the last send, after the sends before it. */
@@ -500,12 +466,4 @@ export class PostEditorState {
     this._version++;
     for (const listener of this._listeners) listener();
   }
-}
-
-function sourceCover(draft: Json): string {
-  for (const m of api.rows(draft.source_materials)) {
-    const cover = api.text(m.cover);
-    if (cover.startsWith('https://')) return cover;
-  }
-  return '';
 }

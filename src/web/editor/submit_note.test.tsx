@@ -8,7 +8,7 @@ import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
 import { PostEditorState } from './post_editor_state';
-import { idleAssistant, idleWorkbench } from './workbench_seams';
+import { closedAssistant, plainWorkbench } from '../test_support/editor_seams';
 
 const session = `1.${'a'.repeat(48)}`;
 afterEach(cleanup);
@@ -32,7 +32,7 @@ describe('the submit of a task\'s draft', () => {
     const opened: DeskRoute[] = [];
     renderView(bridge, () => <Probe into={(c) => (context = c)} />, { open: (r) => opened.push(r) });
     const editor = new PostEditorState(new DeskRoute('editor', '模板投稿预览', 0, `dynamic-${'f'.repeat(48)}`), context!, {
-      workbench: idleWorkbench, assistant: idleAssistant, pick: async () => null, imageSource: () => null,
+      workbench: plainWorkbench, assistant: closedAssistant, pick: async () => null, imageSource: () => null,
     });
     await editor.load();
     const submitted = editor.submit();

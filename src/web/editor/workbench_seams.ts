@@ -1,6 +1,6 @@
-// What the post editor asks of the submission workbench and of the assistant. Their own pages
-// fill these in (the workbench's is `web/workbench`'s `editorWorkbench`); the stand-ins beside
-// them do nothing, for an editor that works without them.
+// What the post editor asks of the submission workbench and of the assistant; their own features
+// fill these in.
+import type { AiImport } from '../../core/ai';
 import type { EditorSnapshot } from '../../core/editor';
 import type { ViewContext } from '../view/view_context';
 
@@ -27,19 +27,7 @@ export interface SubmissionWorkbench {
   mergeBody(current: string, next: string, append: boolean, proofUrl: string | null): string;
 }
 
-export interface AiImport {
-  draft: Json;
-  replaceTitle: boolean;
-  importBody: boolean;
-  useCover: boolean;
-  appendBody: boolean;
-  categories: number[] | null;
-  guideKind: string;
-  aiImages: boolean;
-  fromWorkbench: boolean;
-  title: string | null;
-  proofUrl: string | null;
-}
+export type { AiImport };
 
 export interface AssistantInput {
   aiImages: boolean;
@@ -56,15 +44,9 @@ export interface AssistantInput {
 }
 
 export interface AssistantHandOff {
-  /** Opens the assistant; what it hands back, or null when closed. */
-  open(context: ViewContext, input: AssistantInput): Promise<AiImport | null>;
+  /**
+   * Opens the assistant. What it hands back goes to `take` before it closes, while its host
+   * session still holds the draft's sources; nothing when the member closes it.
+   */
+  open(context: ViewContext, input: AssistantInput, take: (result: AiImport) => Promise<void>): Promise<void>;
 }
-
-export const idleWorkbench: SubmissionWorkbench = {
-  findings: async () => [],
-  chooseCategories: async () => null,
-  applyHabits: (body) => body,
-  mergeBody: (current, next, append) => (append && current !== '' ? `${current}\n${next}` : next),
-};
-
-export const idleAssistant: AssistantHandOff = { open: async () => null };

@@ -2,6 +2,5 @@
 // editor asks of the workbench, and the workbench itself as a dialog or embedded in a hub.
 export { showSubmissionCategories } from './submission_categories';
 export { editorWorkbench, type WorkbenchParts } from './submission_workbench';
-export { workbenchAssistant } from './editor_assistant';
 export { showSubmissionWorkbench, SubmissionWorkbench, frameTexts, type SubmissionWorkbenchProps } from './workbench_form';
 export { WorkbenchController, failureNotice, type WorkbenchInput, type WorkbenchView, type WorkbenchFields } from './workbench_controller';

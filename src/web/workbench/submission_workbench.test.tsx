@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { guideTexts, preflightTexts, SubmissionGuidance } from '../../core/workbench';
 import { PostEditorState } from '../editor/post_editor_state';
-import { idleAssistant, type AiImport } from '../editor/workbench_seams';
+import type { AiImport } from '../editor';
+import { closedAssistant } from '../test_support/editor_seams';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { deferred, renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view/view_context';
@@ -35,7 +36,7 @@ function Probe() {
 }
 
 /** An editor in the window on a draft, with the real workbench; the category list starts as given. */
-async function openEditor({ categories = tree, draft = { title: '星之海', content: '<p>ab</p>' } as Json, parts = {} as WorkbenchParts, assistant = idleAssistant, habits = {} as Json } = {}) {
+async function openEditor({ categories = tree, draft = { title: '星之海', content: '<p>ab</p>' } as Json, parts = {} as WorkbenchParts, assistant = closedAssistant, habits = {} as Json } = {}) {
   const bridge = new FakeBridge({ uid: 1001, user: { id: 1001 }, categories, submissionHabits: habits })
     .handle('editor.open', () => ({ session, draft }))
     .handle('editor.change', () => ({ inSync: true, saveError: null }))
@@ -110,10 +111,11 @@ describe('the editor with the workbench', () => {
   it('a body from the assistant takes the member\'s habits and is merged with its purchase proof', async () => {
     const habits = { enabled: true, font: 16, lineHeight: 2, compact: true };
     const handOff: AiImport = {
-      draft: { body: '<p>导入的介绍</p>[dlbox title="下载" link1="盘|https://pan.baidu.com/s/1"][/dlbox]' }, replaceTitle: false, importBody: true, useCover: false,
+      draft: { title: '', body: '<p>导入的介绍</p>[dlbox title="下载" link1="盘|https://pan.baidu.com/s/1"][/dlbox]', cover: '' }, sources: null,
+      replaceTitle: false, importBody: true, useCover: false,
       appendBody: true, categories: null, guideKind: 'game', aiImages: false, fromWorkbench: false, title: null, proofUrl: 'https://img.example/proof.jpg',
     };
-    const { editor } = await openEditor({ habits, assistant: { open: async () => handOff } });
+    const { editor } = await openEditor({ habits, assistant: { open: (_context, _input, take) => take(handOff) } });
     await editor.aiAssistant();
     const body = editor.body!.source;
     expect(body.startsWith('<p>ab</p>\n')).toBe(true);

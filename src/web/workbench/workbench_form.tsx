@@ -120,8 +120,11 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
     else leave();
   };
 
+  const pad = narrow ? '12px' : props.embedded ? '24px' : '22px';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: props.embedded ? '90vh' : '100%', maxWidth: 1120, width: '100%', minHeight: 0 }} data-testid="workbench">
+    // Embedded, the form takes the room its hub gives it, 90% of the screen at most, so its footer stays in view.
+    // Embedded, it also takes the hub's whole width and lines up with the hub's own edges.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', maxHeight: props.embedded ? '90vh' : undefined, maxWidth: props.embedded ? undefined : 1120, width: '100%', minHeight: 0 }} data-testid="workbench">
       {!props.embedded && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: narrow ? '12px' : '22px', pt: 2, pb: 1.5 }}>
           <IconBadge icon={HandymanOutlined} size={44} />
@@ -137,7 +140,7 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
         </Box>
       )}
       {/* A block column: a long result added at its end is laid out alone, not with everything above. */}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: narrow ? '12px' : '22px', pb: 3, '& > * + *': { mt: 2 } }} data-testid="workbench.column">
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: pad, pb: 3, '& > * + *': { mt: 2 } }} data-testid="workbench.column">
         {drawn && (
           <>
             <ToolChooser c={c} view={view} narrow={narrow} />
@@ -152,7 +155,7 @@ export function SubmissionWorkbench(props: SubmissionWorkbenchProps) {
         )}
       </Box>
       <Box sx={{ height: 4 }}>{view.busy && <LinearProgress data-testid="workbench.busy" sx={{ height: 3 }} />}</Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: narrow ? '12px' : '22px', py: 1.5, borderTop: 1, borderColor: 'divider' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: pad, py: 1.5, borderTop: 1, borderColor: 'divider' }}>
         <Button onClick={back}>{props.embedded ? frameTexts.backEmbedded : frameTexts.back}</Button>
         <Button variant="contained" disableElevation disabled={!c.canApply} onClick={apply} sx={{ borderRadius: '14px' }}>
           {frameTexts.apply}
