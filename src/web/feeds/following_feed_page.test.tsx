@@ -1,37 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
+import { windowSized } from '../test_support/window_sized';
 import { FollowingFeedPage } from './following_feed_page';
 
 afterEach(cleanup);
 
-// The test DOM lays nothing out: the list gets the height of a window, so that its parts are drawn.
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const own = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
-beforeAll(() => {
-  for (const [k, size] of [['clientHeight', 700], ['clientWidth', 900]] as const) {
-    const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k) ?? Object.getOwnPropertyDescriptor(Element.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset.testid === 'following.timeline' ? size : (base?.get?.call(this) ?? 0);
-      },
-    });
-  }
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    const d = own[i];
-    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-    else Reflect.deleteProperty(HTMLElement.prototype, k);
-  });
-});
+windowSized(['following.timeline']);
 
 type Json = Record<string, unknown>;
 const member: Partial<AppSnapshot> = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1, verified: true };
