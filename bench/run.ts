@@ -7,6 +7,7 @@ import type { Bench } from './measure';
 import { browseCacheHit, settingsWrite, sharedReads } from './state_benches';
 import { benchPaneReturnVisit, benchSignIn } from './shell_benches';
 import { benchWindowStart } from './window_start';
+import { benchWindowConnections } from './window_connections';
 import { benchHomeCovers } from './home_covers';
 import { benchCompressImage } from './media_bench';
 import { benchGridScroll } from './grid_scroll';
@@ -32,6 +33,7 @@ import { benchAiPipeline } from './ai_bench';
 import { benchSourceShare, benchWorkbenchDialog, benchWorkbenchRun } from './workbench_run_bench';
 import { benchAssistant, benchAssistantPreview } from './assistant_bench';
 import { benchTemplatesPage } from './templates_page_bench';
+import { hostileBench } from './hostile_bench';
 
 const benches: Bench[] = [
   bridgeRoundTrip,
@@ -39,6 +41,7 @@ const benches: Bench[] = [
   { name: 'settings write', run: settingsWrite },
   { name: 'shared reads', run: sharedReads },
   { name: 'window start', run: () => benchWindowStart() },
+  { name: 'window connections', run: () => benchWindowConnections() },
   { name: 'sign-in', run: () => benchSignIn() },
   { name: 'page loader return visit', run: () => benchPaneReturnVisit() },
   { name: 'home covers', run: () => benchHomeCovers() },
@@ -80,6 +83,7 @@ const benches: Bench[] = [
   { name: 'assistant', run: benchAssistant },
   { name: 'assistant preview', run: () => benchAssistantPreview() },
   { name: 'templates page', run: benchTemplatesPage },
+  hostileBench,
 ];
 
 // Each bench runs in a process of its own: the host reads its settings (the stand-in's origins

@@ -24,10 +24,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const pause = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** Resolves after the next frame has been painted with what is on the page now. */
-const painted = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+export const painted = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 /** The display the windows open on: the session's, or a private Xvfb started for the run. */
-async function display(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
+export async function display(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
   if (process.env.DISPLAY) return { env: {}, stop: async () => {} };
   const x = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const number = await new Promise<string>((resolve, reject) => {
@@ -51,7 +51,7 @@ async function watchedChromium(dir: string): Promise<string> {
 }
 
 /** Ends a process started by the bench, with what it started (its own process group). */
-async function stopGroup(child: ChildProcess, group = true): Promise<void> {
+export async function stopGroup(child: ChildProcess, group = true): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const gone = new Promise((r) => child.once('exit', r));
   try {
@@ -69,7 +69,7 @@ async function stopGroup(child: ChildProcess, group = true): Promise<void> {
 }
 
 /** Connects once Chromium has written its DevTools port into the profile. */
-async function devTools(profile: string, child: ChildProcess): Promise<Browser> {
+export async function devTools(profile: string, child: ChildProcess): Promise<Browser> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the window ended with ${child.exitCode}`);
     const text = await readFile(join(profile, 'DevToolsActivePort'), 'utf8').catch(() => '');
@@ -80,7 +80,7 @@ async function devTools(profile: string, child: ChildProcess): Promise<Browser> 
 }
 
 /** The first page of the window whose address starts with `prefix`. */
-async function windowPage(browser: Browser, prefix: string): Promise<Page> {
+export async function windowPage(browser: Browser, prefix: string): Promise<Page> {
   for (;;) {
     for (const context of browser.contexts()) {
       const page = context.pages().find((p) => p.url().startsWith(prefix));

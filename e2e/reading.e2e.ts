@@ -37,10 +37,14 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await body.getByText('夏日同人祭抽奖').scrollIntoViewIfNeeded();
   await shoot(page, 'article-lottery');
   // Entering the lottery from the post asks first, then counts the member in.
+  await expect(body.getByText('1 人参与 · 0 积分')).toBeVisible();
   await body.getByRole('button', { name: '参与抽奖' }).click();
   await page.getByRole('dialog', { name: '参与抽奖？' }).getByRole('button', { name: '确认参与' }).click();
   await expect(body.getByRole('button', { name: '已参与' })).toBeVisible();
+  await expect(body.getByText('2 人参与 · 0 积分')).toBeVisible();
   expect(host.sandbox.site.requests('/api/v1/lottery/participate').length).toBe(1);
+  await expect.poll(() => host.sandbox.site.requests('/api/v1/lottery/info').length).toBeGreaterThanOrEqual(3);
+  await shoot(page, 'article-lottery-entered');
   await boxes.nth(1).scrollIntoViewIfNeeded();
   await shoot(page, 'article-boxes');
 
@@ -68,7 +72,11 @@ test('read a post, favourite it and follow its author', async ({ page, host }) =
   await expect(follow).toHaveText('关注作者');
   await follow.click();
   await page.getByRole('button', { name: '认证并继续' }).click();
-  // The member already follows 葵: unfollowing asks, following back does not.
+  // The member already follows 葵: the follow asked for holds, and is never turned into a question.
+  await expect(follow).toHaveText('互相关注');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Unfollowing asks, following back does not.
+  await follow.click();
   await expect(page.getByRole('dialog', { name: '取消关注？' })).toBeVisible();
   await page.getByRole('button', { name: '取消关注' }).click();
   await expect(follow).toHaveText('回关');

@@ -5,6 +5,7 @@ import { ApiFailure } from '../src/core/base/api';
 import type { AppSnapshot } from '../src/core/bridge/app_snapshot';
 import { progressEvent } from '../src/core/bridge/update_ops';
 import { HostFailure, SocketBridge } from '../src/web/base/bridge';
+import { callTooLarge, maxMessageBytes } from '../src/core/bridge/protocol';
 import { BridgeServer } from '../src/host/bridge/bridge_server';
 import { Notifier } from '../src/host/base/notifier';
 import { bridgeFixture } from '../src/test_support/bridge_fixture';
@@ -20,19 +21,26 @@ beforeEach(() => {
 describe('the window side of the bridge', () => {
   const realWebSocket = (globalThis as any).WebSocket;
   let bridge: SocketBridge;
+  /** The window's sockets, newest last. */
+  let sockets: WebSocket[] = [];
 
   beforeEach(async () => {
     const origin = server.origin;
+    sockets = [];
     // A page's WebSocket always sends its origin; the Node client must be told to.
     (globalThis as any).WebSocket = class extends WebSocket {
       constructor(url: string, protocols: string[]) {
         super(url, protocols, { origin });
+        // A page's socket reports a failure as an event, and its close follows.
+        this.on('error', () => {});
+        sockets.push(this);
       }
     };
     bridge = new SocketBridge(server.token, `ws://127.0.0.1:${server.port}/bridge`);
     await vi.waitFor(() => expect(bridge.snapshot('bridge')).toBeDefined());
   });
   afterEach(() => {
+    bridge.close();
     (globalThis as any).WebSocket = realWebSocket;
   });
 
@@ -105,5 +113,51 @@ describe('the window side of the bridge', () => {
     // A result leaves after the snapshots queued before it: once it arrives, they have too.
     await bridge.call('shell.lifecycle', 'resumed');
     expect(seen).toEqual([1, 3]);
+  });
+
+  it('fails a call past the bound with a 413 without sending it, and the connection serves the next call', async () => {
+    get.mockResolvedValue({ ok: 1 });
+    const failure = await bridge.call('app.get', 'post/list', { q: 'x'.repeat(maxMessageBytes) }, null).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect([failure.status, failure.message]).toEqual([413, callTooLarge]);
+    expect(await bridge.call('app.get', 'post/list', null, null)).toEqual({ ok: 1 });
+    expect(get).toHaveBeenCalledTimes(1);
+    expect([bridge.status, server.connections, sockets.length]).toEqual(['open', 1, 1]);
+  });
+
+  it('connects again with its session after the connection dropped, and gets the stores afresh', async () => {
+    let gate = () => {};
+    get.mockImplementationOnce(() => new Promise((resolve) => (gate = () => resolve({}))));
+    const waiting = bridge.call('app.get', 'post/list', null, null).catch((e) => e);
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    const opens = bridge.opens;
+    sockets[0].terminate();
+    expect(await waiting).toMatchObject({ name: 'BridgeClosed' });
+    gate();
+    // A call made while it connects again waits for the new connection.
+    get.mockResolvedValue({ again: true });
+    expect(bridge.status).toBe('connecting');
+    const meanwhile = bridge.call('app.get', 'post/list', null, null);
+    await vi.waitFor(() => expect(bridge.status).toBe('open'));
+    expect(await meanwhile).toEqual({ again: true });
+    expect([bridge.opens, server.connections, sockets.length]).toEqual([opens + 1, 1, 2]);
+    expect(await bridge.call('app.get', 'post/list', null, null)).toEqual({ again: true });
+    expect(bridge.snapshot('bridge')).toMatchObject({ media: server.media });
+  });
+
+  it('reconnects after a reload that came before the session message, with the key it made beside the launch code', async () => {
+    const launch = /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+    const key = 'c3'.repeat(32);
+    const spent: string[] = [];
+    server.onLaunch((e) => spent.push(e));
+    const first = new SocketBridge({ token: key, launch }, `ws://127.0.0.1:${server.port}/bridge`);
+    await vi.waitFor(() => expect(first.status).toBe('open'));
+    // The reload finds in the session's storage what the first page kept before it connected.
+    const reloaded = new SocketBridge({ token: key, launch }, `ws://127.0.0.1:${server.port}/bridge`);
+    await vi.waitFor(() => expect(reloaded.status).toBe('open'));
+    expect(reloaded.snapshot('bridge')).toMatchObject({ media: server.media });
+    expect(spent).toEqual(['spent']);
+    first.close();
+    reloaded.close();
   });
 });

@@ -58,6 +58,10 @@ export interface ChatSandbox {
   burst(channel: string, count: number, options?: { live?: boolean; frameSize?: number }): void;
   /** Adds a room message from a member, sent live unless `live` is false. */
   post(channel: string, senderId: number, text: string, options?: { live?: boolean }): Json;
+  /** A hostile service: `count` live rows of about `bytes` each (text, name and padding), one frame each. */
+  bloatedRows(channel: string, count: number, bytes: number): void;
+  /** A hostile service: `count` profile frames of about `bytes` each. */
+  bloatedProfiles(channel: string, count: number, bytes: number): void;
 }
 
 const sandboxes = new WeakMap<ServiceState, ChatSandbox>();
@@ -121,6 +125,18 @@ export function chatServiceRoutes(service: Party, state: ServiceState, site: Sit
       const row = roomMessage(channel, senderId, text);
       if (live) frameTo(channel, { channel, type: 'message', messages: [row] });
       return row;
+    },
+    // Each frame stays within the socket's bound; only what they add up to is hostile.
+    bloatedRows(channel, count, bytes) {
+      const fill = (n: number) => '墨'.repeat(Math.floor(n / 3));
+      for (let i = 1; i <= count; i += 1) {
+        const sender = { id: 1002, nickname: `葵${fill(bytes / 8)}`, avatar: '' };
+        const row = roomMessage(channel, 1002, `第${i}条超长消息${fill(bytes / 2)}`, { sender, padding: fill((bytes * 5) / 16) });
+        frameTo(channel, { channel, type: 'message', messages: [row] });
+      }
+    },
+    bloatedProfiles(channel, count, bytes) {
+      for (let i = 1; i <= count; i += 1) frameTo(channel, { channel, type: 'profile', user: { id: 20_000 + i, nickname: '墨'.repeat(Math.floor(bytes / 3)), avatar: '' } });
     },
   };
   sandboxes.set(state, box);

@@ -35,7 +35,7 @@ export interface ClientConfigLike {
   /** The configuration in force; the built-in one when absent. */
   readonly config?: Record<string, unknown>;
   initialize(): Promise<void>;
-  refresh(opts?: { force?: boolean }): Promise<void>;
+  refresh(opts?: { force?: boolean }): Promise<unknown>;
   subscribe(listener: () => void): () => void;
 }
 

@@ -1,15 +1,16 @@
 // The root view: a spinner while the host starts, the login page with nobody signed in, and a
 // fresh shell for each member. The theme follows the member's choice, never the system's.
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppState } from './base/app_state';
-import { useBridge, useBridgeStatus, useStore } from './base/bridge_context';
+import { useBridge, useBridgeOpens, useBridgeStatus, useStore } from './base/bridge_context';
 import { LoginPage } from './session/login';
 import { LinkGuard } from './view/link_guard';
 import { Providers } from './view/providers';
 import { WindowsCloseHost } from './shell/windows_close';
 import { SetAsideNotice } from './shell/set_aside_notice';
+import { BridgeNotices } from './shell/bridge_notices';
 
 // The shell and the pages after sign-in load once someone is signed in: the login page needs
 // only its own part of the bundle.
@@ -22,6 +23,9 @@ export function NimbraApp() {
   const state = useMemo(() => new AppState(bridge), [bridge]);
   const snapshot = useStore('app');
   const status = useBridgeStatus();
+  // A connection made again finds the host without the window's pages (their rooms, polls and
+  // sessions went with the old one): the pages start afresh and load again.
+  const opens = useBridgeOpens();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'zh-CN';
@@ -53,8 +57,9 @@ export function NimbraApp() {
   return (
     <WindowsCloseHost>
       <Providers state={state}>
-        {home}
+        <Fragment key={opens}>{home}</Fragment>
         <SetAsideNotice />
+        <BridgeNotices />
       </Providers>
     </WindowsCloseHost>
   );

@@ -24,6 +24,13 @@ describe('aiSourceUrl', () => {
     'https://shop.test/',
     'https://a.invalid/',
     'https://intranet/',
+    'https://localhost./',
+    'https://localhost../',
+    'https://shop.test./',
+    'https://printer.local./',
+    'https://api.internal./',
+    'https://intranet./',
+    'https://127.0.0.1./',
     'ftp://works.example.com/',
     'not a link',
   ])('%s is refused', (link) => {

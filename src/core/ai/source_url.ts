@@ -24,7 +24,8 @@ export function publicSourceUrl(text: string): URL | null {
   if (url.username !== '' || url.password !== '' || hasUserInfo(t)) return null;
   // The parser drops an explicit 443 for https, so any port left is another one.
   if (url.port !== '') return null;
-  const host = url.hostname.toLowerCase();
+  // "localhost." is localhost: a trailing dot only marks the name as complete.
+  const host = url.hostname.toLowerCase().replace(/\.+$/, '');
   if (!host.includes('.') || ipLiteralHost(host) || reservedHost.test(host)) return null;
   return url;
 }

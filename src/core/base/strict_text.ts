@@ -50,19 +50,22 @@ export function base64Text(bytes: Uint8Array): string {
 }
 
 const dateTimeShape =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/i;
 
 /**
  * An ISO-8601 date-time ("2026-03-01T08:00:00Z", "2026-03-01T16:00:00.5+08:00") as milliseconds
- * since 1970; null when the text is anything else or names an impossible moment. A time without a
- * zone is local time.
+ * since 1970, the fraction cut to whole milliseconds; null when the text is anything else or names
+ * a date or clock time no calendar has (30 February, 24:00, an offset of +24:00). A time without a
+ * zone is local time; one the local clock skips (the hour put forward in spring) counts with the
+ * offset in force before the change, so it reads as the same instant a moment later on the clock.
  */
 export function dateTimeMillis(text: string): number | null {
   const m = dateTimeShape.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  // Any number of fraction digits; only the first three count.
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   if (m[8] === undefined && m[9] === undefined) {

@@ -29,6 +29,7 @@ import { templatesOps } from './templates_ops';
 import { aiOps } from './ai_ops';
 import { assistantOps } from './assistant_ops';
 import { templatePageOps } from './template_page_ops';
+import { withheldEvent, type Withheld } from './protocol';
 
 export const operations = {
   ...sessionOps,
@@ -88,6 +89,7 @@ export interface Events {
   [chatChangesEvent]: ChatChanges;
   [chatAcknowledgedEvent]: ChatAcknowledged;
   [editorSavedEvent]: DraftSaved;
+  [withheldEvent]: Withheld;
 }
 export type EventName = keyof Events;
 /** How the host sends an event. */

@@ -28,7 +28,8 @@ export interface ChangeAnswer {
 }
 
 /** An exported file: where it went, and whether the member chose the place (else the Documents folder). */
-export type ExportResult = { saved: false } | { saved: true; path: string; chosen: boolean };
+/** `unanswered`: the desktop's save dialog never answered, so the file went to the Documents folder. */
+export type ExportResult = { saved: false } | { saved: true; path: string; chosen: boolean; unanswered?: true };
 
 export type SaveResult = { saved: true } | { saved: false; error: string };
 

@@ -97,12 +97,12 @@ const site = compile(siteEndpoints);
 const service = compile(servicePaths);
 
 /**
- * The route a path names as a server resolves it: escapes decoded, empty segments merged (leading
- * and trailing slashes too), "." and ".." segments resolved, in lower case, without the leading
- * slash. Null for a path no route may have: one with a fragment, a backslash, a blank or control
+ * The path as a server resolves it, in its own case: escapes decoded, empty segments merged
+ * (leading and trailing slashes too), "." and ".." segments resolved, without the leading slash.
+ * Null for a path no route may have: one with a fragment, a backslash, a blank or control
  * character, a broken escape, or a ".." that climbs above the root.
  */
-export function routeOf(path: string): string | null {
+export function resolvedPath(path: string): string | null {
   // Blanks, controls and non-ASCII text are never sent raw; a backslash is a slash to some parsers.
   if (!/^[\x21-\x7e]*$/.test(path) || path.includes('\\') || path.includes('#')) return null;
   let decoded: string;
@@ -119,27 +119,37 @@ export function routeOf(path: string): string | null {
       if (out.pop() === undefined) return null;
       continue;
     }
-    out.push(segment.toLowerCase());
+    out.push(segment);
   }
   return out.join('/');
+}
+
+/** The route a path names, in lower case, as a router that ignores case reads it; null as above. */
+export function routeOf(path: string): string | null {
+  return resolvedPath(path)?.toLowerCase() ?? null;
 }
 
 function allowed(table: Compiled[], method: Method, route: string | null): boolean {
   return route !== null && table.some((r) => r.method === method && r.pattern.test(route));
 }
 
-/** The website endpoint as given, when the window may reach it; else a 400. */
+// What is checked is what is sent: the path goes out resolved, so a server that reads escapes or
+// dot segments differently never sees anything but the route that passed. A route that passed holds
+// only the table's characters, so it needs no escaping again.
+
+/** The website endpoint, resolved, when the window may reach it; else a 400. */
 export function sitePath(method: Method, path: string): string {
   // Query parameters travel as parameters; a query in the path would be sent beside them.
-  if (path.includes('?') || !allowed(site, method, routeOf(path))) throw new ApiFailure(400, siteInvalid);
-  return path;
+  const resolved = path.includes('?') ? null : resolvedPath(path);
+  if (resolved === null || !allowed(site, method, resolved.toLowerCase())) throw new ApiFailure(400, siteInvalid);
+  return resolved;
 }
 
-/** The service path as given, when the window may reach it; else a 400. Its query text is kept. */
+/** The service path, resolved and with its leading slash, when the window may reach it; else a 400. Its query text is kept. */
 export function servicePath(method: Method, path: string): string {
   const query = path.indexOf('?');
-  const route = path.startsWith('/') ? routeOf(query < 0 ? path : path.slice(0, query)) : null;
+  const resolved = path.startsWith('/') ? resolvedPath(query < 0 ? path : path.slice(0, query)) : null;
   if (query >= 0 && !/^[\x21-\x7e]*$/.test(path.slice(query))) throw new ApiFailure(400, serviceInvalid);
-  if (!allowed(service, method, route)) throw new ApiFailure(400, serviceInvalid);
-  return path;
+  if (resolved === null || !allowed(service, method, resolved.toLowerCase())) throw new ApiFailure(400, serviceInvalid);
+  return `/${resolved}${query < 0 ? '' : path.slice(query)}`;
 }

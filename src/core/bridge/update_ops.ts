@@ -1,6 +1,7 @@
 // Operations and snapshots of application updates, code patches and the signed configuration.
 import { args, integer } from './check';
 import { op } from './operation';
+import type { PatchCheckOutcome } from '../updates/patch_check';
 import type { ClientRelease } from '../updates/updates';
 
 export type UpdateCheck = { kind: 'release'; release: ClientRelease } | { kind: 'message'; message: string };
@@ -13,8 +14,8 @@ export const updateOps = {
   'updates.download': op<[number], { name: string }>(args(integer)),
   /** Hands the verified package of the last download on; the answer tells the member what happened. */
   'updates.install': op<[], { message: string }>(args()),
-  /** Forced code-patch check and configuration refresh, side by side. */
-  'patches.checkNow': op<[], void>(args()),
+  /** Forced code-patch check and configuration refresh, side by side, and what they found. */
+  'patches.checkNow': op<[], PatchCheckOutcome>(args()),
 };
 
 /** Event of the download in progress. */
@@ -31,6 +32,8 @@ export interface PatchesSnapshot {
   track: string;
   configRevision: number;
   configRefreshing: boolean;
+  /** What the member's last check found, kept until the next one. */
+  found?: PatchCheckOutcome | null;
 }
 
 export interface ClientConfigSnapshot {

@@ -25,7 +25,9 @@ describe('NetworkProxyConfig.parse', () => {
     ['an unknown mode', { mode: 'auto' }, badOption],
     ['an unknown scope on a valid manual value', { mode: 'manual', scope: 'some', host: 'proxy.lan', port: 1 }, badOption],
     ['a colon host that is not IPv6', { mode: 'manual', host: 'a:b:c', port: 8080 }, badHost],
-    ['a host of 254 characters', { mode: 'manual', host: 'a'.repeat(254), port: 8080 }, badHost],
+    ['a host of 254 characters', { mode: 'manual', host: `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`, port: 8080 }, badHost],
+    ['a label of 64 characters', { mode: 'manual', host: `${'a'.repeat(64)}.lan`, port: 8080 }, badHost],
+    ['a one-label host of 64 characters', { mode: 'manual', host: 'a'.repeat(64), port: 8080 }, badHost],
     ['port 0', { mode: 'manual', host: 'proxy.lan', port: 0 }, badHost],
     ['port 65536', { mode: 'manual', host: 'proxy.lan', port: 65536 }, badHost],
     ['a scheme in the host', { mode: 'manual', host: 'http://proxy.lan', port: 8080 }, badHost],
@@ -38,8 +40,10 @@ describe('NetworkProxyConfig.parse', () => {
     expect(() => NetworkProxyConfig.parse(value)).toThrow(new ProxyFormatError(message));
   });
 
-  it('keeps a 253-character host and writes JSON in key order', () => {
-    const config = NetworkProxyConfig.parse({ port: 1, host: 'a'.repeat(253), scope: 'updates', mode: 'manual' });
+  it('keeps a 253-character host of 63-character labels and writes JSON in key order', () => {
+    const host = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
+    const config = NetworkProxyConfig.parse({ port: 1, host, scope: 'updates', mode: 'manual' });
+    expect(config.host).toBe(host);
     expect(Object.keys(config.toJson())).toEqual(['mode', 'scope', 'host', 'port']);
   });
 

@@ -207,7 +207,8 @@ export function isProxyHost(host: string): boolean {
   const labels = host.split('.');
   // A name whose last label is a number is read as an IPv4 address by every URL parser.
   if (/^\d+$/.test(labels[labels.length - 1])) return isIPv4(host);
-  return labels.every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?$/.test(label));
+  // A DNS name: at most 253 characters in labels of at most 63.
+  return labels.every((label) => label.length <= 63 && /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?$/.test(label));
 }
 
 /** An IPv6 address in text form (RFC 4291), with an optional trailing dotted IPv4 part. */

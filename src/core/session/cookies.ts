@@ -141,7 +141,8 @@ export function merge(jar: Jar, setCookies: readonly string[], host: string, now
       continue;
     }
     if (!accepts(cookie, host)) continue;
-    if (cookie.maxAge === 0) {
+    // Max-Age of zero or less expires the cookie at once.
+    if (cookie.maxAge !== null && cookie.maxAge <= 0) {
       jar.delete(cookie.name);
     } else if (cookie.expires === null) {
       store(jar, cookie);

@@ -14,6 +14,8 @@ describe('sourceImage', () => {
     [{ src: 'https://cdn.example.com:8443/a.jpg' }, ''],
     [{ src: 'https://10.0.0.1/a.jpg' }, ''],
     [{ src: 'https://cdn.internal/a.jpg' }, ''],
+    ...['localhost.', 'localhost..', 'shop.test.', 'printer.local.', 'cdn.internal.', '127.0.0.1.'].map((host): [Record<string, string>, string] => [{ src: `https://${host}/a.jpg` }, '']),
+    [{ src: 'https://cdn.example.com./a.jpg' }, 'https://cdn.example.com./a.jpg'],
     [{ src: 'https://u@cdn.example.com/a.jpg' }, ''],
     [{ src: '/img/Spacer.gif' }, ''],
     [{ src: '   ' }, ''],

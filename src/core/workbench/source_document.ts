@@ -48,9 +48,11 @@ function accepted(value: string, base: string): string {
   } catch {
     return '';
   }
-  if (url.protocol !== 'https:' || url.hostname === '' || !url.hostname.includes('.')) return '';
+  // A trailing dot only marks the name as complete: "localhost." is localhost.
+  const host = url.hostname.toLowerCase().replace(/\.+$/, '');
+  if (url.protocol !== 'https:' || host === '' || !host.includes('.')) return '';
   if (url.username !== '' || url.password !== '' || /^[a-z][a-z0-9+.-]*:[/\\]*[^/\\?#]*@/i.test(value.trim())) return '';
-  if (ipLiteralHost(url.hostname) || reserved.test(url.hostname.toLowerCase()) || url.port !== '') return '';
+  if (ipLiteralHost(host) || reserved.test(host) || url.port !== '') return '';
   if (placeholder.test(url.pathname.toLowerCase())) return '';
   return url.href;
 }

@@ -34,6 +34,9 @@ export interface AiTransportOptions {
   resolvers?: readonly [string, string];
   now?: () => number;
   connectTimeoutMs?: number;
+  /** Connections per origin and how long an idle one is kept, for public fetching. */
+  connections?: number;
+  keepAliveTimeoutMs?: number;
   /** Limits of public page fetching, shorter in tests. */
   pageTimings?: Partial<PageTimings>;
 }
@@ -104,7 +107,12 @@ export class AiTransport {
     this.pageTimings = { ...pageTimings, ...options.pageTimings };
     const connect = options.connectTimeoutMs ?? connectMs;
     this._client = createHttpClient({ connectTimeoutMs: connect });
-    this._public = createHttpClient({ connectTimeoutMs: connect, connector: checkedConnector((host) => this._connectAddress(host), this._network, connect) });
+    this._public = createHttpClient({
+      connectTimeoutMs: connect,
+      ...(options.connections ? { connections: options.connections } : {}),
+      ...(options.keepAliveTimeoutMs ? { keepAliveTimeoutMs: options.keepAliveTimeoutMs } : {}),
+      connector: (proxy) => checkedConnector((host) => this._connectAddress(host), this._network, connect, proxy),
+    });
   }
 
   get cancelled(): boolean {
@@ -156,6 +164,8 @@ export class AiTransport {
   }
 
   private async _lookup(host: string): Promise<string[]> {
+    // Names under "localhost" are this machine whatever a resolver says (or fails to say).
+    if (/(?:^|\.)localhost\.*$/i.test(host)) return ['127.0.0.1'];
     return within(this._network.lookup(host), lookupMs);
   }
 

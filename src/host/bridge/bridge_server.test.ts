@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { WebSocket } from 'ws';
-import { maxMessageBytes, subprotocol, tokenPrefix, type HostMessage } from '../../core/bridge/protocol';
+import { answerTooLarge, launchPrefix, maxMessageBytes, subprotocol, tokenPrefix, withheldEvent, withheldText, type HostMessage } from '../../core/bridge/protocol';
 import { BridgeServer, maxQueuedBytes, type LaunchEvent } from './bridge_server';
 import { setFailureSink } from '../base/failures';
 import type { ConnectionEnds } from '../platform/peer_owner';
@@ -137,6 +137,27 @@ describe('connections', () => {
     expect(await attempt({ token: 'f'.repeat(64) })).toEqual({ status: 403 });
     expect(events).toEqual(['spent', 'reused']);
     if ('ws' in first) first.ws.close();
+  });
+
+  it('lets the window that spent the launch code beside its own key reconnect with that key at any time', async () => {
+    const events: LaunchEvent[] = [];
+    server.onLaunch((e) => events.push(e));
+    const launch = /#token=([0-9a-f]{64})$/.exec(server.windowUrl)![1];
+    const key = 'a1'.repeat(32);
+    const withCode = [subprotocol, tokenPrefix + key, launchPrefix + launch];
+    const first = await attempt({ protocols: withCode });
+    if (!('ws' in first)) throw new Error(`refused with ${first.status}`);
+    // Reloaded before the session message arrived: it offers what it kept, the code and the key.
+    first.ws.terminate();
+    const reloaded = await attempt({ protocols: withCode });
+    expect('ws' in reloaded).toBe(true);
+    const keyOnly = await attempt({ protocols: [subprotocol, tokenPrefix + key] });
+    expect('ws' in keyOnly).toBe(true);
+    expect(events).toEqual(['spent']);
+    // Another key does not ride on the spent code.
+    expect(await attempt({ protocols: [subprotocol, tokenPrefix + 'b2'.repeat(32), launchPrefix + launch] })).toEqual({ status: 403 });
+    expect(events).toEqual(['spent', 'reused']);
+    for (const r of [reloaded, keyOnly]) if ('ws' in r) r.ws.close();
   });
 
   it('closes a connection that sends an oversized message, without running anything', async () => {
@@ -316,5 +337,28 @@ describe('a window that stops reading', () => {
     expect(loggedText()).toContain('stopped reading');
     expect(await call(healthy.ws, healthy.messages, 'shell.lifecycle', ['resumed'])).toMatchObject({ ok: true });
     healthy.ws.close();
+  });
+});
+
+describe('messages past the bound', () => {
+  it('answers a call whose answer would pass it with a 413, withholds such a snapshot, and keeps the connection', async () => {
+    const window = await open();
+    const big = 'x'.repeat(maxMessageBytes);
+    fixture.get.mockImplementation(() => ({ big }));
+    expect(await call(window.ws, window.messages, 'app.get', ['post/info', null, null])).toEqual({
+      t: 'result',
+      id: expect.any(Number),
+      ok: false,
+      failure: { kind: 'api', status: 413, message: answerTooLarge },
+    });
+    let changed = () => {};
+    server.store('app', { snapshot: () => ({ big }) as unknown as Stores['app'], subscribe: (l) => ((changed = l), () => {}) });
+    changed();
+    await vi.waitFor(() => expect(window.messages).toContainEqual({ t: 'event', name: withheldEvent, value: { what: 'app', message: withheldText } }));
+    fixture.get.mockImplementation(() => ({ small: true }));
+    expect(await call(window.ws, window.messages, 'app.get', ['post/info', null, null])).toMatchObject({ ok: true, value: { small: true } });
+    expect(server.connections).toBe(1);
+    expect(server.largestSent).toBeLessThanOrEqual(maxMessageBytes);
+    window.ws.close();
   });
 });

@@ -12,7 +12,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ApiFailure } from '../../core/base/api';
 import { BridgeRefusal } from '../../core/bridge/check';
 import { operations, type ArgsOf, type EventName, type Events, type OpName, type ResultOf, type StoreName, type Stores } from '../../core/bridge/contract';
-import { bridgePath, maxMessageBytes, subprotocol, tokenPrefix, type ClientMessage, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
+import { answerTooLarge, bridgePath, launchPrefix, maxMessageBytes, subprotocol, tokenPrefix, withheldEvent, withheldText, type ClientMessage, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 import { recordFailure, WindowFailure } from '../base/failures';
 import { isOffline } from '../base/network_failures';
 import { ownUserPeer, type PeerCheck } from '../platform/peer_owner';
@@ -93,6 +93,9 @@ export class BridgeServer {
   // owner-only launch page that forwards to it.
   private readonly launchCode = randomBytes(32).toString('hex');
   private launchSpent = false;
+  /** The key the window that spent the launch code brought with it: it opens later connections too. */
+  private windowKey: string | null = null;
+  private largest = 0;
   /** Capability of the media routes, handed to the window through the bridge. */
   readonly media = randomBytes(24).toString('hex');
   private server: Server | null = null;
@@ -125,6 +128,11 @@ export class BridgeServer {
 
   get connections(): number {
     return this.clients.size;
+  }
+
+  /** Bytes of the largest message sent since the start. */
+  get largestSent(): number {
+    return this.largest;
   }
 
   handle(handlers: Handlers): void {
@@ -223,16 +231,21 @@ export class BridgeServer {
     if (url.pathname !== bridgePath || url.search !== '') return this.refuse(socket, 403, 'path');
     const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((s) => s.trim());
     const token = offered.find((p) => p.startsWith(tokenPrefix))?.slice(tokenPrefix.length) ?? '';
-    const launch = sameSecret(token, this.launchCode);
+    const code = offered.find((p) => p.startsWith(launchPrefix))?.slice(launchPrefix.length);
+    if (!offered.includes(subprotocol)) return this.refuse(socket, 403, 'token');
+    const known = sameSecret(token, this.token) || (this.windowKey !== null && sameSecret(token, this.windowKey));
+    // The code alone (as the token), or beside the window's own key; a known key needs no code.
+    const launch = !known && (code !== undefined ? sameSecret(code, this.launchCode) : sameSecret(token, this.launchCode));
     if (launch && this.launchSpent) {
       // The window that holds the code comes after another connection spent it.
       this.refuse(socket, 403, 'launch code already spent');
       for (const l of this.launchListeners) l('reused');
       return;
     }
-    if (!offered.includes(subprotocol) || !(launch || sameSecret(token, this.token))) return this.refuse(socket, 403, 'token');
+    if (!known && !launch) return this.refuse(socket, 403, 'token');
     if (launch) {
       this.launchSpent = true;
+      if (code !== undefined && /^[0-9a-f]{64}$/.test(token)) this.windowKey = token;
       for (const l of this.launchListeners) l('spent');
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -316,17 +329,29 @@ export class BridgeServer {
 
   private broadcast(message: HostMessage): void {
     if (this.clients.size === 0) return;
-    const text = JSON.stringify(message);
+    const text = this.bounded(message);
     for (const ws of this.clients) this.deliver(ws, text);
   }
 
   private send(ws: WebSocket, message: HostMessage): void {
-    if (ws.readyState === ws.OPEN) this.deliver(ws, JSON.stringify(message));
+    if (ws.readyState === ws.OPEN) this.deliver(ws, this.bounded(message));
+  }
+
+  // No message leaves past the bound the window's side keeps too: an answer becomes a 413 the
+  // caller shows, a snapshot or an event is withheld (the window keeps what it had and says so).
+  private bounded(message: HostMessage): string {
+    const text = JSON.stringify(message);
+    if (text.length <= maxMessageBytes / 3 || Buffer.byteLength(text) <= maxMessageBytes) return text;
+    const what = message.t === 'snapshot' ? message.store : message.t === 'event' ? message.name : message.t;
+    console.warn(`bridge: withheld a message past the bound (${message.t} ${what})`);
+    if (message.t === 'result') return JSON.stringify({ t: 'result', id: message.id, ok: false, failure: { kind: 'api', status: 413, message: answerTooLarge } });
+    return JSON.stringify({ t: 'event', name: withheldEvent, value: { what, message: withheldText } });
   }
 
   private deliver(ws: WebSocket, text: string): void {
     if (ws.readyState !== ws.OPEN) return;
     ws.send(text);
+    if (text.length * 3 > this.largest) this.largest = Math.max(this.largest, Buffer.byteLength(text));
     if (ws.bufferedAmount > maxQueuedBytes) {
       console.warn('bridge: closed a connection that stopped reading');
       // Closing politely would queue behind the backlog; dropping the socket frees it at once.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as browse from '../../core/browse/browse_cache';
 import * as api from '../../core/base/api';
 import { badImageAddress, cacheableImage, imageAddress, imageKey, imageMemoryBytes, imageMemoryEntry } from '../../core/browse/image_fetch';
-import { createImageClient, downloadImage, type ImageClient } from './image_download';
+import { createImageClient, downloadImage, imageBodyMs, type ImageClient } from './image_download';
 import { recordFailure } from '../base/failures';
 import { ensureDir, namesIn } from '../base/files';
 import { Serial } from '../base/serial';
@@ -43,6 +43,8 @@ export interface BrowseCacheOptions {
   now?: () => number;
   /** Makes the image client on the first download; tests pass their own. */
   imageClient?: () => ImageClient;
+  /** How long a whole image body may take; tests pass a shorter one. */
+  imageBodyMs?: number;
 }
 
 export class BrowseCache {
@@ -64,16 +66,20 @@ export class BrowseCache {
   private _memoryDirectory: string | null = null;
   private _writes = 0;
   private _lastTrim = longAgo;
+  // What the folder holds as far as this process knows, so that a write past the bound trims at once.
+  private _disk: { directory: string; bytes: number; files: number } | null = null;
   private _inFlight = new Map<string, Promise<Uint8Array>>();
   private _images = new Map<string, Uint8Array>();
   private _imageBytes = 0;
   private _client: ImageClient | null = null;
   private readonly now: () => number;
   private readonly makeImageClient: () => ImageClient;
+  private readonly imageBodyMs: number;
 
   constructor(options: BrowseCacheOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.makeImageClient = options.imageClient ?? createImageClient;
+    this.makeImageClient = options.imageClient ?? (() => createImageClient());
+    this.imageBodyMs = options.imageBodyMs ?? imageBodyMs;
   }
 
   /**
@@ -104,7 +110,7 @@ export class BrowseCache {
       if (stored && stored.length > 0) return stored;
     }
     this._client ??= this.makeImageClient();
-    const bytes = await downloadImage(this._client, url, headers);
+    const bytes = await downloadImage(this._client, url, headers, this.imageBodyMs);
     if (cacheable && this.cacheEnabled && generation === this.generation) {
       if (bytes.length <= imageMemoryEntry) this._keepImage(key, bytes);
       void this.write(key, bytes, generation, false);
@@ -189,14 +195,19 @@ export class BrowseCache {
       try {
         await ensureDir(directory);
         const path = join(directory, `${browse.entryName(key)}.bin`);
+        const disk = await this._diskFor(directory);
+        const old = await stat(path).catch(() => null);
         // Written aside and moved into place, so a reader sees the old file or the new one.
         await writeFile(`${path}.pending`, bytes, { mode: 0o600 });
         // Ages are measured against the cache's own clock, so the file carries that clock's time.
         const at = this.now() / 1000;
         await utimes(`${path}.pending`, at, at);
         await rename(`${path}.pending`, path);
+        disk.bytes += bytes.length - (old?.isFile() ? old.size : 0);
+        if (!old?.isFile()) disk.files += 1;
         this._writes += 1;
-        if (trim || this._writes >= trimEvery || this.now() - this._lastTrim >= trimAfterMs) {
+        const over = disk.bytes > this.maxBytes || disk.files > this.maxFiles;
+        if (trim || over || this._writes >= trimEvery || this.now() - this._lastTrim >= trimAfterMs) {
           await this._trim();
           this._lastTrim = this.now();
           this._writes = 0;
@@ -219,6 +230,7 @@ export class BrowseCache {
     this._client = null;
     if (client) void client.destroy().catch(() => {});
     await this._serial(async () => {
+      this._disk = null;
       for (const file of await this._files()) await unlink(file.path);
     });
   }
@@ -248,10 +260,13 @@ export class BrowseCache {
 
   /** Cuts the folder back under the file, byte and age limits, oldest first. */
   async _trim(): Promise<void> {
+    const directory = this.directory;
     const files = (await this._files()).sort((a, b) => a.mtimeMs - b.mtimeMs);
     let total = files.reduce((sum, f) => sum + f.size, 0);
     let count = files.length;
     const now = this.now();
+    // A failed removal leaves the count to the next write's scan.
+    this._disk = null;
     for (const file of files) {
       const days = Math.trunc((now - file.mtimeMs) / dayMs);
       if (total <= this.maxBytes && count <= this.maxFiles && days <= 30) break;
@@ -259,6 +274,16 @@ export class BrowseCache {
       total -= file.size;
       count -= 1;
     }
+    if (directory !== null) this._disk = { directory, bytes: total, files: count };
+  }
+
+  // The folder's size as last counted, counted afresh for a new folder.
+  private async _diskFor(directory: string): Promise<{ bytes: number; files: number }> {
+    if (this._disk?.directory !== directory) {
+      const files = await this._files();
+      this._disk = { directory, bytes: files.reduce((sum, f) => sum + f.size, 0), files: files.length };
+    }
+    return this._disk;
   }
 
   private async _files(): Promise<{ path: string; size: number; mtimeMs: number }[]> {

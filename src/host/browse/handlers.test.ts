@@ -59,11 +59,12 @@ describe('the site endpoints the window may reach', () => {
     const call = () => (op === 'app.get' ? handlers['app.get']!(path, { id: 2001 }, true) : handlers['app.post']!(path, { id: 2001 }));
     const result = Promise.resolve().then(call);
     if (allowed) {
-      // The stand-in routes only the plain spelling; another one reaches it and is its to answer.
+      // The stand-in routes only the lower-case spelling; another one reaches it and is its to answer.
       const outcome = await result.catch((e: unknown) => e);
-      if (path === 'post/info' || path === 'post/x/../info') expect(outcome).toMatchObject({ data: { id: 2001 } });
+      if (path === path.toLowerCase()) expect(outcome).toMatchObject({ data: { id: 2001 } });
       else expect(outcome).not.toEqual(new api.ApiFailure(400, '站点地址无效'));
-      expect(t.sandbox.site.seen).toHaveLength(1);
+      // What was checked is what is sent: the resolved path, in the case it was written.
+      expect(t.sandbox.site.seen.map((s) => s.path.toLowerCase())).toEqual(['/api/v1/post/info']);
     } else {
       await expect(result).rejects.toEqual(new api.ApiFailure(400, '站点地址无效'));
       expect(t.sandbox.site.seen).toEqual([]);

@@ -1,8 +1,13 @@
 // One image download: GET with the caller's headers, redirects followed hop by hop (each hop must
-// be an address the fetch may request), status 200 only, the body bounded at 12 MiB.
+// be an address the fetch may request), status 200 only, the body bounded at 12 MiB and in time.
+// Every hop off the site's and the service's own origins must be a public address, checked before
+// the request and again inside the connection (a name that turns private, a redirect to a private
+// address, and a proxy's tunnel all meet the same check).
 import * as api from '../../core/base/api';
-import { checkedImageAddress, imageLimit, imageRedirects, imageTooLarge, imageUnavailable, isRedirect } from '../../core/browse/image_fetch';
-import { createHttpClient, type HttpReply, type HttpRequest } from '../platform/http_client';
+import { internalAddress, noAddress, unconfirmedProxy } from '../../core/ai';
+import { badImageAddress, checkedImageAddress, imageLimit, imageRedirects, imageTooLarge, imageUnavailable, isRedirect } from '../../core/browse/image_fetch';
+import { AiTransport } from '../ai';
+import type { HttpReply, HttpRequest } from '../platform/http_client';
 
 /** What the image fetch needs of an HTTP client; tests hand in their own. */
 export interface ImageClient {
@@ -14,9 +19,23 @@ export interface ImageClient {
 const openMs = 20_000;
 const headMs = 25_000;
 const idleMs = 25_000;
+/** The whole body, however steadily it drips. */
+export const imageBodyMs = 60_000;
 
-export function createImageClient(): ImageClient {
-  return createHttpClient({ connectTimeoutMs: 18_000, keepAliveTimeoutMs: 45_000, connections: 6 });
+export function createImageClient(options: { transport?: () => AiTransport } = {}): ImageClient {
+  const transport = options.transport?.() ?? new AiTransport({ connectTimeoutMs: 18_000, connections: 6, keepAliveTimeoutMs: 45_000 });
+  return {
+    request: (url, request) => transport.publicGet(url, { headers: request.headers, openTimeoutMs: request.openTimeoutMs, headersTimeoutMs: request.headersTimeoutMs }),
+    destroy: async () => transport.close(),
+  };
+}
+
+// The public-address check speaks of sources; an image says it in its own words.
+function imageFailure(e: unknown): unknown {
+  if (!(e instanceof api.ApiFailure)) return e;
+  if (e.message === internalAddress) return new api.ApiFailure(400, badImageAddress);
+  if (e.message === noAddress || e.message === unconfirmedProxy) return new api.ApiFailure(502, imageUnavailable);
+  return e;
 }
 
 function stop(body: api.BodyStream): void {
@@ -38,10 +57,15 @@ function header(reply: HttpReply, name: string): string | null {
   return Array.isArray(value) ? (value[0] ?? null) : (value ?? null);
 }
 
-export async function downloadImage(client: ImageClient, link: string, headers: Record<string, string>): Promise<Uint8Array> {
+export async function downloadImage(client: ImageClient, link: string, headers: Record<string, string>, bodyMs = imageBodyMs): Promise<Uint8Array> {
   let url = checkedImageAddress(link);
   for (let hop = 0; ; hop += 1) {
-    const reply = await client.request(url.toString(), { method: 'GET', headers, openTimeoutMs: openMs, headersTimeoutMs: headMs });
+    let reply: HttpReply;
+    try {
+      reply = await client.request(url.toString(), { method: 'GET', headers, openTimeoutMs: openMs, headersTimeoutMs: headMs });
+    } catch (e) {
+      throw imageFailure(e);
+    }
     const location = isRedirect(reply.status) ? header(reply, 'location') : null;
     if (location !== null && hop < imageRedirects) {
       stop(reply.body);
@@ -58,14 +82,14 @@ export async function downloadImage(client: ImageClient, link: string, headers: 
       stop(reply.body);
       throw new api.ApiFailure(reply.status, imageUnavailable);
     }
-    return await readBounded(reply.body);
+    return await readBounded(reply.body, bodyMs);
   }
 }
 
-async function readBounded(body: api.BodyStream): Promise<Uint8Array> {
+async function readBounded(body: api.BodyStream, bodyMs: number): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
-  const source = api.chunks(body, idleMs);
+  const source = api.chunks(body, idleMs, bodyMs);
   for (let step = await source.next(); !step.done; step = await source.next()) {
     if (total + step.value.length > imageLimit) {
       const failure = new api.ApiFailure(413, imageTooLarge);

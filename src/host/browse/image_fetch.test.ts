@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as api from '../../core/base/api';
 import * as browse from '../../core/browse/browse_cache';
 import type { HttpReply, HttpRequest } from '../platform/http_client';
 import { BrowseCache } from './browse_cache';
@@ -16,6 +17,8 @@ interface Answer {
   chunks?: Uint8Array[];
   /** Waits for this before answering. */
   gate?: Promise<void>;
+  /** Milliseconds between two chunks. */
+  drip?: number;
 }
 
 /** An image client answering from a table by address, recording what was asked. */
@@ -36,8 +39,12 @@ class FakeClient implements ImageClient {
     }
     if (this.destroyed) throw new Error('destroyed');
     const chunks = answer.chunks ?? [new Uint8Array([1, 2, 3])];
+    const drip = answer.drip ?? 0;
     const body = (async function* () {
-      yield* chunks;
+      for (const chunk of chunks) {
+        if (drip) await new Promise((resolve) => setTimeout(resolve, drip));
+        yield chunk;
+      }
     })();
     return { status: answer.status ?? 200, headers: answer.headers ?? {}, body };
   }
@@ -64,6 +71,7 @@ beforeEach(async () => {
       clients.push(client);
       return client;
     },
+    imageBodyMs: 400,
   });
   cache.directory = join(home, 'browse-cache');
 });
@@ -208,7 +216,28 @@ describe('sharing and keeping', () => {
   });
 });
 
-describe('size bound', () => {
+describe('bounds', () => {
+  it('a body dripping a byte at a time, each within the idle limit, ends at the total deadline', async () => {
+    answers[image] = { chunks: Array.from({ length: 1000 }, () => new Uint8Array([7])), drip: 20 };
+    const started = Date.now();
+    await expect(cache.image(image)).rejects.toBeInstanceOf(api.TimeoutFailure);
+    expect(Date.now() - started).toBeLessThan(5000);
+    await settled();
+    expect(await files()).toEqual([]);
+  });
+
+  it('the folder is trimmed on the write that takes it past its bound', async () => {
+    cache.maxBytes = 5 * MiB;
+    const urls = Array.from({ length: 8 }, (_, i) => `https://img.example.test/big-${i}.png`);
+    for (const url of urls) {
+      answers[url] = { chunks: [new Uint8Array(2 * MiB)] };
+      await cache.image(url);
+      await settled();
+      expect((await cache.size()).bytes).toBeLessThanOrEqual(5 * MiB);
+    }
+    expect(await files()).toHaveLength(2);
+  });
+
   it.each([
     ['exactly 12 MiB is delivered', 0, null],
     ['one byte more fails', 1, '图片过大'],

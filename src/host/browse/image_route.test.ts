@@ -46,17 +46,20 @@ describe('image route', () => {
     expect(asked).toEqual([{ url: 'https://img.example.test/a.png', headers: { Referer: 'https://site.example.test/' } }]);
   });
 
-  it.each([
-    ['a bad address', new api.ApiFailure(400, '图片地址无效'), 400],
-    ['a missing image', new api.ApiFailure(404, '图片暂时无法加载'), 502],
-    ['an image too large', new api.ApiFailure(413, '图片过大'), 413],
-    ['a time-out', new api.TimeoutFailure(), 504],
-  ])('%s answers %i with the message, never kept', async (_, failure, status) => {
+  it.each<[string, Error, number, string]>([
+    ['a bad address', new api.ApiFailure(400, '图片地址无效'), 400, '图片地址无效'],
+    ['a missing image', new api.ApiFailure(404, '图片暂时无法加载'), 502, '图片暂时无法加载'],
+    ['an image too large', new api.ApiFailure(413, '图片过大'), 413, '图片过大'],
+    ['a time-out', new api.TimeoutFailure(), 504, '连接超时'],
+    ['a TLS failure', Object.assign(new Error('self-signed certificate in certificate chain'), { code: 'SELF_SIGNED_CERT_IN_CHAIN' }), 502, '图片暂时无法加载'],
+    ['a system failure', Object.assign(new Error('getaddrinfo ENOTFOUND img.example.test'), { code: 'ENOTFOUND' }), 502, '图片暂时无法加载'],
+    ['a cancelled fetch', new api.ApiFailure(499, '已取消'), 502, '图片暂时无法加载'],
+  ])('%s answers %i with the member\'s text, never kept', async (_, failure, status, text) => {
     answer = () => Promise.reject(failure);
     const reply = await get(`/?url=${target}`);
     expect(reply.status).toBe(status);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    expect(await reply.text()).toBe(failure.message);
+    expect(await reply.text()).toBe(text);
   });
 
   it('refuses bytes that are no picture the window decodes', async () => {

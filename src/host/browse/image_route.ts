@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as api from '../../core/base/api';
 import { imageType } from '../../core/browse/image_codec';
-import { badImageAddress, imageTooLarge } from '../../core/browse/image_fetch';
+import { badImageAddress, imageTooLarge, imageUnavailable } from '../../core/browse/image_fetch';
 import type { MediaHandler } from '../bridge/bridge_server';
 import type { BrowseCache } from './browse_cache';
 
@@ -16,11 +16,12 @@ function failure(res: ServerResponse, status: number, message: string): void {
   res.end(message);
 }
 
-function statusOf(e: unknown): number {
-  if (e instanceof api.TimeoutFailure) return 504;
-  if (e instanceof api.ApiFailure && e.message === badImageAddress) return 400;
-  if (e instanceof api.ApiFailure && e.message === imageTooLarge) return 413;
-  return 502;
+// What the member reads when a picture fails: the fetch's own texts, never a TLS or system error.
+function failureOf(e: unknown): [number, string] {
+  if (e instanceof api.TimeoutFailure) return [504, new api.TimeoutFailure().message];
+  if (e instanceof api.ApiFailure && e.message === badImageAddress) return [400, badImageAddress];
+  if (e instanceof api.ApiFailure && e.message === imageTooLarge) return [413, imageTooLarge];
+  return [502, imageUnavailable];
 }
 
 export function imageRoute(cache: Pick<BrowseCache, 'image'>, headers: () => Record<string, string>): MediaHandler {
@@ -32,7 +33,8 @@ export function imageRoute(cache: Pick<BrowseCache, 'image'>, headers: () => Rec
     try {
       bytes = await cache.image(link, headers());
     } catch (e) {
-      return failure(res, statusOf(e), e instanceof Error ? e.message : '');
+      const [status, message] = failureOf(e);
+      return failure(res, status, message);
     }
     const type = imageType(bytes);
     // Only pictures the window can decode; anything else (markup, scripts) is refused.

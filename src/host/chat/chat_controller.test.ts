@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../core/base/api';
 import type { ChatAcknowledged, ChatChanges } from '../../core/bridge/chat_ops';
+import { maxMessageBytes } from '../../core/bridge/protocol';
+import { nameCutMark, textCutMark } from '../../core/chat/kept_rows';
 import {
   ChatController, elsewhereStatus, expiredStatus, malformedStatus, reconnectingStatus, unacknowledgedStatus, type ChatDeps,
 } from './chat_controller';
@@ -209,6 +211,45 @@ describe('frames', () => {
     for (let i = 1; i <= 1500; i += 1) r.socket().receive({ channel: '1', type: 'profile', user: { id: i, nickname: `n${i}` } });
     const ids = Object.keys(r.c.profiles().profiles).map(Number);
     expect([ids.length, Math.min(...ids), r.c.profile({ id: 1500 }).nickname]).toEqual([1000, 501, 'n1500']);
+  });
+});
+
+describe('a hostile service', () => {
+  const huge = (n: number) => '墨'.repeat(n);
+  const bytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
+
+  it('keeps each row within the message and name lengths, marked where cut, so 200 rows of 240 KB make a small room', async () => {
+    const fat = (id: number) =>
+      row(id, {
+        text: huge(80_000),
+        sender: { id: 1002, nickname: huge(1000), avatar: 'https://x.test/' + 'a'.repeat(10_000) },
+        reply_to: { sender: other, text: huge(1000), has_image: false, extra: huge(10_000) },
+        mentions: Array.from({ length: 500 }, (_, i) => ({ id: i, nickname: huge(40) })),
+        image: { id: 'f'.repeat(32), blob: huge(5000) },
+        padding: huge(10_000),
+      });
+    const r = rig({ history: () => ({ messages: Array.from({ length: 200 }, (_, i) => fat(i + 1)), has_older: false }) });
+    await r.c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const copy = r.c.roomOf('1').copy();
+    expect(copy.messages).toHaveLength(200);
+    const first = copy.messages[0];
+    expect(first.text).toBe(huge(300) + textCutMark);
+    expect(first.sender).toEqual({ id: 1002, nickname: huge(30) + nameCutMark, avatar: '' });
+    expect(first.reply_to).toEqual({ sender: other, text: huge(300) + textCutMark, has_image: false });
+    expect([(first.mentions as Json[]).length, first.image, first.padding]).toEqual([10, { id: 'f'.repeat(32) }, undefined]);
+    // One room's copy and its changes each fit in a bridge message many times over.
+    expect(bytes(copy)).toBeLessThan(maxMessageBytes / 4);
+    expect(Math.max(...r.changes.map(bytes))).toBeLessThan(maxMessageBytes / 4);
+  });
+
+  it('keeps each profile within the name length, so 200 profiles of 200 KB make a small snapshot', async () => {
+    const r = rig();
+    await r.c.start();
+    for (let i = 1; i <= 200; i += 1) r.socket().receive({ channel: '1', type: 'profile', user: { id: i, nickname: huge(60_000), avatar: '', bio: huge(10_000) } });
+    const profiles = r.c.profiles();
+    expect(profiles.profiles['7']).toEqual({ id: 7, nickname: huge(30) + nameCutMark, avatar: '' });
+    expect(bytes(profiles)).toBeLessThan(64 * 1024);
   });
 });
 

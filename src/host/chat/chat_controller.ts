@@ -6,6 +6,7 @@ import * as json from '../../core/base/json';
 import { chatChannels, channelNumeral, isChatChannel, type ChatChannel } from '../../core/chat/channels';
 import { chatTextLimit, chatTooLong, keptMentions, mentionLimit, overLimit } from '../../core/chat/limits';
 import { messageId } from '../../core/chat/message_map';
+import { keptChatMessage, keptUser } from '../../core/chat/kept_rows';
 import type { ChatAcknowledged, ChatChanges, ChatMention, ChatProfilesSnapshot, ChatSnapshot } from '../../core/bridge/chat_ops';
 import { Notifier } from '../base/notifier';
 import { ChatLink, type ChatConnector, type LinkEvents, type LinkTimings } from './chat_link';
@@ -250,7 +251,7 @@ export class ChatController extends Notifier {
   }
 
   private _remember(user: unknown): void {
-    const u = api.object(user);
+    const u = keptUser(user);
     const id = api.number(u.id);
     this._profiles.delete(id);
     this._profiles.set(id, u);
@@ -322,7 +323,7 @@ export class ChatController extends Notifier {
         break;
       case 'message': {
         this._merge(room, frame);
-        for (const row of api.rows(frame.messages)) {
+        for (const row of api.rows(frame.messages).map(keptChatMessage)) {
           // A row is announced under its own room; a row that names none is not announced.
           const channel = row.channel;
           if (!isChatChannel(channel)) continue;

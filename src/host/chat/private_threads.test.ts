@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../core/base/api';
+import { maxMessageBytes } from '../../core/bridge/protocol';
+import { nameCutMark, textCutMark } from '../../core/chat/kept_rows';
 import { PrivateThreads, retrySuffix, unavailableText } from './private_threads';
 
 type Json = Record<string, unknown>;
@@ -165,5 +167,27 @@ describe('sending', () => {
     expect(r.threads.open(peer, r.epoch())).toEqual({ text: '', image: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(r.thread().pending).toBe(false);
+  });
+});
+
+describe('a hostile service', () => {
+  it('keeps a row of 1.9 MB within the message length, so a poll that says more remains makes a small snapshot', async () => {
+    const fat = '墨'.repeat(650_000);
+    let cursor = 10;
+    const r = rig(
+      available((path) => {
+        if (!path.includes('after=')) return { messages: [dm(10)], cursor: 10, has_more: false, peer: { id: peer, nickname: fat } };
+        cursor += 1;
+        return { messages: [dm(cursor, { text: fat, image: { id: 'e'.repeat(32), junk: fat }, junk: fat })], cursor, has_more: true, peer: { id: peer, nickname: fat } };
+      }),
+    );
+    r.threads.open(peer, r.epoch());
+    await vi.advanceTimersByTimeAsync(0);
+    await r.threads.load(peer, 'poll');
+    const thread = r.thread();
+    expect(thread.messages).toHaveLength(11);
+    expect(thread.messages[1]).toEqual({ id: 11, sender_id: peer, recipient_id: 1001, text: '墨'.repeat(500) + textCutMark, created_at: '2026-12-28T00:00:00Z', image: { id: 'e'.repeat(32) } });
+    expect(thread.user).toEqual({ id: peer, nickname: '墨'.repeat(30) + nameCutMark });
+    expect(Buffer.byteLength(JSON.stringify(r.threads.snapshot()))).toBeLessThan(maxMessageBytes / 16);
   });
 });

@@ -4,6 +4,7 @@
 import * as api from '../../core/base/api';
 import { overLimit, privateTextLimit, privateTooLong } from '../../core/chat/limits';
 import { MessageMap, messageId } from '../../core/chat/message_map';
+import { keptPrivateMessage, keptUser } from '../../core/chat/kept_rows';
 import type { PrivateOpening, PrivateSent, PrivateThreadSnapshot, PrivateThreadsSnapshot } from '../../core/bridge/chat_ops';
 import { Notifier } from '../base/notifier';
 
@@ -177,7 +178,7 @@ export class PrivateThreads extends Notifier {
         const reply = await this._deps.social(`/dm/v1/peer?id=${peer}`);
         if (!this._valid(t)) return;
         t.available = reply.available === true;
-        t.user = api.object(reply.user);
+        t.user = keptUser(reply.user);
         if (!t.available) {
           t.first = false;
           t.error = unavailableText;
@@ -190,8 +191,8 @@ export class PrivateThreads extends Notifier {
         else if (!first) suffix = `&after=${t.cursor}`;
         const reply = await this._deps.social(`/dm/v1/messages?peer=${peer}${suffix}`);
         if (!this._valid(t)) return;
-        t.user = api.isMap(reply.peer) ? api.object(reply.peer) : {};
-        for (const row of api.rows(reply.messages)) t.messages.put(messageId(row.id), row);
+        t.user = api.isMap(reply.peer) ? keptUser(reply.peer) : {};
+        for (const row of api.rows(reply.messages).map(keptPrivateMessage)) t.messages.put(messageId(row.id), row);
         if (!older) t.cursor = Math.max(t.cursor, messageId(reply.cursor));
         if (first || older) t.hasOlder = reply.has_older === true;
         t.messages.cap(threadCap);
@@ -269,7 +270,7 @@ export class PrivateThreads extends Notifier {
     try {
       const reply = await this._deps.social('/dm/v1/messages', pending);
       if (!this._valid(t)) return null;
-      const message = api.object(reply.message);
+      const message = keptPrivateMessage(reply.message);
       t.messages.put(messageId(message.id), message);
       t.messages.cap(threadCap);
       if (b.text.trim() === pending.text) b.text = '';

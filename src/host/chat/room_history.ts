@@ -2,6 +2,7 @@
 // the bounds a room keeps (how many messages, how old).
 import * as api from '../../core/base/api';
 import { chatKeepMs, messageId, olderThan } from '../../core/chat/message_map';
+import { keptChatMessage } from '../../core/chat/kept_rows';
 import type { ChatChannel } from '../../core/chat/channels';
 import type { ChatChanges } from '../../core/bridge/chat_ops';
 import type { ChatRoom, Pending } from './chat_room';
@@ -25,8 +26,9 @@ export interface MergeParts {
 
 /** Puts the reply's rows of the room into it, settles the send they acknowledge, and trims the room. */
 export function merge(room: ChatRoom, reply: Json, parts: MergeParts): void {
-  for (const row of api.rows(reply.messages)) {
-    if (row.channel !== room.channel) continue;
+  for (const given of api.rows(reply.messages)) {
+    if (given.channel !== room.channel) continue;
+    const row = keptChatMessage(given);
     const id = messageId(row.id);
     room.put(id, row);
     const sender = messageId(api.object(row.sender).id);

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DraftSessions } from './draft_sessions';
+import { bodyTooLong } from '../../core/editor';
+import { DraftSessions, piecesMs } from './draft_sessions';
 import { DraftStore } from './draft_store';
 
 let dir = '';
@@ -134,6 +135,45 @@ describe('draft sessions', () => {
   it('nobody signed in opens no draft', () => {
     uid = 0;
     expect(() => sessions().open('new')).toThrow(expect.objectContaining({ status: 401 }));
+  });
+});
+
+describe('editor input from the window', () => {
+  const half = 'a'.repeat(512 * 1024);
+  const tooLong = expect.objectContaining({ status: 413, message: bodyTooLong });
+
+  it('refuses a piece that takes a body past a million characters, and keeps the body it had', () => {
+    const s = sessions();
+    const { session } = s.open('new');
+    s.bodyPiece(session, 1, 0, '<p>kept</p>', true);
+    expect(s.bodyPiece(session, 2, 0, half, false).inSync).toBe(true);
+    expect(() => s.bodyPiece(session, 2, 1, half, false)).toThrow(tooLong);
+    // What came before the refusal went with it: the sequence cannot go on.
+    expect(s.bodyPiece(session, 2, 2, 'x', true).inSync).toBe(false);
+    expect(s.session(session).content).toBe('<p>kept</p>');
+    expect(s.bodyPiece(session, 3, 0, 'b'.repeat(1_000_000), true).inSync).toBe(true);
+    expect(s.session(session).content.length).toBe(1_000_000);
+  });
+
+  it('refuses a change that takes the body past a million characters, and one that shrinks such a body is taken', () => {
+    const s = sessions();
+    const { session } = s.open('new');
+    expect(s.change(session, 1, null, { from: 0, to: 0, insert: half }).inSync).toBe(true);
+    expect(() => s.change(session, 2, null, { from: 0, to: 0, insert: half })).toThrow(tooLong);
+    expect(s.session(session).content.length).toBe(half.length);
+    expect(s.change(session, 2, null, { from: 0, to: 10, insert: 'x' }).inSync).toBe(true);
+    expect(s.session(session).content.length).toBe(half.length - 9);
+  });
+
+  it('drops an unfinished piece sequence after a while, so what it held is let go', () => {
+    const s = sessions();
+    const { session } = s.open('new');
+    expect(s.bodyPiece(session, 1, 0, 'first ', false).inSync).toBe(true);
+    vi.advanceTimersByTime(piecesMs - 1);
+    expect(s.bodyPiece(session, 1, 1, 'second ', false).inSync).toBe(true);
+    vi.advanceTimersByTime(piecesMs);
+    expect(s.bodyPiece(session, 1, 2, 'last', true).inSync).toBe(false);
+    expect(s.session(session).content).toBe('');
   });
 });
 

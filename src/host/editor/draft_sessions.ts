@@ -3,7 +3,7 @@
 // writes 650 ms after the last one, at a flush, at closing, and before the process exits.
 import * as api from '../../core/base/api';
 import {
-  lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt, type LightMaterial,
+  bodyLimit, bodyTooLong, lightMaterials, localStamp, PieceText, postFingerprint, readAttempt, reattachMaterials, type BodyRange, type CreateAttempt, type LightMaterial,
 } from '../../core/editor';
 import type { ChangeAnswer, SaveResult } from '../../core/bridge/editor_ops';
 import type { DraftStore } from './draft_store';
@@ -13,6 +13,8 @@ type Json = Record<string, unknown>;
 export const autosaveMs = 650;
 export const drainMs = 3000;
 export const notSignedIn = '请先登录墨栈账号';
+/** A whole body is sent in pieces one right after another; a sequence left unfinished this long goes. */
+export const piecesMs = 30_000;
 
 
 export interface DraftSession {
@@ -38,7 +40,7 @@ export interface DraftSession {
   saveError: string | null;
   timer: ReturnType<typeof setTimeout> | null;
   /** Pieces of a whole body on their way, for the sequence number they carry. */
-  pieces: { seq: number; parts: string[] } | null;
+  pieces: { seq: number; parts: string[]; length: number; timer: ReturnType<typeof setTimeout> } | null;
 }
 
 export interface DraftSessionsParts {
@@ -112,7 +114,11 @@ export class DraftSessions {
       s.fields = s.fixed === null ? fields : { ...fields, ...s.fixed };
     }
     if (range !== null) {
-      if (s.seq !== seq - 1 || !s.body.apply(range)) return { inSync: false, saveError: s.saveError };
+      if (s.seq !== seq - 1) return { inSync: false, saveError: s.saveError };
+      // The window's editor keeps the body within the limit; the host holds it there too.
+      const grown = s.body.length + range.insert.length - (range.to - range.from);
+      if (grown > bodyLimit && grown > s.body.length) throw new api.ApiFailure(413, bodyTooLong);
+      if (!s.body.apply(range)) return { inSync: false, saveError: s.saveError };
     }
     s.seq = seq;
     this._touch(s);
@@ -130,17 +136,29 @@ export class DraftSessions {
   /** One piece of a whole body; the last one replaces the body. */
   bodyPiece(id: string, seq: number, index: number, piece: string, last: boolean): ChangeAnswer {
     const s = this.session(id);
-    if (index === 0 || s.pieces?.seq !== seq) s.pieces = { seq, parts: [] };
-    if (s.pieces.parts.length !== index) {
-      s.pieces = null;
+    if (index === 0 || s.pieces?.seq !== seq) {
+      this._dropPieces(s);
+      s.pieces = { seq, parts: [], length: 0, timer: this._piecesTimer(s) };
+    }
+    const pieces = s.pieces;
+    if (pieces.parts.length !== index) {
+      this._dropPieces(s);
       return { inSync: false, saveError: s.saveError };
     }
-    s.pieces.parts.push(piece);
+    if (pieces.length + piece.length > bodyLimit) {
+      this._dropPieces(s);
+      throw new api.ApiFailure(413, bodyTooLong);
+    }
+    pieces.parts.push(piece);
+    pieces.length += piece.length;
     if (last) {
-      s.content = s.pieces.parts.join('');
-      s.pieces = null;
+      s.content = pieces.parts.join('');
+      this._dropPieces(s);
       s.seq = seq;
       this._touch(s);
+    } else {
+      clearTimeout(pieces.timer);
+      pieces.timer = this._piecesTimer(s);
     }
     return { inSync: true, saveError: s.saveError };
   }
@@ -155,6 +173,7 @@ export class DraftSessions {
     const s = this._open.get(id);
     if (!s) return { saved: true };
     const result = this._write(s);
+    this._dropPieces(s);
     this._open.delete(id);
     return result;
   }
@@ -216,6 +235,19 @@ export class DraftSessions {
       if (Date.now() > end) break;
       this._write(s);
     }
+  }
+
+  private _piecesTimer(s: DraftSession): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      if (s.pieces?.timer === timer) s.pieces = null;
+    }, piecesMs);
+    timer.unref?.();
+    return timer;
+  }
+
+  private _dropPieces(s: DraftSession): void {
+    if (s.pieces) clearTimeout(s.pieces.timer);
+    s.pieces = null;
   }
 
   private _touch(s: DraftSession): void {

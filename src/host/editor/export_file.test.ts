@@ -100,6 +100,19 @@ describe('saving an exported post through the desktop portal', () => {
     expect(await readdir(home)).toEqual([]);
   });
 
+  it.each([
+    ['never answers the call', 'call'],
+    ['never sends the member\'s answer', 'response'],
+  ] as const)('a portal that %s is given up after its bound, and the file goes to Documents, said so', async (_, silent) => {
+    await withPortal({ answer: { code: 0, path: join(home, 'chosen.html') }, silent }, async () => {
+      const started = Date.now();
+      const result = await saveExportedPost(page, { bus: onBus, env: env(), callMs: 300, dialogMs: 600 });
+      expect(result).toEqual({ saved: true, path: join(home, 'Documents', '岚舟投稿.html'), chosen: false, unanswered: true });
+      expect(Date.now() - started).toBeLessThan(5000);
+    });
+    expect(await readFile(join(home, 'Documents', '岚舟投稿.html'), 'utf8')).toBe(page);
+  });
+
   it('a chosen place that cannot be written is a failure', async () => {
     await writeFile(join(home, 'plain'), 'x');
     await withPortal({ answer: { code: 0, path: join(home, 'plain', 'post.html') } }, async () => {

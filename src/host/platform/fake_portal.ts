@@ -17,6 +17,8 @@ export interface FakePortalOptions {
   ownPath?: boolean;
   /** Told of each request before the portal answers it. */
   onAsked?: (sender: string, path: string) => void;
+  /** A stuck portal: it never answers the call, or answers it and never sends the member's answer. */
+  silent?: 'call' | 'response';
 }
 
 export async function fakePortal(address: string, options: FakePortalOptions) {
@@ -33,7 +35,9 @@ export async function fakePortal(address: string, options: FakePortalOptions) {
     const sender = msg.sender.slice(1).replace(/\./g, '_');
     const path = options.ownPath ? `/org/freedesktop/portal/desktop/request/own/n${next++}` : `/org/freedesktop/portal/desktop/request/${sender}/${token}`;
     options.onAsked?.(msg.sender, path);
+    if (options.silent === 'call') return true;
     bus.send(dbus.Message.newMethodReturn(msg, 'o', [path]));
+    if (options.silent === 'response') return true;
     const { answer } = options;
     const results: Record<string, dbus.Variant> = answer.code === 0 ? { uris: new dbus.Variant('as', [pathToFileURL(answer.path).href]) } : {};
     setTimeout(() => bus.send(dbus.Message.newSignal(path, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [answer.code, results])), 20);

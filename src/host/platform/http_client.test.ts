@@ -1,18 +1,19 @@
 import { createServer as createHttp, type Server } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { certificates } from '../../../sandbox/ca';
 import { Sandbox } from '../../../sandbox/index';
 import * as api from '../../core/base/api';
+import { tunnellingProxy, type TunnellingProxy } from '../../test_support/tunnelling_proxy';
 import { trustFor, createHttpClient } from './http_client';
 import * as platform from './platform';
 
 let sandbox: Sandbox;
-let proxy: Server;
+let proxy: TunnellingProxy;
 let silentProxy: Server;
 let stranger: ReturnType<typeof createHttps>;
-const tunnels: string[] = [];
+let tunnels: string[] = [];
 const open = new Set<Socket>();
 
 const listen = (server: Server | ReturnType<typeof createHttps>) =>
@@ -22,22 +23,8 @@ beforeAll(async () => {
   sandbox = await Sandbox.start();
   Object.assign(process.env, sandbox.env());
   api.setOriginSource(() => ({ site: sandbox.site.origin, service: sandbox.service.origin }));
-  // A forward proxy that tunnels CONNECT and remembers where to.
-  proxy = createHttp();
-  proxy.on('connect', (req, client: Socket) => {
-    tunnels.push(req.url ?? '');
-    const [host, port] = (req.url ?? '').split(':');
-    const upstream = connect(Number(port), host, () => {
-      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      upstream.pipe(client);
-      client.pipe(upstream);
-    });
-    for (const s of [client, upstream]) {
-      open.add(s);
-      s.on('close', () => open.delete(s));
-      s.on('error', () => {});
-    }
-  });
+  proxy = await tunnellingProxy();
+  tunnels = proxy.tunnels;
   // A proxy that accepts the connection and never answers CONNECT.
   silentProxy = createHttp();
   silentProxy.on('connect', (_req, client: Socket) => {
@@ -47,11 +34,11 @@ beforeAll(async () => {
   // An HTTPS server with the stand-in's certificate at an origin that is not configured.
   const certs = certificates();
   stranger = createHttps({ cert: certs.cert, key: certs.key }, (_req, res) => res.end('{}'));
-  await Promise.all([listen(proxy), listen(silentProxy), listen(stranger)]);
+  await Promise.all([listen(silentProxy), listen(stranger)]);
 });
 afterAll(async () => {
   for (const s of open) s.destroy();
-  await Promise.all([sandbox.stop(), ...[proxy, silentProxy, stranger].map((s) => new Promise((r) => s.close(r)))]);
+  await Promise.all([sandbox.stop(), proxy.close(), ...[silentProxy, stranger].map((s) => new Promise((r) => s.close(r)))]);
 });
 beforeEach(() => {
   tunnels.length = 0;
@@ -67,7 +54,7 @@ const get = (client: ReturnType<typeof createHttpClient>, url: string) =>
 describe('the HTTP client factory', () => {
   it('looks up the proxy for every request, so a changed setting applies to an existing client', async () => {
     const client = createHttpClient({ connectTimeoutMs: 5000 });
-    const port = (proxy.address() as { port: number }).port;
+    const port = proxy.port;
     expect(await get(client, `${sandbox.site.origin}/`)).toBe(200);
     expect(tunnels).toEqual([]);
     platform.configureNetworkProxy({ mode: 'manual', host: '127.0.0.1', port });

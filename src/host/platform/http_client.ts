@@ -23,8 +23,11 @@ export interface HttpClientOptions {
   /** Connections per origin (unlimited by default) and how long an idle one is kept. */
   connections?: number;
   keepAliveTimeoutMs?: number;
-  /** Opens direct connections itself (public-source fetching checks the address it connects to). */
-  connector?: buildConnector.connector;
+  /**
+   * Opens every connection itself, directly or through the tunnel of the proxy named (public-source
+   * fetching checks the address it connects to, with or without a proxy).
+   */
+  connector?: (proxyAuthority: string | null) => buildConnector.connector;
 }
 
 type PoolLimits = Pick<HttpClientOptions, 'connections' | 'keepAliveTimeoutMs' | 'connector'>;
@@ -116,8 +119,10 @@ class RoutingDispatcher extends Dispatcher {
       ...(this._limits.connections ? { connections: this._limits.connections } : {}),
       ...(this._limits.keepAliveTimeoutMs ? { keepAliveTimeout: this._limits.keepAliveTimeoutMs } : {}),
     };
-    if (authority === null) {
-      agent = new Agent({ ...pool, connect: this._limits.connector ?? { timeout, ...(ca ? { ca } : {}) } });
+    if (this._limits.connector) {
+      agent = new Agent({ ...pool, connect: this._limits.connector(authority) });
+    } else if (authority === null) {
+      agent = new Agent({ ...pool, connect: { timeout, ...(ca ? { ca } : {}) } });
     } else {
       agent = new ProxyAgent({
         ...pool,

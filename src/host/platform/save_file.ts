@@ -43,9 +43,25 @@ export interface SaveFileOptions {
   bus?: () => dbus.MessageBus | null;
   /** The environment that names the home and the Documents folder. */
   env?: NodeJS.ProcessEnv;
+  /** How long the portal may take to answer a call, and the member to answer the dialog. */
+  callMs?: number;
+  dialogMs?: number;
 }
 
-type Chosen = { path: string } | { cancelled: true } | null;
+// A portal answers a call at once; the member may think in the dialog for a long while.
+const callMs = 10_000;
+const dialogMs = 900_000;
+
+type Chosen = { path: string } | { cancelled: true } | { unanswered: true } | null;
+
+class Unanswered extends Error {}
+
+function late(ms: number): { promise: Promise<never>; stop: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Unanswered()), ms)));
+  promise.catch(() => {});
+  return { promise, stop: () => clearTimeout(timer) };
+}
 
 /** Saves the document: where the member chooses, or in the Documents folder without a chooser. */
 export async function saveFile(document: string, kind: SavedFileKind, options: SaveFileOptions = {}): Promise<ExportResult> {
@@ -56,22 +72,32 @@ export async function saveFile(document: string, kind: SavedFileKind, options: S
     // A bus that breaks fails this export only, never the host.
     bus.on('error', () => {});
     try {
-      chosen = await chooseFile(bus, kind);
+      chosen = await chooseFile(bus, kind, { call: options.callMs ?? callMs, dialog: options.dialogMs ?? dialogMs });
     } finally {
       bus.disconnect();
     }
   }
   if (chosen && 'cancelled' in chosen) return { saved: false };
-  if (chosen) {
+  if (chosen && 'path' in chosen) {
     await writeFile(chosen.path, document, kind);
     return { saved: true, path: chosen.path, chosen: true };
   }
   const path = await writeNumbered(await documentsFolder(env, kind), document, kind);
-  return { saved: true, path, chosen: false };
+  // A dialog that never answered is said so, beside where the file went instead.
+  return chosen ? { saved: true, path, chosen: false, unanswered: true } : { saved: true, path, chosen: false };
 }
 
 /** The member's answer in the portal's save dialog, or null when the bus offers no such dialog. */
-async function chooseFile(bus: dbus.MessageBus, kind: SavedFileKind): Promise<Chosen> {
+async function chooseFile(bus: dbus.MessageBus, kind: SavedFileKind, limits: { call: number; dialog: number }): Promise<Chosen> {
+  try {
+    return await askChooser(bus, kind, limits);
+  } catch (e) {
+    if (e instanceof Unanswered) return { unanswered: true };
+    throw e;
+  }
+}
+
+async function askChooser(bus: dbus.MessageBus, kind: SavedFileKind, limits: { call: number; dialog: number }): Promise<Chosen> {
   const name = await connected(bus);
   if (name === null) return null;
   const token = `nimbra_${randomBytes(8).toString('hex')}`;
@@ -88,16 +114,20 @@ async function chooseFile(bus: dbus.MessageBus, kind: SavedFileKind): Promise<Ch
   bus.on('message', listener);
   const broken = new Promise<never>((_, reject) => bus.on('error', (e: unknown) => reject(e)));
   broken.catch(() => {});
+  const calls = late(limits.call);
+  const dialog = late(limits.dialog);
   try {
     const rule = `type='signal',sender='${portalName}',interface='${requestInterface}',member='Response'`;
-    await Promise.race([bus.call(busMessage('AddMatch', 's', [rule])), broken]);
+    await Promise.race([bus.call(busMessage('AddMatch', 's', [rule])), broken, calls.promise]);
     let reply: dbus.Message | null;
     try {
-      reply = await Promise.race([bus.call(saveFileCall(token, kind)), broken]);
+      reply = await Promise.race([bus.call(saveFileCall(token, kind)), broken, calls.promise]);
     } catch (e) {
+      if (e instanceof Unanswered) throw e;
       if (e instanceof dbus.DBusError && noChooser.has(e.type)) return null;
       throw new api.ApiFailure(500, kind.chooserFailed);
     }
+    calls.stop();
     const handle = String(reply?.body?.[0] ?? '');
     const portal = reply?.sender ?? '';
     const paths = new Set([expected, handle]);
@@ -105,11 +135,13 @@ async function chooseFile(bus: dbus.MessageBus, kind: SavedFileKind): Promise<Ch
     const ours = () => signals.find((s) => paths.has(s.path) && s.sender === portal) ?? null;
     let response = ours();
     while (!response) {
-      await Promise.race([new Promise<void>((r) => (wake = r)), broken]);
+      await Promise.race([new Promise<void>((r) => (wake = r)), broken, dialog.promise]);
       response = ours();
     }
     return answer(response.body, kind);
   } finally {
+    calls.stop();
+    dialog.stop();
     bus.removeListener('message', listener);
   }
 }

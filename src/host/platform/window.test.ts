@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArguments, noWindowInTime, showWindow, WindowLife, writeLaunchPage } from './window';
+import { browserProfile } from '../base/paths';
+import { browserArguments, noWindowInTime, openWindow, showWindow, WindowLife, writeLaunchPage } from './window';
 
 describe('WindowLife', () => {
   const exit = vi.fn();
@@ -137,7 +138,39 @@ describe('browserArguments', () => {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--disable-domain-reliability',
+      '--no-pings',
+      '--disable-component-update',
     ]));
+    // Chromium's account and update services are sent to a port it refuses to open.
+    for (const name of ['--gaia-url', '--google-apis-url', '--lso-url']) expect(list).toContain(`${name}=http://127.0.0.1:1/`);
+  });
+});
+
+describe('the window profile', () => {
+  const prefsOf = (home: string) => join(browserProfile(home), 'Default', 'Preferences');
+  const started = async (home: string) => {
+    const child = await openWindow('http://127.0.0.1:1/', home, '/bin/true');
+    await new Promise((r) => child!.once('exit', r));
+    return JSON.parse(await readFile(prefsOf(home), 'utf8'));
+  };
+
+  it.each([
+    ['a new profile', null],
+    ['a kept profile', JSON.stringify({ net: { network_prediction_options: 0, other: 1 }, browser: { window_placement: { top: 3 } } })],
+  ])('turns Chromium\'s own preconnects and sign-in off in %s, keeping what else it holds', async (_, kept) => {
+    const home = await mkdtemp(join(tmpdir(), 'nimbra-profile-'));
+    try {
+      if (kept !== null) {
+        await openWindow('http://127.0.0.1:1/', home, '/bin/true').then((c) => new Promise((r) => c!.once('exit', r)));
+        await writeFile(prefsOf(home), kept);
+      }
+      const prefs = await started(home);
+      expect([prefs.net.network_prediction_options, prefs.signin.allowed]).toEqual([2, false]);
+      if (kept !== null) expect([prefs.net.other, prefs.browser.window_placement.top]).toEqual([1, 3]);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // Chromium, the system's default browser. The host lives as long as a window is connected.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { access, constants, mkdir, rm, writeFile, stat } from 'node:fs/promises';
+import { access, constants, mkdir, readFile, rm, writeFile, stat } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureDir, removeStaleTemporaries } from '../base/files';
@@ -31,6 +31,27 @@ async function executable(file: string): Promise<boolean> {
   }
 }
 
+// The window talks to 127.0.0.1 only: no reports, pings, extension or certificate-list updates,
+// crash uploads or phishing checks of Chromium's own. Its account and component-update services,
+// which start whatever the switches above say, are pointed at a port Chromium itself refuses to
+// open (1 is on its list of unsafe ports), so they fail without a connection.
+const nowhere = 'http://127.0.0.1:1/';
+const quietSwitches = [
+  `--gaia-url=${nowhere}`,
+  `--google-apis-url=${nowhere}`,
+  `--lso-url=${nowhere}`,
+  `--component-updater=url-source=${nowhere}`,
+  '--disable-domain-reliability',
+  '--no-pings',
+  '--disable-breakpad',
+  '--disable-client-side-phishing-detection',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-extensions',
+  '--no-service-autorun',
+  '--metrics-recording-only',
+  '--allow-browser-signin=false',
+];
+
 export function browserArguments(url: string, profile: string): string[] {
   const list = [
     `--app=${url}`,
@@ -41,29 +62,50 @@ export function browserArguments(url: string, profile: string): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,NetworkTimeServiceQuerying,OptimizationGuideModelDownloading,CertificateTransparencyComponentUpdater',
     '--password-store=basic',
     '--window-size=1280,820',
+    ...quietSwitches,
   ];
   // Chromium refuses to start as root without this; members never run it as root.
   if (process.getuid?.() === 0) list.push('--no-sandbox');
   return list;
 }
 
-/** Turns the password manager and its prompts off in the window's own profile. */
+// Chromium's own guesses and accounts: no preconnects or prefetches, no browser sign-in.
+const quietPreferences = { net: { network_prediction_options: 2 }, signin: { allowed: false } };
+
+/**
+ * Turns the password manager and its prompts off in the window's own profile, and Chromium's own
+ * network guesses off in every profile, new or kept.
+ */
 async function prepareProfile(profile: string): Promise<void> {
   const dir = join(profile, 'Default');
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const prefs = join(dir, 'Preferences');
-  const exists = await stat(prefs).then(() => true, () => false);
-  if (!exists) {
+  const kept = await readFile(prefs, 'utf8').then((t) => t, () => null);
+  if (kept === null) {
     await writeFile(prefs, JSON.stringify({
       credentials_enable_service: false,
       credentials_enable_autosignin: false,
       profile: { password_manager_enabled: false },
       autofill: { profile_enabled: false, credit_card_enabled: false },
+      ...quietPreferences,
     }), { mode: 0o600 });
+    return;
   }
+  let value: unknown;
+  try {
+    value = JSON.parse(kept);
+  } catch {
+    // Chromium reads or replaces its own damaged file.
+    return;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+  const current = value as Record<string, Record<string, unknown> | undefined>;
+  if (current.net?.network_prediction_options === 2 && current.signin?.allowed === false) return;
+  const merged = { ...current, net: { ...current.net, ...quietPreferences.net }, signin: { ...current.signin, ...quietPreferences.signin } };
+  await writeFile(prefs, JSON.stringify(merged), { mode: 0o600 });
 }
 
 export interface LaunchPage {

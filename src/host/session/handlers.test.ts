@@ -83,23 +83,26 @@ describe('what the window receives', () => {
 });
 
 describe('the service endpoints the window may reach', () => {
-  it.each<[string, string, Json | null, boolean]>([
-    ['the member identity record', '/v1/me', null, true],
-    ['the same path with query text', '/v1/me?fields=all', null, true],
-    ['the same path in upper case, with a trailing slash', '/V1/ME/', null, true],
-    ['a write to a read-only path', '/v1/me', {}, false],
-    ['the health check, which only the host makes', '/health', null, false],
-    ['a path without its leading slash', 'v1/me', null, false],
-    ['a climb above the root', '/../v1/me', null, false],
-    ['a sign-in hidden behind query text', '/dm/v1/session?/v1/me', {}, false],
-  ])('%s: app.social %s allowed %j', async (_, path, body, allowed) => {
+  // The path that reaches the service is the one that was checked, whatever the spelling.
+  it.each<[string, string, Json | null, string | null]>([
+    ['the member identity record', '/v1/me', null, '/v1/me'],
+    ['the same path with query text', '/v1/me?fields=all', null, '/v1/me'],
+    ['the same path in upper case, with a trailing slash', '/V1/ME/', null, '/V1/ME'],
+    ['a block through escaped slashes and a dot segment', '/dm/v1/session%2f..%2fblock', { peer_id: 1002 }, '/dm/v1/block'],
+    ['the conversations through merged slashes and an escape', '//dm/v1/x/../%63onversations', null, '/dm/v1/conversations'],
+    ['a write to a read-only path', '/v1/me', {}, null],
+    ['the health check, which only the host makes', '/health', null, null],
+    ['a path without its leading slash', 'v1/me', null, null],
+    ['a climb above the root', '/../v1/me', null, null],
+    ['a sign-in hidden behind query text', '/dm/v1/session?/v1/me', {}, null],
+  ])('%s: app.social %s with %j reaches %j', async (_, path, body, sent) => {
     t.clock = Date.now();
     const { handlers } = await verified();
     const result = Promise.resolve().then(() => handlers['app.social']!(path, body));
-    if (allowed) {
+    if (sent !== null) {
       const outcome = await result.catch((e: unknown) => e);
       expect(outcome).not.toEqual(new api.ApiFailure(400, '服务地址无效'));
-      expect(t.sandbox.service.seen).toHaveLength(1);
+      expect(t.sandbox.service.seen.map((s) => s.path)).toEqual([sent]);
     } else {
       await expect(result).rejects.toEqual(new api.ApiFailure(400, '服务地址无效'));
       expect(t.sandbox.service.seen).toEqual([]);

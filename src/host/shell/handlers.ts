@@ -9,7 +9,7 @@ import { openExternal, type Opener } from '../platform/opener';
 export interface ShellParts {
   notices: InAppNotices;
   checkin: AutomaticCheckin;
-  clientConfig: { refresh(): Promise<void> };
+  clientConfig: { refresh(): Promise<unknown> };
   patches: { check(): Promise<void> };
   refreshSystemProxy(): Promise<void>;
   opener: Opener;

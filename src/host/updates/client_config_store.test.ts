@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as api from '../../core/base/api';
 import { configPayload, configSigner } from '../../test_support/signed_config';
 import { defaultClientConfig } from '../../core/updates/client_config';
 import { ClientConfigStore } from './client_config_store';
@@ -77,6 +78,18 @@ describe('ClientConfigStore', () => {
     await store.refresh({ force: true });
     expect(calls).toEqual(['/client-config', '/client-config']);
     expect([store.revision, stored.writes]).toEqual([3, 1]);
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>, unknown]>([
+    ['a higher revision is taken', async () => signer.envelope(configPayload(start, 5)), { kind: 'taken', revision: 5 }],
+    ['the revision in force is current', async () => signer.envelope(configPayload(start, 4)), { kind: 'current', revision: 4 }],
+    ['a forged envelope is refused', async () => ({ ...signer.envelope(configPayload(start, 9)), signature: 'AAAA' }), { kind: 'refused' }],
+    ['a service failure keeps its text', async () => Promise.reject(new api.ApiFailure(503, '服务维护中')), { kind: 'failed', reason: '服务维护中' }],
+    ['an unreachable service says so', async () => Promise.reject(new Error('connect ECONNREFUSED')), { kind: 'failed', reason: '暂时无法连接岚舟服务，请检查网络与代理设置' }],
+  ])('a forced refresh answers what it found: %s', async (_name, reply, outcome) => {
+    const { store } = fixture(reply);
+    await store.accept(signer.envelope(configPayload(start, 4)));
+    expect(await store.refresh({ force: true })).toEqual(outcome);
   });
 
   it('restores a stored envelope only while it is still valid, without persisting', async () => {

@@ -3,6 +3,7 @@
 import * as api from '../../core/base/api';
 import type { ClientConfigSnapshot } from '../../core/bridge/update_ops';
 import { defaultClientConfig, verifyClientConfig } from '../../core/updates/client_config';
+import type { ConfigOutcome } from '../../core/updates/patch_check';
 import { settings } from '../base/settings';
 import type { StoredSettings } from '../preferences';
 import type { ServiceLike } from '../session';
@@ -11,7 +12,7 @@ import { Notifier } from '../base/notifier';
 export const refreshIntervalMs = 600_000;
 /** Periodic work counts from here, so the first attempt of a run starts at once. */
 export const longAgo = () => new Date(2000, 0, 1).getTime();
-
+const unreachable = '暂时无法连接岚舟服务，请检查网络与代理设置';
 
 export interface ClientConfigOptions {
   now?: () => number;
@@ -44,19 +45,23 @@ export class ClientConfigStore extends Notifier {
     void this.refresh();
   }
 
-  async refresh(options: { force?: boolean } = {}): Promise<void> {
-    if (this.refreshing) return;
+  /** Fetches a newer configuration; the outcome says what came of it, for a member who asked. */
+  async refresh(options: { force?: boolean } = {}): Promise<ConfigOutcome> {
+    if (this.refreshing) return { kind: 'busy' };
     const now = this.now();
-    if (!options.force && now - this._lastAttempt < refreshIntervalMs) return;
+    if (!options.force && now - this._lastAttempt < refreshIntervalMs) return { kind: 'busy' };
     this.refreshing = true;
     // Counted from the start, so a failed attempt waits as long as a good one.
     this._lastAttempt = now;
     this.notify();
     try {
       const reply = await this.service.request('/client-config');
-      await this.accept(reply);
-    } catch {
+      if (!verifyClientConfig(reply, this.now(), this.publicKey())) return { kind: 'refused' };
+      const taken = await this.accept(reply);
+      return { kind: taken ? 'taken' : 'current', revision: this.revision };
+    } catch (e) {
       // The next attempt comes after the interval or at the next forced refresh.
+      return { kind: 'failed', reason: e instanceof api.ApiFailure ? e.message : unreachable };
     } finally {
       this.refreshing = false;
       this.notify();

@@ -33,14 +33,15 @@ function handlers() {
   const stored = memorySettings();
   const service = new ServiceApi();
   const events: unknown[] = [];
+  const patches = new PatchUpdates({ updater: unavailableUpdater });
   const h = updatesHandlers({
     stored,
     service,
     clientConfig: new ClientConfigStore(stored, service),
-    patches: new PatchUpdates({ updater: unavailableUpdater }),
+    patches,
     emit: (_name, value) => events.push(value),
   });
-  return { h, events, stored };
+  return { h, events, stored, patches };
 }
 
 it('downloads only the release the host described, and installs only the file it verified', async () => {
@@ -57,7 +58,10 @@ it('downloads only the release the host described, and installs only the file it
 
 it('the forced check of the card fetches the signed configuration of the sandbox', async () => {
   sandbox.clientConfig.revision = 7;
-  const { h, stored } = handlers();
-  await h['patches.checkNow']!();
+  const { h, stored, patches } = handlers();
+  const found = { patch: '当前构建未启用补丁引擎', patchReady: false, patchFailed: false, config: { kind: 'taken', revision: 7 } };
+  expect(await h['patches.checkNow']!()).toEqual(found);
   expect(stored.values.signedClientConfig).toBeTruthy();
+  // The card reads it from the store, in whichever view shows it.
+  expect(patches.found).toEqual(found);
 });

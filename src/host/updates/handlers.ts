@@ -11,7 +11,7 @@ import { installUpdate } from '../platform/installer';
 import type { StoredSettings } from '../preferences';
 import type { ServiceLike } from '../session';
 import type { ClientConfigStore } from './client_config_store';
-import type { PatchUpdates } from './patch_updates';
+import { patchStatus, type PatchUpdates } from './patch_updates';
 import * as updates from './updates';
 
 export interface UpdatesParts {
@@ -54,7 +54,11 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
       return { message: outcome.message };
     },
     'patches.checkNow': async () => {
-      await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      patches.noteFound(null);
+      const [, config] = await Promise.all([patches.check({ force: true }), clientConfig.refresh({ force: true })]);
+      const outcome = { patch: patches.status, patchReady: patches.status === patchStatus.ready, patchFailed: patches.status === patchStatus.failed, config };
+      patches.noteFound(outcome);
+      return outcome;
     },
   };
 }
@@ -62,7 +66,7 @@ export function updatesHandlers(parts: UpdatesParts): Handlers {
 /** The `patches` store: the patch checker's state with the configuration's revision. */
 export function patchesStore(patches: PatchUpdates, config: ClientConfigStore): StoreSource<PatchesSnapshot> {
   return {
-    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing }),
+    snapshot: () => ({ ...patches.snapshot(), configRevision: config.revision, configRefreshing: config.refreshing, found: patches.found }),
     subscribe: (listener) => {
       const a = patches.subscribe(listener);
       const b = config.subscribe(listener);

@@ -1,5 +1,6 @@
 // Code patches: when to ask the code-push updater, the check itself under a steady proxy for the
 // native engine, and the one status text the interface shows.
+import type { PatchCheckOutcome } from '../../core/updates/patch_check';
 import { createUpdater, type CodePushUpdater } from '../platform/code_push';
 import { NativeProxyEnvironment } from '../platform/native_proxy_environment';
 import { refreshSystemProxy } from '../platform/platform';
@@ -43,6 +44,8 @@ export class PatchUpdates extends Notifier {
   currentPatch = 0;
   nextPatch = 0;
   status: string = patchStatus.waiting;
+  /** What the member's last check of patches and configuration found; null while one runs. */
+  found: PatchCheckOutcome | null = null;
   _lastCheck = longAgo();
   private _updater: CodePushUpdater | null = null;
   private readonly makeUpdater: () => CodePushUpdater;
@@ -101,6 +104,12 @@ export class PatchUpdates extends Notifier {
       this.status = patchStatus.failed;
     }
     this.checking = false;
+    this.changed();
+  }
+
+  /** Keeps what a member's check found, for every view of the card until the next check. */
+  noteFound(outcome: PatchCheckOutcome | null): void {
+    this.found = outcome;
     this.changed();
   }
 

@@ -31,7 +31,7 @@ import * as api from '../../core/base/api';
 import { metricsKey, overviewIsWide } from '../../core/account/account_views';
 import { DeskRoute, type RouteKind } from '../../core/shell/desk_route';
 import { useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { DeskScopeContext } from '../view/desk_scope';
 import { useBoxWidth } from '../ui/elements';
 import type { IconType } from '../ui/icons';
@@ -133,7 +133,7 @@ function profile(context: ViewContext, user: Record<string, unknown>, uid: numbe
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
             <ButtonBase
-              sx={{ borderRadius: '6px', px: '2px' }}
+              sx={{ borderRadius: '6px', px: '2px', ...focusRing }}
               onClick={() => void action(context, () => copy(context, String(uid), '已复制UID'))}
             >
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`UID ${uid}`}</Typography>
@@ -203,7 +203,7 @@ export function AccountMetrics() {
         <ButtonBase
           key={label}
           data-testid={`account.metric.${label}`}
-          sx={{ flex: 1, flexDirection: 'column', py: '8px', borderRadius: '12px' }}
+          sx={{ flex: 1, flexDirection: 'column', py: '8px', borderRadius: '12px', ...focusRing }}
           onClick={() => open(context, kind, label, 0, status)}
         >
           <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{value}</Typography>
@@ -225,7 +225,7 @@ export function ShortcutGrid({ entries, color }: { entries: readonly ShortcutEnt
         <ButtonBase
           key={kind}
           data-testid={`account.shortcut.${kind}`}
-          sx={{ width: '25%', flexDirection: 'column', gap: '6px', py: '12px', borderRadius: '14px' }}
+          sx={{ width: '25%', flexDirection: 'column', gap: '6px', py: '12px', borderRadius: '14px', ...focusRing }}
           onClick={() => open(context, kind, label)}
         >
           <Icon sx={{ color, fontSize: 26 }} />

@@ -70,11 +70,28 @@ describe('ProfileForm', () => {
     expect(screen.getByTestId('profile.sex').textContent).toBe('秘密');
   });
 
-  it('sends nothing when nothing changed, and still says it is saved', async () => {
+  it('sends nothing when nothing changed, and does not say it saved', async () => {
     const bridge = await showProfile();
     expect(await save(bridge)).toEqual([]);
     expect(bridge.callsOf('app.refreshUser')).toEqual([]);
-    await waitFor(() => expect(messages()).toEqual(['个人资料已保存']));
+    await waitFor(() => expect(messages()).toEqual(['资料没有改动，无需保存']));
+  });
+
+  it.each([
+    ['an unknown stored gender, 秘密 picked', 'robot', '秘密', { sex: 'secret' }],
+    ['a known stored gender, 秘密 picked', 'male', '秘密', { sex: 'secret' }],
+    ['an unknown stored gender, 女 picked', 'robot', '女', { sex: 'female' }],
+    ['an unknown stored gender, nothing picked', 'robot', null, null],
+  ])('%s', async (_name, stored, pick, sent) => {
+    const bridge = await showProfile(profileBridge({ ...hoshino, sex: stored }));
+    if (pick !== null) {
+      fireEvent.mouseDown(screen.getByTestId('profile.sex'));
+      fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: pick }));
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    }
+    const posts = await save(bridge);
+    expect(posts).toEqual(sent === null ? [] : [['user/update', { id: 1001, ...sent }]]);
+    await waitFor(() => expect(messages()).toEqual([sent === null ? '资料没有改动，无需保存' : '个人资料已保存']));
   });
 
   it('sends only the changed fields, nickname and website trimmed, then refreshes the member', async () => {

@@ -32,6 +32,7 @@ type Json = Record<string, unknown>;
 export type PickJpeg = (context: ViewContext) => Promise<Uint8Array | null>;
 
 const savedText = '个人资料已保存';
+const unchangedText = '资料没有改动，无需保存';
 // A filled button in the accent's light tone, for the second action of a page.
 
 // Each reply of the loader builds a form of its own: a reload starts again from what it read.
@@ -78,24 +79,25 @@ function ProfileFields({ user, pick }: { user: Json; pick: PickJpeg }) {
     if (!(await confirm(context, '保存个人资料？', '昵称、简介和头像等变更将同步到官网。')) || !context.mounted) return;
     setBusy(true);
     const state = stateOf(context);
-    await action(
-      context,
-      async () => {
-        const collected = collectProfile(current.current);
-        const changes = profileChanges(collected, baseline.current);
-        checkWebsite(collected.website);
-        if (Object.keys(changes).length === 0) return;
-        await state.post(profileEndpoints.update, { id: state.uid, ...changes });
-        // Only a save the website took moves the baseline: a failed one keeps every edit a change.
-        baseline.current = collected;
-        try {
-          await state.refreshUser();
-        } catch (e) {
-          if (context.mounted) message(context, `资料已保存，聊天同步暂未完成：${failureText(e)}`);
-        }
-      },
-      { success: savedText },
-    );
+    await action(context, async () => {
+      const collected = collectProfile(current.current);
+      const changes = profileChanges(collected, baseline.current);
+      checkWebsite(collected.website);
+      // "Saved" is said only of a save the website took.
+      if (Object.keys(changes).length === 0) {
+        message(context, unchangedText);
+        return;
+      }
+      await state.post(profileEndpoints.update, { id: state.uid, ...changes });
+      // Only a save the website took moves the baseline: a failed one keeps every edit a change.
+      baseline.current = collected;
+      try {
+        await state.refreshUser();
+      } catch (e) {
+        message(context, `资料已保存，聊天同步暂未完成：${failureText(e)}`);
+      }
+      message(context, savedText);
+    });
     if (context.mounted) setBusy(false);
   };
 
@@ -137,7 +139,9 @@ function ProfileFields({ user, pick }: { user: Json; pick: PickJpeg }) {
             slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'profile.sex' } as object } }}
           >
             {genders.map(([key, label]) => (
-              <MenuItem key={key} value={key}>
+              // A stored gender the form does not know shows as "secret": picking that entry fires no
+              // change of the drop-down, so the entry's own click sets it.
+              <MenuItem key={key} value={key} onClick={() => set('sex')(key)}>
                 {label}
               </MenuItem>
             ))}

@@ -28,7 +28,7 @@ import { version } from '../../core/base/version';
 import { DeskRoute, type RouteKind } from '../../core/shell/desk_route';
 import { texts as updateTexts } from '../../core/updates/updates';
 import { useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { showDiagnostics } from '../diagnostics';
 import type { IconType } from '../ui/icons';
 import { checkClientUpdate, PatchUpdatesCard } from '../updates';
@@ -106,7 +106,7 @@ function SettingsHub() {
             <ButtonBase
               onClick={() => e.run(context)}
               data-testid={`settings.${i + 1}`}
-              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, borderRadius: '14px', textAlign: 'left', justifyContent: 'flex-start' }}
+              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, borderRadius: '14px', textAlign: 'left', justifyContent: 'flex-start', ...focusRing }}
             >
               <IconBadge icon={e.icon} size={42} />
               <Box sx={{ flex: 1, minWidth: 0 }}>

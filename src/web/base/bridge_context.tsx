@@ -28,3 +28,9 @@ export function useBridgeStatus(): Bridge['status'] {
   const bridge = useBridge();
   return useSyncExternalStore((l) => bridge.onStatus(l), () => bridge.status);
 }
+
+/** How many times the bridge's connection opened: a new number means the host forgot the window's pages. */
+export function useBridgeOpens(): number {
+  const bridge = useBridge();
+  return useSyncExternalStore((l) => bridge.onStatus(l), () => bridge.opens ?? 0);
+}

@@ -14,6 +14,8 @@ export const rose = '#E797B7';
  * just inside their shape, where an icon button shows its focus circle.
  */
 export const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${alpha(brand, 0.85)}`, outlineOffset: -2 } } as const;
+/** The same ring just outside a card whose picture would cover it inside. */
+export const outerFocusRing = { '&.Mui-focusVisible': { ...focusRing['&.Mui-focusVisible'], outlineOffset: 1 } } as const;
 
 const fonts = ['"Segoe UI"', '"Microsoft YaHei"', '"Noto Sans CJK SC"', 'sans-serif'].join(', ');
 

@@ -18,7 +18,7 @@ import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import type { BannerNotice, BannerSnapshot } from '../../core/bridge/browse_ops';
 import { bannerHeight, bannerOrder, configLabel, defaultClientConfig } from '../../core/updates/client_config';
 import { useBridgeStatus, useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import type { IconType } from '../ui/icons';
 import { IconBadge, showDialog, useViewContext, type ViewContext } from '../view/shared';
 import { useWindowSize } from '../view/window_size';
@@ -108,6 +108,7 @@ function CompactBanner({ title, text, label, icon, status, discoveryStyle = fals
       sx={{
         width: '100%', height: '100%', borderRadius: '20px', px: 2.5, py: 1.5, gap: 2, justifyContent: 'flex-start', textAlign: 'left',
         background: `linear-gradient(120deg, ${from}, ${to})`, border: `1px solid ${alpha(brand, dark ? 0.22 : 0.12)}`,
+        ...focusRing,
       }}
     >
       <IconBadge icon={icon} size={48} />
@@ -248,7 +249,8 @@ export function HomeBanner() {
           }}
         >
           {order.map((entry, i) => (
-            <Box key={`${entry}-${i}`} aria-hidden={i !== page} sx={{ width: `${100 / order.length}%`, height: '100%', flex: 'none' }}>
+            // A card out of view takes no focus: the keyboard reaches the shown one and the indicators.
+            <Box key={`${entry}-${i}`} aria-hidden={i !== page} inert={i !== page} sx={{ width: `${100 / order.length}%`, height: '100%', flex: 'none' }}>
               {entry === 'announcement' ? announcement : discovery}
             </Box>
           ))}
@@ -264,7 +266,7 @@ export function HomeBanner() {
                 lastInteraction.current = Date.now();
                 show(i, jumpMs);
               }}
-              sx={{ p: 0.5, borderRadius: 3 }}
+              sx={{ p: 0.5, borderRadius: 3, ...focusRing }}
             >
               <Box
                 sx={{

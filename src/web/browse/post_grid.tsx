@@ -12,7 +12,7 @@ import { isPinned } from '../../core/browse/pinned_content';
 import { compactCards, defaultClientConfig, featureEnabled } from '../../core/updates/client_config';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, outerFocusRing } from '../base/theme';
 import { Avatar, Cover, IconBadge, useBoxWidth } from '../ui/elements';
 import { PinBadge } from '../ui/pin_badge';
 import { openRoute } from '../view/helpers';
@@ -154,6 +154,7 @@ export const PostCard = memo(function PostCard({ post, height = cardHeight }: { 
         boxShadow: `0 2px 10px ${alpha(brand, 0.035)}`,
         transition: 'transform 180ms, box-shadow 180ms',
         '&:hover': { transform: 'translateY(-4px)', boxShadow: `0 8px 24px ${alpha(brand, 0.12)}` },
+        ...outerFocusRing,
       }}
     >
       <Box sx={{ position: 'relative', flex: 'none', width: '100%', height: coverHeight }}>

@@ -19,6 +19,7 @@ import {
 } from '../../core/browse/post_list';
 import { DeskRoute } from '../../core/shell/desk_route';
 import type { AppState } from '../base/app_state';
+import { focusRing } from '../base/theme';
 import { useStore } from '../base/bridge_context';
 import { Avatar, Blank, Heading, PageBody, Surface } from '../ui/elements';
 import { BrowsePagination } from '../ui/browse_pagination';
@@ -166,7 +167,7 @@ function Rows({ context, route, data }: { context: ViewContext; route: DeskRoute
           <ButtonBase
             data-testid="author-row"
             onClick={() => openRoute(context, new DeskRoute('author', '作者主页', api.number(user.id)))}
-            sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', p: '14px 18px', borderRadius: '20px', textAlign: 'left' }}
+            sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', p: '14px 18px', borderRadius: '20px', textAlign: 'left', ...focusRing }}
           >
             <Avatar user={user} radius={25} />
             <Box sx={{ flex: 1, minWidth: 0 }}>

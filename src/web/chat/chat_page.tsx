@@ -26,7 +26,7 @@ import { mentionLimit, mentionMarker, mentionText, tooManyMentions } from '../..
 import { chatAcknowledgedEvent, type ChatMention, type ChatRoomMeta } from '../../core/bridge/chat_ops';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { useBridge, useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { pickJpeg, uploadChatImage } from '../media';
 import { action, message, openRoute } from '../view/helpers';
 import { useViewContext } from '../view/view_context';
@@ -329,7 +329,7 @@ export function ChatPage({ controller }: { controller: ChatController }) {
           key={c}
           onClick={() => choose(c)}
           data-testid={`chat.channel.${c}`}
-          sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: '14px', p: '10px 12px', bgcolor: c === channel ? alpha(brand, 0.14) : 'transparent', border: `1px solid ${alpha(brand, 0.12)}` }}
+          sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: '14px', p: '10px 12px', bgcolor: c === channel ? alpha(brand, 0.14) : 'transparent', border: `1px solid ${alpha(brand, 0.12)}`, ...focusRing }}
         >
           <Box>
             <Typography sx={{ fontWeight: 700 }}>频道{channelNumeral(c)}</Typography>

@@ -14,7 +14,7 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ViewQuiltRounded from '@mui/icons-material/ViewQuiltRounded';
 import type { MemoryRowView } from '../../core/bridge/template_page_ops';
-import { schemeColours } from '../base/theme';
+import { focusRing, schemeColours } from '../base/theme';
 
 export const memoryTexts = {
   search: '搜索模板或已提交作品',
@@ -74,7 +74,7 @@ export function MemoryPane({ query, onQuery, onSearch, rows, busy, onOpen, onDel
         const Icon = row.kind === 'template' ? ViewQuiltRounded : HistoryRounded;
         return (
           <Paper key={row.id} elevation={0} data-testid={`dynamic.memory.${row.id}`} sx={{ display: 'flex', alignItems: 'flex-start', borderRadius: '16px', border: `1px solid ${alpha(outline, 0.4)}` }}>
-            <ButtonBase disabled={busy} onClick={() => onOpen(row)} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '14px', borderRadius: '16px' }}>
+            <ButtonBase disabled={busy} onClick={() => onOpen(row)} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '14px', borderRadius: '16px', ...focusRing }}>
               <Icon sx={{ color: 'primary.main', mt: '2px' }} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.title}</Typography>

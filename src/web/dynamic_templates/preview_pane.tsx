@@ -14,7 +14,7 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import type { PreviewBody, TaskState } from '../../core/bridge/template_page_ops';
 import { previewTexts } from '../../core/dynamic_templates/preview_rules';
 import { ReaderDocument } from '../../core/reading';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { RichContent } from '../reading';
 
 export const previewPaneTexts = {
@@ -56,7 +56,7 @@ export function PreviewPane({ task, missing, busy, load, onOpenPost, onConfirm }
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', pr: '4px' }} data-testid="dynamic.preview">
       {check.duplicateNote !== '' && <Typography sx={{ fontSize: 14 }}>{check.duplicateNote}</Typography>}
       {check.duplicates.map((row) => (
-        <ButtonBase key={row.id} onClick={() => onOpenPost(row.id)} sx={{ display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'left', p: '10px', borderRadius: '12px', bgcolor: alpha(brand, 0.05) }}>
+        <ButtonBase key={row.id} onClick={() => onOpenPost(row.id)} sx={{ display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'left', p: '10px', borderRadius: '12px', bgcolor: alpha(brand, 0.05), ...focusRing }}>
           <ManageSearchRounded sx={{ color: 'primary.main' }} />
           <Typography sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.title}</Typography>
           <OpenInNewRounded sx={{ fontSize: 18, color: 'text.secondary' }} />

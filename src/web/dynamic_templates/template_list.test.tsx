@@ -235,6 +235,11 @@ describe('deleting and exporting', () => {
   it.each([
     ['chosen in the save dialog', { saved: true as const, path: '/home/m/x.json', chosen: true }, '任务已导出'],
     ['put in the Documents folder', { saved: true as const, path: '/home/m/Documents/岚舟投稿任务-a.json', chosen: false }, '任务已导出到 /home/m/Documents/岚舟投稿任务-a.json'],
+    [
+      'put in the Documents folder when the save dialog never answered',
+      { saved: true as const, path: '/home/m/Documents/岚舟投稿任务-a.json', chosen: false, unanswered: true as const },
+      '系统的保存对话框没有响应，任务已改存到文档文件夹：/home/m/Documents/岚舟投稿任务-a.json',
+    ],
   ])('an export %s says where it went', async (_what, result, text) => {
     const { bridge } = host();
     bridge.handle('templates.exportTask', () => result);

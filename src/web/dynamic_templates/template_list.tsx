@@ -59,6 +59,7 @@ export const listTexts = {
   deleteTaskText: '同时删除此任务的本机记忆。官网投稿不会删除。',
   exported: '任务已导出',
   exportedTo: (path: string) => `任务已导出到 ${path}`,
+  exportUnanswered: (path: string) => `系统的保存对话框没有响应，任务已改存到文档文件夹：${path}`,
 } as const;
 
 const kindIcons: Record<string, IconType> = {
@@ -246,6 +247,6 @@ async function exportTask(context: ViewContext, session: string, task: TaskSumma
   await action(context, async () => {
     const result = await context.bridge.call('templates.exportTask', session, task.id);
     if (!result.saved) return;
-    message(context, result.chosen ? listTexts.exported : listTexts.exportedTo(result.path));
+    message(context, result.chosen ? listTexts.exported : result.unanswered ? listTexts.exportUnanswered(result.path) : listTexts.exportedTo(result.path));
   });
 }

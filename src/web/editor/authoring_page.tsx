@@ -19,7 +19,7 @@ import * as api from '../../core/base/api';
 import type { DraftSummary } from '../../core/bridge/editor_ops';
 import { isListStatus, statusLabels, type PostStatus } from '../../core/editor';
 import { DeskRoute } from '../../core/shell/desk_route';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { AsyncPane } from '../view/shared';
 import { Blank, Heading, IconBadge, PageBody, Pagination, Surface } from '../ui/elements';
 import { action, confirm, dateText, openRoute, stateOf } from '../view/helpers';
@@ -60,7 +60,7 @@ function DraftsList({ route }: { route: DeskRoute }) {
           <Surface key={d.key} padding={0}>
             <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid={`drafts.row.${d.key}`}>
               <ButtonBase
-                sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, borderRadius: 2 }}
+                sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, borderRadius: 2, ...focusRing }}
                 onClick={() => openRoute(context, new DeskRoute('editor', '继续编辑', api.number(d.id), d.key, '', 1))}
               >
                 <DescriptionOutlined sx={{ color: brand }} />

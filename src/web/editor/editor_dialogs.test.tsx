@@ -415,6 +415,7 @@ describe('the export', () => {
   it.each([
     [{ saved: true, chosen: true, path: '/home/m/a.html' }, ['文章已导出']],
     [{ saved: true, chosen: false, path: '/home/m/Documents/岚舟投稿 (2).html' }, ['文章已导出到 /home/m/Documents/岚舟投稿 (2).html']],
+    [{ saved: true, chosen: false, unanswered: true, path: '/home/m/Documents/岚舟投稿.html' }, ['系统的保存对话框没有响应，文章已改存到文档文件夹：/home/m/Documents/岚舟投稿.html']],
     [{ saved: false }, []],
   ] as const)('answered %j it says %j', async (answer, messages) => {
     const { editor, bridge, shown } = await openEditor('<p>a<script>x()</script></p>', 'visual');

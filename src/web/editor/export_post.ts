@@ -6,6 +6,7 @@ import type { PostEditorState } from './post_editor_state';
 export const exportTexts = {
   saved: '文章已导出',
   savedTo: (path: string) => `文章已导出到 ${path}`,
+  unanswered: (path: string) => `系统的保存对话框没有响应，文章已改存到文档文件夹：${path}`,
 } as const;
 
 export async function exportPost(editor: PostEditorState): Promise<void> {
@@ -17,6 +18,6 @@ export async function exportPost(editor: PostEditorState): Promise<void> {
     const result = await context.bridge.call('editor.saveHtml', document);
     if (!result.saved || !editor.open) return;
     // Without the desktop's save dialog the host chose the place: the member learns where.
-    message(context, result.chosen ? exportTexts.saved : exportTexts.savedTo(result.path));
+    message(context, result.chosen ? exportTexts.saved : result.unanswered ? exportTexts.unanswered(result.path) : exportTexts.savedTo(result.path));
   });
 }

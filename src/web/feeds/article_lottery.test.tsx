@@ -130,6 +130,19 @@ describe('entering', () => {
     expect(bridge.callsOf('app.post')).toEqual([['lottery/participate', { id: '7' }]]);
   });
 
+  it.each<[string, Json, string]>([
+    ['the website\u2019s own figures', { ...open, participated: true, participant_count: 20 }, '20 人参与 · 0 积分'],
+    ['the member counted while the website lags', open, '13 人参与 · 0 积分'],
+  ])('after a confirmed entry the block reads again and shows %s', async (_, reread, line) => {
+    const { bridge } = entering([open, open, reread], () => ({ code: 0 }));
+    await waitFor(() => expect(screen.getByText('12 人参与 · 0 积分')).toBeTruthy());
+    fireEvent.click(action());
+    fireEvent.click(within(await confirmDialog()).getByText('确认参与'));
+    await waitFor(() => expect(bridge.callsOf('app.get').length).toBe(3));
+    await waitFor(() => expect(screen.getByText(line)).toBeTruthy());
+    expect(action().textContent).toBe('已参与');
+  });
+
   it.each<[string, Json, string, string]>([
     ['the website took it', { ...open, participated: true }, '官网已确认参与成功', '已参与'],
     ['the website did not', open, '操作结果暂未确认，请刷新抽奖状态后再试', '参与抽奖'],

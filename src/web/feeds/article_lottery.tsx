@@ -127,10 +127,15 @@ export function ArticleLottery({ id }: { id: number }) {
       if (!yes || !current(seq, member) || !lotteryCanEnter(infoRef.current, new Date())) return;
       requested = true;
       await state.post(lotteryParticipatePath, { id: String(id) });
-      if (current(seq, member)) {
-        setInfo({ ...infoRef.current, participated: true });
-        message(context, lotteryTexts.entered);
-      }
+      if (!current(seq, member)) return;
+      // The member counts at once; the website's own figures follow when it answers.
+      const entered = infoRef.current;
+      setInfo({ ...entered, participated: true, participant_count: api.number(entered.participant_count) + 1 });
+      message(context, lotteryTexts.entered);
+      try {
+        const after = await fetchInfo(member);
+        if (current(seq, member) && api.number(after.id) === id && after.participated === true) setInfo(after);
+      } catch {}
     } catch {
       if (!current(seq, member)) return;
       // The entry was sent, so the website may have taken it: ask it rather than guess.

@@ -96,14 +96,20 @@ describe('FollowButton', () => {
     expect(bridge.callsOf('app.enableIdentity')).toEqual([]);
   });
 
-  it('verifies, reads the status it lacks, then follows', async () => {
-    const bridge = service({ following: false, follows_you: true }, { ...member, verified: false });
+  it.each<[string, Json, string, unknown[][]]>([
+    ['follows', { following: false, follows_you: true }, '互相关注', [['/dm/v1/follows', { peer_id: 1002, following: true }]]],
+    // The member asked to follow: a follow that already holds is kept, never questioned.
+    ['finds the follow already holds and keeps it', { following: true, follows_you: false }, '已关注', []],
+  ])('verifies, reads the status it lacks, then %s', async (_name, status, label, changes) => {
+    const bridge = service(status, { ...member, verified: false });
     bridge.handle('app.enableIdentity', () => bridge.setApp({ verified: true }));
     renderView(bridge, () => <FollowButton peerId={1002} user={peer} />);
+    expect(button().textContent).toBe('关注作者');
     tap();
     await answer('认证并继续');
-    await waitFor(() => expect(button().textContent).toBe('互相关注'));
-    expect(socialCalls(bridge)).toEqual([['/dm/v1/follows/status?peer=1002', null], ['/dm/v1/follows', { peer_id: 1002, following: true }]]);
+    await waitFor(() => expect(button().textContent).toBe(label));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(socialCalls(bridge)).toEqual([['/dm/v1/follows/status?peer=1002', null], ...changes]);
   });
 
   it('ignores a second tap while it waits, and shows a failed change', async () => {

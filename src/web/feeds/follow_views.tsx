@@ -127,14 +127,21 @@ export function FollowButton({ peerId, user, status = null }: FollowButtonProps)
     rebuild();
     const uid = state.uid;
     const gone = () => !context.mounted || state.uid !== uid;
+    // What the member asked for is what the label offered at the tap: a status read after the
+    // identity check may show the follow already holds, which never turns the tap into an unfollow.
+    const follow = !s.following;
     try {
       if (!(await ensureSocialIdentity(context)) || gone()) return;
       if (!s.loaded) {
         take(await state.social(followStatusPath(s.peerId)));
         if (gone()) return;
       }
-      if (s.following && !(await confirm(context, '取消关注？', '取消后，该作者的新投稿将不再出现在动态中。', { action: '取消关注' }))) return;
-      const reply = await state.social(followChangePath, { peer_id: s.peerId, following: !s.following });
+      if (follow && s.following) {
+        s.loaded = true;
+        return;
+      }
+      if (!follow && !(await confirm(context, '取消关注？', '取消后，该作者的新投稿将不再出现在动态中。', { action: '取消关注' }))) return;
+      const reply = await state.social(followChangePath, { peer_id: s.peerId, following: follow });
       if (gone()) return;
       s.following = reply.following === true;
       s.loaded = true;

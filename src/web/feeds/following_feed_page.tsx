@@ -22,7 +22,7 @@ import { _n } from '../../core/feeds/follows';
 import { SocialGate } from './follow_views';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing, outerFocusRing } from '../base/theme';
 import { Avatar, Blank, Cover, Surface } from '../ui/elements';
 import { dateText, openRoute } from '../view/helpers';
 import { useViewContext, type ViewContext } from '../view/view_context';
@@ -342,7 +342,7 @@ function Header({ window, author, refreshing, error, reload }: { window: Json; a
                 key={id}
                 data-testid="following.author"
                 onClick={() => open(context, 'followingFeed', '动态', id)}
-                sx={{ width: 54, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: '12px' }}
+                sx={{ width: 54, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', ...focusRing }}
               >
                 <Box sx={{ p: '2px', borderRadius: '50%', border: `2px solid ${id === author ? brand : 'transparent'}` }}>
                   <Avatar user={peer} radius={20} />
@@ -435,7 +435,7 @@ const PostCardRow = memo(function PostCardRow({ post }: { post: Json }) {
             </IconButton>
           </Tooltip>
         </Box>
-        <ButtonBase component="div" onClick={article} sx={{ display: 'block', mt: '12px', borderRadius: '14px', textAlign: 'left' }}>
+        <ButtonBase component="div" onClick={article} sx={{ display: 'block', mt: '12px', borderRadius: '14px', textAlign: 'left', ...outerFocusRing }}>
           <Typography sx={{ fontWeight: 700, fontSize: 17, mb: '10px' }}>{api.text(post.title)}</Typography>
           <Box sx={{ borderRadius: '14px', overflow: 'hidden' }}>
             <Cover url={api.text(post.thumb)} height={width < 700 ? 190 : 260} />

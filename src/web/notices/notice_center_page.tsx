@@ -13,7 +13,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { NoticeItem } from '../../core/bridge/notices_ops';
 import { noticeKind, showsBody } from '../../core/notices/notice_kinds';
 import { DeskRoute } from '../../core/shell/desk_route';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import { action, Blank, dateText, Heading, openRoute, PageBody, Surface, useViewContext } from '../view/shared';
 import { noticeIcon, openNotice, useNotices } from './notice_views';
 
@@ -65,7 +65,7 @@ function NoticeCard({ notice, previewOn, onOpen }: { notice: NoticeItem; preview
   const body = showsBody(notice.kind, previewOn) && notice.body !== '' ? notice.body : '';
   return (
     <Surface padding={0} color={notice.read ? undefined : alpha(brand, 0.055)}>
-      <ButtonBase onClick={onOpen} data-testid="notice-card" data-read={notice.read} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.75, p: 2, textAlign: 'left', borderRadius: '20px' }}>
+      <ButtonBase onClick={onOpen} data-testid="notice-card" data-read={notice.read} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.75, p: 2, textAlign: 'left', borderRadius: '20px', ...focusRing }}>
         <Box sx={{ width: 40, height: 40, flex: 'none', borderRadius: '13px', bgcolor: alpha(brand, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon sx={{ color: brand }} />
         </Box>

@@ -19,7 +19,7 @@ import type { NoticeItem, NoticesSnapshot } from '../../core/bridge/notices_ops'
 import { noticeKind, showsBody } from '../../core/notices/notice_kinds';
 import { DeskRoute } from '../../core/shell/desk_route';
 import { useBridge, useStore } from '../base/bridge_context';
-import { brand } from '../base/theme';
+import { brand, focusRing } from '../base/theme';
 import type { IconType } from '../ui/icons';
 import { useBoxWidth } from '../ui/elements';
 import { action, openRoute, useViewContext, type ViewContext } from '../view/shared';
@@ -154,7 +154,7 @@ export function NoticeOverlay({ children }: { children: ReactNode }) {
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-            <ButtonBase onClick={() => void openNotice(context, banner)} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 1.5, p: 1.75, textAlign: 'left' }}>
+            <ButtonBase onClick={() => void openNotice(context, banner)} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 1.5, p: 1.75, textAlign: 'left', ...focusRing }}>
               <Box sx={{ width: 38, height: 38, flex: 'none', borderRadius: '12px', bgcolor: `${brand}22`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <Icon sx={{ color: brand }} />
               </Box>

@@ -177,18 +177,28 @@ describe('RichContent', () => {
     expect(root.textContent).toBe('点击显示隐藏文字');
   });
 
-  it('sends a tapped link to the open-link operation, never navigating', async () => {
+  it('sends a tapped link to the open-link operation, never navigating nor giving the browser an address', async () => {
     const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
     const { root } = show('<p><a href="https://page.example/x" target="_top">外链</a><a href="javascript:alert(1)">坏</a></p>', {}, bridge);
     const [good, bad] = [...root.querySelectorAll('a')];
-    expect(good.getAttribute('href')).toBe('https://page.example/x');
+    // Without an href the window's browser has nothing to connect to ahead of the click.
+    expect([good.getAttribute('href'), good.getAttribute('title'), good.getAttribute('role')]).toEqual([null, 'https://page.example/x', 'link']);
     expect(good.getAttribute('target')).toBeNull();
-    expect(bad.getAttribute('href')).toBeNull();
+    expect([bad.getAttribute('href'), bad.getAttribute('title')]).toEqual([null, null]);
     fireEvent.click(good);
     fireEvent.click(good);
     fireEvent.click(bad);
     await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/x']]));
     await waitFor(() => expect(screen.getByText('链接格式暂不支持')).toBeTruthy());
+  });
+
+  it('opens a link from the keyboard', async () => {
+    const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
+    const { root } = show('<p><a href="https://page.example/y">外链</a></p>', {}, bridge);
+    const link = root.querySelector('a')!;
+    expect(link.tabIndex).toBe(0);
+    fireEvent.keyDown(link, { key: 'Enter' });
+    await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/y']]));
   });
 
   it('paints rainbow text with the gradient behind transparent text', () => {

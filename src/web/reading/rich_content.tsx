@@ -178,7 +178,8 @@ function RichDetails({ el, settings }: { el: HtmlElement; settings: Settings }) 
 function RichLink({ href, style, children }: { href: string | null; style: CSSProperties; children: ReactNode }) {
   const context = useViewContext();
   const busy = useRef(false);
-  // Only an address that may be opened at all is shown as the link's target.
+  // The anchor carries no address: the host opens it, and the window's browser has nothing to
+  // connect to ahead of a click. An address that may be opened at all is shown on hover.
   const shown = href !== null && api.safeExternal(href) ? href : undefined;
   const open = () => {
     if (href === null || busy.current) return;
@@ -189,17 +190,18 @@ function RichLink({ href, style, children }: { href: string | null; style: CSSPr
   };
   return (
     <a
-      href={shown}
-      role={shown === undefined ? 'link' : undefined}
-      tabIndex={shown === undefined ? 0 : undefined}
-      style={{ ...style, color: linkColour, cursor: 'pointer' }}
+      title={shown}
+      role="link"
+      tabIndex={0}
+      // Drawn as the browser draws a link with an address, which this one no longer carries.
+      style={{ textDecoration: 'underline', ...style, color: linkColour, cursor: 'pointer' }}
       onClick={(e) => {
         e.preventDefault();
         e.stopPropagation();
         open();
       }}
       onKeyDown={(e) => {
-        if (shown === undefined && e.key === 'Enter') open();
+        if (e.key === 'Enter') open();
       }}
     >
       {children}

@@ -72,6 +72,34 @@ describe('DesktopShell', () => {
     expect(field.value).toBe('  星光 ');
   });
 
+  it.each([
+    ['wide', 1280],
+    ['narrow', 999],
+  ])('in the %s layout a new search keeps the chosen tab', async (layout, width) => {
+    shell(shellBridge(), width);
+    const search = async (word: string) => {
+      if (layout === 'wide') {
+        const field = screen.getByTestId('shell.search') as HTMLInputElement;
+        fireEvent.change(field, { target: { value: word } });
+        fireEvent.submit(field.closest('form')!);
+        return;
+      }
+      fireEvent.click(screen.getByTestId('shell.mobileSearch'));
+      fireEvent.change(await screen.findByTestId('mobile-search.field'), { target: { value: word } });
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+      await waitFor(() => expect(screen.queryByTestId('mobile-search')).toBeNull());
+    };
+    await search('星光');
+    expect(document.querySelector('[data-route="search:0:星光::1"]')).not.toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: '作者' }));
+    await waitFor(() => expect(document.querySelector('[data-route="search:0:星光:authors:1"]')).not.toBeNull());
+    await search('月影');
+    await waitFor(() => expect(document.querySelector('[data-route="search:0:月影:authors:1"]')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '作品' }));
+    await search('雨夜');
+    await waitFor(() => expect(document.querySelector('[data-route="search:0:雨夜::1"]')).not.toBeNull());
+  });
+
   it('leaves the place under a dialog alone when Alt+← or the mouse back button come from the dialog', async () => {
     shell(shellBridge().handle('updates.startupOffer', () => release));
     fireEvent.click(screen.getByTestId('shell.settings'));

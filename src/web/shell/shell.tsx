@@ -111,9 +111,11 @@ export function DesktopShell({ state }: { state: AppState }) {
     if (room) sharedChat.choose(room);
     const next = opened(navRef.current, route);
     if (next === navRef.current) return;
+    // A post opened anew starts at its heading; going back to it keeps where the member was.
+    if (route.kind === 'article') buckets.delete(route.key);
     blurFocus();
     apply(next);
-  }, [sharedChat]);
+  }, [sharedChat, buckets]);
 
   const tab = useCallback((route: DeskRoute) => {
     blurFocus();
@@ -209,10 +211,17 @@ export function DesktopShell({ state }: { state: AppState }) {
     focusArea.current?.focus({ preventScroll: true });
   }, []);
 
+  // A new search keeps the tab the member chose on the last one (作品 or 作者).
+  const searchStatus = useRef('');
+  useEffect(() => {
+    if (nav.current.kind === 'search') searchStatus.current = nav.current.status;
+  }, [nav]);
+  const openSearch = (word: string) => open(new DeskRoute('search', '搜索', 0, word, searchStatus.current));
+
   const submitSearch = (text: string) => {
     const word = text.trim();
     if (word === '') return;
-    open(new DeskRoute('search', '搜索', 0, word));
+    openSearch(word);
   };
 
   const mobileSearch = async () => {
@@ -221,7 +230,7 @@ export function DesktopShell({ state }: { state: AppState }) {
       (close) => <MobileSearchDialog initial={search} onChange={setSearch} close={close} />,
       { dismissed: null },
     );
-    if (context.mounted && result) open(new DeskRoute('search', '搜索', 0, result));
+    if (context.mounted && result) openSearch(result);
   };
 
   const onOpenEditor = useMemo(() => templateHandOff(state, () => context.mounted, open), [state, context, open]);
@@ -437,7 +446,8 @@ function Rail({ user, uid, marked, labelled, compact, onTab }: { user: Record<st
 function MobileSearchDialog({ initial, onChange, close }: { initial: string; onChange: (text: string) => void; close: (result: string | null) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <Dialog open onClose={() => close(null)} data-testid="mobile-search">
+    // As wide as the window less the dialog's margins: the hint and what is typed have room.
+    <Dialog open onClose={() => close(null)} fullWidth maxWidth={false} data-testid="mobile-search">
       <DialogTitle>搜索作品与作者</DialogTitle>
       <DialogContent>
         <Box component="form" onSubmit={(e) => { e.preventDefault(); close(text.trim()); }}>

@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
+import { patchCheckText } from '../../core/updates/patch_check';
 import { useStore } from '../base/bridge_context';
 import { action, IconBadge, Surface, useViewContext } from '../view/shared';
 
@@ -16,6 +17,9 @@ export function PatchUpdatesCard() {
   const context = useViewContext();
   const s = useStore('patches');
   const busy = !s || s.checking || s.configRefreshing;
+  // The host keeps what the last check found: the card says it again after a change of layout.
+  const result = s?.found ? patchCheckText(s.found) : '';
+  const check = () => action(context, () => context.bridge.call('patches.checkNow'));
   return (
     <Surface>
       <Stack spacing={1.5}>
@@ -37,8 +41,13 @@ export function PatchUpdatesCard() {
         <Typography variant="body2" color="text.secondary">
           公告、发现和受支持的布局配置可直接刷新。新增系统能力、权限或包内资源时仍需安装新版。
         </Typography>
+        {result !== '' && (
+          <Typography variant="body2" role="status" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }} data-testid="patch-check-result">
+            {result}
+          </Typography>
+        )}
         <Box sx={{ textAlign: 'right' }}>
-          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void action(context, () => context.bridge.call('patches.checkNow'))}>
+          <Button startIcon={<SyncOutlined />} disabled={busy} onClick={() => void check()}>
             检查补丁与在线配置
           </Button>
         </Box>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as api from '../../core/base/api';
 import type { DeskRoute } from '../../core/shell/desk_route';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -52,9 +52,16 @@ describe('openLink', () => {
       if (answer === 'fails') throw new Error('spawn failed');
       return 'no-handler' as const;
     });
+    const writeText = vi.fn(async (_text: string) => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const { context } = mount(bridge);
     await act(() => openLink(context, 'magnet:?xt=urn:btih:abc'));
-    await waitFor(() => expect(screen.getByTestId('message').textContent).toBe(text));
+    const shown = await screen.findByTestId('message');
+    expect(within(shown).getByText(text)).toBeTruthy();
+    // The message offers the copy it speaks of.
+    fireEvent.click(within(shown).getByRole('button', { name: '复制链接' }));
+    await waitFor(() => expect(writeText.mock.calls).toEqual([['magnet:?xt=urn:btih:abc']]));
+    await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('已复制链接'));
   });
 
   it('refuses ftp and user information without the host', async () => {

@@ -14,6 +14,7 @@ import type { AppState } from '../base/app_state';
 import { failureText, recordFailure } from './failures';
 import { showDialog } from './dialog_host';
 import { ImageViewer } from './image_viewer';
+import type { MessageAction } from './message_host';
 import type { ViewContext } from './view_context';
 
 export function stateOf(context: ViewContext): AppState {
@@ -26,9 +27,9 @@ export function openRoute(context: ViewContext, route: DeskRoute): void {
   context.scope.open(route);
 }
 
-export function message(context: ViewContext, text: string): void {
+export function message(context: ViewContext, text: string, step?: MessageAction): void {
   if (!context.mounted) return;
-  context.messages?.show(text);
+  context.messages?.show(text, step);
 }
 
 /**
@@ -88,14 +89,19 @@ export async function openLink(context: ViewContext, link: string, options: { ex
     case 'launch':
       try {
         const result = await context.bridge.call('shell.openExternal', link);
-        if (result === 'no-handler' && context.mounted) message(context, '没有可打开此链接的程序，可复制链接');
+        if (result === 'no-handler') message(context, '没有可打开此链接的程序，可复制链接', copyStep(context, link));
       } catch {
-        if (context.mounted) message(context, '打开失败，可复制链接');
+        message(context, '打开失败，可复制链接', copyStep(context, link));
       }
       return;
     case 'unsupported':
       message(context, '链接格式暂不支持');
   }
+}
+
+/** The copy a failed open offers in its message; the member may have left the page by then. */
+function copyStep(context: ViewContext, link: string): MessageAction {
+  return { label: '复制链接', run: () => void action(context, () => navigator.clipboard.writeText(link), { success: '已复制链接', outlives: true }) };
 }
 
 export function showImage(context: ViewContext, options: { bytes?: Uint8Array; url?: string }): Promise<void> {
