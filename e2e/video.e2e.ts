@@ -51,7 +51,7 @@ test('an inline video plays in the body and a QR code is read from the image vie
 
   await page.getByTestId('rich-image').click();
   const viewer = page.getByTestId('image-viewer');
-  await expect(viewer.getByText('长按识别二维码 · 双指缩放')).toBeVisible();
+  await expect(viewer.getByText('右键识别二维码 · 滚轮缩放')).toBeVisible();
   await viewer.locator('img').click({ button: 'right' });
   await page.getByRole('menuitem', { name: '识别二维码链接' }).click();
   const result = page.getByTestId('qr-result');

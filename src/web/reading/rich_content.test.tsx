@@ -102,7 +102,7 @@ describe('RichContent', () => {
     expect(img.getAttribute('src')).toBe(route(url));
     expect(img.getAttribute('srcset')).toBeNull();
     expect(img.getAttribute('onerror')).toBeNull();
-    expect(img.getAttribute('title')).toBe('点击查看原图 · 长按识别二维码');
+    expect(img.getAttribute('title')).toBe('点击查看原图 · 右键识别二维码');
     fireEvent.click(img);
     await waitFor(() => expect(screen.getByTestId('image-viewer')).toBeTruthy());
   });
