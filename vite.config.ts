@@ -8,7 +8,10 @@ export default defineConfig({
   build: {
     outDir: '../../dist/web',
     emptyOutDir: true,
-    sourcemap: false,
+    // Maps beside the bundles, not named in them: the host reads them when a diagnostics report
+    // is made, to give the window's call locations in the sources.
+    sourcemap: 'hidden',
+    rollupOptions: { output: { sourcemapExcludeSources: true } },
     chunkSizeWarningLimit: 4096,
     // No inline module preload polyfill: the page runs under script-src 'self'.
     modulePreload: { polyfill: false },

@@ -20,6 +20,7 @@ import { benchCheckin } from './checkin_bench';
 import { postEditorBenches } from './post_editor_bench';
 import { benchEmptyMarkup, benchReaderParse } from './reading_bench';
 import { benchAddressCheck, benchQrDecode, benchVideoFirstFrame } from './video_qr_bench';
+import { benchHostilePlaylist } from './video_playlist_bench';
 import { benchFindReplace } from './find_replace_bench';
 import { benchExtraTable, benchPrintablePost } from './editor_extras_bench';
 import { benchTableDialog } from './table_dialog';
@@ -62,6 +63,7 @@ const benches: Bench[] = [
   { name: 'video first frame', run: benchVideoFirstFrame },
   { name: 'QR decode', run: benchQrDecode },
   { name: 'address check', run: benchAddressCheck },
+  { name: 'hostile playlist', run: benchHostilePlaylist },
   postEditorBenches,
   { name: 'find and replace', run: benchFindReplace },
   { name: 'printable export', run: async () => benchPrintablePost() },

@@ -3,7 +3,8 @@
 // absence without losing what was said live while it caught up), then writes a private message
 // to another member and reads the answer.
 import { expect, test } from './support/host';
-import { shoot, signIn } from './support/member';
+import { shoot, shootThemed, signIn } from './support/member';
+import { seededChatImage } from '../sandbox/seed';
 import { chatSandbox } from '../sandbox/chat';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -115,13 +116,25 @@ test('chat rooms and a private message', async ({ page, host }) => {
   await expect(bubbles.filter({ hasText: '当然可以' })).toBeVisible();
   await shoot(page, 'dm-thread');
 
+  // A picture in a private message offers to read a QR code from it, as the image viewer does.
+  service.privateMessages.push({ id: 9501, sender_id: 1002, recipient_id: 1001, text: '', image: { id: seededChatImage.id }, created_at: new Date().toISOString(), client_id: 'c'.repeat(48) });
+  await page.getByRole('button', { name: '刷新私信' }).click();
+  const picture = page.getByTestId('chat-image').locator('img');
+  await expect(picture).toBeVisible();
+  await picture.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '识别二维码链接' }).click();
+  await expect(page.getByText('未识别到二维码，请尝试清晰的原图')).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '复制图片链接' })).toHaveCount(0);
+  await shootThemed(page, 'dm-thread-picture');
+
   // The conversation is listed, read.
   await page.getByTestId('shell.back').click();
   await page.getByTestId('shell.back').click();
   await expect(page.getByTestId('page-body').getByRole('heading', { name: '独立私信' })).toBeVisible();
   await page.getByRole('button', { name: '刷新会话' }).click();
   await expect(rows.first()).toContainText('葵');
-  await expect(rows.first()).toContainText('当然可以');
+  // The last message of the conversation was the picture.
+  await expect(rows.first()).toContainText('[图片]');
   await expect(rows.first()).not.toContainText('未读');
   await shoot(page, 'dm-inbox');
 });

@@ -41,7 +41,8 @@ test('a failed sign-in shows in the diagnostics without anything personal; the u
   const dialog = page.getByTestId('diagnostics-dialog');
   const report = dialog.getByTestId('diagnostics-report');
   await expect(report).toContainText('Step: login');
-  await expect(report).toContainText(/\nApiFailure\n {2}at assets\/index-[\w-]+\.js:\d+:\d+/);
+  // The failure's kind and status, and its call site in the sources, mapped when the report was made.
+  await expect(report).toContainText(/\nApiFailure<\d{3}>\n {2}at src\/web\/[\w/]+\.tsx?:\d+:\d+/);
   const text = (await report.textContent()) ?? '';
   for (const personal of [wrongPassword, 'hoshino', '账号或密码错误', host.sandbox.site.origin, host.home]) expect(text).not.toContain(personal);
   expect(text).not.toMatch(/https?:\/\//);

@@ -1,7 +1,7 @@
 // A signed-in member finds a post and reads it: its video plays in place, streamed by the host from
 // a public work page of the stand-in internet; a QR code in its picture is read from the viewer.
 import { siteQrText } from '../sandbox/qr';
-import { callHost, signIn } from './support/member';
+import { callHost, shootThemed, signIn } from './support/member';
 import { expect, test } from './support/host';
 
 test.use({ ignoreHTTPSErrors: true });
@@ -51,7 +51,7 @@ test('an inline video plays in the body and a QR code is read from the image vie
 
   await page.getByTestId('rich-image').click();
   const viewer = page.getByTestId('image-viewer');
-  await expect(viewer.getByText('长按识别二维码 · 双指缩放')).toBeVisible();
+  await expect(viewer.getByText('右键识别二维码 · 滚轮缩放')).toBeVisible();
   await viewer.locator('img').click({ button: 'right' });
   await page.getByRole('menuitem', { name: '识别二维码链接' }).click();
   const result = page.getByTestId('qr-result');
@@ -61,4 +61,19 @@ test('an inline video plays in the body and a QR code is read from the image vie
   if (process.env.NIMBRA_SHOTS) await page.screenshot({ path: `${process.env.NIMBRA_SHOTS}/qr-result-1280-light.png` });
   await result.getByRole('button', { name: '关闭' }).click();
   await expect(result).toHaveCount(0);
+});
+
+test('the showcase post plays its sample video from the public web', async ({ page, host }) => {
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(host.url);
+  await signIn(page);
+  await page.getByTestId('post-card').filter({ hasText: '机械少女' }).first().click();
+  const card = page.getByTestId('inline-video');
+  await expect(card.getByText('试玩片段')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  const video = card.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth), { timeout: 40_000 }).toBe(320);
+  await expect(card.getByText('请使用公开HTTPS作品链接')).toHaveCount(0);
+  expect(host.sandbox.publicWeb.requests('/clip-1.mp4').length).toBeGreaterThan(0);
+  await shootThemed(page, 'showcase-video');
 });

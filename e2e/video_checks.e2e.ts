@@ -55,7 +55,9 @@ test('the checks refuse clips they cannot use', async () => {
   const cases: [string[], number, string][] = [
     [['--video-self-check', capitals], 1, 'Native video check failed: CheckFailure'],
     [['--video-preview-self-check', join(dir, 'absent.mp4')], 1, 'Inline preview check failed: CheckFailure'],
-    [['--video-stream-self-check', 'http://videos.example.com/clip.mp4'], 1, 'Inline preview check failed: CheckFailure'],
+    [['--video-stream-self-check', 'http://videos.example.com/clip.mp4'], 1, 'Inline preview check failed: ApiFailure: 此视频不在公开的HTTPS地址上，无法在应用内播放'],
+    // Refused in the player view itself: the check ends with the text shown in place of the video.
+    [['--video-stream-self-check', 'https://videos.example.com/watch/none'], 1, 'Inline preview check failed: VideoRefused: 暂未读取到可播放的视频流，请重试；不会跳转外部浏览器'],
     [['--video-preview-self-check', wide], 1, 'Inline preview check failed: CheckFailure'],
   ];
   for (const [args, code, stderr] of cases) {

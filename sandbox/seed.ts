@@ -256,7 +256,7 @@ export const lotteries: SeededLottery[] = [
 posts[5].content = [
   '<p>机械少女的简介：一部关于<b>齿轮与心跳</b>的短篇。</p>',
   '<p><img src="{site}/images/photo-2.jpg" width="480" alt="插图"></p>',
-  '<video src="{site}/media/clip-1.mp4" poster="{site}/images/cover-4.png" title="试玩片段"></video>',
+  '<video src="https://videos.example.com/clip-1.mp4" poster="{site}/images/cover-4.png" title="试玩片段"></video>',
   '[lottery id="501"][/lottery]',
   '<pre>[dlbox title="不是资源"][/dlbox]</pre>',
   '[dlbox title="本体下载" info="约 1.2 GB" time="2026-12-06" from="作者自制" link1="网盘|https://pan.example.test/s/2006" link2="网盘|https://mirror.example.test/2006.zip" link3="磁力|magnet:?xt=urn:btih:2006"][/dlbox]',

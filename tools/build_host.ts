@@ -18,8 +18,10 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20.19',
-  // Readable frames in the diagnostics.
+  // Readable frames in the diagnostics, mapped to the sources by the maps beside the bundles.
   minify: false,
+  sourcemap: 'external',
+  sourcesContent: false,
   // `x11` is an optional package of the session-bus client, asked for only without a bus address.
   external: ['better-sqlite3', 'sharp', '@napi-rs/keyring', 'bufferutil', 'utf-8-validate', 'x11'],
   // The bundled CommonJS packages call require(), which an ES module does not have.

@@ -2,6 +2,8 @@
 // call locations. Never the failure's message, and never a path outside the application or a
 // page address, so nothing personal can reach the log.
 
+import { ApiFailure } from '../base/api';
+
 export const noFrames = '  无可用的安全调用位置';
 const maxLines = 512;
 const maxFrames = 32;
@@ -54,6 +56,16 @@ export function runtimeType(error: unknown): string {
 /** The type name kept for a failure; its message is never read. */
 export function safeType(error: unknown, typeName: string = runtimeType(error)): string {
   return typeRule.test(typeName) ? typeName : 'Error';
+}
+
+/**
+ * The type name kept for a failure with its kind: an ApiFailure keeps its status, as in
+ * "ApiFailure<404>". The window names its failures itself, since its bundle renames classes.
+ */
+export function failureKind(error: unknown, typeName: string = runtimeType(error)): string {
+  const type = safeType(error, typeName);
+  const status = error instanceof ApiFailure ? error.status : null;
+  return status !== null && Number.isInteger(status) && status >= 0 && status <= 999 ? `${type}<${status}>` : type;
 }
 
 export interface LocationOptions {

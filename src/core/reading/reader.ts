@@ -22,6 +22,7 @@ export const readerTexts = {
   openInBrowser: '在系统浏览器打开',
   invalidExternal: '外部链接无效',
   collapse: '折叠内容',
+  audioUnsupported: '[不支持的音频]',
 } as const;
 
 const protectedBase = 'NIMBRA_PROTECTED_CODE_';

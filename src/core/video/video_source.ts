@@ -3,6 +3,7 @@
 import { parse } from 'parse5';
 import * as api from '../base/api';
 import { sourceImage } from '../workbench';
+import { internalAddress, noAddress, notPublicSource, unconfirmedProxy } from '../ai';
 
 export interface ArticleVideoSource {
   urls: string[];
@@ -142,4 +143,19 @@ export function playableVideoFromHtml(html: string, pageUrl: string): string {
     if (url !== '' && isVideoPath(new URL(url).pathname)) return url;
   }
   throw new api.ApiFailure(422, noPlayableVideo);
+}
+
+/** What a reader is told when a video is refused; the address rules' own texts speak to a submitter. */
+export const videoRefusals = {
+  notPublic: '此视频不在公开的HTTPS地址上，无法在应用内播放',
+  internal: '此视频的地址指向本机或内网，已拒绝播放',
+  noAddress: '视频所在的网站暂时无法访问',
+  unconfirmed: '当前代理无法确认视频来自公开网站，请稍后重试',
+} as const;
+
+/** A failure of a video's resolution or stream, in a reader's words. */
+export function readerVideoFailure(e: unknown): unknown {
+  if (!(e instanceof api.ApiFailure)) return e;
+  const text = { [notPublicSource]: videoRefusals.notPublic, [internalAddress]: videoRefusals.internal, [noAddress]: videoRefusals.noAddress, [unconfirmedProxy]: videoRefusals.unconfirmed }[e.message];
+  return text ? new api.ApiFailure(e.status, text) : e;
 }

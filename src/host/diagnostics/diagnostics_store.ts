@@ -1,17 +1,19 @@
 // The local failure log: the ten newest failures, kept in the secure vault and never sent
 // anywhere. Writes run one after another in the order they were asked for.
 import { release } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as api from '../../core/base/api';
 import type { DiagnosticsSnapshot } from '../../core/bridge/diagnostics_ops';
 import * as json from '../../core/base/json';
-import { DiagnosticEntry, locations, reportText, safeType, sourceRule, validType, withoutMessage } from '../../core/diagnostics/error_diagnostics';
+import { DiagnosticEntry, failureKind, locations, reportText, safeType, sourceRule, validType, withoutMessage } from '../../core/diagnostics/error_diagnostics';
 import { dateTimeMillis } from '../../core/base/strict_text';
 import { version } from '../../core/base/version';
 import { setFailureSink, WindowFailure } from '../base/failures';
 import { secureVault, vaultKind, type SecureVaultBackend } from '../platform/secure_vault';
 import { Notifier } from '../base/notifier';
 import { Serial } from '../base/serial';
+import { SourceFrames } from './source_frames';
 
 export const diagnosticsKey = 'nimbra.diagnostics.v1';
 const maxEntries = 10;
@@ -58,7 +60,7 @@ export class DiagnosticStore extends Notifier {
     const entry = new DiagnosticEntry(
       new Date(this.now()).toISOString(),
       sourceRule.test(source) ? source : 'unknown',
-      safeType(error, typeName),
+      typeName !== undefined ? safeType(error, typeName) : failureKind(error),
       locations(messageless(error, stack), { roots: this.roots, page: error instanceof WindowFailure }),
     );
     this.entries = [entry, ...this.entries].slice(0, maxEntries);
@@ -110,13 +112,15 @@ export class DiagnosticStore extends Notifier {
   }
 
   report(): string {
+    const frames = new SourceFrames({ root: this.roots[0] ?? applicationRoot, web: join(this.roots[0] ?? applicationRoot, 'dist', 'web') });
     return reportText({
       version: `${version.name} (${version.code})`,
       engine: `React Chromium / Node.js ${process.version}`,
       os: `${process.platform} ${release()}`,
       storage: vaultKind() === 'secret-service' ? 'desktop Secret Service' : 'owner-only file in the application folder (not encrypted)',
       available: this.available,
-      entries: this.entries,
+      // The recorded bundle locations become source locations now, from the maps beside the bundles.
+      entries: this.entries.map((e) => new DiagnosticEntry(e.time, e.source, e.type, frames.map(e.frames))),
     });
   }
 

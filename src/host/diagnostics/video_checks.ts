@@ -14,6 +14,8 @@ import { settings } from '../base/settings';
 import { BridgeServer } from '../bridge/bridge_server';
 import { findBrowser, launchPageHtml } from '../platform/window';
 import { VideoSources } from '../video';
+import { aiSourceUrl } from '../../core/ai';
+import { readerVideoFailure } from '../../core/video';
 import type { Outcome } from './check_outcome';
 
 const webRoot = fileURLToPath(new URL('../../../dist/web', import.meta.url));
@@ -96,6 +98,8 @@ export async function runCheckPage({ mode, clip, browser }: CheckPage): Promise<
 }
 
 const typeName = (e: unknown) => (e instanceof Error ? e.name || e.constructor.name : 'Error');
+// A refusal carries the reason in the member's words, which names no person and no secret.
+const refusalText = (e: unknown) => (e instanceof api.ApiFailure || (e instanceof Error && e.name === 'VideoRefused') ? `: ${e.message}` : '');
 
 export async function runVideoSelfCheck(file: string, browser?: string | null): Promise<Outcome> {
   try {
@@ -110,10 +114,18 @@ export async function runVideoSelfCheck(file: string, browser?: string | null): 
 export async function runVideoPreviewCheck(clip: string, options: { publicStream?: boolean; browser?: string | null } = {}): Promise<Outcome> {
   const publicStream = options.publicStream ?? false;
   try {
-    if (publicStream ? api.parseUrl(clip)?.protocol !== 'https:' : !existsSync(clip)) throw new CheckFailure('Synthetic clip missing');
+    if (!publicStream && !existsSync(clip)) throw new CheckFailure('Synthetic clip missing');
+    // A stream that is not a public https address is refused before any browser starts.
+    if (publicStream) {
+      try {
+        aiSourceUrl(clip);
+      } catch (e) {
+        throw readerVideoFailure(e);
+      }
+    }
     const line = await runCheckPage({ mode: publicStream ? 'stream' : 'preview', clip, browser: options.browser });
     return { code: 0, stdout: JSON.stringify(line) };
   } catch (e) {
-    return { code: 1, stderr: `Inline preview check failed: ${typeName(e)}` };
+    return { code: 1, stderr: `Inline preview check failed: ${typeName(e)}${refusalText(e)}` };
   }
 }

@@ -46,6 +46,14 @@ describe('decodeQr', () => {
   });
 
   it.each([
+    ['an SVG', async () => QRCode.toString('svg code', { type: 'svg' })],
+    ['an SVG behind an XML declaration', async () => `<?xml version="1.0"?>${await QRCode.toString('svg code', { type: 'svg' })}`],
+    ['an SVG of nested uses', async () => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="4000" height="4000"><defs><g id="a"><rect width="10" height="10"/></g>${Array.from({ length: 8 }, (_, i) => `<g id="${String.fromCharCode(98 + i)}">${'<use xlink:href="#' + String.fromCharCode(97 + i) + '"/>'.repeat(10)}</g>`).join('')}</defs><use xlink:href="#i"/></svg>`],
+  ])('%s is refused before it is rendered', async (_, make) => {
+    await expect(decodeQr(new TextEncoder().encode(await make()))).rejects.toMatchObject({ status: 415, message: '图片格式不支持或超过1600万像素' });
+  });
+
+  it.each([
     ['not a picture', new TextEncoder().encode('hello'), '图片格式不支持或超过1600万像素'],
     ['over 10 MiB', new Uint8Array(10_485_761), '图片超过10MB'],
   ])('%s fails', async (_, bytes, message) => {

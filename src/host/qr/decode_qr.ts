@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import * as api from '../../core/base/api';
+import { pickedFormat } from '../../core/media';
 import { acceptedQrText, inverted, luminance, qrDecodeSize, qrImageLimit, qrMaxPixels, qrTooLarge, qrUnreadable, qrUnsupported, rotated } from '../../core/qr';
 
 let prepared = false;
@@ -35,6 +36,9 @@ export async function readLuminance(lum: Uint8Array, width: number, height: numb
 
 export async function decodeQr(bytes: Uint8Array): Promise<string | null> {
   if (bytes.length > qrImageLimit) throw new api.ApiFailure(413, qrTooLarge);
+  // Only the raster formats a picked picture may have reach the decoder: SVG and the rest that
+  // sharp would also render are refused by their first bytes.
+  if (pickedFormat(bytes) === null) throw new api.ApiFailure(415, qrUnsupported);
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import * as api from '../../core/base/api';
 import { aiSourceUrl, withoutFragment } from '../../core/ai';
-import type { ArticleVideoSource } from '../../core/video';
+import { readerVideoFailure, type ArticleVideoSource } from '../../core/video';
 import { videoRoute } from '../../core/bridge/video_ops';
 import { recordFailure } from '../base/failures';
 import type { BridgeServer, Handlers } from '../bridge/bridge_server';
@@ -16,6 +16,16 @@ import { isRedirect } from '../../core/base/http_status';
 import { resolveVideo } from './resolve_video';
 
 type Candidate = { kind: 'remote'; url: string; headers: Record<string, string>; attempt: string } | { kind: 'file'; path: string; attempt: string };
+/**
+ * An attempt's transport, the ids of what it resolved, and the ids of the addresses its
+ * playlists named, by address, the least recently named first.
+ */
+type Attempt = { transport: AiTransport; roots: string[]; ids: Map<string, string> };
+
+/** Candidates one attempt may hold: a live playlist's refreshes push out the oldest addresses. */
+export const maxCandidates = 20_000;
+const tooManyAddresses = '视频列表过长，无法播放';
+const streamUnreadable = '视频暂时无法读取，请重试';
 
 const mediaRedirects = 3;
 const openMs = 20_000;
@@ -25,41 +35,71 @@ const passed = ['content-type', 'content-length', 'content-range', 'accept-range
 
 export interface VideoSourceOptions {
   transport?: () => AiTransport;
+  /** Candidates one attempt may hold. */
+  maxCandidates?: number;
   resolve?: (transport: AiTransport, link: string, original: string) => Promise<ArticleVideoSource>;
 }
 
 export class VideoSources {
-  private readonly _attempts = new Map<string, { transport: AiTransport; ids: string[] }>();
+  private readonly _attempts = new Map<string, Attempt>();
   private readonly _candidates = new Map<string, Candidate>();
   private readonly _transport: () => AiTransport;
   private readonly _resolve: NonNullable<VideoSourceOptions['resolve']>;
+  private readonly _max: number;
 
   constructor(options: VideoSourceOptions = {}) {
     this._transport = options.transport ?? (() => new AiTransport());
+    this._max = options.maxCandidates ?? maxCandidates;
     this._resolve = options.resolve ?? resolveVideo;
   }
 
   async resolve(attempt: string, link: string, original: string): Promise<string[]> {
     this.release(attempt);
     const transport = this._transport();
-    const entry = { transport, ids: [] as string[] };
+    const entry: Attempt = { transport, roots: [], ids: new Map() };
     this._attempts.set(attempt, entry);
-    const source = await this._resolve(transport, link, original);
+    const source = await this._resolve(transport, link, original).catch((e: unknown) => {
+      throw readerVideoFailure(e);
+    });
     if (this._attempts.get(attempt) !== entry) throw new api.ApiFailure(499, '已取消');
-    return source.urls.map((url) => this._add(attempt, { kind: 'remote', url, headers: source.headers, attempt }));
+    return source.urls.map((url) => this._root(entry, { kind: 'remote', url, headers: source.headers, attempt }));
   }
 
   /** A local clip under an attempt of its own (the self-checks play one). */
   serveFile(attempt: string, path: string): string {
     this.release(attempt);
-    this._attempts.set(attempt, { transport: this._transport(), ids: [] });
-    return this._add(attempt, { kind: 'file', path, attempt });
+    const entry: Attempt = { transport: this._transport(), roots: [], ids: new Map() };
+    this._attempts.set(attempt, entry);
+    return this._root(entry, { kind: 'file', path, attempt });
   }
 
-  private _add(attempt: string, candidate: Candidate): string {
+  private _root(entry: Attempt, candidate: Candidate): string {
     const id = randomBytes(16).toString('hex');
     this._candidates.set(id, candidate);
-    this._attempts.get(attempt)?.ids.push(id);
+    entry.roots.push(id);
+    return id;
+  }
+
+  /** A playlist's address: one id per address and attempt, the least recently named dropped past the bound. */
+  private _named(attempt: string, candidate: Extract<Candidate, { kind: 'remote' }>): string | null {
+    const entry = this._attempts.get(attempt);
+    if (!entry) return null;
+    const key = candidate.url;
+    const known = entry.ids.get(key);
+    if (known !== undefined) {
+      // Named again: the newest, so a live playlist's current addresses are never the ones dropped.
+      entry.ids.delete(key);
+      entry.ids.set(key, known);
+      return known;
+    }
+    const id = randomBytes(16).toString('hex');
+    this._candidates.set(id, candidate);
+    entry.ids.set(key, id);
+    for (const [oldest, old] of entry.ids) {
+      if (entry.ids.size <= this._max) break;
+      entry.ids.delete(oldest);
+      this._candidates.delete(old);
+    }
     return id;
   }
 
@@ -68,7 +108,7 @@ export class VideoSources {
     if (!entry) return;
     this._attempts.delete(attempt);
     entry.transport.close();
-    for (const id of entry.ids) this._candidates.delete(id);
+    for (const id of [...entry.roots, ...entry.ids.values()]) this._candidates.delete(id);
   }
 
   handlers(): Handlers {
@@ -97,8 +137,13 @@ export class VideoSources {
       await this._forward(req, res, transport, candidate, range);
     } catch (e) {
       if (!(e instanceof api.ApiFailure)) void recordFailure(e, 'article-video-stream');
-      if (!res.headersSent) res.writeHead(e instanceof api.ApiFailure ? e.status : 502, { 'Cache-Control': 'no-store' });
-      res.end();
+      if (res.headersSent) return void res.end();
+      // The player reads only the status; the window asks again for the reason it shows.
+      const failure = readerVideoFailure(e);
+      const refusal = failure instanceof api.ApiFailure ? failure : new api.ApiFailure(502, streamUnreadable);
+      const body = req.method === 'HEAD' ? undefined : JSON.stringify({ status: refusal.status, message: refusal.message });
+      res.writeHead(refusal.status, { 'Cache-Control': 'no-store', 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
     }
   }
 
@@ -110,7 +155,26 @@ export class VideoSources {
    */
   private async _playlist(req: IncomingMessage, res: ServerResponse, reply: { body: api.BodyStream }, base: string, candidate: Extract<Candidate, { kind: 'remote' }>): Promise<void> {
     const text = new TextDecoder('utf-8').decode(await api.bounded(reply.body, playlistLimit));
-    const name = (uri: string) => this._add(candidate.attempt, { ...candidate, url: withoutFragment(aiSourceUrl(new URL(uri.trim(), base).href)) });
+    // Every address is checked before any becomes a candidate; one that names more addresses
+    // than an attempt may hold is refused whole.
+    const checked = new Map<string, string>();
+    const address = (uri: string) => {
+      let url = checked.get(uri);
+      if (url === undefined) checked.set(uri, (url = withoutFragment(aiSourceUrl(new URL(uri.trim(), base).href))));
+      return url;
+    };
+    const addresses = new Set<string>();
+    for (const line of text.split(/\r?\n/)) {
+      if (line.trim() === '') continue;
+      if (!line.startsWith('#')) addresses.add(address(line));
+      else for (const m of line.matchAll(/URI="([^"]+)"/g)) addresses.add(address(m[1]));
+      if (addresses.size > this._max) throw new api.ApiFailure(502, tooManyAddresses);
+    }
+    const name = (uri: string) => {
+      const id = this._named(candidate.attempt, { ...candidate, url: address(uri) });
+      if (id === null) throw new api.ApiFailure(499, '已取消');
+      return id;
+    };
     const lines = text.split(/\r?\n/).map((line) => {
       if (line.trim() === '') return line;
       if (!line.startsWith('#')) return name(line);
@@ -142,7 +206,7 @@ export class VideoSources {
       if (reply.status >= 300 || !mediaType(type)) {
         await discard(reply.body);
         // A page or script under a video's name is never handed to the window.
-        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, '视频暂时无法读取，请重试');
+        throw new api.ApiFailure(reply.status >= 300 ? 502 : 415, streamUnreadable);
       }
       if (playlistType(type)) return this._playlist(req, res, reply, url, candidate);
       const headers: Record<string, string> = { 'Cache-Control': 'no-store' };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AppState } from '../base/app_state';
 import { HostFailure } from '../base/bridge';
 import { decodedImages } from '../base/decoded_images';
 import { FakeBridge } from '../test_support/fake_bridge';
@@ -15,8 +16,10 @@ function Opener() {
   return <button onClick={() => void showCacheSettings(context)}>open</button>;
 }
 
+let state: AppState;
 async function open(bridge: FakeBridge) {
-  renderView(bridge, () => <Opener />);
+  state = renderView(bridge, () => <Opener />).state;
+  state.peers.set(7, { id: 7, nickname: '葵' });
   fireEvent.click(screen.getByText('open'));
   return waitFor(() => screen.getByTestId('cache-settings'));
 }
@@ -68,7 +71,7 @@ describe('the cache dialog', () => {
     expect(screen.queryByTestId('cache-note')).toBeNull();
   });
 
-  it('a clear disables the switch and itself while it runs, forgets the decoded images, then counts again', async () => {
+  it('a clear disables the switch and itself while it runs, forgets the decoded images and the member records, then counts again', async () => {
     const cleared = deferred<void>();
     let size = { bytes: 1_572_864, entries: 12 };
     const bridge = new FakeBridge()
@@ -87,6 +90,7 @@ describe('the cache dialog', () => {
     await waitFor(() => expect(figures()).toEqual(['0.0 MB', '0 个缓存项目']));
     expect(screen.getByTestId('cache-note').textContent).toBe('浏览缓存已清理');
     expect(decodedImages.round).toBe(round + 1);
+    expect(state.peers.size).toBe(0);
     expect(screen.getByText('清理缓存').closest('button')!.disabled).toBe(false);
   });
 
@@ -102,6 +106,7 @@ describe('the cache dialog', () => {
     fireEvent.click(within(await waitFor(() => screen.getByTestId('confirm-dialog'))).getByText('清理'));
     await waitFor(() => expect(screen.getByTestId('cache-note').textContent).toBe('部分缓存暂时无法清理，请稍后重试'));
     expect(decodedImages.round).toBe(round);
+    expect(state.peers.size).toBe(1);
     expect(bridge.callsOf('cache.size')).toHaveLength(1);
   });
 });

@@ -76,8 +76,10 @@ export function CacheSettings({ close }: { close: () => void }) {
     if (!yes || !context.mounted) return;
     setBusy(true);
     try {
+      // The host empties the following feed with the cache; the window forgets its member records.
       await context.bridge.call('cache.clear');
       decodedImages.clear();
+      context.scope?.state.peers.clear();
       if (context.mounted) {
         count();
         setNote(cacheTexts.cleared);

@@ -2,7 +2,7 @@
 // the host stores. The token is taken from the address once and never put back into it.
 import { ApiFailure } from '../../core/base/api';
 import type { ArgsOf, EventName, Events, OpName, ResultOf, StoreName, Stores } from '../../core/bridge/contract';
-import { withoutMessage } from '../../core/diagnostics';
+import { failureKind, withoutMessage } from '../../core/diagnostics';
 import { bridgePath, callTooLarge, launchPrefix, maxMessageBytes, subprotocol, tokenPrefix, type HostMessage, type WireFailure } from '../../core/bridge/protocol';
 
 export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused';
@@ -244,7 +244,8 @@ export class SocketBridge implements Bridge {
   }
 
   reportFailure(source: 'react' | 'platform', error: unknown): void {
-    const type = error instanceof Error ? error.constructor?.name || error.name || 'Error' : 'Error';
+    // The bundle renames classes: a name the failure gives itself comes first.
+    const type = error instanceof Error ? failureKind(error, (error.name !== 'Error' && error.name) || error.constructor?.name || 'Error') : 'Error';
     try {
       this.send(JSON.stringify({ t: 'failure', source, type: type.slice(0, 80), stack: stackFrames(error).slice(0, failureStackChars) }));
     } catch {}

@@ -1,36 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import type { ChatRoomMeta, ChatSnapshot } from '../../core/bridge/chat_ops';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
+import { windowSized } from '../test_support/window_sized';
 import { ChatController } from './chat_controller';
 import { ChatPage, sendsOnKey } from './chat_page';
 
 afterEach(cleanup);
 
-// The test DOM lays nothing out: the room's list gets the height of a window, so that rows are drawn.
-const sizes = ['clientHeight', 'clientWidth'] as const;
-const own = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
-beforeAll(() => {
-  for (const [k, size] of [['clientHeight', 700], ['clientWidth', 900]] as const) {
-    const base = Object.getOwnPropertyDescriptor(HTMLElement.prototype, k) ?? Object.getOwnPropertyDescriptor(Element.prototype, k);
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset.testid === 'chat.list' ? size : (base?.get?.call(this) ?? 0);
-      },
-    });
-  }
-});
-afterAll(() => {
-  sizes.forEach((k, i) => {
-    const d = own[i];
-    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-    else Reflect.deleteProperty(HTMLElement.prototype, k);
-  });
-});
+windowSized(['chat.list']);
 
 const member: Partial<AppSnapshot> = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1, verified: true };
 const room = (over: Partial<ChatRoomMeta> = {}): ChatRoomMeta => ({

@@ -206,7 +206,7 @@ export function ChatPage({ controller }: { controller: ChatController }) {
     const [title, text] = room.failed
       ? ['暂时没有连上消息', '可以重试加载，不会影响已经输入的内容。']
       : room.loaded
-        ? ['这里还很安静', '点击头像查看作者主页，长按头像或点击名字艾特，点击回复引用消息。']
+        ? ['这里还很安静', '点击头像查看作者主页，右键头像或点击名字艾特，点击回复引用消息。']
         : ['欢迎来到聊天室', '消息正在同步，可以先写下想说的话。'];
     return (
       <Box sx={{ m: 'auto', textAlign: 'center', p: '24px', maxWidth: 420 }} data-testid="chat.empty">
@@ -221,7 +221,7 @@ export function ChatPage({ controller }: { controller: ChatController }) {
         ) : (
           <Box sx={{ mt: '14px', display: 'flex', gap: '8px', justifyContent: 'center' }}>
             <Chip size="small" label="墨栈身份认证" />
-            <Chip size="small" label="长按头像艾特" />
+            <Chip size="small" label="右键头像艾特" />
           </Box>
         )}
       </Box>

@@ -38,7 +38,7 @@ export function MessageBubble({ message, user, mine, mentioned, onName, onReply,
   const quote = quoteText(message, profile);
   const image = api.isMap(message.image) ? message.image : null;
   const avatar = (
-    <Tooltip title={onAvatarLongPress ? '点击查看作者主页 · 长按艾特' : '查看作者主页'} describeChild disableHoverListener={false} enterDelay={800}>
+    <Tooltip title={onAvatarLongPress ? '点击查看作者主页 · 右键艾特' : '查看作者主页'} describeChild disableHoverListener={false} enterDelay={800}>
       <Box>
         <Avatar user={user} radius={18} onTap={onAvatar ?? onName} onLongPress={onAvatarLongPress} />
       </Box>

@@ -4,11 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
 import type { AppSnapshot } from '../../core/bridge/app_snapshot';
 import { DeskRoute } from '../../core/shell';
+import { AppState } from '../base/app_state';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
+import { windowSized } from '../test_support/window_sized';
 import { FollowingFeedPage } from './following_feed_page';
 
 afterEach(cleanup);
+
+windowSized(['following.timeline']);
 
 type Json = Record<string, unknown>;
 const member: Partial<AppSnapshot> = { user: { id: 1001, nickname: '星野' }, uid: 1001, sessionEpoch: 1, verified: true };
@@ -16,7 +20,7 @@ const post = (id: number): Json => ({ id, user_id: 7, user: { id: 7, nickname: '
 const feed = (extra: Json = {}): Json => ({ ids: [7], authors: [{ id: 7, nickname: '葵' }], posts: [post(1)], has_more: false, next_page: 2, selected: 0, chronology: 1, ...extra });
 const opening = (o: Json = {}) => ({ timeline: null, timelineFresh: false, offset: 0, cached: null, fresh: false, ...o });
 
-function rig(app: Partial<AppSnapshot>, open: Json, load: () => Json | Promise<Json>) {
+function rig(app: Partial<AppSnapshot>, open: Json, load: () => Json | Promise<Json>, before: (state: AppState) => void = () => {}) {
   const bridge = new FakeBridge(app)
     .handle('followingFeed.open', () => open as never)
     .handle('followingFeed.load', load)
@@ -25,9 +29,13 @@ function rig(app: Partial<AppSnapshot>, open: Json, load: () => Json | Promise<J
     .handle('app.refreshBrowsing', () => {})
     .handle('failures.record', () => {});
   bridge.setSnapshot('followingFeed', { epoch: 0, partial: null });
-  renderView(bridge, () => <FollowingFeedPage route={new DeskRoute('followingFeed', '动态')} />);
-  return bridge;
+  const state = new AppState(bridge);
+  before(state);
+  renderView(bridge, () => <FollowingFeedPage route={new DeskRoute('followingFeed', '动态')} />, { state });
+  return Object.assign(bridge, { state });
 }
+
+const chipNames = () => screen.queryAllByTestId('following.author').map((chip) => chip.textContent);
 
 describe('FollowingFeedPage', () => {
   it('shows the gate and loads nothing without a verified identity', async () => {
@@ -61,5 +69,30 @@ describe('FollowingFeedPage', () => {
     await waitFor(() => screen.getByTestId('following.timeline'));
     expect(bridge.callsOf('followingFeed.clear')).toHaveLength(1);
     expect(bridge.callsOf('followingFeed.load')).toEqual([[0, 1], [0, 1]]);
+  });
+
+  it('enters the authors of every loaded stretch into the member records, skipping rows without a user', async () => {
+    const further = { ...feed({ posts: [{ ...post(2), user: { id: 9, nickname: '岚' } }, { ...post(3), user: null }, { ...post(4), user: { id: 0 } }] }) };
+    const bridge = rig(member, opening(), () => feed({ has_more: true }));
+    bridge.handle('followingFeed.load', (_author, page) => (page === 1 ? feed({ has_more: true }) : further));
+    await waitFor(() => expect(bridge.state.peers.get(7)).toEqual({ id: 7, nickname: '葵' }));
+    const list = screen.getByTestId('following.timeline');
+    await act(async () => {
+      list.scrollTop = 1;
+      fireEvent.scroll(list);
+    });
+    await waitFor(() => expect(bridge.state.peers.get(9)).toEqual({ id: 9, nickname: '岚' }));
+    expect([...bridge.state.peers.keys()].sort()).toEqual([7, 9]);
+  });
+
+  it.each([
+    ['the member record the state holds', { id: 7, nickname: '葵·新名' }, '葵·新名'],
+    ['the row as the feed sent it when no record is held', null, '葵'],
+  ])('an author chip draws %s', async (_, held, name) => {
+    const bridge = rig(member, opening({ timeline: feed({ posts: [] }), timelineFresh: true }), () => feed(), (state) => {
+      if (held) state.peers.set(7, held);
+    });
+    await waitFor(() => expect(chipNames()).toEqual([name]));
+    expect(bridge.callsOf('followingFeed.load')).toEqual([]);
   });
 });

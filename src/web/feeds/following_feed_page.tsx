@@ -70,6 +70,18 @@ export function FollowingFeedPage({ route }: { route: DeskRoute }) {
     [bridge],
   );
 
+  // The posts' authors go into the state's member records, which the author chips read.
+  const peers = context.scope?.state.peers;
+  const cacheAuthors = (loaded: Json) => {
+    if (!peers) return;
+    for (const post of api.rows(loaded.posts)) {
+      const user = post.user;
+      if (user === null || typeof user !== 'object' || Array.isArray(user)) continue;
+      const id = api.number((user as Json).id);
+      if (id > 0) peers.set(id, user as Json);
+    }
+  };
+
   const show = (next: Json | null) => {
     live.current.window = next;
     setWindow(next);
@@ -93,6 +105,7 @@ export function FollowingFeedPage({ route }: { route: DeskRoute }) {
       try {
         const next = await bridge.call('followingFeed.load', author, 1);
         if (!active(run)) return;
+        cacheAuthors(next);
         show(next);
         live.current.restoreOffset = force ? 0 : (live.current.restoreOffset ?? offset());
         remember(author);
@@ -123,6 +136,7 @@ export function FollowingFeedPage({ route }: { route: DeskRoute }) {
     try {
       const further = await bridge.call('followingFeed.load', author, next);
       if (!active(run) || !live.current.window) return;
+      cacheAuthors(further);
       show(appendFollowingWindow(live.current.window, further));
       remember(author);
     } catch (e) {
@@ -293,11 +307,7 @@ export function FollowingFeedPage({ route }: { route: DeskRoute }) {
 function Header({ window, author, refreshing, error, reload }: { window: Json; author: number; refreshing: boolean; error: unknown; reload: () => void }) {
   const context = useViewContext();
   const authors = api.rows(window.authors);
-  const peers = new Map<number, Json>();
-  for (const post of api.rows(window.posts)) {
-    const user = api.object(post.user);
-    if (api.number(user.id) > 0) peers.set(api.number(user.id), user);
-  }
+  const peers = context.scope?.state.peers;
   return (
     <Box>
       <Surface padding={20}>
@@ -325,7 +335,8 @@ function Header({ window, author, refreshing, error, reload }: { window: Json; a
           />
           {authors.map((row) => {
             const id = positiveNumber(row.id);
-            const peer = { ...row, ...(peers.get(id) ?? {}) };
+            // The chip draws the member record the state holds, else the row as the feed sent it.
+            const peer = peers?.get(id) ?? row;
             return (
               <ButtonBase
                 key={id}

@@ -1,12 +1,13 @@
 // A message picture: loaded through the host's media cache, retried on a tap after a failure,
-// opened in the viewer on a tap once shown.
+// decoded at most 600 px wide, opened in the viewer on a tap once shown, with its QR actions.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import * as api from '../../core/base/api';
 import { useBridge } from '../base/bridge_context';
-import { showImage, useViewContext } from '../view';
+import { openLink, QrImageActions, showImage, useViewContext } from '../view';
+import { boundedPicture } from './bounded_picture';
 import { chatImageBytes } from './media_route';
 
 type Json = Record<string, unknown>;
@@ -26,9 +27,10 @@ export function ChatImage({ image }: { image: Json }) {
     let url: string | null = null;
     setLoad({ state: 'loading' });
     chatImageBytes(bridge, id).then(
-      (bytes) => {
+      async (bytes) => {
+        const shown = await boundedPicture(bytes);
         if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        url = URL.createObjectURL(shown);
         setLoad({ state: 'done', bytes, url });
       },
       () => live && setLoad({ state: 'failed' }),
@@ -47,13 +49,15 @@ export function ChatImage({ image }: { image: Json }) {
         </Button>
       )}
       {load.state === 'done' && (
-        <Box
-          component="img"
-          src={load.url}
-          alt=""
-          onClick={() => void showImage(context, { bytes: load.bytes })}
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', cursor: 'zoom-in', display: 'block' }}
-        />
+        <QrImageActions bytes={load.bytes} onOpen={(text) => openLink(context, text)}>
+          <Box
+            component="img"
+            src={load.url}
+            alt=""
+            onClick={() => void showImage(context, { bytes: load.bytes })}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', cursor: 'zoom-in', display: 'block' }}
+          />
+        </QrImageActions>
       )}
     </Box>
   );

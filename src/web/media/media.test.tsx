@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/base/api';
+import { jpeg as header } from '../../test_support/header_fixtures';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { useViewContext, type ViewContext } from '../view';
@@ -104,5 +105,55 @@ describe('ChatImage', () => {
     view.rerenderView(() => <ChatImage image={{ id: 'f'.repeat(32) }} />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     expect(fetchMock.mock.calls[1][0]).toBe(`/media/cafe/chat-image/${'f'.repeat(32)}`);
+  });
+});
+
+describe('ChatImage picture', () => {
+  const id = 'abcdef0123456789abcdef0123456789';
+  const bitmap = vi.fn();
+
+  class Canvas {
+    constructor(readonly width: number, readonly height: number) {}
+    getContext() {
+      return { drawImage: () => undefined };
+    }
+    async convertToBlob() {
+      return new Blob([`scaled ${this.width}x${this.height}`]);
+    }
+  }
+
+  beforeEach(() => {
+    bitmap.mockReset().mockResolvedValue({ close: () => undefined });
+    vi.stubGlobal('createImageBitmap', bitmap);
+    vi.stubGlobal('OffscreenCanvas', Canvas);
+  });
+
+  it.each([
+    ['a picture 600 wide is shown as it came', header(600, 400), null],
+    ['a picture 2400 wide is decoded at 600', header(2400, 1800), { resizeWidth: 600, resizeHeight: 450 }],
+    ['a tall picture 601 wide is decoded at 600', header(601, 6000), { resizeWidth: 600, resizeHeight: 5990 }],
+  ])('%s', async (_, bytes, scaled) => {
+    fetchMock.mockResolvedValue(new Response(bytes as BodyInit));
+    renderView(bridge(), () => <ChatImage image={{ id }} />);
+    await waitFor(() => expect(screen.getByTestId('chat-image').querySelector('img')).not.toBeNull());
+    if (scaled) expect(bitmap).toHaveBeenCalledWith(expect.any(Blob), expect.objectContaining(scaled));
+    else expect(bitmap).not.toHaveBeenCalled();
+  });
+
+  it('reads a QR code from the bytes it holds, without a download and without an address to copy', async () => {
+    const bytes = header(300, 300);
+    fetchMock.mockImplementation(async (url) => (url.endsWith('/qr') ? Response.json({ text: 'https://pages.example.com/qr' }) : new Response(bytes as BodyInit)));
+    renderView(bridge(), () => <ChatImage image={{ id }} />);
+    const img = await waitFor(() => {
+      const shown = screen.getByTestId('chat-image').querySelector('img');
+      if (!shown) throw new Error('not shown yet');
+      return shown;
+    });
+    fireEvent.contextMenu(img, { clientX: 10, clientY: 10 });
+    expect(screen.queryByText('复制图片链接')).toBeNull();
+    fireEvent.click(await screen.findByText('识别二维码链接'));
+    expect(await screen.findByText('https://pages.example.com/qr')).toBeTruthy();
+    const [url, init] = fetchMock.mock.calls[1];
+    expect([url, init?.method, Buffer.from(init?.body as Uint8Array).equals(Buffer.from(bytes))]).toEqual(['/media/cafe/qr', 'POST', true]);
   });
 });

@@ -102,7 +102,7 @@ describe('RichContent', () => {
     expect(img.getAttribute('src')).toBe(route(url));
     expect(img.getAttribute('srcset')).toBeNull();
     expect(img.getAttribute('onerror')).toBeNull();
-    expect(img.getAttribute('title')).toBe('点击查看原图 · 长按识别二维码');
+    expect(img.getAttribute('title')).toBe('点击查看原图 · 右键识别二维码');
     fireEvent.click(img);
     await waitFor(() => expect(screen.getByTestId('image-viewer')).toBeTruthy());
   });
@@ -137,6 +137,18 @@ describe('RichContent', () => {
     const { root } = show(html);
     fireEvent.error(root.querySelector('img')!);
     expect(root.textContent).toBe(text);
+  });
+
+  it.each([
+    ['a picture shows its own img, not its sources', '<picture><source srcset="https://evil.example/b.avif" type="image/avif"><img src="https://img.example/a.png" alt="风景"></picture>', route('https://img.example/a.png'), ''],
+    ['a picture without an img shows the unsupported mark', '<picture><source srcset="https://img.example/b.avif"></picture>', null, '[不支持的图片]'],
+    ['a picture whose img has no usable address shows the unsupported mark', '<picture><img src="data:image/png;base64,AA"></picture>', null, '[不支持的图片]'],
+    ['an audio shows the unsupported mark and asks for nothing', '<audio controls src="https://media.example/a.mp3"><source src="https://media.example/a.ogg">旧浏览器</audio>', null, '[不支持的音频]'],
+  ])('%s', (_, html, src, text) => {
+    const { root } = show(`<p>前${html}后</p>`);
+    expect(root.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(root.querySelector('audio, source')).toBeNull();
+    expect(root.textContent).toBe(`前${text}后`);
   });
 
   it('shows an http picture as one that cannot be loaded, without asking for it', () => {

@@ -18,7 +18,7 @@ import { openLink, useViewContext } from '../view';
 import { ArticleVideo } from './article_video';
 import { findElement, hasClass, parseHtml, textOf, withoutElement, type HtmlElement, type HtmlNode } from './html_tree';
 import { RevealText } from './reveal_text';
-import { RichImage } from './rich_image';
+import { imageTexts, RichImage } from './rich_image';
 
 export interface RichContentProps {
   html: string;
@@ -53,8 +53,8 @@ const tableParts = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup'
 // Nothing of these is drawn, content included.
 const droppedElements = new Set([
   'script', 'style', 'iframe', 'object', 'embed', 'form', 'template', 'noscript', 'noembed', 'noframes', 'frame', 'frameset',
-  'applet', 'param', 'base', 'meta', 'link', 'title', 'head', 'audio', 'source', 'track', 'canvas', 'input', 'button',
-  'select', 'option', 'optgroup', 'datalist', 'textarea', 'output', 'dialog', 'portal', 'slot', 'xmp', 'plaintext', 'picture',
+  'applet', 'param', 'base', 'meta', 'link', 'title', 'head', 'source', 'track', 'canvas', 'input', 'button',
+  'select', 'option', 'optgroup', 'datalist', 'textarea', 'output', 'dialog', 'portal', 'slot', 'xmp', 'plaintext',
 ]);
 
 const cardStyle: CSSProperties = { padding: '16px', backgroundColor: '#f1ebfc', border: '1px solid #ded4f0', borderRadius: '12px', color: '#2b2535' };
@@ -115,6 +115,12 @@ function renderElement(el: HtmlElement, settings: Settings, unique: (key: string
   if (hasClass(el, 'text-forbidden')) return <RevealText key={key}><Nodes nodes={el.children} settings={nested} /></RevealText>;
   if (el.name === 'details') return <RichDetails key={key} el={el} settings={nested} />;
   if (el.name === 'img') return <RichImage key={key} el={el} bounds={settings} />;
+  // A picture shows the img it carries as its fallback; its sources are not read.
+  if (el.name === 'picture') {
+    const img = findElement(el.children, 'img');
+    return img ? <RichImage key={key} el={img} bounds={settings} /> : <span key={key} data-testid="rich-image-unsupported">{imageTexts.unsupported}</span>;
+  }
+  if (el.name === 'audio') return <span key={key} data-testid="rich-audio-unsupported">{readerTexts.audioUnsupported}</span>;
   const children = <Nodes nodes={el.children} settings={settings} parent={el.name} />;
   if (el.name === 'a') {
     return <RichLink key={key} href={el.attrs.get('href') ?? null} style={allowedStyle(el.attrs.get('style') ?? '')}>{children}</RichLink>;

@@ -12,7 +12,7 @@ export const imageTexts = {
   unsupported: '[不支持的图片]',
   failed: '[图片暂时无法加载]',
   sticker: '[表情]',
-  tooltip: '点击查看原图 · 长按识别二维码',
+  tooltip: '点击查看原图 · 右键识别二维码',
 } as const;
 
 /** The address of a picture that may be shown: http or https, a host, no user information. */

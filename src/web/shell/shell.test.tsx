@@ -136,19 +136,20 @@ describe('DesktopShell', () => {
   it('a link in the window opens through the shell, never by navigating the window', async () => {
     const bridge = shellBridge().handle('shell.openExternal', () => 'opened' as const);
     shell(bridge);
-    const link = (href: string) => {
+    const link = (body: HTMLElement, href: string) => {
       const a = document.createElement('a');
       a.href = href;
       a.textContent = href;
-      screen.getByTestId('page-body').appendChild(a);
+      body.appendChild(a);
       return a;
     };
     const post = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    act(() => void link('https://site.test/archives/42').dispatchEvent(post));
+    act(() => void link(screen.getByTestId('page-body'), 'https://site.test/archives/42').dispatchEvent(post));
     expect(post.defaultPrevented).toBe(true);
     expect(title()).toBe('作品详情');
+    // The post's page may still be loading its code: this link sits in the shell's frame.
     const middle = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
-    await act(async () => void link('https://example.test/page').dispatchEvent(middle));
+    await act(async () => void link(screen.getByTestId('shell.wide'), 'https://example.test/page').dispatchEvent(middle));
     expect(middle.defaultPrevented).toBe(true);
     expect(bridge.callsOf('shell.openExternal')).toEqual([['https://example.test/page']]);
   });

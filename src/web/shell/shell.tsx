@@ -45,7 +45,7 @@ import { useStore } from '../base/bridge_context';
 import { ChatController } from '../chat';
 import { NoticeBell, NoticeOverlay } from '../notices';
 import { offerStartupUpdate } from '../updates';
-import { pageFor } from './route_table';
+import { pageFor, routePage } from './route_table';
 import { templateHandOff } from './template_hand_off';
 import { brand, focusRing } from '../base/theme';
 import { DeskScope } from '../view/desk_scope';
@@ -251,9 +251,12 @@ export function DesktopShell({ state }: { state: AppState }) {
     state.bridge.call('shell.visible', current.kind, current.id, channel).catch(() => {});
   }, [state, current.kind, current.id, channel]);
   // Most pages load their code the first time they are drawn; the frame stays while one does.
+  // One boundary per view: a page still loading must not hide the page it replaces, whose
+  // hidden frame would then save a scroll offset of 0 over the member's place.
+  const view = routePage(current, snapshot.uid);
   const page = (
     <ScrollBucketContext.Provider value={bucket}>
-      <Suspense fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
+      <Suspense key={`${view.page}:${view.key ?? ''}`} fallback={pageLoading}>{pageFor(current, snapshot.uid, { onOpenEditor, chat: sharedChat })}</Suspense>
     </ScrollBucketContext.Provider>
   );
   const themeToggle = (

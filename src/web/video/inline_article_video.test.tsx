@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../core/base/api';
 import { FakeBridge } from '../test_support/fake_bridge';
 import { renderView } from '../test_support/render';
 import { InlineArticleVideo, type InlineVideoHandle } from './inline_article_video';
@@ -21,8 +22,14 @@ function onScreen(card: Element, height: number) {
 }
 
 let plays: HTMLVideoElement[] = [];
+// What the host's route answers when asked why it refused a candidate.
+let routeAnswer: () => Response = () => new Response('ok', { status: 206 });
+const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => routeAnswer());
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
+  routeAnswer = () => new Response('ok', { status: 206 });
+  fetchMock.mockClear();
+  vi.stubGlobal('fetch', fetchMock);
   plays = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
     plays.push(this as HTMLVideoElement);
@@ -126,6 +133,32 @@ describe('InlineArticleVideo', () => {
     expect(screen.getByText('重试')).toBeTruthy();
     expect(videos()).toHaveLength(0);
     expect(b.callsOf('failures.record')[0]?.[0]).toBe('article-video-first-frame');
+  });
+
+  it.each([
+    ['a refusal of the route shows its reason', () => Response.json({ status: 400, message: '此视频的地址指向本机或内网，已拒绝播放' }, { status: 400 }), '此视频的地址指向本机或内网，已拒绝播放'],
+    ['a stream the route serves but the player cannot open', () => new Response('ok', { status: 206 }), '暂时无法播放此视频，请检查网络后重试'],
+    ['a refusal without a reason', () => new Response('', { status: 502 }), '暂时无法播放此视频，请检查网络后重试'],
+  ])('%s', async (_, answer, text) => {
+    routeAnswer = answer;
+    const handles: (InlineVideoHandle | null)[] = [];
+    cards(bridge(['c1']), [false], handles);
+    fireEvent.click(screen.getByText('播放视频'));
+    await waitFor(() => expect(videos()).toHaveLength(1));
+    act(() => void videos()[0].dispatchEvent(new Event('error')));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(handles[0]?.error).toBe(text);
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, (init?.headers as Record<string, string>).Range])).toEqual([['/media/cap/video/c1', 'bytes=0-0']]);
+  });
+
+  it('a resolution the host refuses shows the host\'s reason without a player', async () => {
+    const b = bridge().handle('video.resolve', async () => {
+      throw new ApiFailure(400, '此视频不在公开的HTTPS地址上，无法在应用内播放');
+    });
+    cards(b, [false]);
+    fireEvent.click(screen.getByText('播放视频'));
+    expect(await screen.findByText('此视频不在公开的HTTPS地址上，无法在应用内播放')).toBeTruthy();
+    expect(videos()).toHaveLength(0);
   });
 
   it('leaving the screen pauses at once, releases after 2 s, and an autoLoad card loads a new preview on return', async () => {

@@ -24,6 +24,8 @@ export interface InlineVideoHandle {
   start(): Promise<void>;
   readonly player: HTMLVideoElement | null;
   readonly firstFrame: boolean;
+  /** The failure shown in place of the video, in the member's words. */
+  readonly error: string | null;
 }
 
 export interface InlineArticleVideoProps {
@@ -51,6 +53,21 @@ function attemptId(): string {
 }
 
 class Stale extends Error {}
+
+/** Why the host's route refused a candidate the player could not open, when it refused it. */
+async function refusalOf(src: string): Promise<ApiFailure | null> {
+  try {
+    const reply = await fetch(src, { headers: { Range: 'bytes=0-0' } });
+    if (reply.ok) {
+      await reply.body?.cancel();
+      return null;
+    }
+    const body = (await reply.json().catch(() => null)) as { message?: unknown } | null;
+    return typeof body?.message === 'string' ? new ApiFailure(reply.status, body.message) : null;
+  } catch {
+    return null;
+  }
+}
 
 export function InlineArticleVideo({ url, poster, title, original, autoLoad, resolver, handle }: InlineArticleVideoProps) {
   const context = useViewContext();
@@ -205,8 +222,10 @@ export function InlineArticleVideo({ url, poster, title, original, autoLoad, res
             return;
           } catch (e) {
             if (stale()) return;
-            last = e;
             disposePlayer();
+            // The player says only that the stream failed; the route says why it refused it.
+            last = e instanceof Error && e.message === streamFailed ? ((await refusalOf(candidate)) ?? e) : e;
+            if (stale()) return;
           }
         }
         throw last ?? new Stale();
@@ -231,6 +250,9 @@ export function InlineArticleVideo({ url, poster, title, original, autoLoad, res
       },
       get firstFrame() {
         return s.firstFrame;
+      },
+      get error() {
+        return s.error;
       },
     });
     return () => handle?.(null);

@@ -13,6 +13,13 @@ class CheckFailure extends Error {
     this.name = 'CheckFailure';
   }
 }
+/** The video refused or failed; its message is the text the member would read in its place. */
+class VideoRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoRefused';
+  }
+}
 class TimeoutFailure extends Error {
   constructor() {
     super('timed out');
@@ -74,6 +81,9 @@ async function previewCheck(handle: () => InlineVideoHandle | null, scroller: HT
   const ready = async () => {
     for (let i = 0; i < 400; i += 1) {
       if (handle()?.firstFrame) return;
+      // A refused or failed video ends the check at once, with the reason the member would read.
+      const error = handle()?.error;
+      if (error) throw new VideoRefused(error);
       await sleep(100);
     }
     throw new CheckFailure('Preview not ready');

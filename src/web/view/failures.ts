@@ -1,12 +1,14 @@
 // Failures the window records itself (actions, page loads, sign-in) and how it tells them apart.
 import { ApiFailure } from '../../core/base/api';
+import { failureKind } from '../../core/diagnostics';
 import { offlineMessage } from '../../core/network';
 import type { WindowFailureSource } from '../../core/bridge/failure_ops';
 import { stackFrames, type Bridge } from '../base/bridge';
 
+/** The failure's type with its kind (an ApiFailure's status); never its message. */
 export function failureType(error: unknown): string {
   if (!(error instanceof Error)) return 'Error';
-  return (error.name || error.constructor?.name || 'Error').slice(0, 80);
+  return failureKind(error, (error.name || error.constructor?.name || 'Error').slice(0, 80));
 }
 
 /** Only the type and call locations go to the host; a message may carry what the member typed. */

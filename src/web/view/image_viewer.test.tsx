@@ -29,7 +29,7 @@ describe('ImageViewer', () => {
 
   it('offers QR recognition of the image it shows', () => {
     const { image } = viewer();
-    expect(screen.getByText('长按识别二维码 · 双指缩放')).toBeTruthy();
+    expect(screen.getByText('右键识别二维码 · 滚轮缩放')).toBeTruthy();
     fireEvent.contextMenu(image, { clientX: 5, clientY: 5 });
     expect(screen.getByText('识别二维码链接')).toBeTruthy();
     expect(screen.getByText('复制图片链接')).toBeTruthy();

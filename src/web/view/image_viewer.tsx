@@ -1,4 +1,4 @@
-// The zoomable image of the viewer: wheel or pinch to zoom (0.3 to 5), drag to move.
+// The zoomable image of the viewer: the wheel (or a touchpad pinch) zooms from 0.3 to 5, a drag moves it.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +11,7 @@ import { QrImageActions } from './qr_image_actions';
 
 const clampScale = (s: number) => Math.min(5, Math.max(0.3, s));
 
-const hint = '长按识别二维码 · 双指缩放';
+const hint = '右键识别二维码 · 滚轮缩放';
 
 export function ImageViewer({ bytes, url, onClose, onCopy, onQrOpen }: { bytes?: Uint8Array; url?: string; onClose: () => void; onCopy: () => void; onQrOpen: (text: string) => void | Promise<void> }) {
   const route = useImageRoute();

@@ -80,7 +80,7 @@ describe('action', () => {
     await act(() => action(context, async () => {
       throw new api.ApiFailure(403, '没有权限');
     }));
-    expect(bridge.callsOf('failures.record')[0].slice(0, 2)).toEqual(['action', 'ApiFailure']);
+    expect(bridge.callsOf('failures.record')[0].slice(0, 2)).toEqual(['action', 'ApiFailure<403>']);
     await waitFor(() => expect(screen.getByTestId('message').textContent).toBe('没有权限'));
   });
 
