@@ -27,7 +27,7 @@ test.use({ ignoreHTTPSErrors: true });
 
 const wrongPassword = 'not-the-password-7Qx';
 
-test('a failed sign-in shows in the diagnostics without anything personal; the update lands verified in Downloads', async ({ page, host, home }) => {
+test('a failed sign-in shows in the diagnostics without anything personal; the verified update is saved in Downloads', async ({ page, host, home }) => {
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(host.url);
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -5,7 +5,7 @@ import * as api from '../../core/base/api';
 import type { NoticesSnapshot } from '../../core/bridge/notices_ops';
 import { checkinReceipt, siteDay } from '../../core/checkin';
 import {
-  clientLabel, isPreferenceKey, methodLabel, moreNotices, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
+  clientLabel, isPreferenceKey, methodLabel, noticeKinds, preferenceKeys, preferenceOn, shownWords, sourcesOf, statusText, texts,
   type PreferenceKey,
 } from '../../core/notices/notice_kinds';
 import { Coalesced } from '../base/coalesced';
@@ -20,10 +20,8 @@ import { PollSchedule, realTimers, type NoticeTimers } from './notice_timers';
 import { ReadSync } from './read_sync';
 import { pollSources, type PollParts } from './notice_poll';
 import { chatNotice, type ChatCursor, type SourceContext } from './sources';
+import { DesktopAlerts } from './desktop_alerts';
 import { noSystemStatus, type ShowMap, type SystemNotices, type SystemStatus } from './system_notices';
-
-/** The most desktop notifications one poll shows before the rest are summed up in one. */
-export const desktopPerPoll = 3;
 
 type Json = Record<string, unknown>;
 
@@ -60,8 +58,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
   private _foreground = true;
   private _generation = 0;
   private _refreshing = -1;
-  /** What the poll running now has shown on the desktop, and how many more it held back. */
-  private _pollAlerts: { shown: number; more: number } | null = null;
+  private readonly _alerts = new DesktopAlerts((map) => this._showSystem(map));
   private _lastRefresh: number | null = null;
   // A write of the engine's own entries that failed: recorded once, shown in the status line.
   private _unsaved = false;
@@ -353,15 +350,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
       await this._sendReads();
       if (!this._valid(uid, epoch, g)) return;
       const valid = () => this._valid(uid, epoch, g);
-      const alerts = { shown: 0, more: 0 };
-      this._pollAlerts = alerts;
-      try {
-        await pollSources(this._pollParts(), valid);
-      } finally {
-        if (this._pollAlerts === alerts) this._pollAlerts = null;
-        const { more } = alerts;
-        if (more > 0 && this._valid(uid, epoch, g)) this._showSystem({ key: `more:${this._now()}`, kind: 'more', title: texts.moreTitle, body: moreNotices(more), target: 0, channel: '' });
-      }
+      await this._alerts.during(() => pollSources(this._pollParts(), valid), valid, () => `more:${this._now()}`);
       if (this._valid(uid, epoch, g)) {
         this._lastRefresh = this._now();
         this.notify();
@@ -480,13 +469,7 @@ export class NoticeEngine extends Notifier implements InAppNotices {
     if ((options.alert ?? true) && !notice.read) {
       if (this._foreground) this._kept.showBanner(notice);
       else if (this.systemEnabled) {
-        const alerts = this._pollAlerts;
-        // One poll shows a few on the desktop; the rest are counted into one summary after it.
-        if (alerts && alerts.shown >= desktopPerPoll) alerts.more += 1;
-        else {
-          if (alerts) alerts.shown += 1;
-          this._showSystem({ key: notice.key, kind: notice.kind, target: notice.target, channel: notice.channel, ...shownWords(notice, this.showPreview) });
-        }
+        this._alerts.alert({ key: notice.key, kind: notice.kind, target: notice.target, channel: notice.channel, ...shownWords(notice, this.showPreview) });
       }
     }
   }
