@@ -19,6 +19,9 @@ describe('routeOf', () => {
     ['post/ info', null],
     ['post/\u0000info', null],
     ['帖子/info', null],
+    // Escaped text that decodes to a blank or past ASCII is never sent raw (U+212A lower-cases to k).
+    ['post/%E2%84%AAinfo', null],
+    ['post/%20info', null],
   ])('%j names the route %j', (path, route) => {
     expect(routeOf(path)).toBe(route);
   });

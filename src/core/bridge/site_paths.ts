@@ -111,7 +111,7 @@ export function resolvedPath(path: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\\')) return null;
+  if (decoded.includes('\\') || !/^[\x21-\x7e]*$/.test(decoded)) return null;
   const out: string[] = [];
   for (const segment of decoded.split('/')) {
     if (segment === '' || segment === '.') continue;
@@ -134,8 +134,8 @@ function allowed(table: Compiled[], method: Method, route: string | null): boole
 }
 
 // What is checked is what is sent: the path goes out resolved, so a server that reads escapes or
-// dot segments differently never sees anything but the route that passed. A route that passed holds
-// only the table's characters, so it needs no escaping again.
+// dot segments differently never sees anything but the route that passed. A resolved path is
+// printable ASCII and a route that passed holds only the table's characters, so it needs no escaping again.
 
 /** The website endpoint, resolved, when the window may reach it; else a 400. */
 export function sitePath(method: Method, path: string): string {

@@ -16,16 +16,18 @@ export async function boundedPicture(bytes: Uint8Array, maxWidth = messageDecode
   const original = new Blob([bytes as BlobPart]);
   const size = boundedSize(bytes, maxWidth);
   if (!size) return original;
+  let bitmap: ImageBitmap | undefined;
   try {
-    const bitmap = await createImageBitmap(original, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+    bitmap = await createImageBitmap(original, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) return original;
     context.drawImage(bitmap, 0, 0);
-    bitmap.close();
     return await canvas.convertToBlob({ type: 'image/png' });
   } catch {
     // A picture the window cannot decode shows as its own bytes, and fails as the picture does.
     return original;
+  } finally {
+    bitmap?.close();
   }
 }

@@ -192,13 +192,18 @@ describe('RichContent', () => {
     await waitFor(() => expect(screen.getByText('链接格式暂不支持')).toBeTruthy());
   });
 
-  it('opens a link from the keyboard', async () => {
+  it('opens a link from the keyboard and with the middle button; one without an address takes no focus', async () => {
     const bridge = new FakeBridge().handle('shell.openExternal', () => 'opened' as const);
-    const { root } = show('<p><a href="https://page.example/y">外链</a></p>', {}, bridge);
-    const link = root.querySelector('a')!;
+    const { root } = show('<p><a href="https://page.example/y">外链</a><a>无址</a></p>', {}, bridge);
+    const [link, bare] = [...root.querySelectorAll('a')];
     expect(link.tabIndex).toBe(0);
     fireEvent.keyDown(link, { key: 'Enter' });
     await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toEqual([['https://page.example/y']]));
+    const middle = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+    link.dispatchEvent(middle);
+    expect(middle.defaultPrevented).toBe(true);
+    await waitFor(() => expect(bridge.callsOf('shell.openExternal')).toHaveLength(2));
+    expect([bare.getAttribute('role'), bare.hasAttribute('tabindex')]).toEqual([null, false]);
   });
 
   it('paints rainbow text with the gradient behind transparent text', () => {

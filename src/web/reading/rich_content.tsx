@@ -191,11 +191,19 @@ function RichLink({ href, style, children }: { href: string | null; style: CSSPr
   return (
     <a
       title={shown}
-      role="link"
-      tabIndex={0}
+      // A link without an address is drawn as one but takes no focus: it opens nothing.
+      role={href === null ? undefined : 'link'}
+      tabIndex={href === null ? undefined : 0}
       // Drawn as the browser draws a link with an address, which this one no longer carries.
       style={{ textDecoration: 'underline', ...style, color: linkColour, cursor: 'pointer' }}
       onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        open();
+      }}
+      // The middle button opens it too, as it did while links carried their address.
+      onAuxClick={(e) => {
+        if (e.button !== 1) return;
         e.preventDefault();
         e.stopPropagation();
         open();
