@@ -20,6 +20,8 @@ export interface StartedWindow {
   ready(): void;
   /** Sets how the host ends when its window has gone; until then it closes the server and exits. */
   onQuit(quit: (status: number) => Promise<void>): void;
+  /** Ends the window and the host: the rest of the host could not start. */
+  abort(status: number): Promise<void>;
 }
 
 export async function startWindow(): Promise<StartedWindow> {
@@ -33,6 +35,6 @@ export async function startWindow(): Promise<StartedWindow> {
     process.exit(status);
   };
   const browser = process.env.NIMBRA_WINDOW === 'none' ? 'none' : await findBrowser(settings().browser);
-  await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => quit(status) });
-  return { server, home, ready, onQuit: (q) => (quit = q) };
+  const abort = await runWindow(server, { home, browser, graceMs: windowGraceMs, launchMs: windowLaunchMs, quit: (status) => quit(status) });
+  return { server, home, ready, onQuit: (q) => (quit = q), abort };
 }

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { access, constants, mkdir, readFile, rm, writeFile, stat } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ensureDir, removeStaleTemporaries } from '../base/files';
+import { atomicWrite, ensureDir, removeStaleTemporaries } from '../base/files';
 import { browserProfile, launchPages } from '../base/paths';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -85,13 +85,13 @@ async function prepareProfile(profile: string): Promise<void> {
   const prefs = join(dir, 'Preferences');
   const kept = await readFile(prefs, 'utf8').then((t) => t, () => null);
   if (kept === null) {
-    await writeFile(prefs, JSON.stringify({
+    await atomicWrite(prefs, JSON.stringify({
       credentials_enable_service: false,
       credentials_enable_autosignin: false,
       profile: { password_manager_enabled: false },
       autofill: { profile_enabled: false, credit_card_enabled: false },
       ...quietPreferences,
-    }), { mode: 0o600 });
+    }));
     return;
   }
   let value: unknown;
@@ -105,7 +105,8 @@ async function prepareProfile(profile: string): Promise<void> {
   const current = value as Record<string, Record<string, unknown> | undefined>;
   if (current.net?.network_prediction_options === 2 && current.signin?.allowed === false) return;
   const merged = { ...current, net: { ...current.net, ...quietPreferences.net }, signin: { ...current.signin, ...quietPreferences.signin } };
-  await writeFile(prefs, JSON.stringify(merged), { mode: 0o600 });
+  // Written whole or not at all: a cut file would be reset by Chromium to its defaults.
+  await atomicWrite(prefs, JSON.stringify(merged));
 }
 
 export interface LaunchPage {
@@ -218,7 +219,7 @@ export const noWindowInTime = (ms: number) => `no window connected within ${Math
  * its code is spent; a window that cannot connect ends the host with a word instead of leaving it
  * to a connection that is not the member's; a host ended by a signal ends its Chromium too.
  */
-export async function runWindow(host: WindowHost, options: WindowOptions, show = showWindow): Promise<void> {
+export async function runWindow(host: WindowHost, options: WindowOptions, show = showWindow): Promise<(status: number) => Promise<void>> {
   const page = await writeLaunchPage(options.home, host.windowUrl);
   let opened: OpenedWindow | null = null;
   let ending = false;
@@ -236,12 +237,15 @@ export async function runWindow(host: WindowHost, options: WindowOptions, show =
     if (event === 'reused') life.refused(launchCodeTaken);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void end(0, true));
+  // A host that cannot go on ends its window too, rather than leave it to a bridge that never answers.
+  const abort = (status: number) => end(status, true);
   if (options.browser === 'none') {
     // Tests open the page themselves.
     console.log(JSON.stringify({ ready: host.windowUrl, launch: page.address }));
-    return;
+    return abort;
   }
   opened = await show(page.address, options.home, options.browser, life);
+  return abort;
 }
 
 /**

@@ -96,6 +96,7 @@ function ProfileFields({ user, pick }: { user: Json; pick: PickJpeg }) {
         await state.refreshUser();
       } catch (e) {
         message(context, `资料已保存，聊天同步暂未完成：${failureText(e)}`);
+        return;
       }
       message(context, savedText);
     });
